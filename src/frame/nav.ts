@@ -1,0 +1,80 @@
+// Screen-stack words and the record hand-over between screens.
+import type { Navigation } from '../platform/types'
+
+/** Root screens: the back key there leaves the app. */
+export const ROOT_ROUTES = ['pages/splash/splash', 'pages/main/main', 'pages/message/message', 'pages/mine/mine'] as const
+export const TAB_ROUTES = ['pages/main/main', 'pages/message/message', 'pages/mine/mine'] as const
+
+export interface Nav {
+  open(url: string): void
+  redirect(url: string): void
+  relaunch(url: string): void
+  switchTab(url: string): void
+  back(): void
+  currentRoute(): string
+}
+
+/** Takes any address ("../login/login", "pages/x/x", "/pages/x/x") to the absolute form uni-app wants. */
+export function absolute(url: string): string {
+  if (url.startsWith('/')) return url
+  if (url.startsWith('../')) return '/pages/' + url.substring(3)
+  return '/' + url
+}
+
+export function createNav(nav: Navigation): Nav {
+  return {
+    open: (url) => nav.navigateTo(absolute(url)),
+    redirect: (url) => nav.redirectTo(absolute(url)),
+    relaunch: (url) => nav.reLaunch(absolute(url)),
+    switchTab: (url) => nav.switchTab(absolute(url).split('?')[0]),
+    back() {
+      if (nav.stackDepth() > 1) nav.navigateBack(1)
+      else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) nav.exitApp()
+    },
+    currentRoute: () => nav.currentRoute(),
+  }
+}
+
+/** A record as one query value: its JSON text, URI-encoded. */
+export function encodeRecord(record: unknown): string {
+  return encodeURIComponent(JSON.stringify(record ?? null))
+}
+
+/**
+ * The record handed over in a query value, or undefined when it is missing or unparsable.
+ * Some routers hand the value over already decoded, so an undecoded JSON text is taken as it is:
+ * a URI-encoded JSON text never parses as JSON unless encoding left it unchanged.
+ */
+export function decodeRecord<T = any>(value: unknown): T | undefined {
+  if (typeof value !== 'string' || value === '') return undefined
+  try {
+    return JSON.parse(value) as T
+  } catch {
+    // not plain JSON: try the encoded form
+  }
+  try {
+    const parsed = JSON.parse(decodeURIComponent(value))
+    return parsed === null ? undefined : (parsed as T)
+  } catch {
+    return undefined
+  }
+}
+
+/** An address handed over URI-encoded (`webUrl`, `videoUrl`); decoded once, whichever router carried it. */
+export function decodeAddress(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  if (/^[a-z][a-z0-9+.-]*%3A/i.test(value)) {
+    try {
+      return decodeURIComponent(value)
+    } catch {
+      return ''
+    }
+  }
+  return value
+}
+
+/** Route plus query pairs; every value is URI-encoded once. */
+export function withQuery(route: string, query: Record<string, string | number | boolean>): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+  return pairs.length ? `${route}?${pairs.join('&')}` : route
+}

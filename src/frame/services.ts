@@ -1,0 +1,28 @@
+// One script context's services: built once by the app, once more by the native playback page.
+import type { Platform } from '../platform/types'
+import { createConstant, type Constant } from '../constant'
+import { createTips, type Tips } from '../tips'
+import { createUtils, type Utils } from '../utils/utils'
+import { createRequest, type DoRequest } from '../utils/request'
+import { createApi, type Api } from '../api'
+import { createNav, type Nav } from './nav'
+
+export interface Services {
+  platform: Platform
+  constant: Constant
+  tips: Tips
+  utils: Utils
+  doRequest: DoRequest
+  api: Api
+  nav: Nav
+}
+
+export function createServices(platform: Platform): Services {
+  const constant = createConstant(platform.system.versionName())
+  const tips = createTips(platform.feedback, platform.timers)
+  const nav = createNav(platform.nav)
+  const utils = createUtils({ timers: platform.timers, back: () => nav.back(), open: (url) => nav.open(url), log: platform.log })
+  const doRequest = createRequest({ platform, constant, tips })
+  const api = createApi(doRequest)
+  return { platform, constant, tips, utils, doRequest, api, nav }
+}

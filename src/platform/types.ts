@@ -1,0 +1,222 @@
+// The one typed boundary between the app and the phone (or browser). Everything outside
+// src/platform/ reaches uni-app, plus and browser facilities only through this interface,
+// so screens and services can be driven in tests by the fake in tests/support/.
+
+export type StoredValue = string | Record<string, unknown> | unknown[]
+
+export interface Storage {
+  /** The stored value, or the empty text when the key is absent. */
+  get(key: string): any
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  /** POST: sent form-encoded as the body; GET: sent as the query string. */
+  data: Record<string, unknown>
+  timeout: number
+}
+
+/** A reply arrived (any HTTP status); `data` is the parsed JSON body, or the raw text when it is not JSON. */
+export interface HttpReply {
+  ok: true
+  statusCode: number
+  data: unknown
+}
+
+/** No reply: time-out, no network, host unreachable. */
+export interface TransportFailure {
+  ok: false
+  errMsg: string
+  timeout?: boolean
+}
+
+export interface UploadRequest {
+  url: string
+  filePath: string
+  name: string
+  header?: Record<string, string>
+  formData?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadReply {
+  ok: true
+  statusCode: number
+  /** The reply's body text, unparsed. */
+  data: string
+}
+
+export interface UploadTask {
+  result: Promise<UploadReply | TransportFailure>
+  abort(): void
+}
+
+export interface Navigation {
+  navigateTo(url: string): void
+  redirectTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(delta?: number): void
+  /** Route of the current screen without leading "/", e.g. "pages/main/main"; empty when none. */
+  currentRoute(): string
+  /** Number of screens on the stack. */
+  stackDepth(): number
+  setNavigationBarTitle(title: string): void
+  stopPullDownRefresh(): void
+  setTabBarBadge(index: number, text: string): void
+  removeTabBarBadge(index: number): void
+  hideTabBarRedDot(index: number): void
+  /** Leave the app (back key on a root screen); on the web nothing. */
+  exitApp(): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Feedback {
+  showLoading(title: string, mask?: boolean): void
+  hideLoading(): void
+  /** Text toast; `complete` runs when the platform reports the request done. */
+  showToast(title: string, duration: number, complete?: () => void): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** Resolves with the chosen index, or -1 when cancelled. */
+  showActionSheet(itemList: string[]): Promise<number>
+}
+
+export type TimerId = number
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+  now(): number
+}
+
+export interface SystemInfo {
+  /** Normalised: "ios" for iPhone/iPad, "android" otherwise. */
+  platformName(): 'android' | 'ios'
+  versionName(): string
+  versionCode(): number
+  screenWidth(): number
+  screenHeight(): number
+  /** True on the phone build, false in the web build. */
+  isApp(): boolean
+}
+
+export interface CameraFields {
+  address: string
+  port?: number
+  user: string
+  password: string
+  fixaddress?: boolean
+  epid: string
+  puid: string
+  idx: string | number
+  autoplay: boolean
+}
+
+/** The module form of the camera player: a view over the current screen. */
+export interface CameraPlayer {
+  startPlay(fields: CameraFields): void
+  closePlayView(): void
+}
+
+export interface ChosenFile {
+  path: string
+  size: number
+  name: string
+  /** Duration in seconds for videos. */
+  duration?: number
+  width?: number
+  height?: number
+}
+
+export interface MediaPicker {
+  /** Resolves with the picked files, or null when the guardian cancelled. */
+  chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] }): Promise<ChosenFile[] | null>
+  chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number; compressed?: boolean }): Promise<ChosenFile | null>
+  previewImage(urls: string[], current?: number | string): void
+}
+
+export interface Credentials {
+  /** Whether a secure credential store exists here. */
+  available(): boolean
+  /** The password kept for this account name, or null. */
+  get(account: string): Promise<string | null>
+  store(account: string, password: string): Promise<void>
+}
+
+export interface WeChat {
+  /** WeChat login exists on this platform (App on Android). */
+  available(): boolean
+  /** The account's openId (or the provider's code) on success; null when refused or cancelled. */
+  login(): Promise<{ openId: string } | null>
+}
+
+export interface Scanner {
+  /** A camera-only scan; resolves with the decoded text, or null when cancelled or failed. */
+  scan(): Promise<string | null>
+}
+
+export interface EventChannel {
+  emit(name: string, value?: unknown): void
+  on(name: string, handler: (value: unknown) => void): void
+  off(name: string, handler: (value: unknown) => void): void
+}
+
+export interface Permissions {
+  /** Asks the system for the named permission; true when the app may go on. */
+  request(name: 'camera' | 'album' | 'storage' | 'microphone'): Promise<boolean>
+}
+
+export interface AppUpdater {
+  /** Downloads the package with progress (0-100); resolves with the local path or null on failure. */
+  download(url: string, onProgress: (percent: number) => void): Promise<string | null>
+  /** Installs a downloaded package; resolves false on failure. */
+  install(path: string): Promise<boolean>
+  restart(): void
+  /** Web build: load the newest build. */
+  reload(): void
+}
+
+export interface Platform {
+  storage: Storage
+  request(req: HttpRequest): Promise<HttpReply | TransportFailure>
+  upload(req: UploadRequest): UploadTask
+  nav: Navigation
+  feedback: Feedback
+  timers: Timers
+  system: SystemInfo
+  /** The push service's client id of this installation, or null when there is none. */
+  pushClientId(): Promise<string | null>
+  wechat: WeChat
+  scanner: Scanner
+  setKeepScreenOn(on: boolean): void
+  camera: CameraPlayer
+  events: EventChannel
+  makePhoneCall(phone: string): void
+  media: MediaPicker
+  credentials: Credentials
+  permissions: Permissions
+  updater: AppUpdater
+  /** One line of the debug log. */
+  log(line: string): void
+}

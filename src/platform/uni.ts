@@ -1,0 +1,369 @@
+// The real platform: uni-app APIs, with plus.* behind APP-PLUS and small web stand-ins on H5
+// where the browser has no such facility.
+import type {
+  Platform,
+  HttpReply,
+  TransportFailure,
+  UploadReply,
+  ChosenFile,
+  CameraPlayer,
+  Credentials,
+} from './types'
+import { createWebCamViewer } from './web/camviewer'
+import { webCredentials } from './web/credentials'
+import { webScan } from './web/scanner'
+
+declare const plus: any
+
+function normalisePlatform(): 'android' | 'ios' {
+  // #ifdef APP-PLUS
+  const p = uni.getSystemInfoSync().platform
+  return p === 'ios' ? 'ios' : 'android'
+  // #endif
+  // #ifndef APP-PLUS
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  return /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android'
+  // #endif
+}
+
+let cachedBase: { appVersion?: string; appVersionCode?: string | number } | null = null
+function baseInfo() {
+  if (!cachedBase) {
+    try {
+      cachedBase = uni.getAppBaseInfo() as any
+    } catch {
+      cachedBase = {}
+    }
+  }
+  return cachedBase!
+}
+
+function isTransportTimeout(err: { errMsg?: string }): boolean {
+  // Only used to label the failure for logs; the outcome is the same transport failure.
+  return /timeout|超时/i.test(err?.errMsg ?? '')
+}
+
+function camera(): CameraPlayer {
+  // #ifdef APP-PLUS
+  let native: any = null
+  const mod = () => (native ??= uni.requireNativePlugin('qorvn-camviewer'))
+  return {
+    startPlay(fields) {
+      mod()?.startPlay?.(fields)
+    },
+    closePlayView() {
+      mod()?.closePlayView?.()
+    },
+  }
+  // #endif
+  // #ifndef APP-PLUS
+  return createWebCamViewer()
+  // #endif
+}
+
+function credentials(): Credentials {
+  // #ifdef H5
+  return webCredentials()
+  // #endif
+  // #ifndef H5
+  // The phone build has no keychain facility in uni-app: nothing is remembered there.
+  return { available: () => false, get: async () => null, store: async () => {} }
+  // #endif
+}
+
+function toChosen(f: any, i: number): ChosenFile {
+  const path = String(f?.path ?? f?.tempFilePath ?? '')
+  return {
+    path,
+    size: Number(f?.size ?? 0),
+    name: String(f?.name ?? path.split('/').pop() ?? `file-${i}`),
+  }
+}
+
+export function createUniPlatform(): Platform {
+  return {
+    storage: {
+      get: (key) => uni.getStorageSync(key),
+      set: (key, value) => uni.setStorageSync(key, value),
+      remove: (key) => uni.removeStorageSync(key),
+    },
+
+    request(req) {
+      return new Promise<HttpReply | TransportFailure>((resolve) => {
+        uni.request({
+          url: req.url,
+          method: req.method,
+          header: req.header,
+          data: req.data as any,
+          timeout: req.timeout,
+          dataType: 'json',
+          success: (res) => resolve({ ok: true, statusCode: res.statusCode, data: res.data }),
+          fail: (err) => resolve({ ok: false, errMsg: err?.errMsg ?? 'request:fail', timeout: isTransportTimeout(err) }),
+        })
+      })
+    },
+
+    upload(req) {
+      let task: UniApp.UploadTask | undefined
+      const result = new Promise<UploadReply | TransportFailure>((resolve) => {
+        task = uni.uploadFile({
+          url: req.url,
+          filePath: req.filePath,
+          name: req.name,
+          header: req.header,
+          formData: req.formData,
+          timeout: req.timeout,
+          success: (res) => resolve({ ok: true, statusCode: res.statusCode, data: String(res.data ?? '') }),
+          fail: (err) => resolve({ ok: false, errMsg: err?.errMsg ?? 'uploadFile:fail' }),
+        })
+        if (req.onProgress) task?.onProgressUpdate((p) => req.onProgress!(p.progress))
+      })
+      return { result, abort: () => task?.abort() }
+    },
+
+    nav: {
+      navigateTo: (url) => void uni.navigateTo({ url }),
+      redirectTo: (url) => void uni.redirectTo({ url }),
+      reLaunch: (url) => void uni.reLaunch({ url }),
+      switchTab: (url) => void uni.switchTab({ url }),
+      navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
+      currentRoute() {
+        const pages = getCurrentPages()
+        return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
+      },
+      stackDepth: () => getCurrentPages().length,
+      setNavigationBarTitle: (title) => void uni.setNavigationBarTitle({ title }),
+      stopPullDownRefresh: () => uni.stopPullDownRefresh(),
+      setTabBarBadge: (index, text) => void uni.setTabBarBadge({ index, text, fail: () => {} }),
+      removeTabBarBadge: (index) => void uni.removeTabBarBadge({ index, fail: () => {} }),
+      hideTabBarRedDot: (index) => void uni.hideTabBarRedDot({ index, fail: () => {} }),
+      exitApp() {
+        // #ifdef APP-PLUS
+        plus.runtime.quit()
+        // #endif
+      },
+    },
+
+    feedback: {
+      showLoading: (title, mask = false) => uni.showLoading({ title, mask }),
+      hideLoading: () => uni.hideLoading(),
+      showToast: (title, duration, complete) => uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() }),
+      showModal: (o) =>
+        new Promise((resolve) => {
+          uni.showModal({
+            title: o.title ?? '',
+            content: o.content ?? '',
+            showCancel: o.showCancel ?? true,
+            confirmText: o.confirmText ?? '确定',
+            cancelText: o.cancelText ?? '取消',
+            success: (res) => resolve({ confirm: !!res.confirm, cancel: !!res.cancel }),
+            fail: () => resolve({ confirm: false, cancel: true }),
+          })
+        }),
+      showActionSheet: (itemList) =>
+        new Promise((resolve) => {
+          uni.showActionSheet({
+            itemList,
+            success: (res) => resolve(res.tapIndex),
+            fail: () => resolve(-1),
+          })
+        }),
+    },
+
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+      clearTimeout: (id) => clearTimeout(id),
+      setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+      clearInterval: (id) => clearInterval(id),
+      now: () => Date.now(),
+    },
+
+    system: {
+      platformName: normalisePlatform,
+      versionName: () => String(baseInfo().appVersion ?? ''),
+      versionCode: () => Number(baseInfo().appVersionCode ?? 0),
+      screenWidth: () => uni.getSystemInfoSync().screenWidth,
+      screenHeight: () => uni.getSystemInfoSync().screenHeight,
+      isApp() {
+        // #ifdef APP-PLUS
+        return true
+        // #endif
+        // #ifndef APP-PLUS
+        return false
+        // #endif
+      },
+    },
+
+    pushClientId() {
+      // #ifdef APP-PLUS
+      return new Promise((resolve) => {
+        uni.getPushClientId({
+          success: (res: any) => resolve(res?.cid ? String(res.cid) : null),
+          fail: () => resolve(null),
+        })
+      })
+      // #endif
+      // #ifndef APP-PLUS
+      // No cloud push service on the web: the id stays empty and registration is skipped.
+      return Promise.resolve(null)
+      // #endif
+    },
+
+    wechat: {
+      available() {
+        // #ifdef APP-PLUS
+        return normalisePlatform() === 'android'
+        // #endif
+        // #ifndef APP-PLUS
+        return false
+        // #endif
+      },
+      login() {
+        // #ifdef APP-PLUS
+        return new Promise((resolve) => {
+          uni.login({
+            provider: 'weixin',
+            success: (res: any) => {
+              const openId = res?.authResult?.openid ?? res?.authResult?.openId
+              resolve(openId ? { openId: String(openId) } : null)
+            },
+            fail: () => resolve(null),
+          })
+        })
+        // #endif
+        // #ifndef APP-PLUS
+        return Promise.resolve(null)
+        // #endif
+      },
+    },
+
+    scanner: {
+      scan() {
+        // #ifdef APP-PLUS
+        return new Promise((resolve) => {
+          uni.scanCode({
+            onlyFromCamera: true,
+            scanType: ['qrCode'],
+            success: (res) => resolve(String(res.result ?? '')),
+            fail: () => resolve(null),
+          })
+        })
+        // #endif
+        // #ifndef APP-PLUS
+        return webScan()
+        // #endif
+      },
+    },
+
+    setKeepScreenOn: (on) => void uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} }),
+
+    camera: camera(),
+
+    events: {
+      emit: (name, value) => uni.$emit(name, value),
+      on: (name, handler) => uni.$on(name, handler),
+      off: (name, handler) => uni.$off(name, handler),
+    },
+
+    makePhoneCall: (phone) => void uni.makePhoneCall({ phoneNumber: phone, fail: () => {} }),
+
+    media: {
+      chooseImage: (o) =>
+        new Promise((resolve) => {
+          uni.chooseImage({
+            count: o.count,
+            sourceType: o.sourceType,
+            sizeType: o.sizeType,
+            success: (res) => {
+              const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as any[]
+              // The web picker does not enforce the count: the caller's limit is applied here.
+              resolve(files.slice(0, o.count).map(toChosen))
+            },
+            fail: () => resolve(null),
+          })
+        }),
+      chooseVideo: (o) =>
+        new Promise((resolve) => {
+          uni.chooseVideo({
+            sourceType: o.sourceType,
+            maxDuration: o.maxDuration,
+            compressed: o.compressed,
+            success: (res: any) =>
+              resolve({
+                path: String(res.tempFilePath ?? ''),
+                size: Number(res.size ?? 0),
+                name: String(res.name ?? res.tempFile?.name ?? String(res.tempFilePath ?? '').split('/').pop() ?? 'video.mp4'),
+                duration: Number(res.duration ?? 0),
+                width: Number(res.width ?? 0),
+                height: Number(res.height ?? 0),
+              }),
+            fail: () => resolve(null),
+          })
+        }),
+      previewImage: (urls, current) => void uni.previewImage({ urls, current: current as any }),
+    },
+
+    credentials: credentials(),
+
+    permissions: {
+      request(name) {
+        // #ifdef APP-PLUS
+        if (normalisePlatform() === 'android') {
+          const map: Record<string, string[]> = {
+            camera: ['android.permission.CAMERA'],
+            album: ['android.permission.READ_EXTERNAL_STORAGE'],
+            storage: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+            microphone: ['android.permission.RECORD_AUDIO'],
+          }
+          return new Promise((resolve) => {
+            plus.android.requestPermissions(
+              map[name],
+              (r: any) => resolve((r?.deniedAlways?.length ?? 0) === 0 && (r?.deniedPresent?.length ?? 0) === 0),
+              () => resolve(false),
+            )
+          })
+        }
+        // #endif
+        // iOS asks on first use by itself; the browser asks inside getUserMedia and the pickers.
+        void name
+        return Promise.resolve(true)
+      },
+    },
+
+    updater: {
+      download(url, onProgress) {
+        return new Promise((resolve) => {
+          const task = uni.downloadFile({
+            url,
+            success: (res) => resolve(res.statusCode === 200 ? res.tempFilePath : null),
+            fail: () => resolve(null),
+          })
+          task?.onProgressUpdate((p) => onProgress(p.progress))
+        })
+      },
+      install(path) {
+        // #ifdef APP-PLUS
+        return new Promise((resolve) => {
+          plus.runtime.install(path, { force: false }, () => resolve(true), () => resolve(false))
+        })
+        // #endif
+        // #ifndef APP-PLUS
+        void path
+        return Promise.resolve(false)
+        // #endif
+      },
+      restart() {
+        // #ifdef APP-PLUS
+        plus.runtime.restart()
+        // #endif
+      },
+      reload() {
+        // #ifdef H5
+        location.reload()
+        // #endif
+      },
+    },
+
+    log: (line) => console.log(line),
+  }
+}

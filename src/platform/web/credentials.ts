@@ -1,0 +1,30 @@
+// Password memory through the browser's Credential Management API; where the browser has
+// none, nothing is remembered (the password never goes to plain storage).
+import type { Credentials } from '../types'
+
+declare const PasswordCredential: any
+
+export function webCredentials(): Credentials {
+  const available = () =>
+    typeof window !== 'undefined' && 'PasswordCredential' in window && !!navigator.credentials && window.isSecureContext !== false
+  return {
+    available,
+    async get(account) {
+      if (!available()) return null
+      try {
+        const cred: any = await navigator.credentials.get({ password: true, mediation: 'silent' } as any)
+        return cred && cred.id === account && typeof cred.password === 'string' ? cred.password : null
+      } catch {
+        return null
+      }
+    },
+    async store(account, password) {
+      if (!available()) return
+      try {
+        await navigator.credentials.store(new PasswordCredential({ id: account, password }))
+      } catch {
+        // The browser may refuse (no user gesture, settings): the field simply starts empty next time.
+      }
+    },
+  }
+}

@@ -1,0 +1,195 @@
+// The only road to the operator service: address, common parameters, headers, the reply
+// envelope, the end of an expired session and the standard failure feedback.
+import type { Platform, HttpMethod } from '../platform/types'
+import type { Constant } from '../constant'
+import type { Tips } from '../tips'
+import { endSession } from '../session'
+
+export interface ApiResponse<T = any> {
+  code: string | number
+  msg?: string
+  data: T
+}
+
+/** No reply arrived: it carries neither `code` nor `msg`. */
+export interface TransportFailureValue {
+  transport: true
+  errMsg: string
+  timeout: boolean
+}
+
+export type Outcome<T = any> =
+  | { ok: true; res: ApiResponse<T> }
+  | {
+      ok: false
+      /** The envelope, the unchanged body when it was no envelope, or the transport failure value. */
+      error: ApiResponse | TransportFailureValue | unknown
+      /** The envelope's code as text, when there was one. */
+      code?: string
+      /** The failure's message, when it carries one. */
+      msg?: string
+    }
+
+export type Params = Record<string, unknown> | null | undefined
+
+export type DoRequest = <T = any>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean) => Promise<Outcome<T>>
+
+export const REQUEST_TIMEOUT = 10000
+export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
+export const NOT_IN_PLAY_TIME = '不在播放时间段'
+
+const MASKED_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'cameraPassword'])
+/** Operations whose reply `data` is the session token itself. */
+const TOKEN_REPLY_PATHS = ['/app/parent/postLogin', '/app/parent/wxLogin', '/app/parent/bindMobilePhone']
+export const MASK = '******'
+
+/** A copy of a value with every secret field, at any depth, replaced by the mask. */
+export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (seen.has(value as object)) return '[cycle]'
+  seen.add(value as object)
+  if (Array.isArray(value)) return value.map((v) => maskSecrets(v, seen))
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out[k] = MASKED_FIELDS.has(k) ? MASK : maskSecrets(v, seen)
+  }
+  return out
+}
+
+function json(value: unknown): string {
+  try {
+    const s = JSON.stringify(value)
+    return s === undefined ? String(value) : s
+  } catch {
+    return String(value)
+  }
+}
+
+function isEnvelope(body: unknown): body is ApiResponse {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) && 'code' in (body as object)
+}
+
+function codeText(code: unknown): string | undefined {
+  if (typeof code === 'string') return code
+  if (typeof code === 'number' && Number.isFinite(code)) return String(code)
+  return undefined
+}
+
+function msgOf(value: unknown): string | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const msg = (value as Record<string, unknown>).msg
+  if (msg === undefined || msg === null) return undefined
+  return typeof msg === 'string' ? msg : json(msg)
+}
+
+/** Form and query values travel as text: absent values are left out, records as JSON. */
+function toWire(params: Record<string, unknown>): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue
+    out[k] = v === null ? '' : typeof v === 'object' ? json(v) : String(v)
+  }
+  return out
+}
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'storage' | 'request' | 'system' | 'timers' | 'feedback' | 'nav' | 'camera' | 'log'>
+  constant: Constant
+  tips: Tips
+}
+
+export function createRequest({ platform, constant, tips }: RequestDeps): DoRequest {
+  const { storage, log } = platform
+
+  function logBody(line: string, path: string, body: unknown) {
+    let shown = maskSecrets(body)
+    if (TOKEN_REPLY_PATHS.some((p) => path.startsWith(p)) && isEnvelope(shown) && 'data' in (shown as object)) {
+      shown = { ...(shown as object), data: MASK }
+    }
+    log(line + json(shown))
+  }
+
+  return async function doRequest<T = any>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean): Promise<Outcome<T>> {
+    let feedback = showFeedback === true
+    const own = params && typeof params === 'object' ? params : {}
+    const token = storage.get('token')
+    const stored = storage.get('studentId')
+    const os = platform.system.platformName()
+    const all: Record<string, unknown> = {
+      os,
+      studentId: stored ?? '',
+      timestamp: platform.timers.now(),
+      versionNum: platform.system.versionCode(),
+      versionStr: platform.system.versionName(),
+      myOS: os,
+      ...own,
+    }
+    const absolute = path.startsWith('http://') || path.startsWith('https://')
+    const url = absolute ? path : constant.BASE_URL + path
+
+    log('requset--->url:' + url)
+    log('requset--->para:' + json(maskSecrets(own)))
+
+    const reply = await Promise.resolve()
+      .then(() =>
+        platform.request({
+      url,
+      method,
+      header: {
+        Token: typeof token === 'string' ? token : '',
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      data: toWire(all),
+      timeout: REQUEST_TIMEOUT,
+        }),
+      )
+      // A platform that throws instead of reporting is treated like one that got no reply.
+      .catch((e: unknown) => ({ ok: false as const, errMsg: String((e as Error)?.message ?? e), timeout: false }))
+
+    let outcome: Outcome<T>
+    if (!reply.ok) {
+      outcome = { ok: false, error: { transport: true, errMsg: reply.errMsg, timeout: !!reply.timeout } satisfies TransportFailureValue }
+    } else {
+      const body = reply.data
+      logBody('requset--->result:请求数据:', path, body)
+      const code = isEnvelope(body) ? codeText(body.code) : undefined
+      if (code === '3') {
+        log('requset--->result:鉴权失败')
+        endSession(storage, constant)
+        if (feedback) {
+          platform.feedback
+            .showModal({ title: SESSION_EXPIRED_TITLE, showCancel: false, confirmText: '确定' })
+            .then((r) => {
+              if (r.confirm) platform.nav.navigateTo('/pages/login/login')
+            })
+          // This call's feedback is over: the dialog says it all.
+          feedback = false
+        }
+        outcome = { ok: false, error: body, code, msg: msgOf(body) }
+      } else if (code === '0') {
+        logBody('requset--->result:请求成功:', path, body)
+        return { ok: true, res: body as ApiResponse<T> }
+      } else if (code === '1') {
+        log('requset--->result:操作失败')
+        outcome = { ok: false, error: body, code, msg: msgOf(body) }
+      } else {
+        log('requset--->result:未知异常')
+        outcome = { ok: false, error: body, code, msg: msgOf(body) }
+      }
+    }
+
+    // The failure step: standard feedback for this call only.
+    if (feedback) {
+      tips.hideLoading()
+      if (outcome.msg !== undefined) {
+        tips.showToast(outcome.msg)
+        if (outcome.msg === NOT_IN_PLAY_TIME && url.includes('auto_filter_holidays2_new')) {
+          platform.camera.closePlayView()
+          platform.nav.reLaunch('/pages/main/main')
+        }
+      }
+    }
+    return outcome
+  }
+}

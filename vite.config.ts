@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import uniModule from '@dcloudio/vite-plugin-uni'
+import { fileURLToPath } from 'node:url'
+import { noThirdParty } from './build/no-third-party'
+
+// The plugin ships as CommonJS; its default export may arrive wrapped.
+const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
+
+const serviceOrigin = (process.env.WRENFOLD_SERVICE_ORIGIN || 'https://service.wrenfold.cn:4433').replace(/\/+$/, '')
+const webOrigin = (process.env.WRENFOLD_WEB_ORIGIN || serviceOrigin.replace(/:\d+$/, '')).replace(/\/+$/, '')
+
+export default defineConfig({
+  plugins: [uni(), noThirdParty()],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __WRENFOLD_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
+    __WRENFOLD_WEB_ORIGIN__: JSON.stringify(webOrigin),
+  },
+})

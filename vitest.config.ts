@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath } from 'node:url'
+
+export default defineConfig({
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __WRENFOLD_SERVICE_ORIGIN__: JSON.stringify('https://service.test:4433'),
+    __WRENFOLD_WEB_ORIGIN__: JSON.stringify('https://service.test'),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    setupFiles: ['tests/support/setup.ts'],
+    testTimeout: 20000,
+    pool: 'forks',
+  },
+})
