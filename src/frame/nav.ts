@@ -42,25 +42,24 @@ export function encodeRecord(record: unknown): string {
 
 /**
  * The record handed over in a query value, or undefined when it is missing or unparsable.
- * Some routers hand the value over already decoded, so an undecoded JSON text is taken as it is:
- * a URI-encoded JSON text never parses as JSON unless encoding left it unchanged.
+ * The platform hands query values over decoded once; a value that still arrives encoded (an
+ * address typed by hand, an old link) is decoded here: a URI-encoded JSON text never parses as
+ * JSON unless encoding left it unchanged, so trying the plain form first is unambiguous.
  */
 export function decodeRecord<T = any>(value: unknown): T | undefined {
   if (typeof value !== 'string' || value === '') return undefined
-  try {
-    return JSON.parse(value) as T
-  } catch {
-    // not plain JSON: try the encoded form
+  for (const attempt of [() => value, () => decodeURIComponent(value)]) {
+    try {
+      const parsed = JSON.parse(attempt())
+      return parsed === null ? undefined : (parsed as T)
+    } catch {
+      // try the next form
+    }
   }
-  try {
-    const parsed = JSON.parse(decodeURIComponent(value))
-    return parsed === null ? undefined : (parsed as T)
-  } catch {
-    return undefined
-  }
+  return undefined
 }
 
-/** An address handed over URI-encoded (`webUrl`, `videoUrl`); decoded once, whichever router carried it. */
+/** An address handed over in a query value (`webUrl`, `videoUrl`); decoded if it still arrives encoded. */
 export function decodeAddress(value: unknown): string {
   if (typeof value !== 'string') return ''
   if (/^[a-z][a-z0-9+.-]*%3A/i.test(value)) {
@@ -71,6 +70,11 @@ export function decodeAddress(value: unknown): string {
     }
   }
   return value
+}
+
+/** A text handed over in a query value (`textdata`): it arrives decoded; absent reads as empty. */
+export function decodeText(value: unknown): string {
+  return typeof value === 'string' ? value : ''
 }
 
 /** Route plus query pairs; every value is URI-encoded once. */

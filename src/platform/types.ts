@@ -59,6 +59,10 @@ export interface UploadTask {
 }
 
 export interface Navigation {
+  /**
+   * Addresses carry query values URI-encoded once (see `withQuery`); every screen receives them in
+   * its load step decoded once, on every platform.
+   */
   navigateTo(url: string): void
   redirectTo(url: string): void
   reLaunch(url: string): void

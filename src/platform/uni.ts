@@ -80,6 +80,29 @@ function toChosen(f: any, i: number): ChosenFile {
   }
 }
 
+/**
+ * The web router decodes query values twice (once parsing the address, once more for the page),
+ * the phone runtime once. One extra layer of encoding on the web makes every screen receive its
+ * values decoded exactly once, on both, so a "%" in a handed-over record survives.
+ */
+export function addressForRouter(url: string): string {
+  // #ifdef H5
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url
+    .substring(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      return eq < 0 ? pair : pair.substring(0, eq + 1) + encodeURIComponent(pair.substring(eq + 1))
+    })
+  return url.substring(0, q + 1) + pairs.join('&')
+  // #endif
+  // #ifndef H5
+  return url
+  // #endif
+}
+
 export function createUniPlatform(): Platform {
   return {
     storage: {
@@ -122,9 +145,9 @@ export function createUniPlatform(): Platform {
     },
 
     nav: {
-      navigateTo: (url) => void uni.navigateTo({ url }),
-      redirectTo: (url) => void uni.redirectTo({ url }),
-      reLaunch: (url) => void uni.reLaunch({ url }),
+      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url) }),
+      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url) }),
+      reLaunch: (url) => void uni.reLaunch({ url: addressForRouter(url) }),
       switchTab: (url) => void uni.switchTab({ url }),
       navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
       currentRoute() {
