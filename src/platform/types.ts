@@ -2,7 +2,7 @@
 // src/platform/ reaches uni-app, plus and browser facilities only through this interface,
 // so screens and services can be driven in tests by the fake in tests/support/.
 
-export type StoredValue = string | Record<string, unknown> | unknown[]
+export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]
 
 export interface Storage {
   /** The stored value, or the empty text when the key is absent. */
