@@ -1,0 +1,98 @@
+import { describe, it, expect } from 'vitest'
+import { formatTimeToStr, convertDateFromString, checkFormat } from './utils'
+import { fakeServices } from '../../tests/support/fake-platform'
+
+describe('formatTimeToStr', () => {
+  const t = new Date(2026, 2, 5, 8, 4, 9, 7)
+  it.each([
+    [undefined, '2026-03-05 08:04:09'],
+    ['yyyy-MM-dd', '2026-03-05'],
+    ['yyyy-M-d', '2026-3-5'],
+    ['yy/MM/dd h:m:s', '26/03/05 8:4:9'],
+    ['y', '6'],
+    ['yyy', '026'],
+    ['q季度 S毫秒', '1季度 7毫秒'],
+    ['MM-MM', '03-MM'],
+    ['hh时mm分ss秒', '08时04分09秒'],
+    ['今天', '今天'],
+  ])('format %s gives %s', (format, out) => {
+    expect(formatTimeToStr(t, format)).toBe(out)
+  })
+
+  it.each([
+    [new Date(2026, 10, 30).getTime(), 'yyyy-MM-dd q', '2026-11-30 4'],
+    ['2026-3-5 10:00:00', 'yyyy-MM-dd hh:mm', '2026-03-05 10:00'],
+    ['', 'yyyy-MM-dd', ''],
+    [null, 'yyyy-MM-dd', ''],
+    ['not a date', 'yyyy-MM-dd', ''],
+  ])('time %s with %s gives %s', (time, format, out) => {
+    expect(formatTimeToStr(time as any, format)).toBe(out)
+  })
+})
+
+describe('convertDateFromString', () => {
+  it('gives the local day at 00:00, which formats back to the day', () => {
+    const d = convertDateFromString('2026-3-5 10:00:00')!
+    expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2026, 2, 5, 0, 0])
+    expect(formatTimeToStr(d, 'yyyy-MM-dd')).toBe('2026-03-05')
+  })
+
+  it.each([[''], [undefined], [null], [42]])('no date for %s', (input) => {
+    expect(convertDateFromString(input)).toBeUndefined()
+  })
+
+  it.each([['2026-03 10:00'], ['2026/03/05 10:00'], ['abc-de-f']])('an invalid date for %s, shown as the empty text', (input) => {
+    const d = convertDateFromString(input)!
+    expect(isNaN(d.getTime())).toBe(true)
+    expect(formatTimeToStr(d, 'yyyy-MM-dd')).toBe('')
+  })
+})
+
+describe('checkFormat', () => {
+  it.each([
+    ['class.MP4', 2],
+    ['a.rmvb', 2],
+    ['b.avi', 2],
+    ['c.ts', 2],
+    ['photo.jpeg', 1],
+    ['x.JPG', 1],
+    ['y.png', 1],
+    ['z.gif', 1],
+    ['w.bmp', 1],
+    ['doc.pdf', undefined],
+    ['https://files.cn/p/pic.jpg?x-oss=1', undefined],
+    ['noext', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [12, undefined],
+  ])('%s gives %s', (name, result) => {
+    expect(checkFormat(name)).toBe(result)
+  })
+})
+
+describe('delayed navigation', () => {
+  it('navigateBackWait goes back 2000 ms later from the screen current then', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/leave/leave'] })
+    services.utils.navigateBackWait()
+    // the guardian opens another screen within the 2000 ms
+    services.nav.open('/pages/leavehistory/leavehistory')
+    await fake.clock.advance(1999)
+    expect(fake.current).toBe('pages/leavehistory/leavehistory')
+    await fake.clock.advance(1)
+    expect(fake.stack).toEqual(['pages/main/main', 'pages/leave/leave'])
+  })
+
+  it('navigateToWait logs the address and opens it 2000 ms later', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main'] })
+    services.utils.navigateToWait('../login/login')
+    expect(fake.logs).toEqual(['urlStr=../login/login'])
+    await fake.clock.advance(2000)
+    expect(fake.navLog).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+  })
+
+  it('navigateBack from a root screen leaves the app', () => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main'] })
+    services.utils.navigateBack()
+    expect(fake.navLog).toEqual([{ kind: 'exitApp' }])
+  })
+})
