@@ -1,4 +1,63 @@
-// The web has no camera scanner: the QR stand-in (camera stream plus decoder) lives here.
+// The web has no camera scanner: a camera stream over the current screen, decoded frame by frame.
+// The decoder is loaded only when a scan starts, so it does not weigh on the first screen.
+
 export async function webScan(): Promise<string | null> {
-  return null
+  if (typeof document === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
+  let stream: MediaStream
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+  } catch {
+    return null
+  }
+  const { default: jsQR } = await import('jsqr')
+
+  return new Promise<string | null>((resolve) => {
+    const root = document.createElement('div')
+    root.className = 'wf-scanner'
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-label', '扫一扫')
+    root.style.cssText = 'position:fixed;inset:0;z-index:2000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;'
+    const video = document.createElement('video')
+    video.setAttribute('playsinline', 'true')
+    video.muted = true
+    video.style.cssText = 'width:100%;max-width:480px;max-height:70vh;object-fit:cover;'
+    const hint = document.createElement('p')
+    hint.textContent = '将二维码放入框内，即可自动扫描'
+    hint.style.cssText = 'color:#fff;font-size:15px;margin:16px;'
+    const cancel = document.createElement('button')
+    cancel.type = 'button'
+    cancel.textContent = '取消'
+    cancel.style.cssText = 'min-width:96px;min-height:44px;font-size:16px;border:0;border-radius:22px;background:#fff;color:#222;'
+    root.append(video, hint, cancel)
+    document.body.appendChild(root)
+
+    const canvas = document.createElement('canvas')
+    const ctx = canvas.getContext('2d', { willReadFrequently: true })
+    let frame = 0
+    let done = false
+    const finish = (text: string | null) => {
+      if (done) return
+      done = true
+      cancelAnimationFrame(frame)
+      stream.getTracks().forEach((t) => t.stop())
+      root.remove()
+      resolve(text)
+    }
+    cancel.onclick = () => finish(null)
+
+    const tick = () => {
+      if (done) return
+      if (ctx && video.readyState >= 2 && video.videoWidth) {
+        canvas.width = video.videoWidth
+        canvas.height = video.videoHeight
+        ctx.drawImage(video, 0, 0)
+        const img = ctx.getImageData(0, 0, canvas.width, canvas.height)
+        const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'dontInvert' })
+        if (code?.data) return finish(code.data)
+      }
+      frame = requestAnimationFrame(tick)
+    }
+    video.srcObject = stream
+    video.play().then(tick, () => finish(null))
+  })
 }
