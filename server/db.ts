@@ -1,0 +1,49 @@
+// Opening the data file: schema on every start, the demo kindergarten on first start.
+import Database from 'better-sqlite3'
+import { readFileSync, readdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Db } from './core.ts'
+import { seed } from './seed.ts'
+
+const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8')
+
+export interface OpenOptions {
+  now: number
+  uploadDir: string
+}
+
+export function openDatabase(file: string, opts: OpenOptions): Db {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
+  if (!seeded) seed(db, opts)
+  return db
+}
+
+const TABLES = [
+  'cameras', 'card_pictures', 'card_tokens', 'cards', 'advice_replies', 'advice', 'attendance', 'albums', 'recipes',
+  'exhorts', 'leaves', 'messages', 'notice_replies', 'news_views', 'news', 'files', 'links', 'students',
+  'sms_codes', 'sessions', 'guardians', 'classes', 'gardens', 'banners', 'app_versions', 'meta',
+]
+
+/** Empties every table and seeds the demo kindergarten again. */
+export function reseed(db: Db, opts: OpenOptions): void {
+  db.transaction(() => {
+    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run()
+  })()
+  // Uploaded files go with the rows that named them.
+  for (const name of safeList(opts.uploadDir)) rmSync(join(opts.uploadDir, name), { force: true })
+  seed(db, opts)
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return readdirSync(dir)
+  } catch {
+    return []
+  }
+}

@@ -1,0 +1,189 @@
+// School-side actions and read-outs for demos and browser tests: loopback callers, demo mode only.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { revokeSessions } from './auth.ts'
+import { type Envelope, Refusal, parseId } from './core.ts'
+import { isLoopback } from './net.ts'
+import type { Service } from './ops.ts'
+
+type Body = Record<string, unknown>
+
+function input(req: FastifyRequest): Body {
+  const out: Body = {}
+  for (const src of [req.query, req.body]) if (src && typeof src === 'object' && !Array.isArray(src)) Object.assign(out, src)
+  return out
+}
+
+const text = (b: Body, name: string, required = true): string => {
+  const v = b[name]
+  const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  if (required && s.trim() === '') throw new Refusal(`缺少参数 ${name}`)
+  return s
+}
+const id = (b: Body, name: string): number => {
+  const n = parseId(typeof b[name] === 'number' ? String(b[name]) : b[name])
+  if (n === null) throw new Refusal(`参数 ${name} 有误`)
+  return n
+}
+
+export function registerDev(app: FastifyInstance, svc: Service): void {
+  const { db } = svc
+  const guardianId = (phone: string) => {
+    const g = db.prepare('SELECT id FROM guardians WHERE phone = ?').get(phone) as { id: number } | undefined
+    if (!g) throw new Refusal('没有这个手机号的家长')
+    return g.id
+  }
+  const route = (method: 'GET' | 'POST', path: string, fn: (b: Body) => unknown) =>
+    app.route({
+      method,
+      url: '/dev' + path,
+      handler: async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
+        try {
+          const data = fn(input(req))
+          return reply.send({ code: '0', msg: '操作成功', data: data ?? null } satisfies Envelope)
+        } catch (err) {
+          if (err instanceof Refusal) return reply.send({ code: '1', msg: err.message, data: null })
+          throw err
+        }
+      },
+    })
+
+  route('GET', '/sms', (b) => {
+    const last = svc.lastSms.get(text(b, 'phone'))
+    if (!last) throw new Refusal('该手机号还没有发送过验证码')
+    return { phone: text(b, 'phone'), code: last.code, sentAt: last.sentAt }
+  })
+
+  route('GET', '/links', (b) =>
+    db
+      .prepare(
+        `SELECT l.id, g.phone, s.id AS studentId, s.name AS studentName, c.class_name AS className, l.relationship, l.status
+         FROM links l JOIN guardians g ON g.id = l.guardian_id JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id
+         WHERE (@phone = '' OR g.phone = @phone) ORDER BY l.id`,
+      )
+      .all({ phone: text(b, 'phone', false) }),
+  )
+
+  route('POST', '/link', (b) => {
+    const status = Number(text(b, 'status'))
+    if (status !== 1 && status !== 2) throw new Refusal('status 只能是 1(通过) 或 2(不通过)')
+    let linkId: number
+    if (b.id !== undefined) linkId = id(b, 'id')
+    else {
+      const row = db
+        .prepare('SELECT l.id FROM links l JOIN students s ON s.id = l.student_id WHERE l.guardian_id = ? AND s.name = ? ORDER BY l.id DESC LIMIT 1')
+        .get(guardianId(text(b, 'phone')), text(b, 'studentName')) as { id: number } | undefined
+      if (!row) throw new Refusal('没有找到这条绑定申请')
+      linkId = row.id
+    }
+    if (db.prepare('UPDATE links SET status = ? WHERE id = ?').run(status, linkId).changes === 0) throw new Refusal('没有找到这条绑定申请')
+    return { id: linkId, status }
+  })
+
+  const listOf = (table: 'leaves' | 'exhorts' | 'advice', b: Body) =>
+    db
+      .prepare(`SELECT t.* FROM ${table} t JOIN guardians g ON g.id = t.guardian_id WHERE (@phone = '' OR g.phone = @phone) ORDER BY t.id`)
+      .all({ phone: text(b, 'phone', false) })
+  route('GET', '/leaves', (b) => listOf('leaves', b))
+  route('GET', '/exhorts', (b) => listOf('exhorts', b))
+  route('GET', '/advice', (b) => listOf('advice', b))
+
+  const notify = (table: 'leaves' | 'exhorts', refId: number, type: number) => {
+    const row = db.prepare(`SELECT guardian_id, student_id FROM ${table} WHERE id = ?`).get(refId) as { guardian_id: number; student_id: number }
+    db.prepare('INSERT INTO messages (guardian_id, student_id, type, ref_id, created_at) VALUES (?, ?, ?, ?, ?)').run(row.guardian_id, row.student_id, type, refId, svc.clock())
+  }
+
+  route('POST', '/leave/answer', (b) => {
+    const leaveId = id(b, 'id')
+    const msg = text(b, 'backMessage', false) || '已收到，祝宝宝早日康复！'
+    if (db.prepare('UPDATE leaves SET state = 1, back_message = ? WHERE id = ?').run(msg, leaveId).changes === 0) throw new Refusal('没有找到这条请假')
+    notify('leaves', leaveId, -2)
+    return { id: leaveId }
+  })
+
+  route('POST', '/exhort/read', (b) => {
+    const exhortId = id(b, 'id')
+    if (db.prepare('UPDATE exhorts SET state = 4 WHERE id = ?').run(exhortId).changes === 0) throw new Refusal('没有找到这条叮嘱')
+    notify('exhorts', exhortId, -3)
+    return { id: exhortId }
+  })
+
+  route('POST', '/exhort/answer', (b) => {
+    const exhortId = id(b, 'id')
+    const msg = text(b, 'backMessage', false) || '好的，老师会留意的，请放心。'
+    if (db.prepare('UPDATE exhorts SET state = 4, back_message = ? WHERE id = ?').run(msg, exhortId).changes === 0) throw new Refusal('没有找到这条叮嘱')
+    notify('exhorts', exhortId, -3)
+    return { id: exhortId }
+  })
+
+  route('POST', '/advice/reply', (b) => {
+    const adviceId = id(b, 'id')
+    const content = text(b, 'content')
+    if (!db.prepare('SELECT 1 FROM advice WHERE id = ?').get(adviceId)) throw new Refusal('没有找到这条反馈')
+    db.prepare('INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 1, ?)').run(
+      adviceId,
+      text(b, 'phone', false) || '13900000100',
+      content,
+      svc.clock(),
+    )
+    db.prepare("UPDATE advice SET unseen_reply = 1, advice_state = CASE WHEN result = '' THEN '处理中' ELSE advice_state END WHERE id = ?").run(adviceId)
+    return { id: adviceId }
+  })
+
+  route('POST', '/advice/close', (b) => {
+    const adviceId = id(b, 'id')
+    const result = text(b, 'result')
+    if (db.prepare("UPDATE advice SET result = ?, advice_state = '已处理', unseen_reply = 1 WHERE id = ?").run(result, adviceId).changes === 0)
+      throw new Refusal('没有找到这条反馈')
+    return { id: adviceId }
+  })
+
+  route('POST', '/news', (b) => {
+    const kind = text(b, 'kind', false) || 'news'
+    if (kind !== 'news' && kind !== 'notice') throw new Refusal('kind 只能是 news 或 notice')
+    const classId = kind === 'notice' ? id(b, 'classId') : null
+    const cls = classId ? (db.prepare('SELECT garden_id FROM classes WHERE id = ?').get(classId) as { garden_id: number } | undefined) : undefined
+    if (classId && !cls) throw new Refusal('没有这个班级')
+    const gardenId = cls?.garden_id ?? (b.gardenId === undefined ? 1 : id(b, 'gardenId'))
+    const newsId = Number(
+      db
+        .prepare('INSERT INTO news (garden_id, class_id, title, synopsis, author, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(gardenId, classId, text(b, 'title'), text(b, 'synopsis', false), text(b, 'author', false) || '园务办公室', text(b, 'content', false) || `<p>${text(b, 'title')}</p>`, svc.clock())
+        .lastInsertRowid,
+    )
+    return { id: newsId }
+  })
+
+  route('POST', '/revoke', (b) => ({ revoked: revokeSessions(db, guardianId(text(b, 'phone')), svc.clock()) }))
+
+  route('POST', '/version', (b) => {
+    const code = Number(text(b, 'versionCode'))
+    if (!Number.isInteger(code) || code <= 0) throw new Refusal('versionCode 有误')
+    const record = {
+      versionCode: code,
+      versionName: text(b, 'versionName', false) || `${Math.floor(code / 100)}.${Math.floor(code / 10) % 10}.${code % 10}`,
+      downloadUrl: text(b, 'downloadUrl', false) || '{origin}/files/wrenfold-latest.apk',
+      forceUpdate: b.forceUpdate === true || b.forceUpdate === 'true' || b.forceUpdate === '1',
+      updateType: text(b, 'updateType', false),
+      title: 'Wrenfold 新版本',
+      content: text(b, 'content', false) || '新版本已发布，欢迎体验。',
+    }
+    const platform = text(b, 'platform', false)
+    const prev = db.prepare("SELECT type_desc FROM app_versions WHERE type = 'APP_VERSION' ORDER BY id DESC LIMIT 1").get() as { type_desc: string } | undefined
+    const doc = prev ? (JSON.parse(prev.type_desc) as Record<string, unknown>) : {}
+    if (platform === 'android' || platform === 'ios') doc[platform] = record
+    else Object.assign(doc, { android: record, ios: record })
+    db.prepare("INSERT INTO app_versions (type, type_desc, created_at) VALUES ('APP_VERSION', ?, ?)").run(JSON.stringify(doc), svc.clock())
+    return doc
+  })
+
+  route('POST', '/ios-review', (b) => {
+    db.prepare("INSERT INTO meta (key, value) VALUES ('ios_review_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(text(b, 'version', false))
+    return { version: text(b, 'version', false) }
+  })
+
+  route('POST', '/reset', () => {
+    svc.reset()
+    return null
+  })
+}

@@ -1,0 +1,109 @@
+// Stored files: recognising a file by its content, stripping picture metadata, finding a file again.
+import type { Db } from './core.ts'
+
+export const PICTURE = 1
+export const VIDEO = 2
+
+export interface FileType {
+  kind: 1 | 2
+  ext: string
+  mime: string
+}
+
+/** What a file is, judged from its first bytes (at least 189 of them when there are that many). */
+export function sniff(head: Buffer): FileType | null {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
+  const ascii = (i: number, s: string) => head.length >= i + s.length && head.toString('latin1', i, i + s.length) === s
+  if (at(0, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { kind: 1, ext: 'png', mime: 'image/png' }
+  if (at(0, 0xff, 0xd8, 0xff)) return { kind: 1, ext: 'jpg', mime: 'image/jpeg' }
+  if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { kind: 1, ext: 'gif', mime: 'image/gif' }
+  if (ascii(0, 'BM') && head.length >= 26 && head.readUInt32LE(2) >= 26) return { kind: 1, ext: 'bmp', mime: 'image/bmp' }
+  if (ascii(4, 'ftyp')) return { kind: 2, ext: 'mp4', mime: 'video/mp4' }
+  if (ascii(0, 'RIFF') && ascii(8, 'AVI ')) return { kind: 2, ext: 'avi', mime: 'video/x-msvideo' }
+  if (ascii(0, '.RMF')) return { kind: 2, ext: 'rmvb', mime: 'application/vnd.rn-realmedia-vbr' }
+  if (head.length >= 189 && head[0] === 0x47 && head[188] === 0x47) return { kind: 2, ext: 'ts', mime: 'video/mp2t' }
+  return null
+}
+
+/**
+ * Removes metadata that may carry the place a picture was taken (EXIF with GPS, XMP, text chunks).
+ * Returns null when the picture's structure is broken.
+ */
+export function stripMetadata(buf: Buffer, type: FileType): Buffer | null {
+  if (type.ext === 'jpg') return stripJpeg(buf)
+  if (type.ext === 'png') return stripPng(buf)
+  return buf
+}
+
+function stripJpeg(buf: Buffer): Buffer | null {
+  const out: Buffer[] = [buf.subarray(0, 2)]
+  let i = 2
+  while (i < buf.length) {
+    if (buf[i] !== 0xff) return null
+    const marker = buf[i + 1]
+    if (marker === 0xff) {
+      i += 1
+      continue
+    }
+    if (marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+      out.push(buf.subarray(i, i + 2))
+      i += 2
+      continue
+    }
+    if (i + 4 > buf.length) return null
+    const len = buf.readUInt16BE(i + 2)
+    if (len < 2 || i + 2 + len > buf.length) return null
+    if (marker === 0xda) {
+      // Start of scan: the rest is picture data.
+      out.push(buf.subarray(i))
+      return Buffer.concat(out)
+    }
+    // APP1 holds EXIF (with GPS) and XMP, APP13 holds IPTC: dropped.
+    if (marker !== 0xe1 && marker !== 0xed) out.push(buf.subarray(i, i + 2 + len))
+    i += 2 + len
+  }
+  return Buffer.concat(out)
+}
+
+const PNG_DROP = new Set(['eXIf', 'tEXt', 'zTXt', 'iTXt'])
+
+function stripPng(buf: Buffer): Buffer | null {
+  const out: Buffer[] = [buf.subarray(0, 8)]
+  let i = 8
+  while (i < buf.length) {
+    if (i + 12 > buf.length) return null
+    const len = buf.readUInt32BE(i)
+    const type = buf.toString('latin1', i + 4, i + 8)
+    const end = i + 12 + len
+    if (end > buf.length) return null
+    if (!PNG_DROP.has(type)) out.push(buf.subarray(i, end))
+    i = end
+    if (type === 'IEND') break
+  }
+  return Buffer.concat(out)
+}
+
+export interface FileRow {
+  id: number
+  name: string
+  kind: number
+  mime: string
+  size: number
+}
+
+const NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
+
+/** The stored file named by an address, a "/files/..." path or a bare file name. */
+export function storedFile(db: Db, ref: string, kind?: number): FileRow | undefined {
+  const name = ref.split('?')[0].split('/').pop() ?? ''
+  if (!NAME_RE.test(name)) return undefined
+  const row = db.prepare('SELECT id, name, kind, mime, size FROM files WHERE name = ?').get(name) as FileRow | undefined
+  if (!row || (kind !== undefined && row.kind !== kind)) return undefined
+  return row
+}
+
+export function fileById(db: Db, id: number): FileRow | undefined {
+  return db.prepare('SELECT id, name, kind, mime, size FROM files WHERE id = ?').get(id) as FileRow | undefined
+}
+
+export const filePath = (f: { name: string }) => '/files/' + f.name

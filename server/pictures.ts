@@ -1,0 +1,100 @@
+// Small real pictures and a video container for the demo data, drawn here without any network.
+import { deflateSync } from 'node:zlib'
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+export type Rgb = [number, number, number]
+
+export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  let o = 0
+  for (let y = 0; y < height; y++) {
+    raw[o++] = 0
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = pixel(x, y)
+      raw[o++] = r
+      raw[o++] = g
+      raw[o++] = b
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map((i) => Math.round(a[i] + (b[i] - a[i]) * t)) as Rgb
+
+/** A simple scene: sky gradient, a sun or ball, hills and a few blocks, in the given colours. */
+export function scene(seed: number, width = 320, height = 240): Buffer {
+  const palettes: Rgb[][] = [
+    [[135, 206, 250], [224, 247, 255], [255, 204, 0], [140, 198, 64], [255, 120, 90]],
+    [[255, 183, 197], [255, 240, 245], [255, 99, 71], [102, 187, 106], [66, 133, 244]],
+    [[255, 224, 130], [255, 248, 225], [255, 152, 0], [129, 199, 132], [171, 71, 188]],
+    [[178, 223, 219], [232, 245, 233], [255, 235, 59], [76, 175, 80], [239, 83, 80]],
+    [[197, 202, 233], [237, 231, 246], [255, 193, 7], [100, 181, 246], [244, 143, 177]],
+  ]
+  const [top, bottom, sun, hill, block] = palettes[seed % palettes.length]
+  const cx = width * (0.2 + ((seed * 37) % 60) / 100)
+  const cy = height * 0.28
+  const r = height * 0.12
+  return encodePng(width, height, (x, y) => {
+    const hillY = height * 0.68 + Math.sin((x / width) * Math.PI * 2 + seed) * height * 0.06
+    const bx = (x + seed * 29) % 80
+    if (y > height * 0.5 && y < hillY && bx > 20 && bx < 50 && ((x / 80) | 0) % 2 === seed % 2) return block
+    if (y >= hillY) return mix(hill, [40, 90, 40], (y - hillY) / height)
+    if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) return sun
+    return mix(top, bottom, y / height)
+  })
+}
+
+/** An ISO base media (MP4) container with a movie header and no samples. */
+export function tinyMp4(): Buffer {
+  const box = (type: string, ...parts: Buffer[]) => {
+    const body = Buffer.concat(parts)
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(8 + body.length)
+    head.write(type, 4, 'latin1')
+    return Buffer.concat([head, body])
+  }
+  const ftyp = box('ftyp', Buffer.from('isom', 'latin1'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2mp41', 'latin1'))
+  const mvhd = Buffer.alloc(100)
+  mvhd.writeUInt32BE(1000, 12) // timescale
+  mvhd.writeUInt32BE(1000, 16) // duration: one second
+  mvhd.writeUInt32BE(0x00010000, 20) // rate 1.0
+  mvhd.writeUInt16BE(0x0100, 24) // volume 1.0
+  const matrix = [0x00010000, 0, 0, 0, 0x00010000, 0, 0, 0, 0x40000000]
+  matrix.forEach((v, i) => mvhd.writeUInt32BE(v, 36 + i * 4))
+  mvhd.writeUInt32BE(2, 96) // next track id
+  return Buffer.concat([ftyp, box('moov', box('mvhd', mvhd)), box('mdat')])
+}

@@ -1,0 +1,349 @@
+// School life: recipes, albums, leave requests, attendance and suggestions.
+import { DAY, Refusal, dateText, dateTimeText, startOfDay, type Params } from '../core.ts'
+import { storedFile } from '../files.ts'
+import { type Ctx, type Op, list } from '../ops.ts'
+import { filesOf } from './news.ts'
+
+interface LeaveRow {
+  id: number
+  type: number
+  starttime: string
+  endtime: string
+  day: number
+  content: string
+  picture_url: string
+  state: number
+  back_message: string
+  created_at: number
+}
+
+const leaveRecord = (ctx: Ctx, l: LeaveRow) => ({
+  id: l.id,
+  type: l.type,
+  starttime: l.starttime,
+  endtime: l.endtime,
+  day: l.day,
+  content: l.content,
+  state: l.state,
+  pictureUrl: l.picture_url ? ctx.url(l.picture_url) : '',
+  backMessage: l.back_message,
+  gmt_create: dateTimeText(l.created_at),
+})
+
+/** A calendar date "yyyy-M-d" (month and day with or without a leading zero), as local midnight. */
+function dateParam(p: Params, name: string, missing: string): number {
+  const v = p.text(name, { trim: true })
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v)
+  if (!m) throw new Refusal(missing)
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = new Date(y, mo - 1, d)
+  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d) throw new Refusal(missing)
+  return t.getTime()
+}
+
+/** The month text "2026-3" (a leading zero is accepted too). */
+function monthParam(ctx: Ctx, required = true): { y: number; m: number } {
+  const v = ctx.p.text('month', { trim: true })
+  if (v === '' && !required) {
+    const d = new Date(ctx.now)
+    return { y: d.getFullYear(), m: d.getMonth() + 1 }
+  }
+  const m = /^(\d{4})-(\d{1,2})$/.exec(v)
+  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new Refusal('月份格式有误')
+  return { y: Number(m[1]), m: Number(m[2]) }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const monthPrefix = ({ y, m }: { y: number; m: number }) => `${y}-${pad(m)}-`
+
+interface AttendanceRow {
+  id: number
+  attendance_time: string
+  temperature: number
+  state: number
+  mode: number
+}
+const attendanceRecord = (a: AttendanceRow) => ({
+  id: a.id,
+  attendanceTime: a.attendance_time,
+  temperature: a.temperature,
+  state: a.state,
+  mode: a.mode,
+})
+
+function monthRecords(ctx: Ctx, month: { y: number; m: number }): AttendanceRow[] {
+  return ctx.db
+    .prepare("SELECT * FROM attendance WHERE student_id = ? AND attendance_time LIKE ? ESCAPE '\\' ORDER BY attendance_time")
+    .all(ctx.child.id, monthPrefix(month) + '%') as AttendanceRow[]
+}
+
+/** Share of the month's school days (Monday to Friday, up to today) with a normal check-in. */
+export function attendanceRate(records: { attendance_time: string; state: number }[], month: { y: number; m: number }, now: number): number {
+  const first = new Date(month.y, month.m - 1, 1).getTime()
+  const afterLast = new Date(month.y, month.m, 1).getTime()
+  const until = Math.min(afterLast, startOfDay(now) + DAY)
+  let schoolDays = 0
+  const days = new Set<string>()
+  for (let t = first; t < until; t = new Date(new Date(t).setDate(new Date(t).getDate() + 1)).getTime()) {
+    const wd = new Date(t).getDay()
+    if (wd !== 0 && wd !== 6) {
+      schoolDays++
+      days.add(dateText(t))
+    }
+  }
+  if (schoolDays === 0) return 0
+  const present = new Set(records.filter((r) => r.state !== 2 && r.state !== 3).map((r) => r.attendance_time.slice(0, 10)))
+  let n = 0
+  for (const d of present) if (days.has(d)) n++
+  return Math.round((n / schoolDays) * 1000) / 1000
+}
+
+interface AdviceRow {
+  id: number
+  advice_type: string
+  advice_content: string
+  advice_state: string
+  result: string
+  created_at: number
+}
+const adviceRecord = (a: AdviceRow) => ({
+  id: a.id,
+  adviceType: a.advice_type,
+  adviceContent: a.advice_content,
+  adviceState: a.advice_state,
+  createDate: dateTimeText(a.created_at),
+  result: a.result,
+})
+
+function ownAdvice(ctx: Ctx, name: string): AdviceRow {
+  const id = ctx.p.id(name, '未找到该反馈')
+  const row = ctx.db.prepare('SELECT * FROM advice WHERE id = ? AND guardian_id = ?').get(id, ctx.guardian.id) as AdviceRow | undefined
+  if (!row) throw new Refusal('未找到该反馈')
+  return row
+}
+
+export const schoolOps: Op[] = [
+  {
+    name: 'mealList',
+    path: '/app/baby/recipe/mealList',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      const { size, offset } = ctx.p.page()
+      const rows = ctx.db
+        .prepare('SELECT * FROM recipes WHERE garden_id = ? AND mealdate <= ? ORDER BY mealdate DESC LIMIT ? OFFSET ?')
+        .all(ctx.child.garden_id, dateText(ctx.now), size, offset) as {
+        id: number
+        mealdate: string
+        breakfast: string
+        lunch: string
+        noonpoint: string
+        noonpoint2: string
+        dinner: string
+        images: string
+      }[]
+      return {
+        data: rows.map((r) => {
+          const paths = r.images ? r.images.split(',').map((p) => ctx.url(p)) : []
+          return {
+            id: r.id,
+            mealdate: r.mealdate,
+            breakfast: r.breakfast,
+            lunch: r.lunch,
+            noonpoint: r.noonpoint,
+            noonpoint2: r.noonpoint2,
+            dinner: r.dinner,
+            remark: paths.join(','),
+            imageList: paths.map((path) => ({ path })),
+          }
+        }),
+      }
+    },
+  },
+  {
+    name: 'albumList',
+    path: '/app/baby/classalbum/mealList',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      const { size, offset } = ctx.p.page()
+      const rows = ctx.db
+        .prepare('SELECT * FROM albums WHERE class_id = ? ORDER BY filmingtime DESC, id DESC LIMIT ? OFFSET ?')
+        .all(ctx.child.class_id, size, offset) as { id: number; title: string; filmingtime: string; file_ids: string }[]
+      return { data: rows.map((a) => ({ id: a.id, title: a.title, filmingtime: a.filmingtime, imageList: filesOf(ctx, a.file_ids) })) }
+    },
+  },
+  {
+    name: 'guardianSeeWork',
+    path: '/app/baby/homework/guardianSeeWork',
+    scope: 'content',
+    empty: list,
+    handler() {
+      // The kindergarten publishes no homework.
+      return { data: [], msg: '暂无作业' }
+    },
+  },
+  {
+    name: 'leave',
+    path: '/app/baby/sign/leave',
+    scope: 'content',
+    handler(ctx) {
+      const type = ctx.p.get('type')
+      if (type !== '2' && type !== '3') throw new Refusal('请选择请假类型')
+      const start = dateParam(ctx.p, 'starttime', '请选择开始时间')
+      const end = dateParam(ctx.p, 'endtime', '请选择结束时间')
+      if (end <= start) throw new Refusal('结束时间须晚于开始时间')
+      // The count is worked out here from the two dates rather than trusted from the form.
+      const day = Math.round((end - start) / DAY)
+      const content = ctx.p.text('content', { required: '请输入请假原因', max: 400 })
+      const pic = ctx.p.text('pictureUrl', { trim: true })
+      let picture = ''
+      if (pic !== '' && pic !== 'null' && pic !== 'undefined') {
+        const f = storedFile(ctx.db, pic, 1)
+        if (!f) throw new Refusal('图片无效,请重新上传')
+        picture = '/files/' + f.name
+      }
+      if (type === '3' && !picture) throw new Refusal('请上传图片')
+      ctx.db
+        .prepare(
+          'INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, picture_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(ctx.child.id, ctx.guardian.id, Number(type), ctx.p.text('starttime', { trim: true }), ctx.p.text('endtime', { trim: true }), day, content, picture, ctx.now)
+      return { msg: '请假申请已提交' }
+    },
+  },
+  {
+    name: 'leaveList',
+    path: '/app/baby/sign/leaveList',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      const { size, offset } = ctx.p.page()
+      const rows = ctx.db
+        .prepare('SELECT * FROM leaves WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(ctx.child.id, size, offset) as LeaveRow[]
+      return { data: rows.map((l) => leaveRecord(ctx, l)) }
+    },
+  },
+  {
+    name: 'selecPieChart',
+    path: '/schoolclient/summarynew/attendanceInformation',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      return { data: monthRecords(ctx, monthParam(ctx)).map(attendanceRecord) }
+    },
+  },
+  {
+    name: 'selecPieChartCount',
+    path: '/schoolclient/summarynew/findStudentInfoAndMonthCount',
+    scope: 'content',
+    empty: () => 0,
+    handler(ctx) {
+      const month = monthParam(ctx)
+      return { data: attendanceRate(monthRecords(ctx, month), month, ctx.now) }
+    },
+  },
+  {
+    name: 'attendRecordPage',
+    path: '/app/baby/sign/getAttendRecordPage',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      const { size, offset } = ctx.p.page()
+      const rows = ctx.db
+        .prepare('SELECT * FROM attendance WHERE student_id = ? ORDER BY attendance_time DESC LIMIT ? OFFSET ?')
+        .all(ctx.child.id, size, offset) as AttendanceRow[]
+      return { data: rows.map(attendanceRecord) }
+    },
+  },
+  {
+    name: 'monthSign',
+    path: '/app/baby/sign/monthSign',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      return { data: monthRecords(ctx, monthParam(ctx, false)).map(attendanceRecord) }
+    },
+  },
+  {
+    name: 'weekSign',
+    path: '/app/baby/sign/weekSign',
+    scope: 'content',
+    empty: list,
+    handler(ctx) {
+      const today = startOfDay(ctx.now)
+      const monday = today - ((new Date(today).getDay() + 6) % 7) * DAY
+      const rows = ctx.db
+        .prepare('SELECT * FROM attendance WHERE student_id = ? AND attendance_time >= ? AND attendance_time < ? ORDER BY attendance_time')
+        .all(ctx.child.id, dateText(monday), dateText(monday + 7 * DAY)) as AttendanceRow[]
+      return { data: rows.map(attendanceRecord) }
+    },
+  },
+  {
+    name: 'abnormalCount',
+    path: '/app/baby/sign/abnormalCount',
+    scope: 'content',
+    empty: () => ({ personalLeave: 0, sickLeave: 0, total: 0 }),
+    handler(ctx) {
+      const rows = monthRecords(ctx, monthParam(ctx, false))
+      const personalLeave = rows.filter((r) => r.state === 2).length
+      const sickLeave = rows.filter((r) => r.state === 3).length
+      return { data: { personalLeave, sickLeave, total: personalLeave + sickLeave } }
+    },
+  },
+  {
+    name: 'findAdvice',
+    path: '/app/baby/advice/findPage',
+    scope: 'session',
+    handler(ctx) {
+      const { size, offset } = ctx.p.page()
+      const rows = ctx.db
+        .prepare('SELECT * FROM advice WHERE guardian_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+        .all(ctx.guardian.id, size, offset) as AdviceRow[]
+      return { data: rows.map(adviceRecord) }
+    },
+  },
+  {
+    name: 'sendAdvice',
+    path: '/app/baby/advice/sendAdvice',
+    scope: 'content',
+    handler(ctx) {
+      const type = ctx.p.text('adviceType', { trim: true, required: '请选择类型' })
+      if (type !== '建议' && type !== '投诉') throw new Refusal('请选择类型')
+      const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
+      ctx.db
+        .prepare('INSERT INTO advice (guardian_id, student_id, advice_type, advice_content, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(ctx.guardian.id, ctx.child.id, type, content, ctx.now)
+      return { msg: '提交成功,感谢您的反馈' }
+    },
+  },
+  {
+    name: 'replyList',
+    path: '/app/baby/advice/replyList',
+    scope: 'session',
+    handler(ctx) {
+      const advice = ownAdvice(ctx, 'id')
+      // Opening the exchange is what makes a school reply count as seen.
+      ctx.db.prepare('UPDATE advice SET unseen_reply = 0 WHERE id = ?').run(advice.id)
+      const rows = ctx.db
+        .prepare('SELECT id, reply_phone, content, created_at FROM advice_replies WHERE advice_id = ? ORDER BY created_at, id')
+        .all(advice.id) as { id: number; reply_phone: string; content: string; created_at: number }[]
+      return { data: rows.map((r) => ({ id: r.id, reply_phone: r.reply_phone, adviceContent: r.content, createDate: dateTimeText(r.created_at) })) }
+    },
+  },
+  {
+    name: 'addReply',
+    path: '/app/baby/advice/addReply',
+    scope: 'session',
+    handler(ctx) {
+      const advice = ownAdvice(ctx, 'adviceId')
+      if (advice.result) throw new Refusal('该反馈已处理完毕,无法继续回复')
+      const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
+      ctx.db
+        .prepare('INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 0, ?)')
+        .run(advice.id, ctx.guardian.phone, content, ctx.now)
+      return { msg: '回复成功' }
+    },
+  },
+]

@@ -1,0 +1,54 @@
+// `npm start`: builds the H5 app for this service when needed, then runs the service in demo mode.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { settingsFromEnv, startService } from './main.ts'
+import { DEMO, demoPassword } from './seed.ts'
+
+const H5 = 'dist/build/h5'
+const STAMP = 'dist/build/.wrenfold-origin'
+
+function newestUnder(dir: string): number {
+  let newest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, entry.name)
+    newest = Math.max(newest, entry.isDirectory() ? newestUnder(p) : statSync(p).mtimeMs)
+  }
+  return newest
+}
+
+const settings = { ...settingsFromEnv(), demo: true }
+const origin = `http://127.0.0.1:${settings.port}`
+const index = join(H5, 'index.html')
+const builtFor = existsSync(STAMP) ? readFileSync(STAMP, 'utf8').trim() : ''
+const stale =
+  !existsSync(index) || builtFor !== origin || (existsSync('src') && newestUnder('src') > statSync(index).mtimeMs)
+if (stale) {
+  console.log(`构建H5应用 (服务地址 ${origin}) ...`)
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const res = spawnSync(npm, ['run', 'build:h5'], {
+    stdio: 'inherit',
+    env: { ...process.env, WRENFOLD_SERVICE_ORIGIN: origin, WRENFOLD_WEB_ORIGIN: origin },
+  })
+  if (res.status !== 0) {
+    console.error('H5 构建失败,服务未启动。')
+    process.exit(res.status ?? 1)
+  }
+  writeFileSync(STAMP, origin + '\n')
+}
+
+process.env.WRENFOLD_DEMO = '1'
+startService(settings).then(
+  (address) => {
+    const shown = address.replace('://127.0.0.1', '://127.0.0.1')
+    console.log(`\nWrenfold 已启动: ${shown}/`)
+    console.log('演示账号 (密码均为 ' + demoPassword() + '):')
+    console.log(`  ${DEMO.guardianA.phone}  ${DEMO.guardianA.name}: 两个已审核的宝宝, 一个待审核`)
+    console.log(`  ${DEMO.guardianB.phone}  ${DEMO.guardianB.name}: 一个已审核的宝宝`)
+    console.log(`学校二维码内容: {"type":"school-info","content":{"gardenId":${DEMO.gardenId},"classId":3}}`)
+  },
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

@@ -1,0 +1,145 @@
+// The upload endpoint and the card service's photo upload.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { once } from 'node:events'
+import { sha256 } from './auth.ts'
+import { originOf } from './net.ts'
+import { type FileType, filePath, sniff, stripMetadata } from './files.ts'
+import type { Service } from './ops.ts'
+
+export const PICTURE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 100 * 1024 * 1024
+export const UPLOAD_LIMIT = VIDEO_LIMIT
+
+class UploadRefusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+interface Stored {
+  id: number
+  name: string
+  path: string
+  type: FileType
+  size: number
+}
+
+/** Streams the one file of the request to disk, checking its kind and size as it arrives. */
+async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise<Stored> {
+  if (!req.isMultipart()) throw new UploadRefusal(400, '请选择要上传的文件')
+  const part = await req.file()
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume()
+    throw new UploadRefusal(400, '请选择要上传的文件')
+  }
+  const tmp = join(svc.uploadDir, `.part-${randomBytes(8).toString('hex')}`)
+  const out = createWriteStream(tmp)
+  let size = 0
+  let head = Buffer.alloc(0)
+  let type: FileType | null = null
+  let refusal: UploadRefusal | null = null
+  try {
+    for await (const chunk of part.file as AsyncIterable<Buffer>) {
+      size += chunk.length
+      if (!type && head.length < 189) {
+        head = Buffer.concat([head, chunk]).subarray(0, 189)
+        if (head.length >= 189) {
+          type = sniff(head)
+          if (!type) refusal = new UploadRefusal(415, '不支持的文件类型,请上传图片或视频')
+        }
+      }
+      if (!refusal && type && only && type.kind !== only) refusal = new UploadRefusal(415, '请上传图片文件')
+      if (!refusal && size > (type?.kind === 2 ? VIDEO_LIMIT : type?.kind === 1 ? PICTURE_LIMIT : VIDEO_LIMIT))
+        refusal = new UploadRefusal(413, type?.kind === 1 ? '图片不能超过10MB' : '视频不能超过100MB')
+      if (refusal) {
+        // Read the rest of the request away so the reply reaches the client.
+        part.file.resume()
+        break
+      }
+      if (!out.write(chunk)) await once(out, 'drain')
+    }
+    if (!refusal && part.file.truncated) refusal = new UploadRefusal(413, '文件过大')
+    if (!refusal && !type) {
+      type = sniff(head)
+      if (!type) refusal = new UploadRefusal(size === 0 ? 400 : 415, size === 0 ? '上传的文件是空的' : '不支持的文件类型,请上传图片或视频')
+    }
+    if (!refusal && type && only && type.kind !== only) refusal = new UploadRefusal(415, '请上传图片文件')
+    if (!refusal && type?.kind === 1 && size > PICTURE_LIMIT) refusal = new UploadRefusal(413, '图片不能超过10MB')
+    out.end()
+    await once(out, 'close')
+    if (refusal) throw refusal
+    const t = type as FileType
+    const name = randomBytes(16).toString('hex') + '.' + t.ext
+    const final = join(svc.uploadDir, name)
+    if (t.kind === 1) {
+      const clean = stripMetadata(await readFile(tmp), t)
+      if (!clean) throw new UploadRefusal(415, '图片文件已损坏')
+      await writeFile(final, clean)
+      size = clean.length
+      await rm(tmp, { force: true })
+    } else {
+      await rename(tmp, final)
+    }
+    const id = Number(
+      svc.db.prepare('INSERT INTO files (name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, t.kind, t.mime, size, svc.clock())
+        .lastInsertRowid,
+    )
+    return { id, name, path: filePath({ name }), type: t, size }
+  } catch (err) {
+    out.destroy()
+    await rm(tmp, { force: true })
+    throw err
+  }
+}
+
+function refuse(reply: FastifyReply, err: unknown) {
+  if (err instanceof UploadRefusal) return reply.status(err.status).send({ code: '1', msg: err.message, data: null })
+  const e = err as { statusCode?: number; code?: string }
+  if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ code: '1', msg: '文件过大', data: null })
+  if (e.statusCode && e.statusCode < 500) return reply.status(e.statusCode).send({ code: '1', msg: '上传请求格式有误', data: null })
+  throw err
+}
+
+export function registerUploads(app: FastifyInstance, svc: Service): void {
+  app.post('/new_admin/system/files/upload', async (req, reply) => {
+    try {
+      const f = await receive(svc, req)
+      const origin = originOf(req)
+      return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.id, path: origin + f.path, name: f.name, size: f.size }] })
+    } catch (err) {
+      return refuse(reply, err)
+    }
+  })
+
+  // The card service's own upload: the token handed out by getCardToken, in Authorization.
+  app.post('/card_api/upload', async (req, reply) => {
+    const auth = req.headers.authorization
+    const token = typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '').trim() : ''
+    const row = token
+      ? (svc.db.prepare('SELECT student_id FROM card_tokens WHERE token_hash = ? AND expires_at > ?').get(sha256(token), svc.clock()) as
+          | { student_id: number }
+          | undefined)
+      : undefined
+    if (!row) {
+      req.raw.resume()
+      return reply.status(401).send({ code: '1', msg: '上传凭证无效或已过期,请返回重试', data: null })
+    }
+    try {
+      const f = await receive(svc, req, 1)
+      const pictureId = Number(
+        svc.db.prepare('INSERT INTO card_pictures (student_id, file_id, created_at) VALUES (?, ?, ?)').run(row.student_id, f.id, svc.clock())
+          .lastInsertRowid,
+      )
+      return reply.send({ code: '0', msg: '上传成功', data: pictureId })
+    } catch (err) {
+      return refuse(reply, err)
+    }
+  })
+}
