@@ -29,6 +29,17 @@ export const DEMO = {
 /** The demo password; a setting so that a shared demo machine can use its own. */
 export const demoPassword = () => process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026'
 
+// Drawing the pictures and hashing the password are the slow parts of seeding; a process that
+// seeds many times (the tests, /dev/reset) does each once.
+const pictures = new Map<number, Buffer>()
+const drawn = (n: number) => pictures.get(n) ?? pictures.set(n, scene(n)).get(n)!
+let cachedHash: { password: string; hash: string } | undefined
+function demoHash(): string {
+  const password = demoPassword()
+  if (cachedHash?.password !== password) cachedHash = { password, hash: hashPasswordSync(password) }
+  return cachedHash.hash
+}
+
 export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
   const { now, uploadDir } = opts
   const today = startOfDay(now)
@@ -41,11 +52,11 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     const id = Number(db.prepare('INSERT INTO files (name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, kind, mime, data.length, now).lastInsertRowid)
     return { id, path: '/files/' + name }
   }
-  const picture = () => file(scene(pictureNo++), 'png', 1, 'image/png')
+  const picture = () => file(drawn(pictureNo++), 'png', 1, 'image/png')
   const video = () => file(tinyMp4(), 'mp4', 2, 'video/mp4')
 
   const run = db.transaction(() => {
-    const hash = hashPasswordSync(demoPassword())
+    const hash = demoHash()
     db.prepare('INSERT INTO gardens (id, name, address) VALUES (?, ?, ?)').run(DEMO.gardenId, DEMO.gardenName, '浙江省杭州市西湖区文三路188号')
     for (const c of DEMO.classes)
       db.prepare('INSERT INTO classes (id, garden_id, class_name, staff_name, staff_phone) VALUES (?, ?, ?, ?, ?)').run(c.id, DEMO.gardenId, c.name, c.staff, c.phone)
