@@ -2,7 +2,7 @@
 // against the caller's own children, another family's child, and unknown or malformed ids.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allOps } from './routes/index.ts'
-import { B, type Harness, harness, multipart } from './testing.ts'
+import { B, type Harness, harness, multipart, validPng } from './testing.ts'
 
 interface Target {
   sid: string
@@ -173,11 +173,3 @@ describe.each(scoped.map((op) => [op.name, op] as const))('%s', (_name, op) => {
     expect(r).toMatchObject({ code: '3', data: null })
   })
 })
-
-export function validPng(): Buffer {
-  // 1x1 white picture.
-  return Buffer.from(
-    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4c30000000049454e44ae426082',
-    'hex',
-  )
-}

@@ -82,3 +82,11 @@ export function multipart(content: Buffer, filename = 'photo.jpg', field = 'file
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+/** A 1x1 white PNG. */
+export function validPng(): Buffer {
+  return Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4c30000000049454e44ae426082',
+    'hex',
+  )
+}

@@ -1,0 +1,151 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { stripMetadata, sniff } from './files.ts'
+import { type Harness, harness, multipart, validPng } from './testing.ts'
+import { PICTURE_LIMIT, VIDEO_LIMIT } from './uploads.ts'
+
+let h: Harness
+let before: string[]
+beforeEach(async () => {
+  h = await harness()
+  before = readdirSync(h.uploadDir).sort()
+})
+afterEach(() => h.close())
+
+const MP4_HEAD = Buffer.from('00000018667479706d703432000000006d703432', 'hex')
+
+/** A JPEG whose EXIF block carries GPS coordinates, followed by a (tiny) scan. */
+function jpegWithGps(): Buffer {
+  const exifBody = Buffer.concat([Buffer.from('Exif\0\0MM\0*', 'latin1'), Buffer.from('GPSLatitude 30.2741N GPSLongitude 120.1551E', 'latin1')])
+  const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), u16(exifBody.length + 2), exifBody])
+  const app0Body = Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')
+  const app0 = Buffer.concat([Buffer.from([0xff, 0xe0]), u16(app0Body.length + 2), app0Body])
+  const dqt = Buffer.concat([Buffer.from([0xff, 0xdb]), u16(67), Buffer.alloc(65, 1)])
+  const sos = Buffer.concat([Buffer.from([0xff, 0xda]), u16(8), Buffer.from([1, 1, 0, 0, 0x3f, 0]), Buffer.from([0x12, 0x34, 0x56]), Buffer.from([0xff, 0xd9])])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, app1, dqt, sos])
+}
+function u16(n: number) {
+  const b = Buffer.alloc(2)
+  b.writeUInt16BE(n)
+  return b
+}
+
+async function upload(content: Buffer, name = 'a.bin', url = '/new_admin/system/files/upload', headers: Record<string, string> = {}) {
+  const mp = multipart(content, name)
+  const res = await h.app.inject({ method: 'POST', url, payload: mp.payload, headers: { ...mp.headers, ...headers } })
+  return { status: res.statusCode, body: res.json() }
+}
+
+function leftOver() {
+  return readdirSync(h.uploadDir)
+    .sort()
+    .filter((f) => !before.includes(f))
+}
+
+describe('the upload endpoint', () => {
+  it('stores a picture under a random name and serves it read-only', async () => {
+    const r = await upload(validPng(), '../../etc/passwd.png')
+    expect(r.status).toBe(200)
+    const [file] = r.body.data as { id: number; path: string }[]
+    expect(file.id).toBeGreaterThan(0)
+    expect(file.path).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
+    const got = await h.app.inject({ method: 'GET', url: new URL(file.path).pathname })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toContain('image/png')
+    expect(got.rawPayload.equals(validPng())).toBe(true)
+    expect((await h.app.inject({ method: 'POST', url: new URL(file.path).pathname })).json()).toMatchObject({ code: '1' })
+    expect((await h.app.inject({ method: 'DELETE', url: new URL(file.path).pathname })).statusCode).toBe(404)
+  })
+
+  it.each([
+    ['a picture at the limit', Buffer.concat([validPng(), Buffer.alloc(PICTURE_LIMIT - validPng().length)]), 200],
+    ['a picture 1 byte over the limit', Buffer.concat([validPng(), Buffer.alloc(PICTURE_LIMIT - validPng().length + 1)]), 413],
+    ['a video 1 byte over the limit', Buffer.concat([MP4_HEAD, Buffer.alloc(VIDEO_LIMIT - MP4_HEAD.length + 1)]), 413],
+  ])('%s', async (_label, content, status) => {
+    const r = await upload(content, 'big.png')
+    expect(r.status).toBe(status)
+    expect(r.body.code).toBe(status === 200 ? '0' : '1')
+    if (status !== 200) expect(leftOver()).toEqual([])
+  })
+
+  it('takes a video at the limit', async () => {
+    const r = await upload(Buffer.concat([MP4_HEAD, Buffer.alloc(VIDEO_LIMIT - MP4_HEAD.length)]), 'clip.mp4')
+    expect(r.status).toBe(200)
+    expect(r.body.data[0].path).toMatch(/\.mp4$/)
+  })
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('just some text, not a picture at all'.repeat(10)), 'photo.jpg'],
+    ['a script', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'run.mp4'],
+    ['a PDF', Buffer.from('%PDF-1.4\n' + 'x'.repeat(300)), 'doc.png'],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'x.gif'],
+  ])('refuses %s by its content, leaving nothing behind', async (_label, content, name) => {
+    const r = await upload(content, name)
+    expect(r.status).toBe(415)
+    expect(r.body).toMatchObject({ code: '1', data: null })
+    expect(leftOver()).toEqual([])
+  })
+
+  it('refuses a request without a file under "file"', async () => {
+    const mp = multipart(validPng(), 'a.png', 'picture')
+    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toMatchObject({ code: '1' })
+    const plain = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(plain.json()).toMatchObject({ code: '1' })
+    expect(leftOver()).toEqual([])
+  })
+
+  it('strips EXIF with GPS from a JPEG and keeps the picture data', async () => {
+    const original = jpegWithGps()
+    expect(original.includes('GPSLatitude')).toBe(true)
+    const r = await upload(original, 'holiday.jpg')
+    expect(r.status).toBe(200)
+    const stored = readFileSync(join(h.uploadDir, (r.body.data[0].path as string).split('/').pop()!))
+    expect(stored.includes('GPSLatitude')).toBe(false)
+    expect(stored.includes('Exif')).toBe(false)
+    expect(stored.includes('JFIF')).toBe(true)
+    expect(stored.subarray(-5).equals(Buffer.from([0x12, 0x34, 0x56, 0xff, 0xd9]))).toBe(true)
+  })
+
+  it('strips the eXIf and text chunks of a PNG', () => {
+    const png = validPng()
+    const chunk = (type: string, data: string) => {
+      const len = Buffer.alloc(4)
+      len.writeUInt32BE(data.length)
+      return Buffer.concat([len, Buffer.from(type + data, 'latin1'), Buffer.alloc(4)])
+    }
+    const withMeta = Buffer.concat([png.subarray(0, 33), chunk('eXIf', 'MM\0*GPS 30.27N'), chunk('tEXt', 'Location\0Hangzhou'), png.subarray(33)])
+    const clean = stripMetadata(withMeta, sniff(withMeta)!)!
+    expect(clean.equals(png)).toBe(true)
+  })
+
+  it('refuses a broken JPEG without storing it', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe1, 0xff, 0xff]), Buffer.alloc(300, 7)])
+    const r = await upload(broken, 'x.jpg')
+    expect(r.status).toBe(415)
+    expect(leftOver()).toEqual([])
+  })
+})
+
+describe('the card photo upload', () => {
+  it('needs the token that getCardToken hands out, and takes pictures only', async () => {
+    expect((await upload(validPng(), 'a.png', '/card_api/upload')).status).toBe(401)
+    expect((await upload(validPng(), 'a.png', '/card_api/upload', { authorization: 'forged' })).status).toBe(401)
+    const t = await h.login()
+    const { token, url } = (await h.post('/app/guardianstudent/getToken', { studentId: '1' }, t)).data as { token: string; url: string }
+    expect(url).toMatch(/\/card_api\/upload$/)
+    const vid = await upload(Buffer.concat([MP4_HEAD, Buffer.alloc(400)]), 'a.mp4', '/card_api/upload', { authorization: token })
+    expect(vid.status).toBe(415)
+    const ok = await upload(validPng(), 'a.png', '/card_api/upload', { authorization: token })
+    expect(ok.body.code).toBe('0')
+    expect((await h.post('/app/guardianstudent/bindPersonalPicture', { studentId: '1', pictureId: String(ok.body.data) }, t)).code).toBe('0')
+    const pic = await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, t)
+    expect(pic.data).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
+    // The token belongs to that child: its picture cannot be bound to another.
+    expect((await h.post('/app/guardianstudent/bindPersonalPicture', { studentId: '2', pictureId: String(ok.body.data) }, t)).code).toBe('1')
+    h.clock.now += 31 * 60_000
+    expect((await upload(validPng(), 'a.png', '/card_api/upload', { authorization: token })).status).toBe(401)
+  })
+})
