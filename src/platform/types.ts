@@ -87,6 +87,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm button, e.g. "#f00"; the platform's own when absent. */
+  confirmColor?: string
 }
 
 export interface ModalResult {

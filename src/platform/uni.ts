@@ -179,6 +179,7 @@ export function createUniPlatform(): Platform {
             showCancel: o.showCancel ?? true,
             confirmText: o.confirmText ?? '确定',
             cancelText: o.cancelText ?? '取消',
+            ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}),
             success: (res) => resolve({ confirm: !!res.confirm, cancel: !!res.cancel }),
             fail: () => resolve({ confirm: false, cancel: true }),
           })
