@@ -1,0 +1,171 @@
+// The app's side of the update check: the version provider and the update component it feeds.
+import type { Services } from '../frame/services'
+
+/** A version record as the service publishes it; fields other than these pass through unchanged. */
+export interface VersionRecord {
+  versionCode?: number | string
+  downloadUrl?: string
+  forceUpdate?: boolean | string
+  updateType?: string
+  versionName?: string
+  title?: string
+  content?: string
+  [field: string]: unknown
+}
+
+export type Deliver = (record: VersionRecord) => void
+
+export const NO_NEW_VERSION = '暂无新版本'
+
+/**
+ * Settings handed to the update component: the dialog's theme colour (without the number sign)
+ * and its picture (empty: the component's own plain dialog).
+ */
+export const UPDATE_THEME_COLOR = 'f00'
+export const UPDATE_IMAGE = ''
+
+/** Only a package fetched over https is ever offered: anything else could be swapped on the way. */
+export function isSafeDownloadUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false
+  return /^https:\/\/[^\s/?#]+/i.test(url.trim())
+}
+
+function isForced(value: unknown): boolean {
+  return value === true || value === 'true' || value === 1 || value === '1'
+}
+
+/**
+ * The version provider: asks the service for the version document and delivers the record of this
+ * platform when it is newer than the installed build. `_first` is not used. Resolves once done.
+ */
+export async function getServerNo(services: Services, _first?: unknown, prompt?: boolean, deliver?: Deliver): Promise<void> {
+  const { api, platform } = services
+  const outcome = await api.checkUpdate()
+  if (!outcome.ok) return
+  const list = outcome.res.data
+  const first = Array.isArray(list) ? list[0] : undefined
+  if (!first || typeof first !== 'object') return
+  let doc: unknown
+  try {
+    doc = JSON.parse(String((first as { typeDesc?: unknown }).typeDesc))
+  } catch {
+    return
+  }
+  const found = doc && typeof doc === 'object' ? (doc as Record<string, unknown>)[platform.system.platformName()] : undefined
+  const record = found && typeof found === 'object' ? ({ ...(found as VersionRecord) } as VersionRecord) : undefined
+  const newer = !!record && Number(record.versionCode) > Number(platform.system.versionCode())
+  if (record && newer && isSafeDownloadUrl(record.downloadUrl)) {
+    if (prompt === true) record.updateType = 'solicit'
+    if (!record.updateType) record.updateType = isForced(record.forceUpdate) ? 'forcibly' : 'solicit'
+    deliver?.(record)
+    return
+  }
+  // Straight to the platform, not through the feedback service: it must show even over a busy screen.
+  if (prompt === true) platform.feedback.showToast(NO_NEW_VERSION, 2000)
+}
+
+// ---------------------------------------------------------------------------------------------
+// The update component
+
+interface ComponentState {
+  /** An offer is on screen or being downloaded: a second hand-over waits for nothing and is dropped. */
+  busy: boolean
+  /** Versions already offered by a silent check in this run; the launch and home checks both fire on a cold start. */
+  offered: Set<string>
+}
+
+const states = new WeakMap<Services, ComponentState>()
+const stateOf = (services: Services): ComponentState => {
+  let s = states.get(services)
+  if (!s) states.set(services, (s = { busy: false, offered: new Set() }))
+  return s
+}
+
+function offerText(record: VersionRecord): { title: string; content: string } {
+  const name = record.versionName ? String(record.versionName) : ''
+  const title = record.title ? String(record.title) : name ? `发现新版本 ${name}` : '发现新版本'
+  const content = record.content ? String(record.content) : '有新版本可以更新'
+  return { title, content }
+}
+
+/** Presents an offer: download, install and restart on the phone; a reload in the web build. */
+export async function presentUpdate(services: Services, record: VersionRecord, prompt = false): Promise<void> {
+  const state = stateOf(services)
+  const key = String(record.versionCode)
+  if (state.busy) return
+  if (!prompt && state.offered.has(key)) return
+  if (!isSafeDownloadUrl(record.downloadUrl)) return
+  state.busy = true
+  state.offered.add(key)
+  try {
+    await runOffer(services, record)
+  } finally {
+    state.busy = false
+  }
+}
+
+async function runOffer(services: Services, record: VersionRecord): Promise<void> {
+  const { platform } = services
+  const forced = record.updateType === 'forcibly'
+  const { title, content } = offerText(record)
+  const isApp = platform.system.isApp()
+  const ask = () =>
+    platform.feedback.showModal({
+      title,
+      content: isApp ? content : `${content}\n刷新页面即可使用新版本`,
+      showCancel: !forced,
+      confirmText: isApp ? '立即更新' : '立即刷新',
+      cancelText: '以后再说',
+      confirmColor: '#' + UPDATE_THEME_COLOR,
+    })
+
+  // A forced offer cannot be declined: dismissing it (back key) only brings it back.
+  for (;;) {
+    const answer = await ask()
+    if (!answer.confirm) {
+      if (forced) continue
+      return
+    }
+    if (!isApp) {
+      platform.updater.reload()
+      return
+    }
+    if (await downloadAndInstall(services, String(record.downloadUrl))) {
+      platform.updater.restart()
+      return
+    }
+    if (!forced) return
+  }
+}
+
+async function downloadAndInstall(services: Services, url: string): Promise<boolean> {
+  const { platform } = services
+  platform.feedback.showLoading('正在下载 0%', true)
+  let last = -1
+  const path = await platform.updater.download(url, (percent) => {
+    const p = Math.max(0, Math.min(100, Math.round(percent)))
+    if (p === last) return
+    last = p
+    platform.feedback.showLoading(`正在下载 ${p}%`, true)
+  })
+  platform.feedback.hideLoading()
+  if (!path) {
+    platform.feedback.showToast('下载失败,请稍后重试', 2000)
+    return false
+  }
+  platform.feedback.showLoading('正在安装...', true)
+  const installed = await platform.updater.install(path)
+  platform.feedback.hideLoading()
+  if (!installed) {
+    platform.feedback.showToast('安装失败,请稍后重试', 2000)
+    return false
+  }
+  return true
+}
+
+/** Starts one check; `prompt` is true when the guardian asked for it (the about screen). */
+export function startUpdateCheck(services: Services, prompt: boolean): void {
+  getServerNo(services, null, prompt, (record) => void presentUpdate(services, record, prompt)).catch((e) =>
+    services.platform.log('update check failed: ' + String(e)),
+  )
+}
