@@ -105,6 +105,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const send = (reply: FastifyReply, env: Envelope, status = 200) => reply.status(status).type('application/json; charset=utf-8').send(env)
 
+  app.setNotFoundHandler((req, reply) => send(reply, { code: '1', msg: '请求的接口不存在', data: null }, 404))
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof Refusal) return send(reply, { code: err.code, msg: err.message, data: null }, err.status)
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    if (status === 500) req.log.error(err)
+    const msg = status === 413 ? '上传内容过大' : status === 415 ? '不支持的请求格式' : status === 500 ? '服务器繁忙,请稍后再试' : '请求格式有误'
+    return send(reply, { code: '1', msg, data: null }, status)
+  })
+
+
   for (const op of allOps) {
     const url = op.absolute ? op.path : '/new_api' + op.path
     app.route({
@@ -145,15 +155,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         .send('<!doctype html><meta charset="utf-8"><title>Wrenfold</title><p>尚未构建H5应用: 请先运行 <code>npm run build:h5</code>, 或直接使用 <code>npm start</code>。</p>'),
     )
   }
-
-  app.setNotFoundHandler((req, reply) => send(reply, { code: '1', msg: '请求的接口不存在', data: null }, 404))
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if (err instanceof Refusal) return send(reply, { code: err.code, msg: err.message, data: null }, err.status)
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
-    if (status === 500) req.log.error(err)
-    const msg = status === 413 ? '上传内容过大' : status === 415 ? '不支持的请求格式' : status === 500 ? '服务器繁忙,请稍后再试' : '请求格式有误'
-    return send(reply, { code: '1', msg, data: null }, status)
-  })
 
   return app
 }
