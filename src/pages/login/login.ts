@@ -1,0 +1,117 @@
+// Login: account name and password, or WeChat on Android; opening the screen ends the session.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+import { endSession } from '../../session'
+import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from './rules'
+
+export const HOME = '/pages/main/main'
+export const LOGIN_DELAY = 1500
+
+const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** The footer's hotline number and registration line (settings of the build). */
+export interface LoginFooter {
+  hotline: string
+  registrationLine: string
+}
+
+export function createLoginPage(services: Services, footer: LoginFooter = { hotline: '', registrationLine: '' }) {
+  const { platform, api, tips, nav, constant } = services
+  const { storage } = platform
+  const state = reactive({
+    loginName: asText(storage.get('loginName')),
+    password: '',
+    isIOS: false,
+    /** WeChat login exists only on the phone build for Android. */
+    showWechat: false,
+    loginDisabled: false,
+    checkBox: false,
+    appVersion: constant.appVersion,
+  })
+
+  const finish = () =>
+    platform.timers.setTimeout(() => {
+      tips.hideLoading()
+      nav.relaunch(HOME)
+    }, LOGIN_DELAY)
+
+  const prefillPassword = async () => {
+    const account = state.loginName
+    if (!account) return
+    const saved = await platform.credentials.get(account)
+    // Typing wins over a late answer from the credential store.
+    if (saved && state.loginName === account && state.password === '') state.password = saved
+  }
+
+  const rememberPassword = () => {
+    if (!state.loginName || !state.password) return
+    platform.credentials.store(state.loginName, state.password).catch(() => {})
+  }
+
+  return {
+    state,
+    hotline: footer.hotline,
+    registrationLine: footer.registrationLine,
+    onLoad() {
+      state.isIOS = platform.system.platformName() === 'ios'
+      state.showWechat = !state.isIOS && platform.wechat.available()
+      // The session ends here; the child in `constant` is left as it is.
+      endSession(storage)
+      state.loginName = asText(storage.get('loginName'))
+      void prefillPassword().catch(() => {})
+    },
+    async loginAction() {
+      storage.set('loginName', state.loginName)
+      rememberPassword()
+      if (!state.checkBox) return tips.showToast(MSG_AGREEMENT)
+      if (!isPhoneLength(state.loginName)) return tips.showToast(MSG_PHONE)
+      if (!isValidPassword(state.password)) return tips.showToast(MSG_PASSWORD)
+      tips.showLoading('登录中...')
+      state.loginDisabled = true
+      const outcome = await api.login({ loginName: state.loginName, password: state.password }, true)
+      state.loginDisabled = false
+      if (!outcome.ok) return
+      storage.set('token', asText(outcome.res.data))
+      finish()
+    },
+    async wechatAction() {
+      if (!state.checkBox) return tips.showToast(MSG_AGREEMENT)
+      tips.showLoading('登录中...')
+      const auth = await platform.wechat.login().catch(() => null)
+      tips.hideLoading()
+      if (!auth || !auth.openId) return
+      const outcome = await api.wxLogin({ openId: auth.openId }, true)
+      if (outcome.ok) {
+        storage.set('token', asText(outcome.res.data))
+        tips.showToast('登录成功')
+        finish()
+        return
+      }
+      if (outcome.code === '1') nav.open(withQuery('/pages/bindphone/bindphone', { data: JSON.stringify({ openId: auth.openId }) }))
+    },
+    toggleAgreement() {
+      state.checkBox = !state.checkBox
+    },
+    back() {
+      nav.back()
+    },
+    toRegister() {
+      nav.redirect('/pages/register/register')
+    },
+    toForget() {
+      nav.redirect('/pages/forget/forget')
+    },
+    openAgreement() {
+      nav.open(withQuery('/pages/webpage/webpage', { webUrl: constant.webAppAgreement }))
+    },
+    openPrivacy() {
+      nav.open(withQuery('/pages/webpage/webpage', { webUrl: constant.webAppPrivacy }))
+    },
+    openCustomerService() {
+      nav.open('/pages/customerService/customerService')
+    },
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>
