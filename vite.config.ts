@@ -8,6 +8,8 @@ const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ??
 
 const serviceOrigin = (process.env.WRENFOLD_SERVICE_ORIGIN || 'https://service.wrenfold.cn:4433').replace(/\/+$/, '')
 const webOrigin = (process.env.WRENFOLD_WEB_ORIGIN || serviceOrigin.replace(/:\d+$/, '')).replace(/\/+$/, '')
+const hotline = process.env.WRENFOLD_HOTLINE || '400-820-2026'
+const registrationLine = process.env.WRENFOLD_REGISTRATION_LINE || '浙ICP备2026000000号-1'
 
 export default defineConfig({
   plugins: [uni(), noThirdParty()],
@@ -17,5 +19,7 @@ export default defineConfig({
   define: {
     __WRENFOLD_SERVICE_ORIGIN__: JSON.stringify(serviceOrigin),
     __WRENFOLD_WEB_ORIGIN__: JSON.stringify(webOrigin),
+    __WRENFOLD_HOTLINE__: JSON.stringify(hotline),
+    __WRENFOLD_REGISTRATION_LINE__: JSON.stringify(registrationLine),
   },
 })

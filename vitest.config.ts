@@ -10,6 +10,8 @@ export default defineConfig({
   define: {
     __WRENFOLD_SERVICE_ORIGIN__: JSON.stringify('https://service.test:4433'),
     __WRENFOLD_WEB_ORIGIN__: JSON.stringify('https://service.test'),
+    __WRENFOLD_HOTLINE__: JSON.stringify('400-000-0000'),
+    __WRENFOLD_REGISTRATION_LINE__: JSON.stringify('测ICP备00000000号'),
   },
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],

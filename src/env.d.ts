@@ -11,3 +11,7 @@ declare module '*.vue' {
 declare const __WRENFOLD_SERVICE_ORIGIN__: string
 /** Origin of the operator's web pages, fixed at build time. */
 declare const __WRENFOLD_WEB_ORIGIN__: string
+/** Customer-service hotline number, fixed at build time. */
+declare const __WRENFOLD_HOTLINE__: string
+/** The operator's registration line shown in the login footer, fixed at build time. */
+declare const __WRENFOLD_REGISTRATION_LINE__: string
