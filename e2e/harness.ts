@@ -1,6 +1,6 @@
 // One Chromium per test file, one fresh phone context per test, and the guards every test gets:
 // a console error, an uncaught page error, a failed request or a request to another host fails it.
-import { afterAll, afterEach, beforeAll, beforeEach, inject, type TestContext } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { basename, join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
@@ -83,7 +83,7 @@ export function useApp(options: UseAppOptions = {}): App {
     await browser?.close()
   })
 
-  beforeEach(async (ctx: TestContext) => {
+  beforeEach(async (ctx) => {
     findings = []
     allowed = []
     testName = ctx.task.name
@@ -102,7 +102,7 @@ export function useApp(options: UseAppOptions = {}): App {
     page = await context.newPage()
   })
 
-  afterEach(async (ctx: TestContext) => {
+  afterEach(async (ctx) => {
     try {
       if (ctx.task.result?.state === 'fail' && page && !page.isClosed()) await app.shot('failed').catch(() => {})
     } finally {
