@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,9 +33,9 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
-  const uploadDir =
-    options.uploadDir ??
-    (options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'wrenfold-uploads-')) : join(dirname(resolve(options.dbFile)), 'uploads'))
+  // A database in memory keeps its uploads in a temporary folder that goes with it.
+  const tempUploads = !options.uploadDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'wrenfold-uploads-')) : undefined
+  const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(options.dbFile)), 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   if (options.dbFile !== ':memory:') mkdirSync(dirname(resolve(options.dbFile)), { recursive: true })
 
@@ -69,6 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   app.addHook('onClose', async () => {
     db.close()
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
 
   // Form bodies, with a parameter sent twice kept as a list so that it can be refused.

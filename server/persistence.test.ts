@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -43,5 +43,6 @@ describe('the data file', () => {
     expect(JSON.stringify(db.prepare('SELECT * FROM sms_codes').all())).not.toContain(first.sms.get('13911112222'))
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     db.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })

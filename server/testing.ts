@@ -1,6 +1,6 @@
 // Helpers for the service's tests: a seeded service on a fake clock, logins and form requests.
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer } from './app.ts'
@@ -70,7 +70,10 @@ export async function harness(opts: { dbFile?: string; now?: number; uploadDir?:
       if (r.code !== '0') throw new Error(`login failed: ${r.msg}`)
       return r.data as string
     },
-    close: () => app.close(),
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
   }
   return h
 }
