@@ -1,30 +1,18 @@
 // `npm start`: builds the H5 app for this service when needed, then runs the service in demo mode.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { writeFileSync } from 'node:fs'
+import { rebuildReason } from './build-check.ts'
 import { settingsFromEnv, startService } from './main.ts'
 import { DEMO, demoPassword } from './seed.ts'
 
 const H5 = 'dist/build/h5'
 const STAMP = 'dist/build/.wrenfold-origin'
 
-function newestUnder(dir: string): number {
-  let newest = 0
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name)
-    newest = Math.max(newest, entry.isDirectory() ? newestUnder(p) : statSync(p).mtimeMs)
-  }
-  return newest
-}
-
 const settings = { ...settingsFromEnv(), demo: true }
 const origin = `http://127.0.0.1:${settings.port}`
-const index = join(H5, 'index.html')
-const builtFor = existsSync(STAMP) ? readFileSync(STAMP, 'utf8').trim() : ''
-const stale =
-  !existsSync(index) || builtFor !== origin || (existsSync('src') && newestUnder('src') > statSync(index).mtimeMs)
-if (stale) {
-  console.log(`构建H5应用 (服务地址 ${origin}) ...`)
+const reason = rebuildReason({ h5Dir: H5, stampFile: STAMP, srcDir: 'src', origin })
+if (reason) {
+  console.log(`构建H5应用 (服务地址 ${origin}; ${reason}) ...`)
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   const res = spawnSync(npm, ['run', 'build:h5'], {
     stdio: 'inherit',
@@ -40,8 +28,7 @@ if (stale) {
 process.env.WRENFOLD_DEMO = '1'
 startService(settings).then(
   (address) => {
-    const shown = address.replace('://127.0.0.1', '://127.0.0.1')
-    console.log(`\nWrenfold 已启动: ${shown}/`)
+    console.log(`\nWrenfold 已启动: ${address}/`)
     console.log('演示账号 (密码均为 ' + demoPassword() + '):')
     console.log(`  ${DEMO.guardianA.phone}  ${DEMO.guardianA.name}: 两个已审核的宝宝, 一个待审核`)
     console.log(`  ${DEMO.guardianB.phone}  ${DEMO.guardianB.name}: 一个已审核的宝宝`)
