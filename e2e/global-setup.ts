@@ -48,10 +48,10 @@ export function cleanEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return { ...env, ...extra }
 }
 
-function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, logFile: string): Promise<void> {
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, logFile: string, cwd = root): Promise<void> {
   return new Promise((done, fail) => {
     const log = openSync(logFile, 'a')
-    const child = spawn(cmd, args, { cwd: root, env: cleanEnv(env), stdio: ['ignore', log, log] })
+    const child = spawn(cmd, args, { cwd, env: cleanEnv(env), stdio: ['ignore', log, log] })
     child.on('error', fail)
     child.on('exit', (code) => {
       if (code === 0) return done()
@@ -61,15 +61,17 @@ function run(cmd: string, args: string[], env: NodeJS.ProcessEnv, logFile: strin
   })
 }
 
-/** Builds the H5 app pointed at `origin` into `outDir` (kept apart from other runs' builds). */
-export function buildH5(origin: string, outDir: string, logFile: string, input?: string): Promise<void> {
+/**
+ * Builds the H5 app pointed at `origin` into `outDir` (kept apart from other runs' builds); `project`
+ * is the folder holding the uni-app project's vite config, package.json and src/ (default: the app).
+ */
+export function buildH5(origin: string, outDir: string, logFile: string, project = root): Promise<void> {
   const env: NodeJS.ProcessEnv = {
     UNI_OUTPUT_DIR: outDir,
     WRENFOLD_SERVICE_ORIGIN: origin,
     WRENFOLD_WEB_ORIGIN: origin,
   }
-  if (input) env.UNI_INPUT_DIR = input
-  return run(bin('uni'), ['build'], env, logFile)
+  return run(bin('uni'), ['build'], env, logFile, project)
 }
 
 /** Starts e2e/service.ts on `port` and resolves once it listens. */

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { basename, join, resolve } from 'node:path'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { IPHONE_UA, PHONE, launchChromium } from './chromium'
-import { type Guardian, field, service, storageValue, waitForScreen } from './helpers'
+import { type Guardian, service, storageValue, submitLogin, waitForScreen } from './helpers'
 
 export const ARTIFACTS = resolve(import.meta.dirname, 'artifacts')
 
@@ -145,14 +145,7 @@ export function useApp(options: UseAppOptions = {}): App {
       const p = app.page
       await p.goto('/#/pages/login/login')
       await waitForScreen(p, 'pages/login/login')
-      const phone = field(p, '请输入手机号')
-      if ((await phone.count()) > 0) {
-        await phone.fill(who.phone)
-        await field(p, '请输入密码').fill(who.password)
-        const agree = p.locator('uni-page[data-page="pages/login/login"]').locator('uni-checkbox, .wd-checkbox, [role="checkbox"]').first()
-        await agree.tap()
-        await p.getByText('登录', { exact: true }).locator('visible=true').last().tap()
-      } else {
+      if (!(await submitLogin(p, who))) {
         // The login screen is not built yet: start the session the way it would.
         const token = await service.login(who)
         await p.evaluate(
