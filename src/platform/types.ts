@@ -79,6 +79,8 @@ export interface Navigation {
   hideTabBarRedDot(index: number): void
   /** Leave the app (back key on a root screen); on the web nothing. */
   exitApp(): void
+  /** Closes the web content embedded in the current screen (its own history too); on the web nothing. */
+  closeWebContent(): void
 }
 
 export interface ModalOptions {

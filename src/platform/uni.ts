@@ -165,6 +165,14 @@ export function createUniPlatform(): Platform {
         plus.runtime.quit()
         // #endif
       },
+      closeWebContent() {
+        // #ifdef APP-PLUS
+        const pages = getCurrentPages()
+        const top: any = pages[pages.length - 1]
+        const view = top?.$getAppWebview?.()
+        for (const child of view?.children?.() ?? []) child?.close?.()
+        // #endif
+      },
     },
 
     feedback: {

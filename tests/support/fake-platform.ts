@@ -205,6 +205,7 @@ export class FakePlatform {
   stack: string[]
   titles: string[] = []
   pullDownStops = 0
+  webContentCloses = 0
   badges = new Map<number, string>()
   redDotsHidden: number[] = []
   camera = { started: [] as CameraFields[], closes: 0, open: false }
@@ -278,6 +279,7 @@ export class FakePlatform {
         removeTabBarBadge: (i) => void this.badges.delete(i),
         hideTabBarRedDot: (i) => void this.redDotsHidden.push(i),
         exitApp: () => void this.navLog.push({ kind: 'exitApp' }),
+        closeWebContent: () => void this.webContentCloses++,
       },
       feedback: {
         showLoading: (title, mask = false) => {
