@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './core.ts'
 import { seed } from './seed.ts'
+import { newPublicId } from './files.ts'
 
 const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8')
 
@@ -18,6 +19,7 @@ export function openDatabase(file: string, opts: OpenOptions): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  migrate(db)
   db.exec(SCHEMA)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
   if (!seeded) seed(db, opts)
@@ -45,5 +47,18 @@ function safeList(dir: string): string[] {
     return readdirSync(dir)
   } catch {
     return []
+  }
+}
+
+/** Brings a data file made by an earlier version of the service up to the current schema. */
+function migrate(db: Db): void {
+  const cols = (db.prepare("SELECT name FROM pragma_table_info('files')").all() as { name: string }[]).map((c) => c.name)
+  if (cols.length > 0 && !cols.includes('public_id')) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE files ADD COLUMN public_id TEXT')
+      const set = db.prepare('UPDATE files SET public_id = ? WHERE id = ?')
+      for (const { id } of db.prepare('SELECT id FROM files').all() as { id: number }[]) set.run(newPublicId(), id)
+      db.exec('CREATE UNIQUE INDEX IF NOT EXISTS files_public_id ON files(public_id)')
+    })()
   }
 }

@@ -1,4 +1,5 @@
 // Stored files: recognising a file by its content, stripping picture metadata, finding a file again.
+import { randomBytes } from 'node:crypto'
 import type { Db } from './core.ts'
 
 export const PICTURE = 1
@@ -85,6 +86,7 @@ function stripPng(buf: Buffer): Buffer | null {
 
 export interface FileRow {
   id: number
+  public_id: string
   name: string
   kind: number
   mime: string
@@ -97,13 +99,22 @@ const NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 export function storedFile(db: Db, ref: string, kind?: number): FileRow | undefined {
   const name = ref.split('?')[0].split('/').pop() ?? ''
   if (!NAME_RE.test(name)) return undefined
-  const row = db.prepare('SELECT id, name, kind, mime, size FROM files WHERE name = ?').get(name) as FileRow | undefined
+  const row = db.prepare('SELECT id, public_id, name, kind, mime, size FROM files WHERE name = ?').get(name) as FileRow | undefined
   if (!row || (kind !== undefined && row.kind !== kind)) return undefined
   return row
 }
 
 export function fileById(db: Db, id: number): FileRow | undefined {
-  return db.prepare('SELECT id, name, kind, mime, size FROM files WHERE id = ?').get(id) as FileRow | undefined
+  return db.prepare('SELECT id, public_id, name, kind, mime, size FROM files WHERE id = ?').get(id) as FileRow | undefined
 }
 
 export const filePath = (f: { name: string }) => '/files/' + f.name
+
+export const newPublicId = () => randomBytes(12).toString('hex')
+const PUBLIC_ID_RE = /^[0-9a-f]{24}$/
+
+/** The file a client names by the id its upload reply gave. */
+export function fileByPublicId(db: Db, publicId: string): FileRow | undefined {
+  if (!PUBLIC_ID_RE.test(publicId)) return undefined
+  return db.prepare('SELECT id, public_id, name, kind, mime, size FROM files WHERE public_id = ?').get(publicId) as FileRow | undefined
+}

@@ -78,8 +78,10 @@ CREATE TABLE IF NOT EXISTS links (
   UNIQUE (guardian_id, student_id)
 );
 
+-- public_id is what clients refer to a file by: random, so that nobody can name a file they were not given.
 CREATE TABLE IF NOT EXISTS files (
   id         INTEGER PRIMARY KEY,
+  public_id  TEXT NOT NULL UNIQUE,
   name       TEXT NOT NULL UNIQUE,
   kind       INTEGER NOT NULL,
   mime       TEXT NOT NULL,

@@ -21,7 +21,7 @@ const dev = async (path: string, body: Record<string, unknown>, remoteAddress = 
 async function uploadPicture() {
   const mp = multipart(validPng(), 'p.png')
   const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })
-  return res.json().data[0] as { id: number; path: string }
+  return res.json().data[0] as { id: string; path: string }
 }
 const count = async (type: number) =>
   ((await h.post('/app/baby/news/findMessage', as(), t)).data as { type: number }[]).filter((m) => m.type === type).length
@@ -159,7 +159,7 @@ describe('instructions to staff', () => {
     const b = await uploadPicture()
     const r = await h.post('/app/baby/news/parkurge', as({ content: '午饭后吃药', imageUrl: `${b.id},${a.id}` }), t)
     expect(r.code, r.msg).toBe('0')
-    const [e] = (await h.post('/app/baby/news/parknoticeList', as({ type: '4' }), t)).data as { id: number; state: number; imageList: { id: number }[] }[]
+    const [e] = (await h.post('/app/baby/news/parknoticeList', as({ type: '4' }), t)).data as { id: number; state: number; imageList: { id: string }[] }[]
     expect(e.state).toBe(3)
     expect(e.imageList.map((f) => f.id)).toEqual([b.id, a.id])
     await h.post('/app/baby/news/findMessageUpdate', as({ type: '-3' }), t)
@@ -169,7 +169,8 @@ describe('instructions to staff', () => {
     expect(done).toMatchObject({ state: 4, backMessage: '已按时喂药' })
   })
 
-  it.each([['9999'], ['1,abc'], ['1;DROP TABLE exhorts']])('refuses the attachment list %s', async (imageUrl) => {
+  // Seeded files have the numbers 1, 2, ...: a number never names a file.
+  it.each([['1'], ['9999'], ['1,abc'], ['1;DROP TABLE exhorts']])('refuses the attachment list %s', async (imageUrl) => {
     expect((await h.post('/app/baby/news/parkurge', as({ content: '你好', imageUrl }), t)).msg).toBe('附件无效,请重新上传')
   })
 })

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { hashPasswordSync } from './auth.ts'
 import { DAY, type Db, dateText, dateTimeText, startOfDay } from './core.ts'
 import { scene, tinyMp4 } from './pictures.ts'
+import { newPublicId } from './files.ts'
 
 export const DEMO = {
   gardenId: 1,
@@ -49,7 +50,10 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
   const file = (data: Buffer, ext: string, kind: 1 | 2, mime: string): { id: number; path: string } => {
     const name = randomBytes(16).toString('hex') + '.' + ext
     writeFileSync(join(uploadDir, name), data)
-    const id = Number(db.prepare('INSERT INTO files (name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, kind, mime, data.length, now).lastInsertRowid)
+    const id = Number(
+      db.prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(newPublicId(), name, kind, mime, data.length, now)
+        .lastInsertRowid,
+    )
     return { id, path: '/files/' + name }
   }
   const picture = () => file(drawn(pictureNo++), 'png', 1, 'image/png')

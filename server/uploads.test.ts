@@ -47,8 +47,9 @@ describe('the upload endpoint', () => {
   it('stores a picture under a random name and serves it read-only', async () => {
     const r = await upload(validPng(), '../../etc/passwd.png')
     expect(r.status).toBe(200)
-    const [file] = r.body.data as { id: number; path: string }[]
-    expect(file.id).toBeGreaterThan(0)
+    const [file] = r.body.data as { id: string; path: string }[]
+    // Attachments are referred to by this id, so it must not be guessable.
+    expect(file.id).toMatch(/^[0-9a-f]{24}$/)
     expect(file.path).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
     const got = await h.app.inject({ method: 'GET', url: new URL(file.path).pathname })
     expect(got.statusCode).toBe(200)

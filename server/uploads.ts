@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { once } from 'node:events'
 import { sha256 } from './auth.ts'
 import { originOf } from './net.ts'
-import { type FileType, filePath, sniff, stripMetadata } from './files.ts'
+import { type FileType, filePath, newPublicId, sniff, stripMetadata } from './files.ts'
 import type { Service } from './ops.ts'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
@@ -25,6 +25,7 @@ class UploadRefusal extends Error {
 
 interface Stored {
   id: number
+  publicId: string
   name: string
   path: string
   type: FileType
@@ -87,11 +88,13 @@ async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise
     } else {
       await rename(tmp, final)
     }
+    const publicId = newPublicId()
     const id = Number(
-      svc.db.prepare('INSERT INTO files (name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, t.kind, t.mime, size, svc.clock())
-        .lastInsertRowid,
+      svc.db
+        .prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(publicId, name, t.kind, t.mime, size, svc.clock()).lastInsertRowid,
     )
-    return { id, name, path: filePath({ name }), type: t, size }
+    return { id, publicId, name, path: filePath({ name }), type: t, size }
   } catch (err) {
     out.destroy()
     await rm(tmp, { force: true })
@@ -112,7 +115,7 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
     try {
       const f = await receive(svc, req)
       const origin = originOf(req)
-      return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.id, path: origin + f.path, name: f.name, size: f.size }] })
+      return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.publicId, path: origin + f.path, name: f.name, size: f.size }] })
     } catch (err) {
       return refuse(reply, err)
     }

@@ -1,6 +1,6 @@
 // Garden news, class notices with their unread views and replies, instructions to staff, messages.
 import { type Db, Refusal, dateTimeText } from '../core.ts'
-import { fileById, filePath } from '../files.ts'
+import { fileById, fileByPublicId, filePath } from '../files.ts'
 import { type Ctx, type Op, list } from '../ops.ts'
 
 interface NewsRow {
@@ -91,7 +91,7 @@ export function filesOf(ctx: Ctx, ids: string) {
     .split(',')
     .map((id) => fileById(ctx.db, Number(id)))
     .filter((f) => f !== undefined)
-    .map((f) => ({ id: f.id, path: ctx.url(filePath(f)) }))
+    .map((f) => ({ id: f.public_id, path: ctx.url(filePath(f)) }))
 }
 
 function exhortRecord(ctx: Ctx, e: ExhortRow) {
@@ -291,7 +291,7 @@ export const newsOps: Op[] = [
       const ids: number[] = []
       if (raw !== '') {
         for (const piece of raw.split(',')) {
-          const f = /^[1-9]\d{0,14}$/.test(piece.trim()) ? fileById(ctx.db, Number(piece.trim())) : undefined
+          const f = fileByPublicId(ctx.db, piece.trim())
           if (!f) throw new Refusal('附件无效,请重新上传')
           ids.push(f.id)
         }
