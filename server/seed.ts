@@ -1,7 +1,8 @@
 // The demo kindergarten: the same accounts, classes and records on every fresh data file, dated
 // relative to the moment of seeding so that "this month" and "the last 14 days" always hold.
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { hashPasswordSync } from './auth.ts'
 import { DAY, type Db, dateText, dateTimeText, startOfDay } from './core.ts'
@@ -34,6 +35,16 @@ export const demoPassword = () => process.env.WRENFOLD_DEMO_PASSWORD || 'wren202
 // seeds many times (the tests, /dev/reset) does each once.
 const pictures = new Map<number, Buffer>()
 const drawn = (n: number) => pictures.get(n) ?? pictures.set(n, scene(n)).get(n)!
+// A real H.264 clip of a few seconds (made once from the seed's own pictures); a bare container
+// stands in should the file be missing.
+let clip: Buffer | undefined
+function demoClip(): Buffer {
+  if (!clip) {
+    const p = fileURLToPath(new URL('./assets/demo-clip.mp4', import.meta.url))
+    clip = existsSync(p) ? readFileSync(p) : tinyMp4()
+  }
+  return clip
+}
 let cachedHash: { password: string; hash: string } | undefined
 function demoHash(): string {
   const password = demoPassword()
@@ -57,7 +68,7 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     return { id, path: '/files/' + name }
   }
   const picture = () => file(drawn(pictureNo++), 'png', 1, 'image/png')
-  const video = () => file(tinyMp4(), 'mp4', 2, 'video/mp4')
+  const video = () => file(demoClip(), 'mp4', 2, 'video/mp4')
 
   const run = db.transaction(() => {
     const hash = demoHash()
