@@ -1,0 +1,104 @@
+// The guardian's own profile: name, region and address; account deletion goes through customer service.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import type { RegionChoice } from '../../components/region-picker/region-picker'
+
+export interface ProfileRecord {
+  id?: number | string
+  name?: string
+  phone?: string
+  province?: string
+  city?: string
+  county?: string
+  address?: string
+  head_img?: string
+  [field: string]: unknown
+}
+
+export const DELETE_ACCOUNT_TEXT = '请联系人工客服注销账号,我们将在15个工作日内为您办理完成,感谢您的支持'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const joinRegion = (...parts: string[]) => parts.filter((p) => p !== '').join('-')
+
+export function createProfilePage(services: Services) {
+  const { api, tips, utils, nav, platform } = services
+  const state = reactive({
+    name: '',
+    phone: '',
+    province: '',
+    city: '',
+    county: '',
+    address: '',
+    addressSelect: '',
+    showAddressSelect: false,
+    /** A submission is on its way (or done and the screen about to close): no second one. */
+    submitting: false,
+  })
+
+  const loadProfile = async () => {
+    tips.showLoading()
+    const outcome = await api.profile<ProfileRecord>({}, true)
+    if (!outcome.ok) return
+    tips.hideLoading()
+    const data = (outcome.res.data ?? {}) as ProfileRecord
+    state.name = text(data.name)
+    state.phone = text(data.phone)
+    state.province = text(data.province)
+    state.city = text(data.city)
+    state.county = text(data.county)
+    state.address = text(data.address)
+    state.addressSelect = joinRegion(state.province, state.city, state.county)
+    if (outcome.res.data && typeof outcome.res.data === 'object') platform.storage.set('profile', outcome.res.data as Record<string, unknown>)
+  }
+
+  return {
+    state,
+    onShow() {
+      void loadProfile()
+    },
+    /** The labels the picker starts at. */
+    get regionLabels(): string[] {
+      return [state.province, state.city, state.county]
+    },
+    openRegion() {
+      state.showAddressSelect = true
+    },
+    closeRegion() {
+      state.showAddressSelect = false
+    },
+    regionConfirm(choice: RegionChoice) {
+      state.province = choice.province.label
+      state.city = choice.city.label
+      state.county = choice.county.label
+      state.addressSelect = joinRegion(...choice.labels)
+      state.showAddressSelect = false
+    },
+    async submit() {
+      if (state.submitting) return
+      const name = state.name.trim()
+      if (name === '') {
+        tips.showToast('请输入用户名')
+        return
+      }
+      state.submitting = true
+      tips.showLoading()
+      const outcome = await api.updateProfile(
+        { name, province: state.province, city: state.city, county: state.county, address: state.address },
+        true,
+      )
+      if (!outcome.ok) {
+        state.submitting = false
+        return
+      }
+      tips.hideLoading()
+      tips.showToast(outcome.res.msg)
+      utils.navigateBackWait()
+    },
+    async deleteAccount() {
+      const answer = await platform.feedback.showModal({ title: '提示', content: DELETE_ACCOUNT_TEXT, showCancel: true })
+      if (answer.confirm) nav.open('/pages/customerService/customerService')
+    },
+  }
+}
+
+export type ProfilePage = ReturnType<typeof createProfilePage>
