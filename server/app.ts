@@ -58,7 +58,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     uploadDir,
     lastSms,
     sms: (phone, code) => {
-      lastSms.set(phone, { code, sentAt: clock() })
+      if (options.demo) lastSms.set(phone, { code, sentAt: clock() })
       app.log.info(smsLogLine(phone))
       deliver(phone, code)
     },
@@ -77,7 +77,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const out: RawParams = Object.create(null)
     for (const [k, v] of new URLSearchParams(body as string)) {
       const prev = out[k]
-      out[k] = prev === undefined ? v : Array.isArray(prev) ? [...prev, v] : [prev, v]
+      if (prev === undefined) out[k] = v
+      else if (Array.isArray(prev)) prev.push(v)
+      else out[k] = [prev, v]
     }
     done(null, out)
   })

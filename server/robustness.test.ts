@@ -53,7 +53,8 @@ afterAll(() => h.close())
 
 describe('random form bodies', () => {
   const urls = [
-    ...allOps.map((op) => ({ method: op.method ?? 'POST', url: op.absolute ? op.path : '/new_api' + op.path })),
+    // Logging out would leave the rest of the run without a session.
+    ...allOps.filter((op) => op.name !== 'logout').map((op) => ({ method: op.method ?? 'POST', url: op.absolute ? op.path : '/new_api' + op.path })),
     { method: 'POST', url: '/new_admin/system/files/upload' },
     { method: 'POST', url: '/card_api/upload' },
     { method: 'POST', url: '/dev/link' },
@@ -95,5 +96,34 @@ describe('outside demo mode', () => {
     expect(res.statusCode).toBe(404)
     expect(res.json().code).toBe('1')
     await app.close()
+  })
+})
+
+describe('large bodies', () => {
+  beforeAll(async () => {
+    token = await h.login()
+  })
+
+  it('a parameter repeated a hundred thousand times is refused quickly', async () => {
+    const started = Date.now()
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/new_api/app/baby/recipe/mealList',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'studentId=1&' + 'pageSize=1&'.repeat(90_000),
+    })
+    expect(res.json()).toMatchObject({ code: '1', data: null })
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+
+  it('a body over 1 MB is refused with 413 and the envelope', async () => {
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/new_api/app/parent/updateProfile',
+      headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'name=' + 'x'.repeat(1024 * 1024 + 10),
+    })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: '1', data: null })
   })
 })
