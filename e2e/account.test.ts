@@ -157,6 +157,10 @@ describe('login screen', () => {
   it('checks the agreement, the number and the password before asking the service', async () => {
     const page = await app.open({ route: LOGIN })
     const screen = screenOf(page, LOGIN)
+    // The fields carry their names on the controls themselves, where assistive technology looks.
+    for (const name of ['手机号', '密码']) {
+      await expect.poll(() => screen.getByLabel(name, { exact: true }).evaluateAll((els) => els.map((e) => e.tagName))).toContain('INPUT')
+    }
     await field(page, '请输入手机号').fill('1380000000')
     await field(page, '请输入密码').fill('12345678')
     await loginButton(page).tap()

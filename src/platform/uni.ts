@@ -12,6 +12,7 @@ import type {
 import { createWebCamViewer } from './web/camviewer'
 import { webCredentials } from './web/credentials'
 import { webScan } from './web/scanner'
+import { installFieldLabels } from './web/field-labels'
 
 declare const plus: any
 
@@ -104,6 +105,9 @@ export function addressForRouter(url: string): string {
 }
 
 export function createUniPlatform(): Platform {
+  // #ifdef H5
+  installFieldLabels()
+  // #endif
   return {
     storage: {
       get: (key) => uni.getStorageSync(key),
