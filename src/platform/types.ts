@@ -205,6 +205,19 @@ export interface AppUpdater {
   reload(): void
 }
 
+/** A square part of a picture, drawn into a new square picture. */
+export interface CropRequest {
+  /** The picture as the picker handed it over. */
+  src: string
+  /** Top-left corner and side of the square, in the picture's own pixels. */
+  sx: number
+  sy: number
+  size: number
+  /** Side of the picture made, in pixels. */
+  destWidth: number
+  fileType: 'jpg' | 'png'
+}
+
 export interface Platform {
   storage: Storage
   request(req: HttpRequest): Promise<HttpReply | TransportFailure>
@@ -225,6 +238,8 @@ export interface Platform {
   credentials: Credentials
   permissions: Permissions
   updater: AppUpdater
+  /** Renders a crop into a temporary file; resolves with its path, or null when it cannot be made. */
+  renderCrop(req: CropRequest): Promise<string | null>
   /** One line of the debug log. */
   log(line: string): void
 }

@@ -13,6 +13,8 @@ import { createWebCamViewer } from './web/camviewer'
 import { webCredentials } from './web/credentials'
 import { webScan } from './web/scanner'
 import { installFieldLabels } from './web/field-labels'
+import { webRenderCrop } from './web/crop'
+import { appRenderCrop } from './crop-app'
 
 declare const plus: any
 
@@ -398,6 +400,15 @@ export function createUniPlatform(): Platform {
         location.reload()
         // #endif
       },
+    },
+
+    renderCrop(req) {
+      // #ifdef APP-PLUS
+      return appRenderCrop(req)
+      // #endif
+      // #ifndef APP-PLUS
+      return webRenderCrop(req)
+      // #endif
     },
 
     log: (line) => console.log(line),

@@ -12,6 +12,7 @@ import type {
   CameraFields,
   ChosenFile,
   StoredValue,
+  CropRequest,
 } from '../../src/platform/types'
 import { OPERATIONS, type OperationName } from '../../src/api'
 import { createServices, type Services } from '../../src/frame/services'
@@ -206,6 +207,9 @@ export class FakePlatform {
   titles: string[] = []
   pullDownStops = 0
   webContentCloses = 0
+  crops: CropRequest[] = []
+  /** What the next crops resolve with: a path, null for a failure, undefined for a made-up path. */
+  cropResult: string | null | undefined = undefined
   badges = new Map<number, string>()
   redDotsHidden: number[] = []
   camera = { started: [] as CameraFields[], closes: 0, open: false }
@@ -384,6 +388,10 @@ export class FakePlatform {
         },
         restart: () => void this.updater.restarts++,
         reload: () => void this.updater.reloads++,
+      },
+      renderCrop: (req) => {
+        this.crops.push(req)
+        return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
       },
       log: (line) => void this.logs.push(line),
     }

@@ -1,3 +1,5 @@
+import { areaList } from '@vant/area-data'
+
 // The province / city / district tree, built once from the area code lists (two digits of the
 // code per level: "44" Guangdong, "4403" Shenzhen, "440305" Nanshan).
 
@@ -29,12 +31,12 @@ export function buildRegionTree(list: AreaList): RegionNode[] {
   return provinces
 }
 
-let tree: Promise<RegionNode[]> | null = null
+let tree: RegionNode[] | null = null
 
-/** The tree of the whole country; the data is fetched on first use only, never with the entry screen. */
+/**
+ * The tree of the whole country, built on first use. Only the profile screen imports this, so the
+ * data travels with that screen's code, never with the entry screen's.
+ */
 export function loadRegionTree(): Promise<RegionNode[]> {
-  return (tree ??= import('@vant/area-data').then((m) => buildRegionTree(m.areaList)).catch((e) => {
-    tree = null
-    throw e
-  }))
+  return Promise.resolve((tree ??= buildRegionTree(areaList)))
 }

@@ -1,0 +1,87 @@
+// Replace the profile picture: explain the camera permission, crop a square, upload it, record it.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+import { CROPPED_EVENT } from '../cropper/cropper'
+
+export const CROPPER = withQuery('/pages/cropper/cropper', { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
+export const UPLOAD_TIMEOUT = 60000
+export const UPLOAD_FAILED = '头像上传失败,请重试'
+
+/** `path` of the first uploaded file in an upload reply body, or null. */
+export function uploadedPath(body: string): string | null {
+  try {
+    const data = (JSON.parse(body) as { data?: unknown })?.data
+    const first = Array.isArray(data) ? (data[0] as { path?: unknown } | undefined) : undefined
+    return first && typeof first.path === 'string' && first.path !== '' ? first.path : null
+  } catch {
+    return null
+  }
+}
+
+export function createAvatarPage(services: Services) {
+  const { platform, constant, api, tips, utils, nav } = services
+  const state = reactive({
+    avatar: '',
+    permissionID: '',
+    /** The permission popup is open. */
+    showPermission: false,
+  })
+  let popupTimer: number | null = null
+  let closed = false
+
+  const onCropped = async (value: unknown) => {
+    if (typeof value !== 'string' || value === '') return
+    state.avatar = value
+    const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT }).result
+    if (closed) return
+    const path = reply.ok && reply.statusCode === 200 ? uploadedPath(reply.data) : null
+    if (!path) {
+      // The local picture stays, but it must not look saved.
+      tips.showToast(UPLOAD_FAILED)
+      return
+    }
+    tips.showLoading()
+    const outcome = await api.updateHead({ imgurl: path }, true)
+    if (!outcome.ok) return
+    tips.hideLoading()
+    state.avatar = path
+    tips.showToast('修改成功')
+    utils.navigateBackWait()
+  }
+  const handler = (value: unknown) => void onCropped(value)
+  // Subscribed for as long as this screen exists, so a crop is handled by the open avatar screen only.
+  platform.events.on(CROPPED_EVENT, handler)
+
+  return {
+    state,
+    onShow() {
+      const profile = platform.storage.get('profile')
+      if (profile && typeof profile === 'object' && typeof profile.head_img === 'string') state.avatar = profile.head_img
+    },
+    onUnload() {
+      closed = true
+      platform.events.off(CROPPED_EVENT, handler)
+      if (popupTimer !== null) platform.timers.clearTimeout(popupTimer)
+      popupTimer = null
+    },
+    chooseImage() {
+      state.permissionID = 'CAMERA'
+      if (popupTimer !== null) return
+      popupTimer = platform.timers.setTimeout(() => {
+        popupTimer = null
+        state.showPermission = true
+      }, 500)
+    },
+    closePermission() {
+      state.showPermission = false
+    },
+    /** The popup says the app may go on. */
+    permissionChange() {
+      state.showPermission = false
+      nav.open(CROPPER)
+    },
+  }
+}
+
+export type AvatarPage = ReturnType<typeof createAvatarPage>

@@ -1,0 +1,183 @@
+// Avatar cropping: one picture under a square frame, moved and zoomed by touch, rendered to a
+// square file that is published as `avatarCropped`.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+
+export const CROPPED_EVENT = 'avatarCropped'
+/** How far the guardian may zoom in past the smallest scale that still fills the frame. */
+export const MAX_ZOOM = 5
+
+export interface Point {
+  x: number
+  y: number
+}
+
+const positive = (v: unknown, fallback: number) => {
+  const n = Number(v)
+  return Number.isFinite(n) && n > 0 ? Math.round(n) : fallback
+}
+
+export function createCropperPage(services: Services) {
+  const { platform, nav, tips } = services
+  const state = reactive({
+    rectWidth: 200,
+    destWidth: 300,
+    fileType: 'jpg' as 'jpg' | 'png',
+    /** The picked picture and its own size (0 until it has been drawn once). */
+    src: '',
+    imgWidth: 0,
+    imgHeight: 0,
+    /** Screen pixels per picture pixel. */
+    scale: 1,
+    /** Centre of the picture relative to the centre of the frame, in screen pixels. */
+    offsetX: 0,
+    offsetY: 0,
+    busy: false,
+  })
+  let closed = false
+  // The gesture in progress: the last single finger, or the two-finger start.
+  let drag: Point | null = null
+  let pinch: { distance: number; scale: number } | null = null
+
+  const minScale = () => (state.imgWidth && state.imgHeight ? state.rectWidth / Math.min(state.imgWidth, state.imgHeight) : 1)
+  const maxScale = () => minScale() * MAX_ZOOM
+
+  // The picture always covers the frame: no empty corner can end up in the avatar.
+  const clamp = () => {
+    state.scale = Math.min(maxScale(), Math.max(minScale(), state.scale))
+    const limitX = Math.max(0, (state.imgWidth * state.scale - state.rectWidth) / 2)
+    const limitY = Math.max(0, (state.imgHeight * state.scale - state.rectWidth) / 2)
+    state.offsetX = Math.min(limitX, Math.max(-limitX, state.offsetX))
+    state.offsetY = Math.min(limitY, Math.max(-limitY, state.offsetY))
+  }
+
+  const zoomTo = (scale: number) => {
+    const before = state.scale
+    state.scale = scale
+    clamp()
+    // Zooming keeps the point under the frame's centre where it is.
+    const k = state.scale / before
+    state.offsetX *= k
+    state.offsetY *= k
+    clamp()
+  }
+
+  const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
+
+  const startGesture = (points: Point[]) => {
+    drag = null
+    pinch = null
+    if (points.length >= 2) pinch = { distance: distance(points[0], points[1]) || 1, scale: state.scale }
+    else if (points.length === 1) drag = { ...points[0] }
+  }
+
+  const choose = async () => {
+    if (state.busy) return
+    const files = await platform.media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+    if (closed || !files || !files[0]?.path) return
+    state.src = files[0].path
+    state.imgWidth = 0
+    state.imgHeight = 0
+    state.scale = 1
+    state.offsetX = 0
+    state.offsetY = 0
+  }
+
+  return {
+    state,
+    onLoad(query: Record<string, string | undefined>) {
+      state.rectWidth = positive(query.rectWidth, 200)
+      state.destWidth = positive(query.destWidth, 300)
+      state.fileType = String(query.fileType ?? '').toLowerCase() === 'png' ? 'png' : 'jpg'
+      void choose()
+    },
+    onUnload() {
+      closed = true
+    },
+    /** "选择图片" while empty, "重新选择" once a picture is there. */
+    choose,
+    /** The picture has been drawn: its own size sets the smallest scale, filling the frame. */
+    imageLoaded(width: number, height: number) {
+      if (!(width > 0 && height > 0)) return
+      state.imgWidth = width
+      state.imgHeight = height
+      state.scale = minScale()
+      state.offsetX = 0
+      state.offsetY = 0
+    },
+    imageFailed() {
+      state.src = ''
+      tips.showToast('图片无法打开,请重新选择')
+    },
+    get ready(): boolean {
+      return !!state.src && state.imgWidth > 0
+    },
+    /** Placement of the picture, relative to the centre of the stage. */
+    get imageStyle(): Record<string, string> {
+      const w = state.imgWidth * state.scale
+      const h = state.imgHeight * state.scale
+      return {
+        width: `${w}px`,
+        height: `${h}px`,
+        left: `calc(50% + ${state.offsetX - w / 2}px)`,
+        top: `calc(50% + ${state.offsetY - h / 2}px)`,
+      }
+    },
+    touchStart(points: Point[]) {
+      startGesture(points)
+    },
+    touchMove(points: Point[]) {
+      if (!this.ready) return
+      if (points.length >= 2 && pinch) {
+        zoomTo(pinch.scale * (distance(points[0], points[1]) / pinch.distance))
+      } else if (points.length === 1 && drag) {
+        state.offsetX += points[0].x - drag.x
+        state.offsetY += points[0].y - drag.y
+        drag = { ...points[0] }
+        clamp()
+      } else {
+        startGesture(points)
+      }
+    },
+    touchEnd(points: Point[]) {
+      // A finger lifted from a pinch: the other one goes on moving the picture.
+      startGesture(points)
+    },
+    zoomIn() {
+      if (this.ready) zoomTo(state.scale * 1.25)
+    },
+    zoomOut() {
+      if (this.ready) zoomTo(state.scale / 1.25)
+    },
+    /** The framed square in the picture's own pixels. */
+    cropArea(): { sx: number; sy: number; size: number } {
+      const size = state.rectWidth / state.scale
+      const sx = (state.imgWidth * state.scale) / 2 - state.offsetX - state.rectWidth / 2
+      const sy = (state.imgHeight * state.scale) / 2 - state.offsetY - state.rectWidth / 2
+      const fit = (v: number, total: number) => Math.min(Math.max(0, v / state.scale), Math.max(0, total - size))
+      return { sx: fit(sx, state.imgWidth), sy: fit(sy, state.imgHeight), size: Math.min(size, state.imgWidth, state.imgHeight) }
+    },
+    async confirm() {
+      if (state.busy) return
+      if (!this.ready) {
+        tips.showToast('请先选择图片')
+        return
+      }
+      state.busy = true
+      tips.showLoading('处理中...')
+      const path = await platform.renderCrop({ src: state.src, ...this.cropArea(), destWidth: state.destWidth, fileType: state.fileType })
+      tips.hideLoading()
+      state.busy = false
+      if (closed) return
+      if (!path) {
+        tips.showToast('图片处理失败,请重新选择')
+        return
+      }
+      platform.events.emit(CROPPED_EVENT, path)
+      closed = true
+      nav.back()
+    },
+  }
+}
+
+export type CropperPage = ReturnType<typeof createCropperPage>
