@@ -1,0 +1,128 @@
+// The app frame as a guardian meets it: start-up, the tab bar, hand-over between screens, and a
+// session that the service ended.
+import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { useApp } from './harness'
+import {
+  GUARDIAN_A,
+  SESSION_KEYS,
+  answerDialog,
+  currentRoute,
+  handOver,
+  readStorage,
+  service,
+  waitForDialog,
+  waitForScreen,
+} from './helpers'
+
+const app = useApp()
+
+const TABS = [
+  { text: '首页', route: 'pages/main/main' },
+  { text: '消息', route: 'pages/message/message' },
+  { text: '我的', route: 'pages/mine/mine' },
+]
+const ACCENT = 'rgb(140, 198, 64)'
+
+describe('start-up and the tab bar', () => {
+  it('a fresh start shows the entry screen and lands on the home tab with nothing below it', async () => {
+    const page = app.page
+    await page.goto('/')
+    await waitForScreen(page, 'pages/splash/splash', 5000)
+    await app.shot('entry')
+    // At most five seconds on the entry screen, whatever the banner request does.
+    await waitForScreen(page, 'pages/main/main', 7000)
+    expect(await page.locator('uni-page[data-page]').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual([
+      'pages/main/main',
+    ])
+    const home = page.locator('.uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label')
+    await expect.poll(() => home.evaluate((el) => getComputedStyle(el).color)).toBe(ACCENT)
+    await app.shot('home')
+  })
+
+  it('the three tabs switch, each selected in the accent colour', async () => {
+    const page = await app.open({ route: 'pages/main/main' })
+    for (const tab of [...TABS.slice(1), TABS[0]]) {
+      await page.locator('.uni-tabbar__item', { hasText: tab.text }).tap()
+      await waitForScreen(page, tab.route)
+      expect(await currentRoute(page)).toBe(tab.route)
+      const colours = await page
+        .locator('.uni-tabbar__item .uni-tabbar__label')
+        .evaluateAll((els) => els.map((el) => [el.textContent?.trim(), getComputedStyle(el).color]))
+      for (const [text, colour] of colours) {
+        if (text === tab.text) expect(colour).toBe(ACCENT)
+        else expect(colour).not.toBe(ACCENT)
+      }
+    }
+    await app.shot()
+  })
+})
+
+describe('hand-over between screens', () => {
+  const tricky = '晨曦幼儿园 张小雨 & 李可可: a=b, 100% 到园 %41'
+
+  it('a text holding Chinese, "&", "=" and "%" reaches the text page unchanged, also after a reload', async () => {
+    // The address the app leaves in the location bar after opening the text page: the screen
+    // encodes the value once and the web router once more.
+    const page = await app.open({ route: `pages/textpage/textpage?textdata=${handOver(tricky)}` })
+    const screen = await waitForScreen(page, 'pages/textpage/textpage')
+    await expect.poll(() => screen.locator('uni-page-body').innerText()).toBe(tricky)
+    await page.reload()
+    await expect.poll(() => page.locator('uni-page[data-page="pages/textpage/textpage"] uni-page-body').innerText()).toBe(tricky)
+    await app.shot()
+  })
+
+  it('the help screen hands its text to the text page, and a reload there keeps it', async () => {
+    const page = await app.open({ route: 'pages/help/help' })
+    await page.getByText('c 如何看视频').tap()
+    const body = () => page.locator('uni-page[data-page="pages/textpage/textpage"] uni-page-body').innerText()
+    await waitForScreen(page, 'pages/textpage/textpage')
+    await expect.poll(body).toBe('首页--在线视频--点击进入观看即可')
+    await page.reload()
+    await waitForScreen(page, 'pages/textpage/textpage')
+    await expect.poll(body).toBe('首页--在线视频--点击进入观看即可')
+  })
+
+  it('the splash banner hands an address with Chinese, "&", "=" and "%" to the web page unchanged', async () => {
+    const path = '/image/filemanagement/appDescription.html?from=晨曦幼儿园&a=b%20c&rate=100%25'
+    const db = new Database(app.dataFile)
+    const before = db.prepare('SELECT url FROM banners WHERE associationid = 1').get() as { url: string }
+    db.prepare('UPDATE banners SET url = ? WHERE associationid = 1').run(path)
+    try {
+      const page = app.page
+      await page.goto('/')
+      const splash = await waitForScreen(page, 'pages/splash/splash')
+      await splash.locator('img, uni-image').first().tap()
+      await waitForScreen(page, 'pages/webpage/webpage')
+      // The web view's frame sits on the document body, over the screen.
+      await expect.poll(() => page.locator('iframe').first().getAttribute('src')).toBe(app.origin + path)
+      await app.shot()
+    } finally {
+      db.prepare('UPDATE banners SET url = ? WHERE associationid = 1').run(before.url)
+      db.close()
+    }
+  })
+})
+
+describe('a session ended by the service', () => {
+  it('the next request with feedback says so, confirming opens the login screen, and the session keys are gone', async () => {
+    const page = await app.loginAs(GUARDIAN_A)
+    await expect.poll(() => readStorage(page, 'token')).toBeTruthy()
+    expect((await service.revoke(GUARDIAN_A.phone)).revoked).toBeGreaterThan(0)
+
+    // The home screen asks for the profile each time it shows.
+    await page.locator('.uni-tabbar__item', { hasText: '消息' }).tap()
+    await waitForScreen(page, 'pages/message/message')
+    await page.locator('.uni-tabbar__item', { hasText: '首页' }).tap()
+
+    const dialog = await waitForDialog(page)
+    expect(dialog.title).toBe('登录已失效,请重新登录')
+    expect(dialog.buttons).toEqual(['确定'])
+    for (const key of SESSION_KEYS) expect(await readStorage(page, key)).toBeNull()
+    await app.shot('dialog')
+
+    await answerDialog(page, 'confirm')
+    await waitForScreen(page, 'pages/login/login')
+    for (const key of SESSION_KEYS) expect(await readStorage(page, key)).toBeNull()
+  })
+})
