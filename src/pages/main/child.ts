@@ -1,0 +1,43 @@
+// The current child and the iOS review switch, shared by the home screen and the personal centre.
+import type { ChildId } from '../../constant'
+
+export interface ChildRecord {
+  id: ChildId
+  name?: string
+  gardenId?: ChildId
+  gardenid?: ChildId
+  garden_name?: string
+  class_name?: string
+  class_staffname?: string
+  status?: number | string
+  lastUpdUser?: string | number
+  [field: string]: unknown
+}
+
+/** Ids arrive as numbers or texts; 12 and "12" name the same child. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || a === '' || b === null || b === undefined || b === '') return false
+  return String(a) === String(b)
+}
+
+/**
+ * The child that is current after a listing: the stored one while it is listed, otherwise the first.
+ * `changed` says the first child replaced the stored value (and must be stored). Undefined for no list.
+ */
+export function pickCurrentChild(list: unknown, stored: unknown): { child: ChildRecord; changed: boolean } | undefined {
+  if (!Array.isArray(list) || list.length === 0) return undefined
+  const children = list.filter((c): c is ChildRecord => !!c && typeof c === 'object')
+  if (children.length === 0) return undefined
+  const kept = children.find((c) => sameId(c.id, stored))
+  return kept ? { child: kept, changed: false } : { child: children[0], changed: true }
+}
+
+/**
+ * The review switch: a reported version equal to the installed one hides what the review must not
+ * see, another version shows it, no version leaves it as it was.
+ */
+export function iosSwitch(current: boolean, reply: unknown, appVersion: string): boolean {
+  const version = reply && typeof reply === 'object' ? (reply as { version?: unknown }).version : undefined
+  if (version === undefined || version === null || String(version) === '') return current
+  return String(version) !== appVersion
+}

@@ -1,0 +1,339 @@
+import { describe, it, expect } from 'vitest'
+import { fakeServices, flush, type FakeOptions, type FakePlatform } from '../../../tests/support/fake-platform'
+import { createMainPage } from './main'
+import { pickCurrentChild } from './child'
+
+const CHILDREN = [
+  { id: 1, name: '张小雨', gardenId: 1, garden_name: '晨曦幼儿园' },
+  { id: 12, name: '张小乐', gardenId: 7, garden_name: '向阳幼儿园' },
+]
+const PROFILE = { id: 1, name: '张伟', phone: '13800000001', head_img: '' }
+
+function open(options: FakeOptions = {}, script?: (fake: FakePlatform) => void) {
+  const { services, fake } = fakeServices({ stack: ['pages/main/main'], ...options })
+  fake.service.ok('checkUpdate', []).ok('canShowIOS', { version: '' }).ok('bindAlias', null)
+  fake.service.ok('profile', PROFILE).ok('findStudent', CHILDREN)
+  fake.service.ok('findBanner', []).ok('mealList', []).ok('parknoticeList', []).ok('albumList', []).ok('videoStudentList', [])
+  script?.(fake)
+  const page = createMainPage(services)
+  return { page, fake, services }
+}
+
+async function show(options: FakeOptions = {}, script?: (fake: FakePlatform) => void, query: Record<string, string> = {}) {
+  const opened = open(options, script)
+  opened.page.onLoad(query)
+  opened.page.onShow()
+  await flush(6)
+  return opened
+}
+
+const loggedIn = (storage: FakeOptions['storage'] = {}): FakeOptions => ({ storage: { token: 'tok', ...storage } })
+const param = (fake: FakePlatform, op: string) => Object.fromEntries(Object.entries(fake.service.last(op)?.data ?? {}))
+
+describe('the login and child checks', () => {
+  it('without a token shows the logged-out form and asks the service nothing about the guardian', async () => {
+    const { page, fake } = await show()
+    expect(page.state).toMatchObject({ isLogin: false, hasChild: false, tabIndex: 0, bannerList: [], recipeList: [] })
+    for (const op of ['profile', 'findStudent', 'findBanner', 'mealList', 'albumList', 'parknoticeList', 'videoStudentList'])
+      expect(fake.service.sent(op)).toHaveLength(0)
+    expect(page.showContent()).toBe(false)
+  })
+
+  it('a logged-in guardian with children: profile stored, push id registered, sections loaded with their paging', async () => {
+    const { page, fake } = await show(loggedIn())
+    // No push id: nothing to register.
+    expect(fake.service.sent('bindAlias')).toHaveLength(0)
+    expect(fake.store.get('profile')).toEqual(PROFILE)
+    expect(page.state).toMatchObject({ isLogin: true, hasChild: true, selectGardenId: 1 })
+    expect(param(fake, 'mealList')).toMatchObject({ pageSize: '3', pageNumber: '1' })
+    expect(param(fake, 'albumList')).toMatchObject({ pageSize: '3', pageNumber: '1' })
+    expect(param(fake, 'parknoticeList')).toMatchObject({ type: '2', pageSize: '5', pageNumber: '1' })
+    expect(fake.service.sent('findBanner')).toHaveLength(1)
+    expect(fake.service.sent('videoStudentList')).toHaveLength(1)
+  })
+
+  it('registers the push id after each profile load when there is one', async () => {
+    const { page, fake, services } = open(loggedIn())
+    services.constant.pushCid = 'cid-9'
+    page.onLoad({})
+    page.onShow()
+    await flush(6)
+    expect(param(fake, 'bindAlias')).toMatchObject({ clientId: 'cid-9' })
+  })
+
+  it.each([
+    ['profile fails', (f: FakePlatform) => f.service.refuse('profile', '服务繁忙'), 0],
+    ['findStudent fails after profile succeeded', (f: FakePlatform) => f.service.on('findStudent', { transport: 'timeout' }), 1],
+  ])('%s: the guardian ends logged out', async (_name, script, profileStored) => {
+    const { page, fake } = await show(loggedIn(), script)
+    expect(page.state.isLogin).toBe(false)
+    expect(page.state.hasChild).toBe(false)
+    expect(fake.store.has('profile')).toBe(profileStored === 1)
+    expect(fake.service.sent('mealList')).toHaveLength(0)
+  })
+
+  it('a later failure keeps the sections and the child it had', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findBanner', [{ banner: 'http://x/b.png', type: '0' }]))
+    expect(page.state.bannerList).toHaveLength(1)
+    fake.service.refuse('findBanner', '服务繁忙').on('findStudent', { transport: 'offline' })
+    page.onShow()
+    await flush(6)
+    expect(page.state.bannerList).toHaveLength(1)
+    expect(page.state.hasChild).toBe(true)
+    expect(page.state.isLogin).toBe(false)
+  })
+})
+
+describe('the current child', () => {
+  it.each([
+    ['stored child listed (text "12" for id 12)', '12', 12, 7, '向阳幼儿园欢迎您', '12'],
+    ['stored child no longer listed', '99', 1, 1, '晨曦幼儿园欢迎您', 1],
+    ['nothing stored', undefined, 1, 1, '晨曦幼儿园欢迎您', 1],
+  ])('%s', async (_name, stored, current, garden, title, storedAfter) => {
+    const storage: Record<string, string> = stored === undefined ? {} : { studentId: stored }
+    const { page, fake, services } = await show(loggedIn(storage))
+    expect(services.constant.studentId).toEqual(storedAfter)
+    expect(fake.store.get('studentId')).toEqual(storedAfter)
+    expect(String(services.constant.studentId)).toBe(String(current))
+    expect(page.state.selectGardenId).toBe(garden)
+    expect(fake.titles.at(-1)).toBe(title)
+  })
+
+  it.each([
+    ['null', null],
+    ['an empty list', []],
+  ])('findStudent answering %s: no child, still logged in, stored child and title untouched', async (_n, data) => {
+    const { page, fake } = await show(loggedIn({ studentId: '5', first: 'ok' }), (f) => f.service.ok('findStudent', data))
+    expect(page.state).toMatchObject({ isLogin: true, hasChild: false, tabIndex: 0 })
+    expect(fake.store.get('studentId')).toBe('5')
+    expect(fake.titles).toEqual([])
+    expect(fake.service.sent('mealList')).toHaveLength(0)
+  })
+
+  it('the pure rule: first child when the stored one is gone, nothing for no list', () => {
+    expect(pickCurrentChild(CHILDREN, 12)).toEqual({ child: CHILDREN[1], changed: false })
+    expect(pickCurrentChild(CHILDREN, '')).toEqual({ child: CHILDREN[0], changed: true })
+    expect(pickCurrentChild(null, 1)).toBeUndefined()
+    expect(pickCurrentChild([], 1)).toBeUndefined()
+  })
+
+  it('does not retitle another screen that came on top meanwhile; the next show applies the title', async () => {
+    const { page, fake } = open(loggedIn(), (f) => f.service.on('findStudent', { hold: true }))
+    page.onLoad({})
+    page.onShow()
+    await flush(6)
+    fake.stack.push('pages/leave/leave')
+    fake.service.release({ code: '0', data: CHILDREN }, 'findStudent')
+    await flush(6)
+    expect(fake.titles).toEqual([])
+    fake.stack.pop()
+    fake.service.ok('findStudent', CHILDREN)
+    page.onShow()
+    expect(fake.titles).toEqual(['晨曦幼儿园欢迎您'])
+  })
+})
+
+describe('the sections', () => {
+  it('recipes take the first picture, or the default of their position', async () => {
+    const meals = [
+      { mealdate: '2026-03-05', imageList: [{ path: 'http://x/a.png' }, { path: 'http://x/b.png' }] },
+      { mealdate: '2026-03-04', imageList: [] },
+      { mealdate: '2026-03-03', imageList: null },
+    ]
+    const { page } = await show(loggedIn(), (f) => f.service.ok('mealList', meals))
+    expect(page.state.recipeList).toEqual([
+      { date: '2026-03-05', img: 'http://x/a.png' },
+      { date: '2026-03-04', img: '/static/img/meal/meal-02.png' },
+      { date: '2026-03-03', img: '/static/img/meal/meal-03.png' },
+    ])
+  })
+
+  it('null replies give empty lists; albums without pictures are not shown', async () => {
+    const albums = [{ title: '春游', imageList: [{ path: 'http://x/1.png' }, { path: 'http://x/2.png' }] }, { title: '空', imageList: [] }, { title: '无' }]
+    const { page } = await show(loggedIn(), (f) => {
+      f.service.ok('mealList', null).ok('parknoticeList', null).ok('findBanner', null).ok('videoStudentList', null).ok('albumList', albums)
+    })
+    expect(page.state).toMatchObject({ recipeList: [], noticeList: [], bannerList: [], videoList: [] })
+    expect(page.shownAlbums().map((a) => a.title)).toEqual(['春游'])
+  })
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['  ', false],
+    ['null', false],
+    ['NULL', false],
+    ['undefined', false],
+    ['三百多个家庭走进操场', true],
+  ])('news text %j counts as real text: %s', (value, real) => {
+    const { page } = open()
+    expect(page.hasText(value)).toBe(real)
+  })
+
+  it.each([
+    ['2026-03-05 09:30:00', '2026-03-05'],
+    ['2026-3-5', '2026-03-05'],
+    ['', ''],
+    [undefined, ''],
+  ])('news date of %j reads %j', (text, shown) => {
+    const { page } = open()
+    expect(page.convertDateFromString(text)).toBe(shown)
+  })
+
+  it('shows the grid items with flag false only while WeChat entries are allowed, keeping their indexes', () => {
+    const { page } = open()
+    expect(page.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 4])
+    page.onLoad({})
+    expect(page.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 3, 4])
+  })
+})
+
+describe('the iOS switch and the guide', () => {
+  it.each([
+    ['2.3.2', true, false],
+    ['2.3.3', false, true],
+    ['', true, true],
+  ])('version %j with the switch at %s gives %s', async (version, before, after) => {
+    const { page, fake } = open({ platformName: 'ios' })
+    page.state.canShowIOS = before
+    fake.service.ok('canShowIOS', { version })
+    page.onLoad({})
+    await flush(4)
+    expect(page.state.canShowIOS).toBe(after)
+    expect(page.showVideo()).toBe(after)
+  })
+
+  it('a guardian without children and without "first" is sent to the personal centre for the guide', async () => {
+    const { fake, services } = await show(loggedIn(), (f) => f.service.ok('findStudent', []))
+    expect(services.constant.showGuide).toBe('1')
+    expect(fake.navLog).toContainEqual({ kind: 'switchTab', url: '/pages/mine/mine' })
+  })
+
+  it.each([
+    ['"first" stored', { first: 'ok' }, {}],
+    ['iOS before the switch answered', {}, { platformName: 'ios' as const }],
+  ])('no guide with %s', async (_n, storage, options) => {
+    const { fake, services } = await show({ ...loggedIn(storage), ...options }, (f) => f.service.ok('findStudent', null))
+    expect(services.constant.showGuide).toBe(null)
+    expect(fake.navLog.filter((n) => n.kind === 'switchTab')).toEqual([])
+  })
+
+  it('on iOS the guide follows once the switch has answered true', async () => {
+    const { fake, services } = await show({ ...loggedIn(), platformName: 'ios' }, (f) => {
+      f.service.ok('findStudent', []).ok('canShowIOS', { version: '2.4.0' })
+    })
+    expect(services.constant.showGuide).toBe('1')
+    expect(fake.current).toBe('pages/mine/mine')
+  })
+})
+
+describe('load, pull-down and unload', () => {
+  it('jump "1" opens the login screen 2000 ms after load', async () => {
+    const { fake } = await show({}, undefined, { jump: '1' })
+    await fake.clock.advance(1999)
+    expect(fake.current).toBe('pages/main/main')
+    await fake.clock.advance(1)
+    expect(fake.current).toBe('pages/login/login')
+  })
+
+  it('starts the silent update check on load and turns the keep-screen-on off on show', async () => {
+    const { fake } = await show()
+    expect(fake.service.sent('checkUpdate')).toHaveLength(1)
+    expect(fake.keepScreenOn).toEqual([false])
+  })
+
+  it('pull-down re-checks and stops its indicator 500 ms later, answered or not', async () => {
+    const { page, fake } = await show(loggedIn())
+    fake.service.on('profile', { hold: true })
+    page.onPullDownRefresh()
+    await fake.clock.advance(499)
+    expect(fake.pullDownStops).toBe(0)
+    await fake.clock.advance(1)
+    expect(fake.pullDownStops).toBe(1)
+    expect(fake.service.sent('profile')).toHaveLength(2)
+    expect(fake.service.sent('canShowIOS')).toHaveLength(2)
+  })
+
+  it('unload releases the pull-down timer and drops answers that arrive later', async () => {
+    const { page, fake } = open(loggedIn(), (f) => f.service.on('findStudent', { hold: true }))
+    page.onLoad({})
+    page.onShow()
+    await flush(6)
+    const before = fake.clock.pending()
+    page.onPullDownRefresh()
+    page.onUnload()
+    expect(fake.clock.pending()).toBe(before)
+    fake.service.release({ code: '0', data: [] }, 'findStudent')
+    await fake.clock.advance(1000)
+    expect(page.state.hasChild).toBe(false)
+    expect(fake.navLog.filter((n) => n.kind === 'switchTab')).toEqual([])
+    expect(fake.pullDownStops).toBe(0)
+  })
+})
+
+describe('the taps', () => {
+  it.each([
+    ['logged out', {}, '您还没有登录,请先登录', 'pages/login/login'],
+    ['no child', { ...loggedIn({ first: 'ok' }) }, '您还没有绑定宝宝,请先绑定宝宝', 'pages/addbaby/addbaby'],
+  ])('%s: a grid tap shows the guard and opens its screen 2000 ms later whatever the dialog does', async (_n, options, text, route) => {
+    const { page, fake } = await show(options, (f) => f.service.ok('findStudent', []))
+    page.albumAction()
+    expect(fake.lastDialog()?.options.content).toBe(text)
+    await fake.clock.advance(2000)
+    expect(fake.current).toBe(route)
+    expect(fake.navLog.at(-1)?.url).toBe('/' + route)
+  })
+
+  it.each([
+    [0, '/pages/pickup/pickup'],
+    [1, '/pages/attendance/attendance'],
+    [2, '/pages/leave/leave'],
+    [3, '/pages/exhort/exhort'],
+    [4, '/pages/gardennews/gardennews?index=1'],
+  ])('grid item %i opens %s', async (index, url) => {
+    const { page, fake } = await show(loggedIn())
+    page.menuAction(page.state.menuList[index], index)
+    expect(fake.navLog.at(-1)).toEqual({ kind: 'navigateTo', url })
+  })
+
+  it('news rows hand the record over, banners of type "1" open the web page, other banners nothing', async () => {
+    const { page, fake } = await show()
+    const record = { id: 3, title: '亲子运动会', synopsis: '一起奔跑' }
+    page.newsDetailAction(record)
+    const url = fake.navLog.at(-1)!.url!
+    expect(url.startsWith('/pages/newsdetail/newsdetail?detail=')).toBe(true)
+    expect(JSON.parse(decodeURIComponent(url.split('detail=')[1]))).toEqual(record)
+    page.bannerClickAction({ banner: 'b.png', type: '0', url: 'http://x/p' })
+    expect(fake.navLog).toHaveLength(1)
+    page.bannerClickAction({ banner: 'b.png', type: 1, url: 'http://x/p?a=1' })
+    expect(fake.navLog.at(-1)?.url).toBe('/pages/webpage/webpage?webUrl=' + encodeURIComponent('http://x/p?a=1'))
+    page.gardenNewsAction()
+    expect(fake.navLog.at(-1)?.url).toBe('/pages/gardennews/gardennews')
+  })
+
+  it('the news tab asks a logged-out guardian to log in and stays on the first tab', async () => {
+    const { page, fake } = await show()
+    page.tabChange(1)
+    expect(page.state.tabIndex).toBe(0)
+    expect(fake.current).toBe('pages/login/login')
+  })
+
+  it('class video: the list with cameras; without, the contact dialog; logged out, the login guard', async () => {
+    const withCameras = await show(loggedIn(), (f) => f.service.ok('videoStudentList', [{ id: 1 }]))
+    await withCameras.page.videoMoreAction()
+    expect(withCameras.fake.current).toBe('pages/videoList/videoList')
+
+    const without = await show(loggedIn({ first: 'ok' }), (f) => f.service.ok('findStudent', []))
+    const done = without.page.videoMoreAction()
+    expect(without.fake.lastDialog()?.options).toMatchObject({ content: '班级视频暂未开启,是否联系客服?', showCancel: true })
+    await without.fake.lastDialog()!.answer(true)
+    await done
+    expect(without.fake.current).toBe('pages/customerService/customerService')
+
+    const out = await show()
+    await out.page.videoMoreAction()
+    expect(out.fake.lastDialog()?.options.content).toBe('您还没有登录,请先登录')
+    await out.fake.clock.advance(2000)
+    expect(out.fake.current).toBe('pages/login/login')
+  })
+})

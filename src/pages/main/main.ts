@@ -1,0 +1,340 @@
+// The home tab: who is logged in, which child is current, and what the screen shows for that child.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import type { TimerId } from '../../platform/types'
+import { withQuery } from '../../frame/nav'
+import { isLoggedIn } from '../../session'
+import { formatTimeToStr } from '../../utils/utils'
+import { startUpdateCheck } from '../../update/update'
+import { iosSwitch, pickCurrentChild } from './child'
+
+export const HOME = 'pages/main/main'
+export const LOGIN = '/pages/login/login'
+export const ADD_CHILD = '/pages/addbaby/addbaby'
+export const MINE = '/pages/mine/mine'
+export const NOT_LOGGED_IN = '您还没有登录,请先登录'
+export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
+export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
+
+export interface MenuItem {
+  title: string
+  icon: string
+  flag: boolean
+  count: number
+}
+
+export const MENU: readonly Omit<MenuItem, 'count'>[] = [
+  { title: '接送卡', icon: '/static/img/newIcon/icon-jiesongka.png', flag: true },
+  { title: '考勤月报', icon: '/static/img/newIcon/icon-kaoqin.png', flag: true },
+  { title: '请假', icon: '/static/img/newIcon/icon-qingjia.png', flag: true },
+  { title: '叮嘱信息', icon: '/static/img/newIcon/icon-dingzhu.png', flag: false },
+  { title: '班级通知', icon: '/static/img/newIcon/icon-tongzhi.png', flag: true },
+]
+
+// Grid items are routed by their position, not by their title.
+const MENU_ROUTES = ['/pages/pickup/pickup', '/pages/attendance/attendance', '/pages/leave/leave', '/pages/exhort/exhort', withQuery('/pages/gardennews/gardennews', { index: '1' })]
+
+export const RECIPE_DEFAULTS = ['/static/img/meal/meal-01.png', '/static/img/meal/meal-02.png', '/static/img/meal/meal-03.png']
+export const ALBUM_DEFAULTS = ['/static/img/gallery/gallery-01.png', '/static/img/gallery/gallery-02.png', '/static/img/gallery/gallery-03.png']
+export const BANNER_DEFAULT = '/static/img/banner-default.png'
+export const VIDEO_PICTURE = '/static/img/video-default.png'
+
+export interface Picture {
+  path: string
+}
+export interface Banner {
+  banner: string
+  type?: string | number
+  url?: string
+  [field: string]: unknown
+}
+export interface Meal {
+  mealdate?: string
+  imageList?: Picture[] | null
+}
+export interface Album {
+  title?: string
+  imageList?: Picture[] | null
+  [field: string]: unknown
+}
+export interface News {
+  title?: string
+  synopsis?: string | null
+  author?: string | null
+  gmt_create?: string
+  imageList?: Picture[] | null
+  [field: string]: unknown
+}
+
+/** A field holds a real text: not missing, not blank, not the service's word for an unset value. */
+export function hasText(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  const t = value.trim()
+  return t !== '' && t.toLowerCase() !== 'null' && t.toLowerCase() !== 'undefined'
+}
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+const firstPath = (list: unknown): string => {
+  const first = Array.isArray(list) ? list[0] : undefined
+  return first && typeof first === 'object' && typeof (first as Picture).path === 'string' ? (first as Picture).path : ''
+}
+
+export function createMainPage(services: Services) {
+  const { platform, api, constant, tips, utils, nav } = services
+  const storage = platform.storage
+
+  const state = reactive({
+    isLogin: false,
+    hasChild: false,
+    selectGardenId: -1 as number | string,
+    tabIndex: 0,
+    isIOS: false,
+    canShowWechat: false,
+    canShowIOS: false,
+    bannerList: [] as Banner[],
+    recipeList: [] as { date: string; img: string }[],
+    albumList: [] as Album[],
+    noticeList: [] as News[],
+    videoList: [] as unknown[],
+    menuList: MENU.map((m) => ({ ...m, count: 0 })) as MenuItem[],
+    recipeDefaultList: [...RECIPE_DEFAULTS],
+    albumDefaultList: [...ALBUM_DEFAULTS],
+    onShowCount: 0,
+  })
+
+  // The screen's own timers, and whether it still exists: answers arriving after unload are dropped.
+  let alive = true
+  const timers = new Set<TimerId>()
+  const later = (fn: () => void, ms: number) => {
+    const id = platform.timers.setTimeout(() => {
+      timers.delete(id)
+      if (alive) fn()
+    }, ms)
+    timers.add(id)
+  }
+  // The title belongs to this screen: set it only while it is the one on top; shows re-apply it.
+  let title = ''
+  const applyTitle = () => {
+    if (title && nav.currentRoute() === HOME) platform.nav.setNavigationBarTitle(title)
+  }
+  const isCurrent = () => nav.currentRoute() === HOME
+
+  const initPageData = (loggedIn: boolean) => {
+    state.isLogin = loggedIn
+  }
+
+  const initWeChatState = () => {
+    state.canShowWechat = true
+  }
+
+  const initIOSState = async () => {
+    const outcome = await api.canShowIOS({}, true)
+    if (!alive || !outcome.ok) return
+    state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, constant.appVersion)
+  }
+
+  const initGuide = () => {
+    const first = storage.get('first')
+    if (first !== '' && first !== null && first !== undefined) return
+    constant.showGuide = '1'
+    // A guardian who has moved on to another screen meanwhile is not pulled away from it.
+    if (isCurrent()) nav.switchTab(MINE)
+  }
+
+  const initBanner = async () => {
+    const outcome = await api.findBanner({}, true)
+    if (alive && outcome.ok) state.bannerList = listOf<Banner>(outcome.res.data).filter((b) => b && typeof b === 'object')
+  }
+
+  const loadMeals = async () => {
+    const outcome = await api.mealList({ pageSize: 3, pageNumber: 1 }, true)
+    if (!alive || !outcome.ok) return
+    state.recipeList = listOf<Meal>(outcome.res.data)
+      .slice(0, 3)
+      .map((meal, p) => ({
+        date: meal && typeof meal.mealdate === 'string' ? meal.mealdate : '',
+        img: firstPath(meal?.imageList) || `/static/img/meal/meal-0${p + 1}.png`,
+      }))
+  }
+
+  const loadNews = async () => {
+    const outcome = await api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true)
+    if (alive && outcome.ok) state.noticeList = listOf<News>(outcome.res.data).filter((n) => n && typeof n === 'object')
+  }
+
+  const loadAlbums = async () => {
+    const outcome = await api.albumList({ pageSize: 3, pageNumber: 1 }, true)
+    if (alive && outcome.ok) state.albumList = listOf<Album>(outcome.res.data).filter((a) => a && typeof a === 'object')
+  }
+
+  const loadCameras = async () => {
+    const outcome = await api.videoStudentList({}, true)
+    if (alive && outcome.ok) state.videoList = listOf(outcome.res.data)
+  }
+
+  const initOtherData = () => {
+    void loadMeals()
+    void loadNews()
+    void loadAlbums()
+    void loadCameras()
+  }
+
+  const initChildData = async (loggedIn: boolean) => {
+    const outcome = await api.findStudent({}, true)
+    if (!alive) return
+    if (!outcome.ok) {
+      initPageData(false)
+      return
+    }
+    const picked = pickCurrentChild(outcome.res.data, storage.get('studentId'))
+    if (picked) {
+      const { child, changed } = picked
+      state.hasChild = true
+      if (changed) storage.set('studentId', child.id)
+      constant.studentId = changed ? child.id : storage.get('studentId')
+      state.selectGardenId = (child.gardenId ?? -1) as number | string
+      title = `${child.garden_name ?? ''}欢迎您`
+      applyTitle()
+      void initBanner()
+      initOtherData()
+    } else {
+      state.tabIndex = 0
+      state.hasChild = false
+      if (!state.isIOS || state.canShowIOS) initGuide()
+    }
+    initPageData(loggedIn)
+  }
+
+  const initLoginState = async () => {
+    if (!isLoggedIn(storage)) {
+      state.tabIndex = 0
+      initPageData(false)
+      return
+    }
+    const outcome = await api.profile({}, true)
+    if (!alive) return
+    if (!outcome.ok) {
+      state.tabIndex = 0
+      initPageData(false)
+      return
+    }
+    const profile = outcome.res.data
+    if (profile && typeof profile === 'object') storage.set('profile', profile as Record<string, unknown>)
+    if (constant.pushCid) void api.bindAlias({ clientId: constant.pushCid }, true)
+    void initChildData(true)
+    initPageData(true)
+  }
+
+  /** A guarded entry: true when a guardian with a child may go on; otherwise the guard has spoken. */
+  const guard = (): boolean => {
+    if (!state.isLogin) {
+      tips.showModal(NOT_LOGGED_IN)
+      utils.navigateToWait(LOGIN)
+      return false
+    }
+    if (!state.hasChild) {
+      tips.showModal(NO_CHILD)
+      utils.navigateToWait(ADD_CHILD)
+      return false
+    }
+    return true
+  }
+
+  const convertDateFromString = (text: unknown): string => {
+    if (typeof text !== 'string' || text === '') return ''
+    return formatTimeToStr(utils.convertDateFromString(text), 'yyyy-MM-dd')
+  }
+
+  return {
+    state,
+    initLoginState,
+    initPageData,
+    initChildData,
+    initBanner,
+    initOtherData,
+    initIOSState,
+    initWeChatState,
+    initGuide,
+    convertDateFromString,
+    hasText,
+
+    onLoad(query: Record<string, string | undefined> = {}) {
+      if (query.jump === '1') utils.navigateToWait(LOGIN)
+      state.isIOS = platform.system.platformName() === 'ios'
+      initWeChatState()
+      void initIOSState()
+      startUpdateCheck(services, false)
+    },
+    onShow() {
+      state.onShowCount += 1
+      applyTitle()
+      void initLoginState()
+      platform.setKeepScreenOn(false)
+    },
+    onPullDownRefresh() {
+      void initLoginState()
+      initWeChatState()
+      void initIOSState()
+      later(() => platform.nav.stopPullDownRefresh(), 500)
+    },
+    onUnload() {
+      alive = false
+      for (const id of timers) platform.timers.clearTimeout(id)
+      timers.clear()
+    },
+
+    // What the guardian sees
+    /** Grid items on show: those with `flag`, and all of them while WeChat entries are allowed. */
+    shownMenu(): { item: MenuItem; index: number }[] {
+      return state.menuList.map((item, index) => ({ item, index })).filter(({ item }) => item.flag || state.canShowWechat)
+    },
+    showContent(): boolean {
+      return state.isLogin && state.hasChild
+    },
+    shownAlbums(): Album[] {
+      return state.albumList.filter((a) => Array.isArray(a.imageList) && a.imageList.length > 0)
+    },
+    showVideo(): boolean {
+      return !state.isIOS || state.canShowIOS
+    },
+    firstPicture: firstPath,
+
+    // Taps
+    tabChange(index: number) {
+      if (state.isLogin) state.tabIndex = index
+      else if (index === 1) nav.open(LOGIN)
+    },
+    menuAction(_item: MenuItem, index: number) {
+      const route = MENU_ROUTES[index]
+      if (route && guard()) nav.open(route)
+    },
+    recipeAction() {
+      if (guard()) nav.open('/pages/recipe/recipe')
+    },
+    albumAction() {
+      if (guard()) nav.open('/pages/album/album')
+    },
+    gardenNewsAction() {
+      nav.open('/pages/gardennews/gardennews')
+    },
+    newsDetailAction(record: News) {
+      nav.open(withQuery('/pages/newsdetail/newsdetail', { detail: JSON.stringify(record) }))
+    },
+    bannerClickAction(banner: Banner) {
+      if (banner && String(banner.type) === '1') nav.open(withQuery('/pages/webpage/webpage', { webUrl: String(banner.url ?? '') }))
+    },
+    async videoMoreAction() {
+      if (state.videoList.length > 0) {
+        nav.open('/pages/videoList/videoList')
+      } else if (state.isLogin) {
+        const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
+        if (alive && answer.confirm) nav.open('/pages/customerService/customerService')
+      } else {
+        tips.showModal(NOT_LOGGED_IN)
+        utils.navigateToWait(LOGIN)
+      }
+    },
+  }
+}
+
+export type MainPage = ReturnType<typeof createMainPage>
