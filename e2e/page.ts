@@ -102,9 +102,11 @@ export function storageValue(value: unknown): string {
 /** The text field whose placeholder is `placeholder` (uni-app draws placeholders as elements). */
 export function field(scope: Page | Locator, placeholder: string): Locator {
   const s = scope as Locator // both offer the same finders
+  // A filter's inner locator is matched inside each candidate, so it must start at the page.
+  const root: Page = typeof (scope as Locator).page === 'function' ? (scope as Locator).page() : (scope as Page)
   return s
     .locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`)
-    .or(s.locator('uni-input, uni-textarea').filter({ has: s.getByText(placeholder, { exact: true }) }).locator('input, textarea'))
+    .or(s.locator('uni-input, uni-textarea').filter({ has: root.getByText(placeholder, { exact: true }) }).locator('input, textarea'))
     .first()
 }
 
