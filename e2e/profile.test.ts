@@ -208,4 +208,15 @@ describe('settings and about', () => {
     await expect.poll(() => page.locator('iframe').first().getAttribute('src')).toBe(app.origin + '/image/filemanagement/userPrivacy.html')
     await page.frameLocator('iframe').first().getByText('Wrenfold 隐私政策').first().waitFor()
   })
+
+  it('help shows its steps on the text page exactly as written', async () => {
+    const page = await app.open({ route: 'pages/help/help' })
+    await screenOf(page, 'pages/help/help').getByRole('button', { name: 'e 如何换班（只有一次自主换班操作权限，谨慎使用）' }).tap()
+    const text = await waitForScreen(page, 'pages/textpage/textpage')
+    await text.getByText('登录-添加宝宝-点学生信息-点下方班级信息-填写新班级名称和新班级负责人手机号', { exact: true }).waitFor()
+    // The same after a reload of the address.
+    await page.reload()
+    const again = await waitForScreen(page, 'pages/textpage/textpage')
+    await again.getByText('登录-添加宝宝-点学生信息-点下方班级信息-填写新班级名称和新班级负责人手机号', { exact: true }).waitFor()
+  })
 })

@@ -2,12 +2,14 @@ import { describe, it, expect } from 'vitest'
 import { addressForRouter } from './uni'
 import { withQuery, encodeRecord, decodeRecord, decodeText } from '../frame/nav'
 
-// What the web router does with an address: parse the query (one decode), then decode each value
-// once more for the page, keeping the value when that second decode fails.
+// What the web runtime does with an address handed to navigateTo: encode each value once more,
+// parse the query (one decode), then decode each value once more for the page, keeping the value
+// when that second decode fails.
 function webRouterQuery(url: string): Record<string, string> {
   const out: Record<string, string> = {}
   for (const pair of url.split('?')[1].split('&')) {
-    const [k, v] = [pair.substring(0, pair.indexOf('=')), pair.substring(pair.indexOf('=') + 1)]
+    const [k, raw] = [pair.substring(0, pair.indexOf('=')), pair.substring(pair.indexOf('=') + 1)]
+    const v = encodeURIComponent(raw.replace(/\+/g, ' '))
     const once = decodeURIComponent(v.replace(/\+/g, ' '))
     let twice = once
     try {

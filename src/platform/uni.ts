@@ -84,26 +84,13 @@ function toChosen(f: any, i: number): ChosenFile {
 }
 
 /**
- * The web router decodes query values twice (once parsing the address, once more for the page),
- * the phone runtime once. One extra layer of encoding on the web makes every screen receive its
- * values decoded exactly once, on both, so a "%" in a handed-over record survives.
+ * Addresses go to the router as they are. On the web, `uni.navigateTo`, `redirectTo` and
+ * `reLaunch` encode every query value once more themselves, and the router then decodes twice
+ * (parsing the address, and again for the page), so each screen receives its values decoded
+ * exactly once, the same as after a reload of the address.
  */
 export function addressForRouter(url: string): string {
-  // #ifdef H5
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const pairs = url
-    .substring(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=')
-      return eq < 0 ? pair : pair.substring(0, eq + 1) + encodeURIComponent(pair.substring(eq + 1))
-    })
-  return url.substring(0, q + 1) + pairs.join('&')
-  // #endif
-  // #ifndef H5
   return url
-  // #endif
 }
 
 export function createUniPlatform(): Platform {
