@@ -1,0 +1,91 @@
+// The home tab and the personal centre as a guardian meets them: logged out, logged in with the seeded
+// kindergarten, and logging out again.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+import { GUARDIAN_A, SESSION_KEYS, answerDialog, readDialog, readStorage, waitForDialog, waitForScreen, waitForToast } from './helpers'
+
+const app = useApp()
+
+const HOME = 'pages/main/main'
+const MINE = 'pages/mine/mine'
+const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
+const title = (page: Page) => page.locator('.uni-page-head__title').first()
+
+describe('the home screen', () => {
+  it('logged out: default banner and tiles, guarded entries lead to the login screen', async () => {
+    const page = await app.open({ route: HOME })
+    const home = screen(page, HOME)
+    await expect.poll(() => home.getByLabel('食谱示例1').count()).toBe(1)
+    expect(await home.getByLabel(/^相册示例\d$/).count()).toBe(3)
+    expect(await home.locator('uni-swiper').count()).toBe(0)
+    expect(await title(page).textContent()).toBe('Wrenfold')
+    for (const text of ['接送卡', '考勤月报', '请假', '叮嘱信息', '班级通知', '在线视频', '营养食谱', '班级相册']) {
+      expect(await home.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0)
+    }
+    await app.shot('logged-out')
+
+    await home.getByRole('button', { name: '请假' }).tap()
+    const dialog = await waitForDialog(page)
+    expect(dialog.content).toBe('您还没有登录,请先登录')
+    // The login screen follows whatever the guardian does with the dialog.
+    await waitForScreen(page, 'pages/login/login', 4000)
+  })
+
+  it('logged in as the demo guardian: the garden in the title, seeded recipes, albums and news', async () => {
+    const page = await app.loginAs(GUARDIAN_A)
+    const home = screen(page, HOME)
+    await expect.poll(() => title(page).textContent()).toBe('晨曦幼儿园欢迎您')
+    await expect.poll(() => readStorage(page, 'studentId')).toBe(1)
+    expect(await readStorage(page, 'profile')).toMatchObject({ name: '张伟', phone: GUARDIAN_A.phone })
+
+    // Banners from the service, recipes with their dates, albums with their picture counts.
+    await expect.poll(() => home.locator('uni-swiper-item').count()).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => home.getByRole('button', { name: /^食谱 \d{4}-\d{2}-\d{2}$/ }).count()).toBe(3)
+    await expect.poll(() => home.getByRole('button', { name: /^相册 / }).count()).toBeGreaterThan(0)
+    expect(await home.getByText(/^\d+张$/).count()).toBeGreaterThan(0)
+    expect(await home.getByLabel(/^食谱示例/).count()).toBe(0)
+    // Every picture drew: none is left broken.
+    await expect
+      .poll(() => home.locator('uni-image img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length))
+      .toBe(0)
+    await app.shot('recommended')
+
+    await home.getByRole('tab', { name: '动态' }).tap()
+    await expect.poll(() => home.getByText('晨曦幼儿园亲子运动会圆满落幕').count()).toBe(1)
+    expect(await home.getByText('三百多个家庭走进操场，和宝宝一起奔跑、欢笑。').count()).toBe(1)
+    expect(await home.getByText('园务办公室').count()).toBeGreaterThan(0)
+    expect(await home.getByText(/^\d{4}-\d{2}-\d{2}$/).count()).toBeGreaterThanOrEqual(5)
+    await app.shot('news')
+
+    await home.getByText('晨曦幼儿园亲子运动会圆满落幕').tap()
+    await waitForScreen(page, 'pages/newsdetail/newsdetail')
+  })
+
+  it('the personal centre shows the guardian, and logout ends in the logged-out home', async () => {
+    const page = await app.loginAs(GUARDIAN_A)
+    await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
+    const mine = await waitForScreen(page, MINE)
+    await expect.poll(() => mine.getByText('张伟', { exact: true }).count()).toBe(1)
+    expect(await mine.getByText(GUARDIAN_A.phone, { exact: true }).count()).toBe(1)
+    for (const text of ['添加宝宝', '意见反馈', '通用设置', '调换班级', '联系客服', '绑定人脸', '修改密码', '退出登录'])
+      expect(await mine.getByText(text, { exact: true }).count(), text).toBe(1)
+    await app.shot('mine')
+
+    await mine.getByRole('button', { name: '退出登录' }).tap()
+    const dialog = await waitForDialog(page)
+    expect(dialog).toMatchObject({ title: '提示', content: '确定要退出登录吗?' })
+    await answerDialog(page, 'confirm')
+    await waitForScreen(page, HOME)
+    await waitForToast(page, '退出登录成功')
+    for (const key of SESSION_KEYS) expect(await readStorage(page, key)).toBeNull()
+    expect(await readStorage(page, 'loginName')).toBe(GUARDIAN_A.phone)
+    await expect.poll(() => screen(page, HOME).getByLabel('食谱示例1').count()).toBe(1)
+
+    await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
+    const after = await waitForScreen(page, MINE)
+    await expect.poll(() => after.getByText('请先登录', { exact: true }).count()).toBe(1)
+    expect(await after.getByText('退出登录', { exact: true }).count()).toBe(0)
+    expect(await readDialog(page)).toBeNull()
+  })
+})
