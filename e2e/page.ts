@@ -65,9 +65,21 @@ async function dialogOf(box: Locator): Promise<Dialog> {
   }
 }
 
-/** Waits for a dialog to show and returns what it says. */
+/** Waits until the element's fade-in (and any other animation inside it) has finished. */
+export async function settled(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((done) => {
+        const check = () => (el.getAnimations({ subtree: true }).length ? requestAnimationFrame(check) : done())
+        check()
+      }),
+  )
+}
+
+/** Waits for a dialog to show, fully faded in, and returns what it says. */
 export async function waitForDialog(page: Page, timeout = 10000): Promise<Dialog> {
   await modal(page).first().waitFor({ state: 'visible', timeout })
+  await settled(page.locator('uni-modal:visible').first())
   return dialogOf(modal(page).first())
 }
 
