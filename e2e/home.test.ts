@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { GUARDIAN_A, SESSION_KEYS, answerDialog, readDialog, readStorage, waitForDialog, waitForScreen, waitForToast } from './helpers'
+import { GUARDIAN_A, SESSION_KEYS, answerDialog, readDialog, readStorage, service, submitLogin, waitForDialog, waitForScreen, waitForToast } from './helpers'
 
 const app = useApp()
 
@@ -87,5 +87,34 @@ describe('the home screen', () => {
     await expect.poll(() => after.getByText('请先登录', { exact: true }).count()).toBe(1)
     expect(await after.getByText('退出登录', { exact: true }).count()).toBe(0)
     expect(await readDialog(page)).toBeNull()
+  })
+
+  it('a new guardian without children is led to the guide once; "下一步" ends it for good', async () => {
+    const phone = '137' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
+    const password = 'guide' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0')
+    expect((await service.call('/app/parent/getSMSByPhone', { phone })).code).toBe('0')
+    const vcode = await service.smsCode(phone)
+    expect((await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })).code).toBe('0')
+
+    // Not loginAs: the home tab hands over to the personal centre before anyone could look at it.
+    const page = await app.open({ route: 'pages/login/login' })
+    expect(await submitLogin(page, { phone, password })).toBe(true)
+    const mine = await waitForScreen(page, MINE)
+    const next = mine.locator('uni-button', { hasText: '下一步' })
+    await next.waitFor()
+    expect(await mine.getByText('先在这里添加宝宝,或者切换宝宝').count()).toBe(1)
+    await app.shot('guide')
+    await next.tap()
+    await expect.poll(() => readStorage(page, 'first')).toBe('ok')
+    expect(await next.count()).toBe(0)
+
+    // Home again: no children, but the guide is done, so the home tab stays.
+    await page.locator('.uni-tabbar__item', { hasText: '首页' }).tap()
+    await waitForScreen(page, HOME)
+    await page.waitForTimeout(1000)
+    expect(await page.locator('uni-page[data-page]:visible').getAttribute('data-page')).toBe(HOME)
+    await screen(page, HOME).getByRole('button', { name: '班级相册,更多' }).tap()
+    expect((await waitForDialog(page)).content).toBe('您还没有绑定宝宝,请先绑定宝宝')
+    await waitForScreen(page, 'pages/addbaby/addbaby', 4000)
   })
 })
