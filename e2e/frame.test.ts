@@ -63,7 +63,7 @@ describe('hand-over between screens', () => {
 
   it('a text holding Chinese, "&", "=" and "%" reaches the text page unchanged, also after a reload', async () => {
     // The address the app leaves in the location bar after opening the text page: the screen
-    // encodes the value once and the web router once more.
+    // encodes the value once, the platform layer and the web router once more each.
     const page = await app.open({ route: `pages/textpage/textpage?textdata=${handOver(tricky)}` })
     const screen = await waitForScreen(page, 'pages/textpage/textpage')
     await expect.poll(() => screen.locator('uni-page-body').innerText()).toBe(tricky)

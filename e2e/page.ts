@@ -124,7 +124,7 @@ export function field(scope: Page | Locator, placeholder: string): Locator {
 
 /** Encodes a query value the way a screen hands it over and the web router then wants it. */
 export function handOver(value: string): string {
-  return encodeURIComponent(encodeURIComponent(value))
+  return encodeURIComponent(encodeURIComponent(encodeURIComponent(value)))
 }
 
 /**

@@ -42,9 +42,9 @@ export function encodeRecord(record: unknown): string {
 
 /**
  * The record handed over in a query value, or undefined when it is missing or unparsable.
- * The platform hands query values over decoded once; a value that still arrives encoded (an
- * address typed by hand, an old link) is decoded here: a URI-encoded JSON text never parses as
- * JSON unless encoding left it unchanged, so trying the plain form first is unambiguous.
+ * Screens receive values as the caller encoded them; a value that arrives already decoded (a link
+ * typed by hand) is taken too: a URI-encoded JSON text never parses as JSON unless encoding left
+ * it unchanged, so trying the plain form first is unambiguous.
  */
 export function decodeRecord<T = any>(value: unknown): T | undefined {
   if (typeof value !== 'string' || value === '') return undefined
@@ -59,7 +59,7 @@ export function decodeRecord<T = any>(value: unknown): T | undefined {
   return undefined
 }
 
-/** An address handed over in a query value (`webUrl`, `videoUrl`); decoded if it still arrives encoded. */
+/** An address handed over URI-encoded (`webUrl`, `videoUrl`); one already decoded is taken as it is. */
 export function decodeAddress(value: unknown): string {
   if (typeof value !== 'string') return ''
   if (/^[a-z][a-z0-9+.-]*%3A/i.test(value)) {
@@ -72,9 +72,14 @@ export function decodeAddress(value: unknown): string {
   return value
 }
 
-/** A text handed over in a query value (`textdata`): it arrives decoded; absent reads as empty. */
+/** A text handed over URI-encoded (`textdata`); absent reads as empty, a broken encoding as it came. */
 export function decodeText(value: unknown): string {
-  return typeof value === 'string' ? value : ''
+  if (typeof value !== 'string') return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
 }
 
 /** Route plus query pairs; every value is URI-encoded once. */

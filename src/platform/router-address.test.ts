@@ -1,40 +1,46 @@
 import { describe, it, expect } from 'vitest'
 import { addressForRouter } from './uni'
-import { withQuery, encodeRecord, decodeRecord, decodeText } from '../frame/nav'
+import { withQuery, decodeRecord, decodeText, decodeAddress } from '../frame/nav'
 
-// What the web runtime does with an address handed to navigateTo: encode each value once more,
-// parse the query (one decode), then decode each value once more for the page, keeping the value
-// when that second decode fails.
-function webRouterQuery(url: string): Record<string, string> {
+// The runtimes between a navigation call and a screen's load step, value by value: both encode
+// once more; the phone parses the address (one decode), the web parses it and decodes once more
+// for the page, keeping the value when that second decode fails.
+function runtime(url: string, web: boolean): Record<string, string> {
   const out: Record<string, string> = {}
   for (const pair of url.split('?')[1].split('&')) {
-    const [k, raw] = [pair.substring(0, pair.indexOf('=')), pair.substring(pair.indexOf('=') + 1)]
-    const v = encodeURIComponent(raw.replace(/\+/g, ' '))
-    const once = decodeURIComponent(v.replace(/\+/g, ' '))
-    let twice = once
-    try {
-      twice = decodeURIComponent(once)
-    } catch {
-      /* kept */
+    const eq = pair.indexOf('=')
+    const sent = encodeURIComponent(pair.substring(eq + 1).replace(/\+/g, ' '))
+    let value = decodeURIComponent(sent)
+    if (web) {
+      try {
+        value = decodeURIComponent(value)
+      } catch {
+        /* kept */
+      }
     }
-    out[k] = twice
+    out[pair.substring(0, eq)] = value
   }
   return out
 }
 
-describe('addresses for the web router', () => {
-  it('a record with Chinese text, "&", "=", "%" and "%41" reaches the screen unchanged', () => {
-    const record = { name: '张小花', text: 'a&b=c 50% %41+1' }
-    const url = addressForRouter(withQuery('/pages/newsdetail/newsdetail', { detail: JSON.stringify(record) }))
-    expect(decodeRecord(webRouterQuery(url).detail)).toEqual(record)
-    expect(decodeRecord(webRouterQuery(addressForRouter(`/pages/x/x?detail=${encodeRecord(record)}`)).detail)).toEqual(record)
-  })
+const onPhone = (url: string) => runtime(url, false)
+const onWeb = (url: string) => runtime(addressForRouter(url), true)
 
-  it('a text and an address keep their "%" and "&"', () => {
-    const url = addressForRouter(withQuery('/pages/textpage/textpage', { textdata: '首页--在线视频 100% & a=b', webUrl: 'https://a.cn/?q=%E4&x=1' }))
-    const q = webRouterQuery(url)
-    expect(decodeText(q.textdata)).toBe('首页--在线视频 100% & a=b')
-    expect(q.webUrl).toBe('https://a.cn/?q=%E4&x=1')
+describe('hand-over through the runtimes', () => {
+  const record = { name: '张小花', text: 'a&b=c 50% %41+1' }
+  const text = '首页--在线视频 100% & a=b %41'
+  const address = 'https://a.cn/p?q=%E4%B8%AD&x=1&r=50%25'
+  const url = withQuery('/pages/x/x', { detail: JSON.stringify(record), textdata: text, webUrl: address })
+
+  it.each([
+    ['phone', onPhone],
+    ['web', onWeb],
+  ])('on the %s a record, a text and an address arrive as sent and decode unchanged', (_name, run) => {
+    const query = run(url)
+    expect(query).toEqual(onPhone(url))
+    expect(decodeRecord(query.detail)).toEqual(record)
+    expect(decodeText(query.textdata)).toBe(text)
+    expect(decodeAddress(query.webUrl)).toBe(address)
   })
 
   it('an address without a query is left alone', () => {

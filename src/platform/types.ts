@@ -61,7 +61,7 @@ export interface UploadTask {
 export interface Navigation {
   /**
    * Addresses carry query values URI-encoded once (see `withQuery`); every screen receives them in
-   * its load step decoded once, on every platform.
+   * its load step exactly so, on every platform, and decodes them once itself.
    */
   navigateTo(url: string): void
   redirectTo(url: string): void

@@ -84,13 +84,28 @@ function toChosen(f: any, i: number): ChosenFile {
 }
 
 /**
- * Addresses go to the router as they are. On the web, `uni.navigateTo`, `redirectTo` and
- * `reLaunch` encode every query value once more themselves, and the router then decodes twice
- * (parsing the address, and again for the page), so each screen receives its values decoded
- * exactly once, the same as after a reload of the address.
+ * Screens receive their query values exactly as the caller encoded them, on both platforms, and
+ * decode them once themselves. The phone runtime encodes each value once more and decodes once;
+ * the web runtime encodes once more but decodes twice (parsing the address, and again for the
+ * page, also after a reload). One extra layer on the web makes both hand over the same text, so
+ * a "%" or "%41" in a handed-over text survives.
  */
 export function addressForRouter(url: string): string {
+  // #ifdef H5
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const pairs = url
+    .substring(q + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      return eq < 0 ? pair : pair.substring(0, eq + 1) + encodeURIComponent(pair.substring(eq + 1))
+    })
+  return url.substring(0, q + 1) + pairs.join('&')
+  // #endif
+  // #ifndef H5
   return url
+  // #endif
 }
 
 export function createUniPlatform(): Platform {
