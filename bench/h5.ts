@@ -41,7 +41,11 @@ async function serve(h5Dir: string, dbFile: string, port: number) {
   return { app, served, origin: `http://127.0.0.1:${port}` }
 }
 
-/** The heaviest chain of requests each of which started after the previous one was answered. */
+/**
+ * The heaviest chain of requests each of which started after the previous one was answered. The
+ * service cannot see why a request waited, so two independent requests sent one after the other
+ * chain too: the figure is an upper bound of the floor, and the overhead over it a lower bound.
+ */
 export function criticalPath(requests: ServedRequest[]): { ms: number; chain: ServedRequest[] } {
   const sorted = [...requests].sort((a, b) => a.start - b.start)
   const best: { ms: number; prev: number }[] = []
@@ -170,6 +174,8 @@ interface RoundRun {
   roundMs: number
   floorMs: number
   requests: number
+  served: ServedRequest[]
+  chain: ServedRequest[]
 }
 
 /** From the login button's tap to the home screen drawn with every request of the round answered. */
@@ -201,10 +207,13 @@ async function loginRound(page: Page, net: Awaited<ReturnType<typeof watchNetwor
     return { tap, drawn: w.__wfDrawn['pages/main/main'] as number, lastEnd: Math.max(0, ...ends) }
   })) as { tap: number; drawn: number; lastEnd: number }
   const round = served.slice(firstServed).filter((r) => r.start >= from && r.end <= to)
+  const path = criticalPath(round)
   return {
     roundMs: Math.max(times.drawn, times.lastEnd) - times.tap,
-    floorMs: criticalPath(round).ms,
+    floorMs: path.ms,
     requests: round.length,
+    served: round,
+    chain: path.chain,
   }
 }
 
@@ -300,6 +309,15 @@ async function main() {
       console.log(`\nfirst screen of the ${name} (run 1):`)
       for (const t of [...runs[0].transfers].sort((a, b) => b.bytes - a.bytes)) {
         console.log(`  ${String(t.bytes).padStart(8)}  ${(t.encoding || '-').padEnd(4)}  ${new URL(t.url).pathname}`)
+      }
+    }
+    if (rounds.length) {
+      const r = rounds[0]
+      const t0 = Math.min(...r.served.map((x) => x.start))
+      console.log('\nlogin round (run 1), service handling in ms, * on the critical path:')
+      for (const x of [...r.served].sort((a, b) => a.start - b.start)) {
+        const at = `${(x.start - t0).toFixed(0).padStart(6)} +${(x.end - x.start).toFixed(1).padStart(6)}`
+        console.log(`  ${r.chain.includes(x) ? '*' : ' '} ${at}  ${x.url.split('?')[0]}`)
       }
     }
   }
