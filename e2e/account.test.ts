@@ -29,7 +29,7 @@ async function requestCode(page: Page, route: string, phone: string): Promise<st
   return code!
 }
 
-async function logIn(page: Page, who: Guardian): Promise<void> {
+async function logIn(page: Page, who: Guardian, firstTime = false): Promise<void> {
   await waitForScreen(page, LOGIN)
   const screen = screenOf(page, LOGIN)
   await field(page, '请输入手机号').fill(who.phone)
@@ -37,36 +37,30 @@ async function logIn(page: Page, who: Guardian): Promise<void> {
   const box = screen.getByRole('checkbox')
   if ((await box.getAttribute('aria-checked')) !== 'true') await box.tap()
   await loginButton(page).tap()
-  await waitForScreen(page, HOME, 8000)
-  await expect.poll(() => readStorage(page, 'token')).toBeTruthy()
+  await expect.poll(() => readStorage(page, 'token'), { timeout: 8000 }).toBeTruthy()
+  // The home tab; the first time, a guardian without children is led on from there to the
+  // personal centre's first-use guide: finish it.
+  await expect.poll(() => currentRoute(page), { timeout: 8000 }).toMatch(/^pages\/(main\/main|mine\/mine)$/)
+  if (firstTime) {
+    const mine = await waitForScreen(page, 'pages/mine/mine', 8000)
+    await mine.getByText('下一步', { exact: true }).first().tap()
+    await expect.poll(() => readStorage(page, 'first')).toBe('ok')
+  }
 }
 
-/** Logs out from the personal centre when it offers it; otherwise ends the session the same way it would. */
 async function logOut(page: Page): Promise<void> {
   await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
   const mine = await waitForScreen(page, 'pages/mine/mine')
-  const entry = mine.getByText('退出登录', { exact: true })
-  if (await entry.first().isVisible({ timeout: 3000 }).catch(() => false)) {
-    await entry.first().tap()
-    await answerDialog(page, 'confirm')
-    await waitForScreen(page, HOME)
-  } else {
-    const token = String(await readStorage(page, 'token'))
-    await service.call('/app/parent/logout', {}, token)
-    await page.evaluate((keys) => keys.forEach((k) => localStorage.removeItem(k)), [...SESSION_KEYS])
-    await page.goto('/#/' + HOME)
-    await waitForScreen(page, HOME)
-  }
+  await mine.getByText('退出登录', { exact: true }).first().tap()
+  await answerDialog(page, 'confirm')
+  await waitForScreen(page, HOME)
   for (const key of SESSION_KEYS) expect(await readStorage(page, key)).toBeNull()
 }
 
-/** Opens the password-change screen from the personal centre when it offers it, else by its route. */
 async function openPasswordChange(page: Page): Promise<void> {
   await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()
   const mine = await waitForScreen(page, 'pages/mine/mine')
-  const entry = mine.getByText('修改密码', { exact: true })
-  if (await entry.first().isVisible({ timeout: 3000 }).catch(() => false)) await entry.first().tap()
-  else await page.goto('/#/pages/repassword/repassword')
+  await mine.getByText('修改密码', { exact: true }).first().tap()
   await waitForScreen(page, 'pages/repassword/repassword')
 }
 
@@ -99,7 +93,7 @@ describe('a new guardian', () => {
     await app.shot('registered')
 
     // Log in, out, and in again: the account name is remembered, the password never in plain storage.
-    await logIn(page, { phone, password: first })
+    await logIn(page, { phone, password: first }, true)
     expect(await readStorage(page, 'loginName')).toBe(phone)
     const stored = await page.evaluate(() => Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`).join('\n'))
     expect(stored).not.toContain(first)
