@@ -176,11 +176,16 @@ describe('settings and about', () => {
     const page = await app.open({ route: SETTINGS })
     const screen = screenOf(page, SETTINGS)
     await expect(screen.getByText('始终自动播放', { exact: true }).isVisible()).resolves.toBe(true)
+    // Cancelling the sheet changes nothing.
     await screen.getByRole('button', { name: '视频自动播放' }).tap()
-    await page.locator('.uni-actionsheet__cell', { hasText: 'WIFI下自动播放' }).tap()
+    await page.locator('.wf-actionsheet__cancel').tap()
+    await expect.poll(() => page.locator('.wf-actionsheet').count()).toBe(0)
+    expect(await readStorage(page, 'videoState')).toBeNull()
+    await screen.getByRole('button', { name: '视频自动播放' }).tap()
+    await page.locator('.wf-actionsheet__cell', { hasText: 'WIFI下自动播放' }).tap()
     await screen.getByText('WIFI下自动播放', { exact: true }).waitFor()
     await screen.getByRole('button', { name: '推送设置' }).tap()
-    await page.locator('.uni-actionsheet__cell', { hasText: '不接收推送消息' }).tap()
+    await page.locator('.wf-actionsheet__cell', { hasText: '不接收推送消息' }).tap()
     await screen.getByText('不接收推送消息', { exact: true }).waitFor()
 
     await page.reload()

@@ -79,11 +79,11 @@ describe('uni platform', () => {
     await expect(p.media.chooseImage({ count: 1 })).resolves.toBeNull()
   })
 
-  it('dialogs and sheets resolve with what the guardian chose', async () => {
+  it('dialogs resolve with what the guardian chose, a failed one as cancelled', async () => {
     const p = createUniPlatform()
     answer.showModal = (a) => a.success({ confirm: true, cancel: false })
-    answer.showActionSheet = (a) => a.fail({ errMsg: 'showActionSheet:fail cancel' })
     await expect(p.feedback.showModal({ title: 't' })).resolves.toEqual({ confirm: true, cancel: false })
-    await expect(p.feedback.showActionSheet(['a', 'b'])).resolves.toBe(-1)
+    answer.showModal = (a) => a.fail({ errMsg: 'showModal:fail' })
+    await expect(p.feedback.showModal({ title: 't' })).resolves.toEqual({ confirm: false, cancel: true })
   })
 })

@@ -200,14 +200,20 @@ export function createUniPlatform(): Platform {
             fail: () => resolve({ confirm: false, cancel: true }),
           })
         }),
-      showActionSheet: (itemList) =>
-        new Promise((resolve) => {
+      showActionSheet(itemList) {
+        // #ifdef H5
+        return import('./web/action-sheet').then((m) => m.showWebActionSheet(itemList))
+        // #endif
+        // #ifndef H5
+        return new Promise((resolve) => {
           uni.showActionSheet({
             itemList,
             success: (res) => resolve(res.tapIndex),
             fail: () => resolve(-1),
           })
-        }),
+        })
+        // #endif
+      },
     },
 
     timers: {
@@ -340,7 +346,14 @@ export function createUniPlatform(): Platform {
             fail: () => resolve(null),
           })
         }),
-      previewImage: (urls, current) => void uni.previewImage({ urls, current: current as any }),
+      previewImage(urls, current) {
+        // #ifdef H5
+        void import('./web/image-viewer').then((m) => m.showWebImageViewer(urls, current))
+        // #endif
+        // #ifndef H5
+        uni.previewImage({ urls, current: current as any })
+        // #endif
+      },
     },
 
     credentials: credentials(),
@@ -372,6 +385,7 @@ export function createUniPlatform(): Platform {
 
     updater: {
       download(url, onProgress) {
+        // #ifdef APP-PLUS
         return new Promise((resolve) => {
           const task = uni.downloadFile({
             url,
@@ -380,6 +394,13 @@ export function createUniPlatform(): Platform {
           })
           task?.onProgressUpdate((p) => onProgress(p.progress))
         })
+        // #endif
+        // #ifndef APP-PLUS
+        // The web build updates by reloading; it never downloads a package.
+        void url
+        void onProgress
+        return Promise.resolve(null)
+        // #endif
       },
       install(path) {
         // #ifdef APP-PLUS

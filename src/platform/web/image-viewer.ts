@@ -1,0 +1,60 @@
+// A full-screen picture viewer for the web build, loaded when first needed: the framework's own
+// viewer brings its whole gesture engine into the first screen.
+
+export function showWebImageViewer(urls: string[], current?: number | string): void {
+  if (!urls.length) return
+  let index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
+  index = Math.min(Math.max(0, index), urls.length - 1)
+
+  const root = document.createElement('div')
+  root.className = 'wf-image-viewer'
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', '查看图片')
+  root.style.cssText = 'position:fixed;inset:0;z-index:1999;background:#000;display:flex;align-items:center;justify-content:center;touch-action:pan-y;'
+  const img = document.createElement('img')
+  img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;user-select:none;'
+  const counter = document.createElement('div')
+  counter.style.cssText = 'position:absolute;top:16px;left:0;right:0;text-align:center;color:#fff;font-size:15px;'
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '关闭'
+  close.style.cssText = 'position:absolute;top:8px;right:8px;min-width:56px;min-height:44px;border:0;background:rgba(255,255,255,.2);color:#fff;font-size:15px;border-radius:22px;'
+  root.append(img, counter, close)
+
+  const show = () => {
+    img.src = urls[index]
+    img.alt = `图片 ${index + 1}/${urls.length}`
+    counter.textContent = urls.length > 1 ? `${index + 1}/${urls.length}` : ''
+  }
+  const go = (step: number) => {
+    const next = index + step
+    if (next < 0 || next >= urls.length) return
+    index = next
+    show()
+  }
+  const done = () => {
+    root.remove()
+    document.removeEventListener('keydown', onKey)
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') done()
+    else if (e.key === 'ArrowLeft') go(-1)
+    else if (e.key === 'ArrowRight') go(1)
+  }
+
+  // A swipe moves between pictures; a tap without movement closes, as on the phone.
+  let startX: number | null = null
+  root.addEventListener('pointerdown', (e) => (startX = e.clientX))
+  root.addEventListener('pointerup', (e) => {
+    if (startX === null) return
+    const dx = e.clientX - startX
+    startX = null
+    if (Math.abs(dx) > 40) go(dx < 0 ? 1 : -1)
+    else if (e.target !== close) done()
+  })
+  close.onclick = done
+  document.addEventListener('keydown', onKey)
+  show()
+  document.body.appendChild(root)
+}
