@@ -12,7 +12,7 @@ import type {
 import { createWebCamViewer } from './web/camviewer'
 import { webCredentials } from './web/credentials'
 import { webScan } from './web/scanner'
-import { installFieldLabels } from './web/field-labels'
+import { installAccessibleNames } from './web/accessible-names'
 import { webRenderCrop } from './web/crop'
 import { appRenderCrop } from './crop-app'
 
@@ -110,7 +110,7 @@ export function addressForRouter(url: string): string {
 
 export function createUniPlatform(): Platform {
   // #ifdef H5
-  installFieldLabels()
+  installAccessibleNames()
   // #endif
   return {
     storage: {
