@@ -6,7 +6,9 @@ import { settingsFromEnv, startService } from './main.ts'
 import { DEMO, demoPassword } from './seed.ts'
 
 const H5 = 'dist/build/h5'
-const STAMP = 'dist/build/.wrenfold-origin'
+// Inside the build folder: any other build of the app empties it, so a build made for another
+// service (a plain `npm run build:h5`) is never taken for ours.
+const STAMP = `${H5}/.wrenfold-origin`
 
 const settings = { ...settingsFromEnv(), demo: true }
 const origin = `http://127.0.0.1:${settings.port}`
