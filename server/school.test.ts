@@ -138,6 +138,27 @@ describe('leave requests', () => {
     expect(await leave(p)).toMatchObject({ code: '1', msg: expect.stringContaining(msg) })
   })
 
+  it('the seeded history ends every leave after it starts, by the day count it shows', async () => {
+    for (const [token, sid] of [[t, '1'], [t, '2'], [await h.login(B), '4']]) {
+      const rows = (await h.post('/app/baby/sign/leaveList', { studentId: sid }, token)).data as { starttime: string; endtime: string; day: number }[]
+      expect(rows.length).toBeGreaterThan(0)
+      for (const r of rows) {
+        const days = Math.round((new Date(r.endtime + 'T00:00').getTime() - new Date(r.starttime + 'T00:00').getTime()) / 86_400_000)
+        expect({ ...r, days }).toMatchObject({ day: days })
+        expect(days).toBeGreaterThan(0)
+      }
+    }
+  })
+
+  it("every seeded request is written by a guardian of that child", async () => {
+    const get = async (path: string, phone: string) =>
+      (await h.app.inject({ method: 'GET', url: `/dev${path}?phone=${phone}`, remoteAddress: '127.0.0.1' })).json().data as { studentId?: number; student_id?: number }[]
+    for (const phone of [A, B]) {
+      const linked = (await get('/links', phone)).map((l) => l.studentId)
+      for (const path of ['/leaves', '/exhorts', '/advice']) for (const row of await get(path, phone)) expect(linked, `${path} ${phone}`).toContain(row.student_id)
+    }
+  })
+
   it('stores the day count of the dates, and the school answer shows as an unseen message', async () => {
     const pic = await uploadPicture()
     expect((await leave({ type: '3', day: '99', pictureUrl: pic.path, starttime: '2026-3-19' })).code).toBe('0')

@@ -143,8 +143,8 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     leave.run(1, 1, 2, d(20), d(18), 2, '回老家参加外婆的生日聚会。', '', 1, '好的，已为宝宝登记事假，路上注意安全。', at(21, 19))
     const sick = leave.run(1, 1, 3, d(9), d(7), 2, '宝宝发烧38.5℃，医生建议在家休息两天。', picture().path, 1, '收到，祝宝宝早日康复！返园时请带上医院证明。', at(9, 7, 40))
     message.run(1, 1, -2, Number(sick.lastInsertRowid), at(8, 10), null)
-    leave.run(1, 1, 2, d(-3), d(-2), 1, '家里有事，需要请假一天。', '', 0, '', at(0, 7, 10))
-    leave.run(1, 2, 2, d(12), d(11), 1, '带宝宝去医院复查牙齿。', '', 1, '好的，已登记。', at(13, 20))
+    leave.run(1, 1, 2, d(-2), d(-3), 1, '家里有事，需要请假一天。', '', 0, '', at(0, 7, 10))
+    leave.run(2, 1, 2, d(12), d(11), 1, '带宝宝去医院复查牙齿。', '', 1, '好的，已登记。', at(13, 20))
     leave.run(4, 2, 3, d(6), d(5), 1, '李可可咳嗽，在家休息一天。', picture().path, 1, '收到，请多喝水注意休息。', at(6, 7, 30))
 
     // Instructions to staff: read and unread, with pictures and a video.
