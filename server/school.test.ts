@@ -258,7 +258,8 @@ describe('suggestions', () => {
     expect(mine).toMatchObject({ adviceState: '待处理', result: '' })
     await dev('/advice/reply', { id: mine.id, content: '收到，我们会安排' })
     const listed = (await h.post('/app/baby/news/findListByGuardentIdAndStudentId', as(), t)).data as { cusAdviceList: { id: number }[] }
-    expect(listed.cusAdviceList.map((a) => a.id)).toContain(mine.id)
+    // The home popup reads the school's answer from `result`, also while the case is open.
+    expect(listed.cusAdviceList.find((a) => a.id === mine.id)).toMatchObject({ adviceType: '建议', adviceContent: '希望增加户外活动', result: '收到，我们会安排' })
     const replies = (await h.post('/app/baby/advice/replyList', { id: String(mine.id) }, t)).data as { reply_phone: string; adviceContent: string }[]
     expect(replies).toEqual([expect.objectContaining({ reply_phone: expect.any(String), adviceContent: '收到，我们会安排', createDate: expect.any(String) })])
     const after = (await h.post('/app/baby/news/findListByGuardentIdAndStudentId', as(), t)).data as { cusAdviceList: { id: number }[] }

@@ -171,10 +171,15 @@ export const newsOps: Op[] = [
     scope: 'content',
     empty: emptyCount,
     handler(ctx) {
+      // The home popup shows `result` as the school's answer: while the case is open that is the
+      // latest school reply, which is what made the suggestion unseen.
       const advice = ctx.db
         .prepare(
-          `SELECT id, advice_type, advice_content, advice_state, result, created_at FROM advice
-           WHERE guardian_id = ? AND unseen_reply = 1 ORDER BY id DESC`,
+          `SELECT a.id, a.advice_type, a.advice_content, a.advice_state, a.created_at,
+                  CASE WHEN a.result != '' THEN a.result ELSE COALESCE((
+                    SELECT r.content FROM advice_replies r WHERE r.advice_id = a.id AND r.from_school = 1
+                    ORDER BY r.created_at DESC, r.id DESC LIMIT 1), '') END AS result
+           FROM advice a WHERE a.guardian_id = ? AND a.unseen_reply = 1 ORDER BY a.id DESC`,
         )
         .all(ctx.guardian.id) as { id: number; advice_type: string; advice_content: string; advice_state: string; result: string; created_at: number }[]
       return {
