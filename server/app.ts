@@ -15,7 +15,7 @@ import type { Ctx, Guardian, Op, Service } from './ops.ts'
 import { allOps } from './routes/index.ts'
 import { registerUploads, UPLOAD_LIMIT } from './uploads.ts'
 import { registerDev } from './dev.ts'
-import { originOf } from './net.ts'
+import { LOOPBACK_ORIGIN, originOf } from './net.ts'
 
 export interface BuildOptions {
   dbFile: string
@@ -29,7 +29,6 @@ export interface BuildOptions {
 }
 
 const here = dirname(fileURLToPath(import.meta.url))
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { revokeSessions } from './auth.ts'
 import { type Envelope, Refusal, parseId } from './core.ts'
-import { isLoopback } from './net.ts'
+import { LOOPBACK_ORIGIN, isLoopback } from './net.ts'
 import type { Service } from './ops.ts'
 
 type Body = Record<string, unknown>
@@ -25,6 +25,12 @@ const id = (b: Body, name: string): number => {
   return n
 }
 
+function fromThisMachine(req: FastifyRequest): boolean {
+  const origin = req.headers.origin
+  if (origin !== undefined) return typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)
+  return req.headers['sec-fetch-site'] !== 'cross-site'
+}
+
 export function registerDev(app: FastifyInstance, svc: Service): void {
   const { db } = svc
   const guardianId = (phone: string) => {
@@ -37,7 +43,9 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       method,
       url: '/dev' + path,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
+        // A page of another site open in a browser on this machine also calls from loopback: such
+        // a request carries that site's Origin, or at least a Sec-Fetch-Site of "cross-site".
+        if (!isLoopback(req.socket.remoteAddress) || !fromThisMachine(req)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
         try {
           const data = fn(input(req))
           return reply.send({ code: '0', msg: '操作成功', data: data ?? null } satisfies Envelope)

@@ -318,6 +318,14 @@ describe('app frame', () => {
 
   it('answers the development endpoints only to loopback callers', async () => {
     expect((await dev('/revoke', { phone: A }, '192.168.1.20')).status).toBe(403)
+    // A page of another site in a browser on this machine reaches loopback too.
+    for (const headers of [{ origin: 'http://evil.example' }, { origin: 'null' }, { 'sec-fetch-site': 'cross-site' }]) {
+      const res = await h.app.inject({ method: 'POST', url: '/dev/revoke', payload: { phone: A }, remoteAddress: '127.0.0.1', headers })
+      expect(res.statusCode, JSON.stringify(headers)).toBe(403)
+    }
+    expect((await h.post('/app/parent/profile', {}, t)).code).toBe('0')
+    const local = await h.app.inject({ method: 'GET', url: '/dev/links?phone=' + A, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433' } })
+    expect(local.json().code).toBe('0')
     expect((await dev('/revoke', { phone: A })).data).toEqual({ revoked: 1 })
     expect((await h.post('/app/parent/profile', {}, t)).code).toBe('3')
   })
