@@ -12,8 +12,10 @@ function open(storage: Record<string, any> = { profile: { id: 7, head_img: 'http
   return { page, fake, services }
 }
 
-async function crop(fake: FakePlatform, path = '/tmp/crop.jpg') {
+/** The cropper publishes its picture and goes back, which shows the avatar screen again. */
+async function crop(fake: FakePlatform, page?: { onShow(): void }, path = '/tmp/crop.jpg') {
   fake.platform.events.emit(CROPPED_EVENT, path)
+  page?.onShow()
   await fake.clock.advance(0)
 }
 
@@ -61,7 +63,7 @@ describe('avatar', () => {
   ])('an upload with %s keeps the local picture, records nothing and says it failed', async (_label, reply) => {
     const { page, fake } = open()
     fake.uploadReplies.push(reply)
-    await crop(fake)
+    await crop(fake, page)
     expect(page.state.avatar).toBe('/tmp/crop.jpg')
     expect(fake.service.sent('updateHead')).toHaveLength(0)
     expect(fake.toastTexts()).toEqual([UPLOAD_FAILED])
@@ -73,7 +75,7 @@ describe('avatar', () => {
     const { page, fake } = open()
     fake.uploadAnswers(UPLOADED)
     fake.service.refuse('updateHead', '头像保存失败')
-    await crop(fake)
+    await crop(fake, page)
     expect(page.state.avatar).toBe('/tmp/crop.jpg')
     expect(fake.toastTexts()).toEqual(['头像保存失败'])
     await fake.clock.advance(3000)

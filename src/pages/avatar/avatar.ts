@@ -29,9 +29,13 @@ export function createAvatarPage(services: Services) {
   })
   let popupTimer: number | null = null
   let closed = false
+  // A crop arrives just before the cropper goes back, so the show step that follows must not put
+  // the stored picture back over it.
+  let cropShown = false
 
   const onCropped = async (value: unknown) => {
     if (typeof value !== 'string' || value === '') return
+    cropShown = true
     state.avatar = value
     const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT }).result
     if (closed) return
@@ -56,6 +60,7 @@ export function createAvatarPage(services: Services) {
   return {
     state,
     onShow() {
+      if (cropShown) return
       const profile = platform.storage.get('profile')
       if (profile && typeof profile === 'object' && typeof profile.head_img === 'string') state.avatar = profile.head_img
     },
