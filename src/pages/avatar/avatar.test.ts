@@ -33,7 +33,7 @@ describe('avatar', () => {
     expect(page.state.showPermission).toBe(false)
     await fake.clock.advance(1)
     expect(page.state.showPermission).toBe(true)
-    page.permissionChange()
+    page.changeAuth()
     expect(page.state.showPermission).toBe(false)
     expect(fake.navLog.at(-1)).toEqual({ kind: 'navigateTo', url: CROPPER })
     expect(CROPPER).toBe('/pages/cropper/cropper?destWidth=300&rectWidth=200&fileType=jpg')

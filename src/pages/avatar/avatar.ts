@@ -82,7 +82,7 @@ export function createAvatarPage(services: Services) {
       state.showPermission = false
     },
     /** The popup says the app may go on. */
-    permissionChange() {
+    changeAuth() {
       state.showPermission = false
       nav.open(CROPPER)
     },
