@@ -11,6 +11,8 @@ export interface FileType {
   mime: string
 }
 
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis'])
+
 /** What a file is, judged from its first bytes (at least 189 of them when there are that many). */
 export function sniff(head: Buffer): FileType | null {
   const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
@@ -19,7 +21,8 @@ export function sniff(head: Buffer): FileType | null {
   if (at(0, 0xff, 0xd8, 0xff)) return { kind: 1, ext: 'jpg', mime: 'image/jpeg' }
   if (ascii(0, 'GIF87a') || ascii(0, 'GIF89a')) return { kind: 1, ext: 'gif', mime: 'image/gif' }
   if (ascii(0, 'BM') && head.length >= 26 && head.readUInt32LE(2) >= 26) return { kind: 1, ext: 'bmp', mime: 'image/bmp' }
-  if (ascii(4, 'ftyp')) return { kind: 2, ext: 'mp4', mime: 'video/mp4' }
+  // HEIF and AVIF pictures share the MP4 container; stored as videos they could never be shown.
+  if (ascii(4, 'ftyp')) return HEIF_BRANDS.has(head.toString('latin1', 8, 12)) ? null : { kind: 2, ext: 'mp4', mime: 'video/mp4' }
   if (ascii(0, 'RIFF') && ascii(8, 'AVI ')) return { kind: 2, ext: 'avi', mime: 'video/x-msvideo' }
   if (ascii(0, '.RMF')) return { kind: 2, ext: 'rmvb', mime: 'application/vnd.rn-realmedia-vbr' }
   if (head.length >= 189 && head[0] === 0x47 && head[188] === 0x47) return { kind: 2, ext: 'ts', mime: 'video/mp2t' }

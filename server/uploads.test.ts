@@ -81,6 +81,8 @@ describe('the upload endpoint', () => {
     ['a script', Buffer.from('#!/bin/sh\nrm -rf /\n'), 'run.mp4'],
     ['a PDF', Buffer.from('%PDF-1.4\n' + 'x'.repeat(300)), 'doc.png'],
     ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'x.gif'],
+    ['a HEIC photo, whose container looks like MP4', Buffer.concat([Buffer.from('0000001c6674797068656963000000006d69663168656963', 'hex'), Buffer.alloc(300)]), 'IMG_0001.mp4'],
+    ['an AVIF picture', Buffer.concat([Buffer.from('0000001c667479706176696600000000617669666d696631', 'hex'), Buffer.alloc(300)]), 'a.mp4'],
   ])('refuses %s by its content, leaving nothing behind', async (_label, content, name) => {
     const r = await upload(content, name)
     expect(r.status).toBe(415)
