@@ -58,6 +58,16 @@ describe('the home screen', () => {
     expect(await home.getByText(/^\d{4}-\d{2}-\d{2}$/).count()).toBeGreaterThanOrEqual(5)
     await app.shot('news')
 
+    // The upper tabs stay in sight below the title bar while the news scroll by.
+    await page.mouse.wheel(0, 900)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(300)
+    const bar = await page.locator('.uni-page-head').first().boundingBox()
+    const tabs = await home.getByRole('tab', { name: '推荐' }).boundingBox()
+    expect(tabs!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    await app.shot('news-scrolled')
+    await page.mouse.wheel(0, -2000)
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+
     await home.getByText('晨曦幼儿园亲子运动会圆满落幕').tap()
     await waitForScreen(page, 'pages/newsdetail/newsdetail')
   })
