@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { useApp } from './harness'
-import { GUARDIAN_A, service, settled, waitForScreen } from './helpers'
+import { GUARDIAN_A, handOver, service, settled, waitForScreen } from './helpers'
 
 const require = createRequire(import.meta.url)
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -48,6 +48,7 @@ async function audit(route: string, storage?: Record<string, unknown>): Promise<
 }
 
 const PUBLIC = [
+  'pages/splash/splash',
   'pages/login/login',
   'pages/register/register',
   'pages/forget/forget',
@@ -59,6 +60,7 @@ const PUBLIC = [
   'pages/textpage/textpage?textdata=%25E9%25A6%2596%25E9%25A1%25B5',
   'pages/customerService/customerService',
   'pages/await/await',
+  `pages/bindphone/bindphone?data=${handOver(JSON.stringify({ openId: 'wx-demo-open-id' }))}`,
 ]
 
 const SIGNED_IN = ['pages/main/main', 'pages/mine/mine', 'pages/profile/profile', 'pages/avatar/avatar', 'pages/repassword/repassword']

@@ -21,7 +21,11 @@ export function absolute(url: string): string {
   return '/' + url
 }
 
-export function createNav(nav: Navigation): Nav {
+/**
+ * `stackSurvivesReload`: false on the web, where a reload empties the screen stack; a back from a
+ * screen left alone there goes home instead of doing nothing, so it is never a dead control.
+ */
+export function createNav(nav: Navigation, stackSurvivesReload = true): Nav {
   return {
     open: (url) => nav.navigateTo(absolute(url)),
     redirect: (url) => nav.redirectTo(absolute(url)),
@@ -30,6 +34,7 @@ export function createNav(nav: Navigation): Nav {
     back() {
       if (nav.stackDepth() > 1) nav.navigateBack(1)
       else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) nav.exitApp()
+      else if (!stackSurvivesReload) nav.reLaunch('/pages/main/main')
     },
     currentRoute: () => nav.currentRoute(),
   }

@@ -20,7 +20,7 @@ export interface Services {
 export function createServices(platform: Platform): Services {
   const constant = createConstant(platform.system.versionName())
   const tips = createTips(platform.feedback, platform.timers)
-  const nav = createNav(platform.nav)
+  const nav = createNav(platform.nav, platform.system.isApp())
   const utils = createUtils({ timers: platform.timers, back: () => nav.back(), open: (url) => nav.open(url), log: platform.log })
   const doRequest = createRequest({ platform, constant, tips })
   const api = createApi(doRequest)

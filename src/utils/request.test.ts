@@ -219,10 +219,11 @@ describe('request log', () => {
   it.each(['login', 'wxLogin', 'wxBindMobilePhone'] as const)('masks the token reply of %s as a whole', async (op) => {
     const { services, fake } = fakeServices()
     fake.service.ok(op, 'a-real-session-token')
-    const outcome = await services.api[op]({ loginName: '13800000001', password: 'wren2026' }, true)
+    const outcome = await services.api[op]({ loginName: '13800000001', password: 'wren2026', openId: 'wx-open-1', openid: 'wx-open-1' }, true)
     expect(outcome.ok && outcome.res.data).toBe('a-real-session-token')
     expect(fake.logs.join('\n')).not.toContain('a-real-session-token')
     expect(fake.logs.join('\n')).not.toContain('wren2026')
+    expect(fake.logs.join('\n')).not.toContain('wx-open-1')
     expect(fake.logs.some((l) => l.startsWith('requset--->result:请求成功:') && l.includes(MASK))).toBe(true)
   })
 

@@ -38,7 +38,8 @@ export const REQUEST_TIMEOUT = 10000
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
 export const NOT_IN_PLAY_TIME = '不在播放时间段'
 
-const MASKED_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'cameraPassword'])
+// The WeChat ids count as secrets too: the service hands out a session for an openId alone.
+const MASKED_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'cameraPassword', 'openId', 'openid'])
 /** Operations whose reply `data` is the session token itself. */
 const TOKEN_REPLY_PATHS = ['/app/parent/postLogin', '/app/parent/wxLogin', '/app/parent/bindMobilePhone']
 export const MASK = '******'

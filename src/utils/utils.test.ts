@@ -90,6 +90,15 @@ describe('delayed navigation', () => {
     expect(fake.navLog).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
   })
 
+  it.each([
+    [true, []],
+    [false, [{ kind: 'reLaunch', url: '/pages/main/main' }]],
+  ])('back from a lone screen (phone %s): nothing on the phone, home on the web after a reload', (isApp, log) => {
+    const { services, fake } = fakeServices({ stack: ['pages/login/login'], isApp })
+    services.utils.navigateBack()
+    expect(fake.navLog).toEqual(log)
+  })
+
   it('navigateBack from a root screen leaves the app', () => {
     const { services, fake } = fakeServices({ stack: ['pages/main/main'] })
     services.utils.navigateBack()
