@@ -109,3 +109,21 @@ describe('avatar', () => {
     expect(page.state.showPermission).toBe(false)
   })
 })
+
+describe('avatar left during the upload', () => {
+  it('still records the uploaded picture, quietly, and moves no screen', async () => {
+    const { page, fake } = open()
+    let finish: (r: unknown) => void = () => {}
+    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as any)
+    fake.service.ok('updateHead', null)
+    await crop(fake)
+    page.onUnload()
+    fake.stack.pop()
+    finish({ ok: true, statusCode: 200, data: JSON.stringify(UPLOADED) })
+    await fake.clock.advance(2000)
+    expect(fake.service.last('updateHead')!.data).toMatchObject({ imgurl: 'https://service.test:4433/files/new.jpg' })
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.shows).toBe(0)
+    expect(fake.stack).toEqual(['pages/mine/mine'])
+  })
+})

@@ -38,8 +38,13 @@ export function createAvatarPage(services: Services) {
     cropShown = true
     state.avatar = value
     const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT }).result
-    if (closed) return
     const path = reply.ok && reply.statusCode === 200 ? uploadedPath(reply.data) : null
+    if (closed) {
+      // The guardian left while the picture travelled: still keep it as the avatar, quietly, and
+      // move no screen the guardian has opened since.
+      if (path) void api.updateHead({ imgurl: path })
+      return
+    }
     if (!path) {
       // The local picture stays, but it must not look saved.
       tips.showToast(UPLOAD_FAILED)
