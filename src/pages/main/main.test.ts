@@ -337,3 +337,178 @@ describe('the taps', () => {
     expect(out.fake.current).toBe('pages/login/login')
   })
 })
+
+describe('the unread counts and their popups', () => {
+  // The current child 张小雨 belongs to garden 1.
+  const CLASS_NOTICE = { id: 5, title: '春游通知', create_time: '2026-04-01 09:30:00', content: '<p>周五春游</p>', schoolid: 1 }
+  const NEWS = { id: 8, title: '运动会', create_time: '2026-04-02 10:00:00', content: '<p>欢迎参加</p>' }
+  const ADVICE = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', result: '已安排' }
+  const unread = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[]; messages?: unknown[] }) => {
+    fake.service
+      .ok('findMessage', o.messages ?? [])
+      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
+      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
+  }
+
+  it('leave and instruction updates count by type, whether it arrives as a number or a text', async () => {
+    const { page } = await show(loggedIn(), (f) => unread(f, { messages: [{ type: '-2' }, { type: -2 }, { type: -3 }, { type: 1 }, { type: '' }] }))
+    expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 2, 1, 0])
+  })
+
+  it('class notices of another garden are counted but open no popup', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      unread(f, { notices: [5, 6] })
+      f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: 7 })
+    })
+    expect(page.state.menuList[4].count).toBe(2)
+    expect(param(fake, 'findByIdToClass')).toMatchObject({ id: '5' })
+    expect(page.state.showMessage).toBe(false)
+  })
+
+  it('a class notice of the child\'s garden opens the popup; its close control comes 3000 ms later', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      unread(f, { notices: [5] })
+      f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: '1' })
+    })
+    expect(page.state).toMatchObject({ showMessage: true, closeable: false, messageData: { title: '春游通知' } })
+    expect(page.noticeDate(page.state.messageData)).toBe('2026-04-01')
+    page.closeMessage()
+    expect(page.state.showMessage).toBe(true)
+    await fake.clock.advance(3000)
+    expect(page.state.closeable).toBe(true)
+    page.closeMessage()
+    expect(page.state.showMessage).toBe(false)
+    expect(fake.service.sent('noticeViewUpdate')).toHaveLength(0)
+  })
+
+  it('unread garden news badge the message tab and open the popup without a garden check', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      unread(f, { news: [8, 9, 10] })
+      f.service.ok('findNewsById', NEWS)
+    })
+    expect(fake.badges.get(1)).toBe('3')
+    expect(param(fake, 'findNewsById')).toMatchObject({ id: '8' })
+    expect(page.state).toMatchObject({ showMessage: true, messageData: { title: '运动会' } })
+
+    // Nothing unread any more: the badge goes.
+    unread(fake, {})
+    page.onShow()
+    await flush(6)
+    expect(fake.badges.has(1)).toBe(false)
+  })
+
+  it('a later show refreshes the counts but fetches no detail once a notice popup became closable', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      unread(f, { notices: [5], news: [8] })
+      f.service.ok('findByIdToClass', CLASS_NOTICE).ok('findNewsById', NEWS)
+    })
+    await fake.clock.advance(3000)
+    page.closeMessage()
+    unread(fake, { notices: [5, 6], news: [8, 9] })
+    page.onShow()
+    await flush(6)
+    expect(page.state.menuList[4].count).toBe(2)
+    expect(fake.badges.get(1)).toBe('2')
+    expect(fake.service.sent('findByIdToClass')).toHaveLength(1)
+    expect(fake.service.sent('findNewsById')).toHaveLength(1)
+    expect(page.state.showMessage).toBe(false)
+  })
+
+  it('a later show before the popup became closable fetches the detail again', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      unread(f, { news: [8] })
+      f.service.ok('findNewsById', NEWS)
+    })
+    page.onShow()
+    await flush(6)
+    expect(fake.service.sent('findNewsById')).toHaveLength(2)
+  })
+
+  it('an unseen suggestion reply opens its popup on every check, closable at once from the second time', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => unread(f, { advice: [ADVICE] }))
+    expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: false, adviceData: ADVICE })
+    expect(page.adviceTitle(page.state.adviceData)).toBe('您有一个建议已回复')
+    await fake.clock.advance(3000)
+    page.closeAdvice()
+    expect(page.state.showAdvice).toBe(false)
+    page.onShow()
+    await flush(6)
+    expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: true })
+  })
+
+  it('failed checks keep the counts, the badge and the popups as they were', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => unread(f, { messages: [{ type: -2 }], notices: [5], news: [8] }))
+    // The details failed (not scripted): no popup.
+    expect(page.state.showMessage).toBe(false)
+    fake.service.refuse('findMessage', '服务繁忙').refuse('findMessageCount', '服务繁忙').on('findMessageCount2', { transport: 'timeout' })
+    page.onShow()
+    await flush(6)
+    expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 1, 0, 1])
+    expect(fake.badges.get(1)).toBe('1')
+  })
+
+  it('no check without a child', async () => {
+    const { fake } = await show(loggedIn({ first: 'ok' }), (f) => f.service.ok('findStudent', []))
+    expect(fake.service.sent('findMessageCount')).toHaveLength(0)
+    expect(fake.service.sent('findMessageCount2')).toHaveLength(0)
+  })
+
+  it('a detail answering after the screen was closed opens nothing', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      unread(f, {})
+      f.service.on('findNewsById', { hold: true })
+    })
+    unread(fake, { news: [8] })
+    page.onShow()
+    await flush(6)
+    page.onUnload()
+    fake.service.release({ code: '0', msg: '', data: NEWS }, 'findNewsById')
+    await flush(4)
+    expect(page.state.showMessage).toBe(false)
+  })
+})
+
+describe('the scanner', () => {
+  it('the scan icon explains the camera first; granting it starts the scan', async () => {
+    const { page, fake } = await show()
+    fake.nextScans.push(JSON.stringify({ type: 'school-info', content: { gardenId: 7, classId: 31 } }))
+    page.openAuth('CAMERA')
+    expect(page.state).toMatchObject({ permissionID: 'CAMERA', showPermission: false })
+    await fake.clock.advance(500)
+    expect(page.state.showPermission).toBe(true)
+    page.changeAuth()
+    await flush(4)
+    expect(page.state.showPermission).toBe(false)
+    // No login needed.
+    expect(fake.current).toBe('pages/addbaby/addbaby')
+    const url = fake.navLog.at(-1)!.url!
+    expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual({ gardenId: 7, classId: 31 })
+  })
+
+  it.each([
+    ['a card code hands over the whole payload', { type: 'card-info', content: { cardNo: 'A01' } }, '/pages/bindcard/bindcard', { type: 'card-info', content: { cardNo: 'A01' } }],
+    ['an invitation without its details opens the add-child screen without a code', { type: 'school-info' }, '/pages/addbaby/addbaby', undefined],
+  ])('%s', async (_n, payload, route, data) => {
+    const { page, fake } = await show()
+    fake.nextScans.push(JSON.stringify(payload))
+    await page.scannerAction()
+    const url = fake.navLog.at(-1)!.url!
+    expect(url.split('?')[0]).toBe(route)
+    if (data === undefined) expect(url).toBe(route)
+    else expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual(data)
+  })
+
+  it.each([
+    ['plain text', '6901234567892'],
+    ['JSON of another kind', JSON.stringify({ type: 'other', content: {} })],
+    ['a JSON list', '[1,2]'],
+    ['a cancelled scan', null],
+  ])('%s leads nowhere and says nothing', async (_n, text) => {
+    const { page, fake } = await show()
+    fake.nextScans.push(text)
+    await page.scannerAction()
+    expect(fake.navLog).toEqual([])
+    expect(fake.toastTexts()).toEqual([])
+    expect(fake.dialogs).toEqual([])
+  })
+})

@@ -6,15 +6,25 @@ import { withQuery } from '../../frame/nav'
 import { isLoggedIn } from '../../session'
 import { formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../update/update'
-import { iosSwitch, pickCurrentChild } from './child'
+import { iosSwitch, pickCurrentChild, sameId } from './child'
 
 export const HOME = 'pages/main/main'
 export const LOGIN = '/pages/login/login'
 export const ADD_CHILD = '/pages/addbaby/addbaby'
 export const MINE = '/pages/mine/mine'
+export const BIND_CARD = '/pages/bindcard/bindcard'
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
 export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
 export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
+export const TAB_MESSAGE = 1
+// Popups get their close control only after a while, so an unread notice is seen before it is dismissed.
+export const CLOSE_DELAY = 3000
+const PERMISSION_DELAY = 500
+const LEAVE_UPDATE = -2
+const EXHORT_UPDATE = -3
+const LEAVE_ITEM = 2
+const EXHORT_ITEM = 3
+const NOTICE_ITEM = 4
 
 export interface MenuItem {
   title: string
@@ -57,6 +67,42 @@ export interface Album {
   imageList?: Picture[] | null
   [field: string]: unknown
 }
+/** The notice the popup shows (a class notice or a garden news item). */
+export interface NoticeDetail {
+  title?: string
+  create_time?: string
+  content?: string
+  schoolid?: number | string
+  [field: string]: unknown
+}
+/** A suggestion whose reply the guardian has not seen yet. */
+export interface AdviceReply {
+  adviceType?: string
+  adviceContent?: string
+  result?: string
+  [field: string]: unknown
+}
+
+/** Where a scanned code leads: the add-child or the bind-card screen, or nowhere. */
+export function scanTarget(text: unknown): string | null {
+  if (typeof text !== 'string') return null
+  let payload: unknown
+  try {
+    payload = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return null
+  const { type, content } = payload as { type?: unknown; content?: unknown }
+  if (type === 'school-info') {
+    // An invitation without its details is the add-child screen without a code.
+    if (!content || typeof content !== 'object' || Array.isArray(content)) return ADD_CHILD
+    return withQuery(ADD_CHILD, { data: JSON.stringify(content) })
+  }
+  if (type === 'card-info') return withQuery(BIND_CARD, { data: JSON.stringify(payload) })
+  return null
+}
+
 export interface News {
   title?: string
   synopsis?: string | null
@@ -100,6 +146,14 @@ export function createMainPage(services: Services) {
     recipeDefaultList: [...RECIPE_DEFAULTS],
     albumDefaultList: [...ALBUM_DEFAULTS],
     onShowCount: 0,
+    showMessage: false,
+    closeable: false,
+    messageData: null as NoticeDetail | null,
+    showAdvice: false,
+    adviceCloseable: false,
+    adviceData: null as AdviceReply | null,
+    permissionID: '',
+    showPermission: false,
   })
 
   // The screen's own timers, and whether it still exists: answers arriving after unload are dropped.
@@ -172,6 +226,94 @@ export function createMainPage(services: Services) {
     if (alive && outcome.ok) state.videoList = listOf(outcome.res.data)
   }
 
+  const countOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0)
+  const firstNoticeId = (list: unknown): unknown => {
+    const first = Array.isArray(list) ? list[0] : undefined
+    return first && typeof first === 'object' ? (first as { noticeId?: unknown }).noticeId : undefined
+  }
+  const setCount = (index: number, count: number) => {
+    const item = state.menuList[index]
+    if (item) item.count = count
+  }
+  // A later show asks for the detail again only while no notice popup has become closable yet.
+  const mayFetchNotice = () => state.onShowCount === 1 || !state.closeable
+
+  const openNotice = (record: unknown) => {
+    state.messageData = record as NoticeDetail
+    state.showMessage = true
+    later(() => (state.closeable = true), CLOSE_DELAY)
+  }
+
+  const loadClassNotice = async (id: unknown) => {
+    if (id === undefined || id === null || id === '') return
+    const outcome = await api.findByIdToClass({ id: String(id) }, true)
+    if (!alive || !outcome.ok) return
+    const record = outcome.res.data
+    if (!record || typeof record !== 'object') return
+    // A notice of another garden than the current child's is not shown.
+    if (!sameId((record as NoticeDetail).schoolid, state.selectGardenId)) return
+    openNotice(record)
+  }
+
+  const loadNewsItem = async (id: unknown) => {
+    if (id === undefined || id === null || id === '') return
+    const outcome = await api.findNewsById({ id: String(id) }, true)
+    if (!alive || !outcome.ok) return
+    const record = outcome.res.data
+    if (record && typeof record === 'object') openNotice(record)
+  }
+
+  const checkMessages = async () => {
+    const outcome = await api.findMessage({}, true)
+    if (!alive || !outcome.ok) return
+    const list = listOf<{ type?: unknown }>(outcome.res.data)
+    const typed = (t: number) => list.filter((m) => m && typeof m === 'object' && Number(m.type) === t).length
+    setCount(LEAVE_ITEM, typed(LEAVE_UPDATE))
+    setCount(EXHORT_ITEM, typed(EXHORT_UPDATE))
+  }
+
+  const checkClassNotices = async () => {
+    const outcome = await api.findMessageCount({}, true)
+    if (!alive || !outcome.ok) return
+    const data = (outcome.res.data ?? {}) as { noticeViewOperateList?: unknown; cusAdviceList?: unknown }
+    const n = countOf(data.noticeViewOperateList)
+    setCount(NOTICE_ITEM, n)
+    if (n > 0 && mayFetchNotice()) void loadClassNotice(firstNoticeId(data.noticeViewOperateList))
+    const advice = Array.isArray(data.cusAdviceList) ? data.cusAdviceList : []
+    if (advice.length > 0 && advice[0] && typeof advice[0] === 'object') {
+      state.adviceData = advice[0] as AdviceReply
+      state.showAdvice = true
+      later(() => (state.adviceCloseable = true), CLOSE_DELAY)
+    }
+  }
+
+  const checkGardenNews = async () => {
+    const outcome = await api.findMessageCount2({}, true)
+    if (!alive || !outcome.ok) return
+    const data = (outcome.res.data ?? {}) as { noticeViewOperateList?: unknown }
+    const k = countOf(data.noticeViewOperateList)
+    if (k > 0) {
+      platform.nav.setTabBarBadge(TAB_MESSAGE, String(k))
+      if (mayFetchNotice()) void loadNewsItem(firstNoticeId(data.noticeViewOperateList))
+    } else {
+      platform.nav.removeTabBarBadge(TAB_MESSAGE)
+    }
+  }
+
+  /** The unread counts of the current child: grid badges, the message-tab badge and the popups. */
+  const checkMessageCount = () => {
+    void checkMessages()
+    void checkClassNotices()
+    void checkGardenNews()
+  }
+
+  const scannerAction = async () => {
+    const text = await platform.scanner.scan()
+    if (!alive) return
+    const target = scanTarget(text)
+    if (target) nav.open(target)
+  }
+
   const initOtherData = () => {
     void loadMeals()
     void loadNews()
@@ -197,6 +339,7 @@ export function createMainPage(services: Services) {
       applyTitle()
       void initBanner()
       initOtherData()
+      checkMessageCount()
     } else {
       state.tabIndex = 0
       state.hasChild = false
@@ -257,6 +400,8 @@ export function createMainPage(services: Services) {
     initGuide,
     convertDateFromString,
     hasText,
+    checkMessageCount,
+    scannerAction,
 
     onLoad(query: Record<string, string | undefined> = {}) {
       if (query.jump === '1') utils.navigateToWait(LOGIN)
@@ -298,6 +443,33 @@ export function createMainPage(services: Services) {
       return !state.isIOS || state.canShowIOS
     },
     firstPicture: firstPath,
+
+    /** The date part of a notice's creation time. */
+    noticeDate(record: NoticeDetail | null): string {
+      return record && typeof record.create_time === 'string' ? record.create_time.slice(0, 10) : ''
+    },
+    adviceTitle(record: AdviceReply | null): string {
+      return `您有一个${record?.adviceType ?? ''}已回复`
+    },
+    closeMessage() {
+      if (state.closeable) state.showMessage = false
+    },
+    closeAdvice() {
+      if (state.adviceCloseable) state.showAdvice = false
+    },
+
+    // The scanner: the permission is explained first, the scan starts once it is granted.
+    openAuth(permissionID: string) {
+      state.permissionID = permissionID
+      later(() => (state.showPermission = true), PERMISSION_DELAY)
+    },
+    closePermission() {
+      state.showPermission = false
+    },
+    changeAuth() {
+      state.showPermission = false
+      void scannerAction()
+    },
 
     // Taps
     tabChange(index: number) {
