@@ -1,0 +1,121 @@
+// Add a child: from a school code (class known) or by naming the head teacher's phone.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { decodeRecord } from '../../frame/nav'
+
+export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
+
+export const MSG = {
+  phoneEmpty: '请填写班主任手机号',
+  phoneSpace: '手机号请勿输入空格',
+  phoneWrong: '请填正确的手机号',
+  nameEmpty: '请输入宝宝姓名',
+  typeEmpty: '请选择与宝宝关系',
+} as const
+
+type Id = string | number
+
+interface Content {
+  gardenId?: Id
+  classId?: Id
+}
+
+const MOBILE = /^1[2-9]\d{9}$/
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+const asId = (v: unknown): Id | undefined => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined)
+
+export function createAddbabyPage(services: Services) {
+  const { platform, api, tips, utils } = services
+
+  const state = reactive({
+    content: { gardenId: undefined, classId: undefined } as Content,
+    studentName: '',
+    staffPhone: '',
+    typeName: '',
+    typeList: [...RELATIONSHIPS] as string[],
+    typeShow: false,
+    submitting: false,
+  })
+
+  let alive = true
+  const timers = new Set<number>()
+
+  /** The head teacher's phone is asked only when no code named the class. */
+  const needsPhone = () => !present(state.content.classId)
+
+  const check = (): string | undefined => {
+    if (needsPhone()) {
+      if (state.staffPhone === '') return MSG.phoneEmpty
+      if (state.staffPhone.trim().includes(' ')) return MSG.phoneSpace
+      if (!MOBILE.test(state.staffPhone)) return MSG.phoneWrong
+    }
+    if (state.studentName === '') return MSG.nameEmpty
+    if (state.typeName === '') return MSG.typeEmpty
+    return undefined
+  }
+
+  const submit = async () => {
+    if (state.submitting) return
+    const problem = check()
+    if (problem) {
+      tips.showToast(problem)
+      return
+    }
+    state.submitting = true
+    tips.showLoading()
+    const outcome = await api.bindStudent(
+      {
+        classid: needsPhone() ? '' : String(state.content.classId),
+        studentname: state.studentName,
+        staffPhone: needsPhone() ? state.staffPhone.trim() : '',
+        relationship: state.typeName,
+      },
+      true,
+    )
+    if (!outcome.ok) {
+      state.submitting = false
+      return
+    }
+    tips.hideLoading()
+    tips.showToast(outcome.res.msg)
+    // Stays locked: the screen closes 2000 ms later and a second request would link the child twice.
+    utils.navigateBackWait()
+  }
+
+  /** Opens the relationship sheet; the chosen text becomes `typeName`. */
+  const openType = async () => {
+    if (state.typeShow) return
+    state.typeShow = true
+    const index = await platform.feedback.showActionSheet(state.typeList)
+    state.typeShow = false
+    if (!alive) return
+    if (index >= 0 && index < state.typeList.length) state.typeName = state.typeList[index]
+  }
+
+  return {
+    state,
+    needsPhone,
+    submit,
+    openType,
+    onLoad(query: Record<string, string | undefined>) {
+      const parsed = decodeRecord<unknown>(query?.data)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+        const p = parsed as Record<string, unknown>
+        state.content = { gardenId: asId(p.gardenId), classId: asId(p.classId) }
+      }
+    },
+    // The screen has nothing to reload; the indicator still has to stop.
+    onPullDownRefresh() {
+      const id = platform.timers.setTimeout(() => {
+        timers.delete(id)
+        platform.nav.stopPullDownRefresh()
+      }, 500)
+      timers.add(id)
+    },
+    onUnload() {
+      alive = false
+      for (const id of timers) platform.timers.clearTimeout(id)
+      timers.clear()
+    },
+  }
+}

@@ -1,0 +1,143 @@
+// The guardian's children with their approval state, and the switch of the current child.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+import { pickCurrentChild, sameId, type ChildRecord } from '../main/child'
+
+export const ADD_CHILD = '/pages/addbaby/addbaby'
+export const WAIT_REVIEW = '请等待审核'
+export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
+
+export const ACTION = {
+  switch: '切换至该宝宝',
+  face: '绑定人脸',
+  changeClass: '更换班级(一学期仅一次自主换班操作权限)',
+  classInfo: '班级信息',
+  addAgain: '重新添加',
+} as const
+
+const APPROVED_ACTIONS = [ACTION.switch, ACTION.face, ACTION.changeClass, ACTION.classInfo]
+const REFUSED_ACTIONS = [ACTION.addAgain]
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+const statusOf = (c: ChildRecord) => Number(c.status)
+
+/** The mark at the right of a row: only the current approved child, a waiting or a refused link carry one. */
+export function markOf(child: ChildRecord, selectChildId: unknown): string {
+  const s = statusOf(child)
+  if (s === 1) return sameId(child.id, selectChildId) ? '已选择' : ''
+  if (s === 0) return '未审核'
+  if (s === 2) return '审核不通过'
+  return ''
+}
+
+export function createBabaysPage(services: Services) {
+  const { platform, api, constant, tips, nav } = services
+  const storage = platform.storage
+
+  const state = reactive({
+    selectChildId: undefined as ChildRecord['id'] | undefined,
+    dataList: [] as ChildRecord[],
+    actionList: [] as string[],
+    actionShow: false,
+    clickItem: undefined as ChildRecord | undefined,
+    status: 'nomore' as LoadStatus,
+  })
+
+  let alive = true
+  const timers = new Set<number>()
+
+  const initBabyData = async () => {
+    state.status = 'loading'
+    tips.showLoading()
+    const outcome = await api.findStudent({}, true)
+    if (!alive || !outcome.ok) return
+    tips.hideLoading()
+    const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
+    state.dataList = list.filter((c): c is ChildRecord => !!c && typeof c === 'object')
+    const picked = pickCurrentChild(state.dataList, storage.get('studentId'))
+    if (picked) {
+      if (picked.changed) storage.set('studentId', picked.child.id)
+      state.selectChildId = picked.child.id
+      constant.studentId = picked.child.id
+    }
+    state.status = 'nomore'
+  }
+
+  const open = (route: string) => {
+    const child = state.clickItem
+    if (child) nav.open(withQuery(route, { babyData: JSON.stringify(child) }))
+  }
+
+  const chooseAction = async (text: string) => {
+    const child = state.clickItem
+    if (!child) return
+    switch (text) {
+      case ACTION.switch:
+        storage.set('studentId', child.id)
+        await initBabyData()
+        break
+      case ACTION.face:
+        open('/pages/bindHead/bindHead')
+        break
+      case ACTION.classInfo:
+        open('/pages/classinfo/classinfo')
+        break
+      case ACTION.changeClass:
+        if (String(child.lastUpdUser) === '0') open('/pages/changeclass/changeclass')
+        else tips.showModal(CLASS_CHANGE_USED)
+        break
+      case ACTION.addAgain:
+        nav.open(ADD_CHILD)
+        break
+    }
+  }
+
+  const tapItem = async (child: ChildRecord) => {
+    if (state.actionShow) return
+    state.clickItem = child
+    const s = statusOf(child)
+    if (s === 0) {
+      tips.showModal(WAIT_REVIEW)
+      return
+    }
+    const actions = s === 1 ? APPROVED_ACTIONS : s === 2 ? REFUSED_ACTIONS : []
+    if (actions.length === 0) return
+    state.actionList = [...actions]
+    state.actionShow = true
+    const index = await platform.feedback.showActionSheet(state.actionList)
+    state.actionShow = false
+    if (!alive || index < 0 || index >= state.actionList.length) return
+    await chooseAction(state.actionList[index])
+  }
+
+  return {
+    state,
+    markOf: (child: ChildRecord) => markOf(child, state.selectChildId),
+    initBabyData,
+    tapItem,
+    chooseAction,
+    addBaby: () => nav.open(ADD_CHILD),
+    onShow() {
+      void initBabyData()
+    },
+    onPullDownRefresh() {
+      void initBabyData()
+      const id = platform.timers.setTimeout(() => {
+        timers.delete(id)
+        platform.nav.stopPullDownRefresh()
+      }, 500)
+      timers.add(id)
+    },
+    /** The footer's load-more event reloads the list, as a pull-down does. */
+    loadMore() {
+      void initBabyData()
+    },
+    onUnload() {
+      alive = false
+      for (const id of timers) platform.timers.clearTimeout(id)
+      timers.clear()
+    },
+  }
+}

@@ -1,0 +1,93 @@
+// Move a child to another class of its kindergarten; the service allows it once a term.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { decodeRecord } from '../../frame/nav'
+import type { ChildRecord } from '../main/child'
+
+export const CHOOSE_CLASS = '请选择班级'
+export const NOTE = '一学期仅有一次调班权限，请慎重使用'
+
+export interface ClassRecord {
+  id: string | number
+  class_name?: string
+  [field: string]: unknown
+}
+
+const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
+
+export function createChangeclassPage(services: Services) {
+  const { api, tips, utils } = services
+
+  const state = reactive({
+    classShow: false,
+    className: '',
+    classId: '',
+    gardenId: '',
+    studentId: '',
+    classList: [] as ClassRecord[],
+    babyData: undefined as ChildRecord | undefined,
+    submitting: false,
+  })
+
+  let alive = true
+
+  const loadClasses = async () => {
+    tips.showLoading()
+    const outcome = await api.findClassList({ gardinfoid: state.gardenId }, true)
+    if (!alive || !outcome.ok) return
+    tips.hideLoading()
+    const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
+    state.classList = list.filter((c): c is ClassRecord => !!c && typeof c === 'object')
+  }
+
+  /** The picker's confirmation with the chosen row. */
+  const classConfirm = (index: number) => {
+    state.classShow = false
+    const chosen = state.classList[index]
+    if (!chosen) return
+    state.classId = idText(chosen.id)
+    state.className = typeof chosen.class_name === 'string' ? chosen.class_name : ''
+  }
+
+  const submit = async () => {
+    if (state.submitting) return
+    if (state.classId === '') {
+      tips.showToast(CHOOSE_CLASS)
+      return
+    }
+    state.submitting = true
+    tips.showLoading()
+    // The moved child's own id, which takes the place of the current child's.
+    const outcome = await api.changeClass({ classId: state.classId, studentId: state.studentId }, true)
+    if (!outcome.ok) {
+      state.submitting = false
+      return
+    }
+    tips.hideLoading()
+    tips.showToast(outcome.res.msg)
+    utils.navigateBackWait()
+  }
+
+  return {
+    state,
+    note: NOTE,
+    loadClasses,
+    classConfirm,
+    submit,
+    openClass: () => (state.classShow = true),
+    closeClass: () => (state.classShow = false),
+    onLoad(query: Record<string, string | undefined>) {
+      const record = decodeRecord<unknown>(query?.babyData)
+      if (record && typeof record === 'object' && !Array.isArray(record)) {
+        const child = record as ChildRecord
+        state.babyData = child
+        state.gardenId = idText(child.gardenId ?? child.gardenid)
+        state.studentId = idText(child.id)
+      }
+      void loadClasses()
+    },
+    onUnload() {
+      alive = false
+    },
+  }
+}
