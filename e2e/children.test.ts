@@ -1,0 +1,152 @@
+// The children screens in the browser against the development service: a new guardian adds a child
+// by the head teacher's phone, sees it wait, the school approves it, then reads the class
+// information and moves the child to another class once this term; guardian A switches the current
+// child (a change kept on the phone only, so the seeded data stays as other files expect it).
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+import { GUARDIAN_A, answerDialog, field, readStorage, service, waitForDialog, waitForScreen, waitForToast } from './helpers'
+
+const app = useApp()
+
+const MINE = 'pages/mine/mine'
+const BABAYS = 'pages/babays/babays'
+const ADDBABY = 'pages/addbaby/addbaby'
+const CLASSINFO = 'pages/classinfo/classinfo'
+const CHANGECLASS = 'pages/changeclass/changeclass'
+
+const CHANGE_ACTION = '更换班级(一学期仅一次自主换班操作权限)'
+
+/** A phone number no other file uses: 136 followed by eight digits from the clock and chance. */
+function freshPhone(): string {
+  return '136' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
+}
+
+/** Registers a new guardian over HTTP (the SMS code from the development read-out) and logs it in. */
+async function newGuardian(): Promise<{ phone: string; token: string }> {
+  const phone = freshPhone()
+  const password = 'abc12345'
+  await service.call('/app/parent/getSMSByPhone', { phone })
+  const vcode = await service.smsCode(phone)
+  const reg = await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })
+  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
+  return { phone, token: await service.login({ phone, password }) }
+}
+
+/** The row of a child in the list, by its name. */
+const row = (screen: ReturnType<Page['locator']>, name: string) => screen.locator('.babays__row', { hasText: name })
+
+/** Taps a choice of the action sheet showing now. */
+async function pickAction(page: Page, text: string): Promise<void> {
+  await page.locator('.wf-actionsheet button', { hasText: text }).tap()
+  await page.locator('.wf-actionsheet').waitFor({ state: 'detached' })
+}
+
+async function marks(screen: ReturnType<Page['locator']>): Promise<Record<string, string>> {
+  const out: Record<string, string> = {}
+  for (const r of await screen.locator('.babays__row').all()) {
+    const name = (await r.locator('.babays__name').innerText()).trim()
+    const mark = r.locator('.babays__mark')
+    out[name] = (await mark.count()) ? (await mark.innerText()).trim() : ''
+  }
+  return out
+}
+
+describe('children', () => {
+  it('a new guardian adds a child by the head teacher phone; it waits, is approved, shows its class and moves once', async () => {
+    const { phone, token } = await newGuardian()
+    // Opened straight at a tab, the tab bar swaps its icons before the first ones have loaded.
+    app.allow(/static\/img\/tab\/.*ERR_ABORTED/)
+    const page = await app.open({ route: MINE, storage: { token } })
+    await waitForScreen(page, MINE).then((s) => s.getByText('添加宝宝', { exact: true }).tap())
+    let list = await waitForScreen(page, BABAYS)
+    await expect.poll(() => list.locator('.babays__footer').innerText()).toBe('没有更多数据了')
+
+    await list.getByText('添加宝宝', { exact: true }).tap()
+    const form = await waitForScreen(page, ADDBABY)
+    await form.getByText('提交', { exact: true }).tap()
+    expect(await waitForToast(page)).toBe('请填写班主任手机号')
+    await field(form, '请输入班主任手机号').fill('13900000102')
+    await field(form, '务必填写宝宝真实姓名').fill('王小树')
+    await form.getByRole('button', { name: '与宝宝关系' }).tap()
+    await pickAction(page, '妈妈')
+    await expect.poll(() => form.getByText('妈妈', { exact: true }).count()).toBe(1)
+    await page.locator('uni-toast').first().waitFor({ state: 'hidden' })
+    await form.getByText('提交', { exact: true }).tap()
+    await waitForToast(page)
+
+    // Back on the list two seconds later, which reloads and shows the link waiting.
+    list = await waitForScreen(page, BABAYS)
+    await expect.poll(() => marks(list)).toEqual({ 王小树: '未审核' })
+    expect(await readStorage(page, 'studentId')).not.toBeNull()
+    await row(list, '王小树').tap()
+    expect((await waitForDialog(page)).content).toBe('请等待审核')
+    await app.shot('waiting')
+    await answerDialog(page, 'confirm')
+
+    const links = await service.dev<{ id: number; status: number }[]>('GET', 'links', { phone })
+    expect(links).toHaveLength(1)
+    await service.dev('POST', 'link', { id: links[0].id, status: 1 })
+    await page.reload()
+    list = await waitForScreen(page, BABAYS)
+    await expect.poll(() => marks(list)).toEqual({ 王小树: '已选择' })
+    await expect.poll(() => row(list, '王小树').innerText()).toContain('中二班')
+
+    await row(list, '王小树').tap()
+    await pickAction(page, '班级信息')
+    const info = await waitForScreen(page, CLASSINFO)
+    await expect.poll(() => info.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(['晨曦幼儿园', '中二班', '李晓燕'])
+    await app.shot('class-info')
+    await page.goBack()
+
+    list = await waitForScreen(page, BABAYS)
+    await row(list, '王小树').tap()
+    await pickAction(page, CHANGE_ACTION)
+    const change = await waitForScreen(page, CHANGECLASS)
+    await change.getByText('提交', { exact: true }).tap()
+    expect(await waitForToast(page)).toBe('请选择班级')
+    await change.getByRole('button', { name: '请选择班级' }).tap()
+    // The wheel starts on the first class of the kindergarten, 小一班.
+    await page.locator('.uni-picker-container .uni-picker-action-confirm').tap()
+    await expect.poll(() => change.locator('.changeclass__select').innerText()).toBe('小一班')
+    await page.locator('uni-toast').first().waitFor({ state: 'hidden' })
+    await change.getByText('提交', { exact: true }).tap()
+    await waitForToast(page)
+    list = await waitForScreen(page, BABAYS)
+    await expect.poll(() => row(list, '王小树').innerText()).toContain('小一班')
+
+    // Used for this term: the list now answers with the dialog instead of the screen.
+    await row(list, '王小树').tap()
+    await pickAction(page, CHANGE_ACTION)
+    expect((await waitForDialog(page)).content).toBe('一学期仅一次自主换班操作权限')
+  })
+
+  it('guardian A switches the current child; the list marks only it and the phone keeps its id', async () => {
+    const token = await service.login(GUARDIAN_A)
+    const page = await app.open({ route: BABAYS, storage: { token, studentId: 1 } })
+    const list = await waitForScreen(page, BABAYS)
+    await expect.poll(() => marks(list)).toEqual({ 张小雨: '已选择', 张小乐: '', 张小果: '未审核' })
+
+    await row(list, '张小乐').tap()
+    await pickAction(page, '切换至该宝宝')
+    await expect.poll(() => marks(list)).toEqual({ 张小雨: '', 张小乐: '已选择', 张小果: '未审核' })
+    expect(String(await readStorage(page, 'studentId'))).toBe('2')
+    await app.shot('switched')
+
+    // The choice holds over a restart of the app.
+    await page.reload()
+    const again = await waitForScreen(page, BABAYS)
+    await expect.poll(() => marks(again)).toEqual({ 张小雨: '', 张小乐: '已选择', 张小果: '未审核' })
+  })
+
+  it('a school code names the class: the form asks no phone', async () => {
+    const token = await service.login(GUARDIAN_A)
+    const data = encodeURIComponent(JSON.stringify({ gardenId: 1, classId: 3 }))
+    const page = await app.open({ route: `${ADDBABY}?data=${encodeURIComponent(data)}`, storage: { token, studentId: 1 } })
+    const form = await waitForScreen(page, ADDBABY)
+    await expect.poll(() => field(form, '务必填写宝宝真实姓名').count()).toBe(1)
+    expect(await form.getByText('班主任手机').count()).toBe(0)
+    await form.getByText('提交', { exact: true }).tap()
+    expect(await waitForToast(page)).toBe('请输入宝宝姓名')
+  })
+})
