@@ -1,0 +1,108 @@
+import { describe, it, expect } from 'vitest'
+import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
+import { decodeRecord } from '../../frame/nav'
+import { createMessagePage } from './message'
+
+const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条`, synopsis: '摘要', author: '园长', gmt_create: '2026-03-02 08:30:00' }))
+const byType = (fake: FakePlatform, type: string) => fake.service.sent('noticeList').filter((r) => String(r.data.type) === type)
+
+function open(script: (fake: FakePlatform) => void) {
+  const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/message/message'], storage: { token: 'tok', studentId: 1 } })
+  fake.service.ok('noticeViewUpdate2', null)
+  script(fake)
+  const page = createMessagePage(services)
+  page.onLoad()
+  return { page, fake }
+}
+
+describe('the message tab', () => {
+  it('on show hides the tab red dot, loads both lists from page 1 and reports the visit', async () => {
+    const { page, fake } = open((f) => f.service.on('noticeList', (req) => ({ body: { code: '0', data: req.data.type === '1' ? items(3) : items(2, 50) } })))
+    page.onShow()
+    await flush()
+    expect(fake.redDotsHidden).toEqual([1])
+    expect(byType(fake, '1')[0].data).toMatchObject({ type: '1', pageSize: '10', pageNumber: '1' })
+    expect(byType(fake, '2')[0].data).toMatchObject({ type: '2', pageSize: '10', pageNumber: '1' })
+    expect(fake.service.sent('noticeViewUpdate2')).toHaveLength(1)
+    expect(page.state.noticeList).toHaveLength(3)
+    expect(page.state.newsList).toHaveLength(2)
+    expect(page.state).toMatchObject({ noticeCanLoadMore: false, newsCanLoadMore: false })
+    expect(fake.loading.shown).toBe(false)
+    // A second show rebuilds from page 1 instead of appending.
+    page.onShow()
+    await flush()
+    expect(page.state.noticeList).toHaveLength(3)
+    expect(page.state.noticeList.map((r) => r.id)).toEqual([1, 2, 3])
+  })
+
+  it('a full page keeps loading at the bottom; an empty next page ends it and adds nothing', async () => {
+    const { page, fake } = open((f) => f.service.on('noticeList', (req) => ({ body: { code: '0', data: req.data.type === '1' && req.data.pageNumber === '1' ? items(10) : [] } })))
+    page.onShow()
+    await flush()
+    expect(page.state.noticeCanLoadMore).toBe(true)
+    page.onReachBottom()
+    await flush()
+    expect(page.state).toMatchObject({ noticePageNumber: 2, noticeCanLoadMore: false })
+    expect(page.state.noticeList).toHaveLength(10)
+    expect(byType(fake, '1').at(-1)!.data.pageNumber).toBe('2')
+    page.onReachBottom()
+    await flush()
+    expect(byType(fake, '1')).toHaveLength(2)
+  })
+
+  it('pull-down on the news page reloads only news and stops the indicator 500 ms later', async () => {
+    const { page, fake } = open((f) => f.service.on('noticeList', (req) => ({ body: { code: '0', data: req.data.type === '1' ? items(2) : items(1, 70) } })))
+    page.onShow()
+    await flush()
+    page.changeTab(1)
+    page.onPullDownRefresh()
+    await flush()
+    expect(byType(fake, '1')).toHaveLength(1)
+    expect(byType(fake, '2')).toHaveLength(2)
+    expect(page.state.noticeList).toHaveLength(2)
+    expect(page.state.newsList).toHaveLength(1)
+    expect(fake.pullDownStops).toBe(0)
+    await fake.clock.advance(500)
+    expect(fake.pullDownStops).toBe(1)
+  })
+
+  it('a failed load keeps the list and the advanced page number', async () => {
+    const { page, fake } = open((f) =>
+      f.service.on('noticeList', (req) => (req.data.pageNumber === '1' ? { body: { code: '0', data: items(10) } } : { body: { code: '1', msg: '服务繁忙' } })),
+    )
+    page.onShow()
+    await flush()
+    page.onReachBottom()
+    await flush()
+    expect(page.state.noticeList).toHaveLength(10)
+    expect(page.state.noticePageNumber).toBe(2)
+    expect(fake.toastTexts()).toContain('服务繁忙')
+  })
+
+  it('an older page answered after the list was rebuilt is dropped', async () => {
+    const { page, fake } = open((f) => f.service.on('noticeList', { hold: true }))
+    page.onShow()
+    page.onShow()
+    await flush()
+    fake.service.release({ code: '0', data: items(4) }, 'noticeList')
+    await flush()
+    expect(page.state.noticeList).toHaveLength(0)
+  })
+
+  it('rows: coverImg when present, no author or synopsis placeholder words; a tap hands the whole record over', async () => {
+    const record = { id: 9, title: '开放日', synopsis: 'null', author: '', gmt_create: '2026-03-02 08:30:00', coverImg: '/pic.png', extra: 'x' }
+    const { page, fake } = open((f) => f.service.on('noticeList', (req) => ({ body: { code: '0', data: req.data.type === '1' ? [record, { id: 10, title: '无图' }] : [] } })))
+    page.onShow()
+    await flush()
+    expect(page.rows()).toEqual([
+      { title: '开放日', synopsis: '', author: '', date: '2026-03-02', picture: '/pic.png' },
+      { title: '无图', synopsis: '', author: '', date: '', picture: '' },
+    ])
+    page.openRow(0)
+    const url = fake.navLog.at(-1)!.url!
+    expect(url.startsWith('/pages/newsdetail/newsdetail?detail=')).toBe(true)
+    expect(decodeRecord(url.split('detail=')[1])).toEqual(record)
+    page.changeTab(1)
+    expect(page.rows()).toEqual([])
+  })
+})

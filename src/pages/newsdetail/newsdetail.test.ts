@@ -1,0 +1,77 @@
+import { describe, it, expect } from 'vitest'
+import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
+import { encodeRecord } from '../../frame/nav'
+import { createNewsdetailPage, EMPTY_REPLY } from './newsdetail'
+
+const NOTICE = { id: 31, title: '家长会', content: '<p>周五下午</p>', isClassNotice: '1' }
+
+async function open(record: unknown, script: (fake: FakePlatform) => void = () => {}) {
+  const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/gardennews/gardennews', 'pages/newsdetail/newsdetail'], storage: { token: 'tok', studentId: 1 } })
+  script(fake)
+  const page = createNewsdetailPage(services)
+  page.onLoad(record === undefined ? {} : { detail: encodeRecord(record) })
+  await flush()
+  return { page, fake }
+}
+
+describe('the notice detail', () => {
+  it('a news item shows no reply form and asks for no reply', async () => {
+    const { page, fake } = await open({ id: 5, title: '春游', content: '' })
+    expect(page.state.detail.title).toBe('春游')
+    expect(page.showForm()).toBe(false)
+    expect(page.hasReply()).toBe(false)
+    expect(fake.service.requests).toHaveLength(0)
+  })
+
+  it('a missing or broken record leaves an empty screen', async () => {
+    const { page } = await open(undefined)
+    expect(page.state.detail).toEqual({})
+    expect(page.showForm()).toBe(false)
+  })
+
+  it('an answered class notice shows the answer read-only and no form', async () => {
+    const { page, fake } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', '收到,准时参加'))
+    expect(fake.service.last('replyInfoNoticeViewReplyInfoOne')!.data).toMatchObject({ id: '31' })
+    expect(page.state.replyData).toBe('收到,准时参加')
+    expect(page.hasReply()).toBe(true)
+    expect(page.showForm()).toBe(false)
+  })
+
+  it('an unanswered class notice: an empty answer is refused, a typed one is sent once and goes back', async () => {
+    const { page, fake } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null).on('replyNotice', { hold: true }))
+    expect(page.showForm()).toBe(true)
+    page.setReply('   ')
+    await page.submit()
+    expect(fake.toastTexts()).toEqual([EMPTY_REPLY])
+    expect(fake.service.sent('replyNotice')).toHaveLength(0)
+    await fake.clock.advance(3000)
+
+    page.setReply('好的'.repeat(200))
+    expect(page.state.replyInfo).toHaveLength(300)
+    page.setReply('好的')
+    const sending = page.submit()
+    void page.submit()
+    expect(fake.loading.shown).toBe(true)
+    await flush()
+    fake.service.release({ code: '0', msg: '回复成功' }, 'replyNotice')
+    await sending
+    expect(fake.service.sent('replyNotice')).toHaveLength(1)
+    expect(fake.service.last('replyNotice')!.data).toMatchObject({ id: '31', replyInfo: '好的' })
+    expect(fake.toastTexts()).toContain('回复成功')
+    expect(fake.loading.shown).toBe(false)
+    expect(page.hasReply()).toBe(true)
+    await fake.clock.advance(2000)
+    expect(fake.navLog.at(-1)).toEqual({ kind: 'navigateBack' })
+  })
+
+  it('a refused answer keeps the typed text and the form', async () => {
+    const { page, fake } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', '').refuse('replyNotice', '已回复过'))
+    page.setReply('收到')
+    await page.submit()
+    expect(fake.toastTexts()).toContain('已回复过')
+    expect(page.state.replyInfo).toBe('收到')
+    expect(page.showForm()).toBe(true)
+    await fake.clock.advance(2000)
+    expect(fake.navLog).toHaveLength(0)
+  })
+})
