@@ -63,7 +63,19 @@ const PUBLIC = [
   `pages/bindphone/bindphone?data=${handOver(JSON.stringify({ openId: 'wx-demo-open-id' }))}`,
 ]
 
-const SIGNED_IN = ['pages/main/main', 'pages/mine/mine', 'pages/profile/profile', 'pages/avatar/avatar', 'pages/repassword/repassword']
+const CHILD = handOver(JSON.stringify({ id: 1, name: '张小雨', gardenId: 1, garden_name: '晨曦幼儿园', class_name: '小一班', class_staffname: '王丽华', status: 1, lastUpdUser: '0' }))
+
+const SIGNED_IN = [
+  'pages/main/main',
+  'pages/mine/mine',
+  'pages/profile/profile',
+  'pages/avatar/avatar',
+  'pages/repassword/repassword',
+  'pages/babays/babays',
+  'pages/addbaby/addbaby',
+  `pages/classinfo/classinfo?babyData=${CHILD}`,
+  `pages/changeclass/changeclass?babyData=${CHILD}`,
+]
 
 describe('accessibility', () => {
   it.each(PUBLIC)('%s meets WCAG 2 AA', async (route) => {
