@@ -49,14 +49,17 @@ describe('add child', () => {
     expect(fake.service.sent('bindStudent')).toHaveLength(0)
   })
 
-  it('checks the name, then the relationship', async () => {
+  it('checks the name (spaces alone are no name), then the relationship', async () => {
     const { page, fake } = open()
     page.state.staffPhone = '13900000101'
     await page.submit()
     await fake.clock.advance(3000)
+    page.state.studentName = '   '
+    await page.submit()
+    await fake.clock.advance(3000)
     page.state.studentName = '张小花'
     await page.submit()
-    expect(fake.toastTexts()).toEqual([MSG.nameEmpty, MSG.typeEmpty])
+    expect(fake.toastTexts()).toEqual([MSG.nameEmpty, MSG.nameEmpty, MSG.typeEmpty])
   })
 
   it('sends the trimmed phone with an empty class; a cancelled sheet keeps the relationship', async () => {

@@ -49,7 +49,8 @@ export function createAddbabyPage(services: Services) {
       if (state.staffPhone.trim().includes(' ')) return MSG.phoneSpace
       if (!MOBILE.test(state.staffPhone)) return MSG.phoneWrong
     }
-    if (state.studentName === '') return MSG.nameEmpty
+    // A name of spaces only names nobody the school could match.
+    if (state.studentName.trim() === '') return MSG.nameEmpty
     if (state.typeName === '') return MSG.typeEmpty
     return undefined
   }

@@ -72,6 +72,18 @@ describe('child list', () => {
     expect(fake.service.sent('findStudent')).toHaveLength(2)
   })
 
+  it('a second tap while the sheet is open opens no other sheet; cancelling does nothing', async () => {
+    const { page, fake } = await open('2')
+    void page.tapItem(child(page, 1))
+    void page.tapItem(child(page, 2))
+    expect(fake.sheets).toHaveLength(1)
+    await fake.pickSheet(-1)
+    expect(fake.store.get('studentId')).toBe('2')
+    expect(fake.navLog).toHaveLength(0)
+    void page.tapItem(child(page, 2))
+    expect(fake.sheets).toHaveLength(1)
+  })
+
   it('a waiting child gives "请等待审核"; a refused one offers only "重新添加"', async () => {
     const { page, fake } = await open()
     await page.tapItem(child(page, 3))
