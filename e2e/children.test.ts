@@ -139,6 +139,21 @@ describe('children', () => {
     await expect.poll(() => marks(again)).toEqual({ 张小雨: '', 张小乐: '已选择', 张小果: '未审核' })
   })
 
+  it('a refused link shows "审核不通过" and offers only to add the child again', async () => {
+    const { phone, token } = await newGuardian()
+    const bound = await service.call('/app/guardianstudent/bindStudent', { classid: 3, studentname: '王小叶', staffPhone: '', relationship: '爸爸' }, token)
+    expect(String(bound.code)).toBe('0')
+    await service.dev('POST', 'link', { phone, studentName: '王小叶', status: 2 })
+    const page = await app.open({ route: BABAYS, storage: { token } })
+    const list = await waitForScreen(page, BABAYS)
+    await expect.poll(() => marks(list)).toEqual({ 王小叶: '审核不通过' })
+    await row(list, '王小叶').tap()
+    expect(await page.locator('.wf-actionsheet button').allInnerTexts()).toEqual(['重新添加', '取消'])
+    await pickAction(page, '重新添加')
+    const form = await waitForScreen(page, ADDBABY)
+    await expect.poll(() => field(form, '请输入班主任手机号').count()).toBe(1)
+  })
+
   it('a school code names the class: the form asks no phone', async () => {
     const token = await service.login(GUARDIAN_A)
     const data = encodeURIComponent(JSON.stringify({ gardenId: 1, classId: 3 }))
