@@ -75,6 +75,10 @@ const SIGNED_IN = [
   'pages/addbaby/addbaby',
   `pages/classinfo/classinfo?babyData=${CHILD}`,
   `pages/changeclass/changeclass?babyData=${CHILD}`,
+  'pages/gardennews/gardennews',
+  'pages/gardennews/gardennews?index=1',
+  `pages/newsdetail/newsdetail?detail=${handOver(JSON.stringify({ id: 1, title: '园内新闻', content: '<p>正文<b>加粗</b></p>' }))}`,
+  `pages/newsdetail/newsdetail?detail=${handOver(JSON.stringify({ id: 999999, title: '班级通知', content: '', isClassNotice: '1' }))}`,
 ]
 
 describe('accessibility', () => {
