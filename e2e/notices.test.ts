@@ -96,6 +96,7 @@ describe('garden news and class notices', () => {
     await body.locator('a').tap()
     expect(await page.evaluate(() => [(window as any).__ran, (window as any).__clicked])).toEqual([undefined, undefined])
 
+    await app.shot('reply-form')
     await detail.getByText('提交', { exact: true }).tap()
     await waitForToast(page, '请填写回复内容')
     await field(detail, '回复内容').fill('准时参加')
@@ -108,5 +109,6 @@ describe('garden news and class notices', () => {
     detail = await waitForScreen(page, DETAIL)
     await expect.poll(() => detail.locator('uni-textarea textarea').inputValue()).toBe('准时参加')
     expect(await detail.getByText('提交', { exact: true }).count()).toBe(0)
+    await app.shot('read-only-answer')
   })
 })
