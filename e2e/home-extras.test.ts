@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { GUARDIAN_A, service, waitForScreen } from './helpers'
+import { GUARDIAN_A, service, settled, waitForScreen } from './helpers'
 import { decodeRecord } from '../src/frame/nav'
 
 const app = useApp()
@@ -132,6 +132,8 @@ describe('the home screen for the demo guardian', () => {
     await expect.poll(() => home.getByRole('button', { name: '关闭' }).count(), { timeout: 6000 }).toBe(2)
     await advice.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => advice.count()).toBe(0)
+    await settled(notice)
+    await app.shot('notice')
     await notice.getByRole('button', { name: '关闭' }).tap()
     await expect.poll(() => home.getByRole('dialog').count()).toBe(0)
 
