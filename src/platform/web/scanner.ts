@@ -9,7 +9,20 @@ export async function webScan(): Promise<string | null> {
   } catch {
     return null
   }
-  const { default: jsQR } = await import('jsqr')
+  let jsQR: typeof import('jsqr').default | null = null
+  try {
+    // #ifdef H5
+    jsQR = (await import('jsqr')).default
+    // #endif
+  } catch {
+    jsQR = null
+  }
+  // Without the decoder (its download failed) the camera is let go again rather than left filming.
+  if (!jsQR) {
+    stream.getTracks().forEach((t) => t.stop())
+    return null
+  }
+  const decode = jsQR
 
   return new Promise<string | null>((resolve) => {
     const root = document.createElement('div')
@@ -52,7 +65,7 @@ export async function webScan(): Promise<string | null> {
         canvas.height = video.videoHeight
         ctx.drawImage(video, 0, 0)
         const img = ctx.getImageData(0, 0, canvas.width, canvas.height)
-        const code = jsQR(img.data, img.width, img.height, { inversionAttempts: 'dontInvert' })
+        const code = decode(img.data, img.width, img.height, { inversionAttempts: 'dontInvert' })
         if (code?.data) return finish(code.data)
       }
       frame = requestAnimationFrame(tick)
