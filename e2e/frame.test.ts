@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { useApp } from './harness'
 import {
   GUARDIAN_A,
+  GUARDIAN_B,
   SESSION_KEYS,
   answerDialog,
   currentRoute,
@@ -41,7 +42,9 @@ describe('start-up and the tab bar', () => {
   })
 
   it('the three tabs switch, each selected in the accent colour', async () => {
-    const page = await app.open({ route: 'pages/main/main' })
+    // Logged in: the message tab asks the service for the child's notices (logged out, it is told
+    // that there is no session).
+    const page = await app.loginAs(GUARDIAN_B)
     for (const tab of [...TABS.slice(1), TABS[0]]) {
       await page.locator('.uni-tabbar__item', { hasText: tab.text }).tap()
       await waitForScreen(page, tab.route)
@@ -110,10 +113,9 @@ describe('a session ended by the service', () => {
     await expect.poll(() => readStorage(page, 'token')).toBeTruthy()
     expect((await service.revoke(GUARDIAN_A.phone)).revoked).toBeGreaterThan(0)
 
-    // The home screen asks for the profile each time it shows.
+    // The message tab asks for the child's notices each time it shows.
     await page.locator('.uni-tabbar__item', { hasText: '消息' }).tap()
     await waitForScreen(page, 'pages/message/message')
-    await page.locator('.uni-tabbar__item', { hasText: '首页' }).tap()
 
     const dialog = await waitForDialog(page)
     expect(dialog.title).toBe('登录已失效,请重新登录')

@@ -51,6 +51,15 @@ describe('the home screen', () => {
       .toBe(0)
     await app.shot('recommended')
 
+    // The guardian's unread notice and the school's reply come up as popups first; each can be
+    // closed once its three seconds have passed.
+    for (let i = 0; i < 2; i++) {
+      const close = home.getByRole('button', { name: '关闭' }).last()
+      await close.waitFor({ timeout: 6000 })
+      await close.tap()
+    }
+    await expect.poll(() => home.getByRole('button', { name: '关闭' }).count()).toBe(0)
+
     await home.getByRole('tab', { name: '动态' }).tap()
     await expect.poll(() => home.getByText('晨曦幼儿园亲子运动会圆满落幕').count()).toBe(1)
     expect(await home.getByText('三百多个家庭走进操场，和宝宝一起奔跑、欢笑。').count()).toBe(1)
