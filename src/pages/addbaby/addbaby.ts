@@ -1,5 +1,6 @@
 // Add a child: from a school code (class known) or by naming the head teacher's phone.
 import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 
@@ -38,7 +39,7 @@ export function createAddbabyPage(services: Services) {
   })
 
   let alive = true
-  const timers = new Set<number>()
+  const timers = createScreenTimers(platform.timers)
 
   /** The head teacher's phone is asked only when no code named the class. */
   const needsPhone = () => !present(state.content.classId)
@@ -107,16 +108,11 @@ export function createAddbabyPage(services: Services) {
     },
     // The screen has nothing to reload; the indicator still has to stop.
     onPullDownRefresh() {
-      const id = platform.timers.setTimeout(() => {
-        timers.delete(id)
-        platform.nav.stopPullDownRefresh()
-      }, 500)
-      timers.add(id)
+      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {
       alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
+      timers.release()
     },
   }
 }

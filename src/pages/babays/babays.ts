@@ -1,5 +1,6 @@
 // The guardian's children with their approval state, and the switch of the current child.
 import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { pickCurrentChild, sameId, type ChildRecord } from '../main/child'
@@ -46,7 +47,7 @@ export function createBabaysPage(services: Services) {
   })
 
   let alive = true
-  const timers = new Set<number>()
+  const timers = createScreenTimers(platform.timers)
 
   const initBabyData = async () => {
     state.status = 'loading'
@@ -124,11 +125,7 @@ export function createBabaysPage(services: Services) {
     },
     onPullDownRefresh() {
       void initBabyData()
-      const id = platform.timers.setTimeout(() => {
-        timers.delete(id)
-        platform.nav.stopPullDownRefresh()
-      }, 500)
-      timers.add(id)
+      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     /** The footer's load-more event reloads the list, as a pull-down does. */
     loadMore() {
@@ -136,8 +133,7 @@ export function createBabaysPage(services: Services) {
     },
     onUnload() {
       alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
+      timers.release()
     },
   }
 }

@@ -1,7 +1,7 @@
 // Garden news and class notices of the current child, each as its own paged list.
 import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import type { TimerId } from '../../platform/types'
 import { withQuery } from '../../frame/nav'
 import { firstPicture, pagedLoader, toRow, type NoticeRecord, type NoticeRow } from './paged'
 
@@ -24,7 +24,7 @@ export function createGardennewsPage(services: Services) {
   })
 
   let alive = true
-  const timers = new Set<TimerId>()
+  const timers = createScreenTimers(platform.timers)
   const isAlive = () => alive
 
   const news = pagedLoader(
@@ -57,16 +57,11 @@ export function createGardennewsPage(services: Services) {
     },
     onPullDownRefresh() {
       void visible().reload(true)
-      const id = platform.timers.setTimeout(() => {
-        timers.delete(id)
-        platform.nav.stopPullDownRefresh()
-      }, 500)
-      timers.add(id)
+      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {
       alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
+      timers.release()
     },
 
     shownList,

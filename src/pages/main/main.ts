@@ -1,7 +1,7 @@
 // The home tab: who is logged in, which child is current, and what the screen shows for that child.
 import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import type { TimerId } from '../../platform/types'
 import { withQuery } from '../../frame/nav'
 import { isLoggedIn } from '../../session'
 import { formatTimeToStr } from '../../utils/utils'
@@ -158,14 +158,8 @@ export function createMainPage(services: Services) {
 
   // The screen's own timers, and whether it still exists: answers arriving after unload are dropped.
   let alive = true
-  const timers = new Set<TimerId>()
-  const later = (fn: () => void, ms: number) => {
-    const id = platform.timers.setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-  }
+  const timers = createScreenTimers(platform.timers)
+  const later = (fn: () => void, ms: number) => timers.later(() => alive && fn(), ms)
   // The title belongs to this screen: set it only while it is the one on top; shows re-apply it.
   let title = ''
   const applyTitle = () => {
@@ -424,8 +418,7 @@ export function createMainPage(services: Services) {
     },
     onUnload() {
       alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
+      timers.release()
     },
 
     // What the guardian sees

@@ -1,7 +1,7 @@
 // The message tab: the school's notices and news for the current child, each as its own paged list.
 import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import type { TimerId } from '../../platform/types'
 import { withQuery } from '../../frame/nav'
 import { hasText, pagedLoader, toRow, type NoticeRecord, type NoticeRow } from '../gardennews/paged'
 
@@ -25,7 +25,7 @@ export function createMessagePage(services: Services) {
   })
 
   let alive = true
-  const timers = new Set<TimerId>()
+  const timers = createScreenTimers(platform.timers)
   const isAlive = () => alive
 
   const notices = pagedLoader(
@@ -59,16 +59,11 @@ export function createMessagePage(services: Services) {
     },
     onPullDownRefresh() {
       void visible().reload(true)
-      const id = platform.timers.setTimeout(() => {
-        timers.delete(id)
-        platform.nav.stopPullDownRefresh()
-      }, 500)
-      timers.add(id)
+      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {
       alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
+      timers.release()
     },
 
     rows(): NoticeRow[] {

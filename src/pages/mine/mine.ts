@@ -1,7 +1,7 @@
 // The personal centre: the guardian's header, shortcuts, account entries, logout and the first-use guide.
 import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import type { TimerId } from '../../platform/types'
 import { withQuery } from '../../frame/nav'
 import { endSession, isLoggedIn } from '../../session'
 import { iosSwitch, pickCurrentChild, type ChildRecord } from '../main/child'
@@ -74,14 +74,8 @@ export function createMinePage(services: Services) {
   })
 
   let alive = true
-  const timers = new Set<TimerId>()
-  const later = (fn: () => void, ms: number) => {
-    const id = platform.timers.setTimeout(() => {
-      timers.delete(id)
-      if (alive) fn()
-    }, ms)
-    timers.add(id)
-  }
+  const timers = createScreenTimers(platform.timers)
+  const later = (fn: () => void, ms: number) => timers.later(() => alive && fn(), ms)
 
   const showProfile = (p: Profile) => {
     state.head_img = text(p.head_img)
@@ -208,8 +202,7 @@ export function createMinePage(services: Services) {
     },
     onUnload() {
       alive = false
-      for (const id of timers) platform.timers.clearTimeout(id)
-      timers.clear()
+      timers.release()
     },
 
     itemAction(index: number) {
