@@ -1,0 +1,65 @@
+// A new suggestion or complaint to the kindergarten.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+
+export const MAX_CONTENT = 300
+
+export const MSG = {
+  typeEmpty: '请选择类型',
+  contentEmpty: '请输入内容',
+} as const
+
+export function createAddsuggestPage(services: Services) {
+  const { platform, api, tips, utils } = services
+
+  const state = reactive({
+    typeList: [{ text: '建议' }, { text: '投诉' }],
+    typeShow: false,
+    typeName: '',
+    adviceContent: '',
+    submitting: false,
+  })
+
+  let alive = true
+
+  const typeSelectCallback = (index: number) => {
+    const entry = state.typeList[index]
+    if (entry) state.typeName = entry.text
+  }
+
+  /** Opens the type sheet; a dismissed sheet changes nothing. */
+  const openType = async () => {
+    if (state.typeShow) return
+    state.typeShow = true
+    const index = await platform.feedback.showActionSheet(state.typeList.map((t) => t.text))
+    state.typeShow = false
+    if (alive) typeSelectCallback(index)
+  }
+
+  const submitAction = async () => {
+    if (state.submitting) return
+    if (state.typeName === '') return tips.showToast(MSG.typeEmpty)
+    if (state.adviceContent === '') return tips.showToast(MSG.contentEmpty)
+    state.submitting = true
+    tips.showLoading()
+    const outcome = await api.sendAdvice({ adviceType: state.typeName, adviceContent: state.adviceContent.slice(0, MAX_CONTENT) }, true)
+    if (!outcome.ok) {
+      state.submitting = false
+      return
+    }
+    tips.hideLoading()
+    tips.showToast(outcome.res.msg)
+    // Stays locked: the screen closes 2000 ms later and a second tap would send it twice.
+    utils.navigateBackWait()
+  }
+
+  return {
+    state,
+    openType,
+    typeSelectCallback,
+    submitAction,
+    onUnload() {
+      alive = false
+    },
+  }
+}

@@ -1,0 +1,88 @@
+import { describe, it, expect } from 'vitest'
+import { fakeServices, flush } from '../../../tests/support/fake-platform'
+import { decodeRecord } from '../../frame/nav'
+import { createSuggestPage } from './suggest'
+
+const advice = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, adviceType: '建议', adviceContent: `第${from + i}条`, adviceState: '未处理', createDate: '2026-03-02 10:00:00', result: '' }))
+
+async function open() {
+  const { services, fake } = fakeServices({ stack: ['pages/mine/mine', 'pages/suggest/suggest'], storage: { token: 'tok', studentId: 1 } })
+  const page = createSuggestPage(services)
+  return { page, fake }
+}
+
+describe('the suggestion list', () => {
+  it('pages ten at a time until a short page, then the footer says no more and the bottom asks nothing', async () => {
+    const { page, fake } = await open()
+    fake.service.on('findAdvice', (req) => ({ body: { code: '0', data: req.data.pageNumber === '1' ? advice(10) : advice(3, 11) } }))
+    page.onLoad()
+    expect(page.state.status).toBe('loading')
+    await flush()
+    expect(fake.service.last('findAdvice')!.data).toMatchObject({ pageSize: '10', pageNumber: '1' })
+    expect(page.state).toMatchObject({ status: 'loadmore', canLoadMore: true })
+    expect(fake.loading.shown).toBe(false)
+    page.onReachBottom()
+    await flush()
+    expect(page.state.suggestData.map((a) => a.id)).toEqual(Array.from({ length: 13 }, (_, i) => i + 1))
+    expect(page.state).toMatchObject({ pageNumber: 2, status: 'nomore', canLoadMore: false })
+    page.loadMore()
+    await flush()
+    expect(fake.service.sent('findAdvice')).toHaveLength(2)
+  })
+
+  it('a failed page keeps the list, the page number and the loading footer; a pull-down starts again', async () => {
+    const { page, fake } = await open()
+    fake.service.ok('findAdvice', advice(10))
+    page.onLoad()
+    await flush()
+    fake.service.refuse('findAdvice', '服务繁忙')
+    page.onReachBottom()
+    await flush()
+    expect(page.state.suggestData).toHaveLength(10)
+    expect(page.state).toMatchObject({ pageNumber: 2, status: 'loading', canLoadMore: true })
+    expect(fake.toastTexts()).toContain('服务繁忙')
+
+    fake.service.ok('findAdvice', advice(2, 50))
+    page.onPullDownRefresh()
+    await flush()
+    expect(fake.service.last('findAdvice')!.data).toMatchObject({ pageNumber: '1' })
+    expect(page.state.suggestData.map((a) => a.id)).toEqual([50, 51])
+    expect(page.state.status).toBe('nomore')
+    expect(fake.pullDownStops).toBe(0)
+    await fake.clock.advance(500)
+    expect(fake.pullDownStops).toBe(1)
+  })
+
+  it('a page overtaken by a pull-down is dropped, and a bottom reach waits for the page on its way', async () => {
+    const { page, fake } = await open()
+    fake.service.on('findAdvice', { hold: true })
+    page.onLoad()
+    await flush()
+    page.onReachBottom()
+    page.onPullDownRefresh()
+    await flush()
+    expect(fake.service.sent('findAdvice').map((r) => r.data.pageNumber)).toEqual(['1', '1'])
+    fake.service.release({ code: '0', data: advice(10, 100) })
+    fake.service.release({ code: '0', data: advice(1, 1) })
+    await flush()
+    expect(page.state.suggestData.map((a) => a.id)).toEqual([1])
+    expect(page.state.status).toBe('nomore')
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('returning to the list does not reload it; the button opens the form and a card hands its record over', async () => {
+    const { page, fake } = await open()
+    const records = advice(2)
+    fake.service.ok('findAdvice', records)
+    page.onLoad()
+    await flush()
+    page.addAction()
+    expect(fake.current).toBe('pages/addsuggest/addsuggest')
+    page.openDetail(1)
+    const url = fake.navLog[fake.navLog.length - 1].url!
+    expect(url.startsWith('/pages/suggestdetail/suggestdetail?data=')).toBe(true)
+    expect(decodeRecord(url.split('data=')[1])).toEqual(records[1])
+    expect(fake.service.sent('findAdvice')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,82 @@
+// One suggestion with the exchange of replies; answerable until the school records a result.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { decodeRecord } from '../../frame/nav'
+import type { AdviceRecord } from '../suggest/suggest'
+import { MAX_CONTENT, MSG } from '../addsuggest/addsuggest'
+
+export interface AdviceReply {
+  reply_phone?: string
+  adviceContent?: string
+  createDate?: string
+  [field: string]: unknown
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function createSuggestdetailPage(services: Services) {
+  const { api, tips, utils } = services
+
+  const state = reactive({
+    data: {} as AdviceRecord,
+    adviceType: '',
+    adviceContent: '',
+    adviceState: '',
+    result: '',
+    replyList: [] as AdviceReply[],
+    newAdviceContent: '',
+    submitting: false,
+  })
+
+  let alive = true
+  const hasId = () => state.data.id !== undefined && state.data.id !== null && state.data.id !== ''
+
+  const initReplyList = async () => {
+    if (!hasId()) return
+    tips.showLoading()
+    const outcome = await api.replyList({ id: state.data.id! }, true)
+    if (!outcome.ok) return
+    const data = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
+    if (alive) state.replyList = data.filter((d): d is AdviceReply => !!d && typeof d === 'object')
+    tips.hideLoading()
+  }
+
+  /** A case with a result is closed: nothing more can be added to it. */
+  const isOpen = () => state.result === ''
+
+  const submitAction = async () => {
+    if (state.submitting || !isOpen() || !hasId()) return
+    // Only an empty box is refused; whatever else the guardian typed is theirs to send.
+    if (state.newAdviceContent === '') return tips.showToast(MSG.contentEmpty)
+    state.submitting = true
+    tips.showLoading()
+    const outcome = await api.addReply({ adviceId: state.data.id!, adviceContent: state.newAdviceContent.slice(0, MAX_CONTENT) }, true)
+    if (!outcome.ok) {
+      state.submitting = false
+      return
+    }
+    tips.hideLoading()
+    tips.showToast(outcome.res.msg)
+    utils.navigateBackWait()
+  }
+
+  return {
+    state,
+    isOpen,
+    initReplyList,
+    submitAction,
+    onLoad(query: Record<string, string | undefined> = {}) {
+      const parsed = decodeRecord<unknown>(query.data)
+      const record = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AdviceRecord) : {}
+      state.data = record
+      state.adviceType = text(record.adviceType)
+      state.adviceContent = text(record.adviceContent)
+      state.adviceState = text(record.adviceState)
+      state.result = text(record.result)
+      void initReplyList()
+    },
+    onUnload() {
+      alive = false
+    },
+  }
+}
