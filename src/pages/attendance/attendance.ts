@@ -1,0 +1,151 @@
+// The current child's check-ins of one month: marked calendar days, one day's records and the month's rate.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import type { PieStyle } from '../../components/pie/pie-drawing'
+
+export interface AttendanceRecord {
+  attendanceTime: string
+  temperature?: number | string
+  state?: number | string
+  mode?: number | string
+  [key: string]: unknown
+}
+
+export interface AttendanceDay {
+  date: string
+  mark: 'right'
+  dataList: AttendanceRecord[]
+}
+
+export interface DayTap {
+  year: number | string
+  month: number | string
+  fulldate: string
+}
+
+export interface MonthShown {
+  showDate: { year: number | string; month: number | string }
+}
+
+const same = (a: unknown, b: unknown) => String(a) === String(b)
+
+const dayOf = (r: AttendanceRecord) => String(r?.attendanceTime ?? '').substring(0, 10)
+
+/** Groups records by day: days in the order of their first record, records in reply order. */
+export function groupByDay(records: AttendanceRecord[]): AttendanceDay[] {
+  const days = new Map<string, AttendanceDay>()
+  for (const r of records) {
+    const date = dayOf(r)
+    let day = days.get(date)
+    if (!day) {
+      day = { date, mark: 'right', dataList: [] }
+      days.set(date, day)
+    }
+    day.dataList.push(r)
+  }
+  return [...days.values()]
+}
+
+/** The value text of a record's cell. */
+export function recordValue(r: AttendanceRecord): string {
+  const leave = same(r.state, 2) ? '事假 /' : same(r.state, 3) ? '病假 /' : ''
+  const mode = same(r.mode, 0) ? '/教师补卡' : '/自主打卡'
+  return `体温:${r.temperature ?? ''}℃${leave}${mode}`
+}
+
+/** The kind a day's dot shows: sick leave wins over personal leave, which wins over a plain check-in. */
+export function dayKind(day: AttendanceDay): 'normal' | 'sick' | 'personal' {
+  if (day.dataList.some((r) => same(r.state, 3))) return 'sick'
+  if (day.dataList.some((r) => same(r.state, 2))) return 'personal'
+  return 'normal'
+}
+
+export function createAttendancePage(services: Services) {
+  const { platform, api, tips, utils } = services
+  const today = new Date(platform.timers.now())
+
+  const PieStyle: PieStyle = { circular: '300upx', animite: false, ring: 0.5, color: '', number: true, numbersize: '32upx', rotate: 0 }
+
+  const state = reactive({
+    year: today.getFullYear(),
+    month: today.getMonth() + 1,
+    selectedDate: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
+    historyData: [] as AttendanceDay[],
+    dateData: [] as AttendanceRecord[],
+    signRate: 0,
+    rateShow: false,
+    PieStyle,
+  })
+
+  // Replies for a month the guardian has already left would paint the wrong marks: each load
+  // remembers the month it asked for and ignores a reply once another month has been asked for.
+  let recordsAsked = 0
+  let rateAsked = 0
+  const monthText = () => `${state.year}-${state.month}`
+
+  async function initAttendanceData(): Promise<void> {
+    const ticket = ++recordsAsked
+    tips.showLoading()
+    const out = await api.selecPieChart<AttendanceRecord[]>({ month: monthText() }, true)
+    if (!out.ok) return
+    if (ticket === recordsAsked) {
+      state.historyData = groupByDay(Array.isArray(out.res.data) ? out.res.data : [])
+      const day = state.historyData.find((d) => d.date === state.selectedDate)
+      if (day) state.dateData = day.dataList
+    }
+    tips.hideLoading()
+  }
+
+  async function initSignRateData(): Promise<void> {
+    const ticket = ++rateAsked
+    state.signRate = 0
+    state.rateShow = false
+    const out = await api.selecPieChartCount<number | string>({ month: monthText() })
+    if (!out.ok || ticket !== rateAsked) return
+    const rate = Number(out.res.data)
+    // A rate that is no number has no drawing; one outside 0..1 is drawn at the nearest end.
+    if (out.res.data === null || out.res.data === '' || !Number.isFinite(rate)) return
+    state.signRate = Math.min(1, Math.max(0, rate))
+    state.rateShow = true
+  }
+
+  function loadMonth(): void {
+    void initAttendanceData()
+    void initSignRateData()
+  }
+
+  return {
+    state,
+    initAttendanceData,
+    initSignRateData,
+    recordValue,
+    dayKind,
+
+    onLoad() {
+      loadMonth()
+    },
+
+    changeDate(e: DayTap) {
+      if (!same(e.month, state.month)) {
+        state.year = Number(e.year)
+        state.month = Number(e.month)
+        loadMonth()
+        return
+      }
+      state.selectedDate = e.fulldate
+      state.dateData = []
+      const day = state.historyData.find((d) => d.date === e.fulldate)
+      if (day) state.dateData = day.dataList
+    },
+
+    changeMonth(e: MonthShown) {
+      const { year, month } = e.showDate
+      if (same(year, state.year) && same(month, state.month)) return
+      state.year = Number(year)
+      state.month = Number(month)
+      loadMonth()
+    },
+  }
+}
+
+export type AttendancePage = ReturnType<typeof createAttendancePage>
