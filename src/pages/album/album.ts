@@ -1,0 +1,83 @@
+// The class album: entries of pictures and videos the teachers published, in pages.
+import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+import { checkFormat } from '../../utils/utils'
+import { dayOf } from '../gardennews/paged'
+import { FOOTER_TEXT, schoolList, type FooterStatus } from '../recipe/listing'
+
+export const PLAYER = '/pages/albumvideo/albumvideo'
+
+export interface AlbumFile {
+  path: string
+  [field: string]: unknown
+}
+
+export interface AlbumEntry {
+  filmingtime?: string
+  title?: string
+  imageList: AlbumFile[]
+  [field: string]: unknown
+}
+
+/** Picture (1) or video (2) by the file name; a signed address's query does not hide its type. */
+export function classify(path: unknown): 1 | 2 | undefined {
+  return typeof path === 'string' ? checkFormat(path.split(/[?#]/)[0]) : undefined
+}
+
+const kind = (f: unknown) => (f && typeof f === 'object' ? classify((f as AlbumFile).path) : undefined)
+
+/** Pictures first, then videos, each in their order; anything else is left out. */
+export function arrangeEntry(entry: Record<string, any>): AlbumEntry {
+  const files: unknown[] = Array.isArray(entry.imageList) ? entry.imageList : []
+  entry.imageList = [...files.filter((f) => kind(f) === 1), ...files.filter((f) => kind(f) === 2)]
+  return entry as AlbumEntry
+}
+
+export function createAlbumPage(services: Services) {
+  const { platform, api, tips, nav } = services
+  const state = reactive({
+    pageNumber: 1,
+    pageSize: 10,
+    canLoadMore: true,
+    status: 'loadmore' as FooterStatus,
+    albumList: [] as AlbumEntry[],
+  })
+  let alive = true
+  const timers = createScreenTimers(platform.timers)
+  const list = schoolList(state, 'albumList', (p) => api.albumList(p, true), arrangeEntry, { tips, platform, timers, alive: () => alive })
+
+  return {
+    state,
+    onLoad() {
+      void list.load()
+    },
+    onReachBottom() {
+      void list.more()
+    },
+    loadMore() {
+      void list.more()
+    },
+    onPullDownRefresh() {
+      list.refresh()
+    },
+    onUnload() {
+      alive = false
+      timers.release()
+    },
+    initAlbumList: () => list.load(),
+    footerText: () => FOOTER_TEXT[state.status],
+    dateOf: (entry: AlbumEntry) => dayOf(entry.filmingtime),
+    isVideo: (file: AlbumFile) => classify(file.path) === 2,
+    pictureAction(files: AlbumFile[], file: AlbumFile, _position: number) {
+      if (classify(file.path) === 2) {
+        nav.open(withQuery(PLAYER, { videoUrl: file.path }))
+        return
+      }
+      const urls = files.filter((f) => classify(f.path) === 1).map((f) => f.path)
+      const at = urls.lastIndexOf(file.path)
+      platform.media.previewImage(urls, at < 0 ? 0 : at)
+    },
+  }
+}

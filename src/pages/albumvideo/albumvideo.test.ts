@@ -1,0 +1,14 @@
+import { describe, it, expect } from 'vitest'
+import { createAlbumvideoPage } from './albumvideo'
+
+describe('the video player', () => {
+  it.each([
+    [encodeURIComponent('http://h/v/a.mp4?x=1&y=2'), 'http://h/v/a.mp4?x=1&y=2'],
+    ['http://h/v/a.mp4?x=1&y=2', 'http://h/v/a.mp4?x=1&y=2'],
+    [undefined, ''],
+  ])('plays %s as %s', (given, playing) => {
+    const page = createAlbumvideoPage()
+    page.onLoad({ videoUrl: given })
+    expect(page.state.videoUrl).toBe(playing)
+  })
+})

@@ -1,0 +1,85 @@
+// The class's recipes, one time-line item per day, in pages.
+import { reactive } from 'vue'
+import { createScreenTimers } from '../../frame/screen-timers'
+import type { Services } from '../../frame/services'
+import { FOOTER_TEXT, schoolList, type FooterStatus } from './listing'
+
+export interface RecipeDay {
+  mealdate?: string
+  breakfast?: string
+  lunch?: string
+  noonpoint?: string
+  noonpoint2?: string
+  dinner?: string
+  remark?: string
+  imageList?: unknown[]
+  [field: string]: unknown
+}
+
+export const MEALS = [
+  { icon: '/static/img/recipe/icon-breakfast.png', label: '早餐:', field: 'breakfast' },
+  { icon: '/static/img/recipe/icon-lunch.png', label: '午餐:', field: 'lunch' },
+  { icon: '/static/img/recipe/icon-noonpoint.png', label: '点心:', field: 'noonpoint' },
+  { icon: '/static/img/recipe/icon-noonpoint.png', label: '点心:', field: 'noonpoint2' },
+  { icon: '/static/img/recipe/icon-dinner.png', label: '晚餐:', field: 'dinner' },
+] as const
+
+/** A day's pictures come from `remark` when it has any; otherwise the list the service sent stays. */
+export function withPictures(day: RecipeDay): RecipeDay {
+  if (typeof day.remark === 'string' && day.remark !== '') day.imageList = day.remark.split(',')
+  return day
+}
+
+/** Addresses for the viewer: plain texts as they are, file records by their `path`. */
+export function pictureAddresses(list: unknown): string[] {
+  if (!Array.isArray(list)) return []
+  return list
+    .map((p) => (typeof p === 'string' ? p : p && typeof p === 'object' && typeof (p as { path?: unknown }).path === 'string' ? (p as { path: string }).path : undefined))
+    .filter((p): p is string => p !== undefined)
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))
+
+export function createRecipePage(services: Services) {
+  const { platform, api, tips } = services
+  const state = reactive({
+    pageNumber: 1,
+    pageSize: 10,
+    canLoadMore: true,
+    status: 'loadmore' as FooterStatus,
+    recipeData: [] as RecipeDay[],
+  })
+  let alive = true
+  const timers = createScreenTimers(platform.timers)
+  const list = schoolList(state, 'recipeData', (p) => api.mealList(p, true), withPictures, { tips, platform, timers, alive: () => alive })
+
+  return {
+    state,
+    onLoad() {
+      void list.load()
+    },
+    onReachBottom() {
+      void list.more()
+    },
+    loadMore() {
+      void list.more()
+    },
+    onPullDownRefresh() {
+      list.refresh()
+    },
+    onUnload() {
+      alive = false
+      timers.release()
+    },
+    initRecipeData: () => list.load(),
+    footerText: () => FOOTER_TEXT[state.status],
+    meals(day: RecipeDay) {
+      return MEALS.map((m) => ({ icon: m.icon, text: m.label + text(day[m.field]) }))
+    },
+    hasPictures: (day: RecipeDay) => pictureAddresses(day.imageList).length > 0,
+    clickPicture(day: RecipeDay) {
+      const urls = pictureAddresses(day.imageList)
+      if (urls.length) platform.media.previewImage(urls, 0)
+    },
+  }
+}
