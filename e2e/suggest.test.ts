@@ -1,0 +1,104 @@
+// Suggestions in the browser against the development service: a new guardian with an approved
+// child sends a complaint, sees it after a refresh, reads the school's reply, answers it, and once
+// the school closes the case sees its result and no reply box. Guardian A's suggestions stay as
+// seeded (the home popup relies on them).
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+import { field, service, waitForScreen, waitForToast } from './helpers'
+
+const app = useApp()
+
+const MINE = 'pages/mine/mine'
+const LIST = 'pages/suggest/suggest'
+const FORM = 'pages/addsuggest/addsuggest'
+const DETAIL = 'pages/suggestdetail/suggestdetail'
+const HEAD_TEACHER = '13900000102'
+
+function freshPhone(): string {
+  return '135' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
+}
+
+/** A new guardian over HTTP whose child, linked by the head teacher's phone, the school approved. */
+async function guardianWithChild(): Promise<{ phone: string; token: string; studentId: number }> {
+  const phone = freshPhone()
+  const password = 'abc12345'
+  await service.call('/app/parent/getSMSByPhone', { phone })
+  const vcode = await service.smsCode(phone)
+  const reg = await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })
+  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
+  const token = await service.login({ phone, password })
+  const bind = await service.call('/app/guardianstudent/bindStudent', { staffPhone: HEAD_TEACHER, studentname: '赵小溪', relationship: '爸爸', classid: '' }, token)
+  if (String(bind.code) !== '0') throw new Error('link refused: ' + bind.msg)
+  await service.dev('POST', 'link', { phone, studentName: '赵小溪', status: 1 })
+  const children = await service.call<{ id: number }[]>('/app/guardianstudent/findStudent', {}, token)
+  return { phone, token, studentId: children.data[0].id }
+}
+
+async function pickAction(page: Page, text: string): Promise<void> {
+  await page.locator('.wf-actionsheet button', { hasText: text }).tap()
+  await page.locator('.wf-actionsheet').waitFor({ state: 'detached' })
+}
+
+const toastGone = (page: Page) => page.locator('uni-toast').first().waitFor({ state: 'hidden' })
+
+describe('suggestions', () => {
+  it('a complaint is sent, answered by the school, replied to, and closed with a result', async () => {
+    const { phone, token, studentId } = await guardianWithChild()
+    app.allow(/static\/img\/tab\/.*ERR_ABORTED/)
+    const page = await app.open({ route: MINE, storage: { token, studentId } })
+    await waitForScreen(page, MINE).then((s) => s.getByText('意见反馈', { exact: true }).tap())
+    let list = await waitForScreen(page, LIST)
+    await expect.poll(() => list.locator('.suggest__footer').innerText()).toBe('没有更多数据了')
+
+    await list.getByText('我要反馈', { exact: true }).tap()
+    const form = await waitForScreen(page, FORM)
+    await form.getByText('提交', { exact: true }).tap()
+    expect(await waitForToast(page)).toBe('请选择类型')
+    await form.getByRole('button', { name: '请选择类型' }).tap()
+    await pickAction(page, '投诉')
+    await expect.poll(() => form.locator('.addsuggest__select').innerText()).toBe('投诉')
+    await toastGone(page)
+    await form.getByText('提交', { exact: true }).tap()
+    expect(await waitForToast(page)).toBe('请输入内容')
+    await field(form, '请填写投诉或建议内容').fill('接送时门口太拥挤')
+    await app.shot('form')
+    await toastGone(page)
+    await form.getByText('提交', { exact: true }).tap()
+    await waitForToast(page)
+
+    // Back on the list, which keeps what it showed until it is loaded again.
+    list = await waitForScreen(page, LIST)
+    expect(await list.locator('.suggest__card').count()).toBe(0)
+    await page.reload()
+    list = await waitForScreen(page, LIST)
+    const card = list.locator('.suggest__card')
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.innerText()).toContain('类型:投诉')
+    expect(await card.locator('.suggest__content').innerText()).toBe('接送时门口太拥挤')
+    await app.shot('list')
+
+    const [advice] = await service.dev<{ id: number }[]>('GET', 'advice', { phone })
+    await service.dev('POST', 'advice/reply', { id: advice.id, content: '已安排老师疏导', phone: HEAD_TEACHER })
+    await card.tap()
+    let detail = await waitForScreen(page, DETAIL)
+    await expect.poll(() => detail.locator('.advice__reply-text').allInnerTexts()).toEqual([`回复人${HEAD_TEACHER} 内容:已安排老师疏导`])
+    expect(await detail.locator('.advice__reply-date').innerText()).not.toBe('')
+    expect(await detail.getByText('处理结果', { exact: true }).count()).toBe(0)
+    await field(detail, '请填写投诉或建议内容').fill('谢谢老师')
+    await detail.getByText('提交', { exact: true }).tap()
+    await waitForToast(page)
+    list = await waitForScreen(page, LIST)
+
+    await service.dev('POST', 'advice/close', { id: advice.id, result: '已增派人员维持秩序' })
+    await page.reload()
+    list = await waitForScreen(page, LIST)
+    await list.locator('.suggest__card').tap()
+    detail = await waitForScreen(page, DETAIL)
+    await expect.poll(() => detail.locator('.advice__reply-text').allInnerTexts()).toEqual([`回复人${HEAD_TEACHER} 内容:已安排老师疏导`, `回复人${phone} 内容:谢谢老师`])
+    await expect.poll(() => detail.locator('.advice__result .advice__value').innerText()).toBe('已增派人员维持秩序')
+    expect(await detail.locator('textarea').count()).toBe(0)
+    expect(await detail.getByText('提交', { exact: true }).count()).toBe(0)
+    await app.shot('closed')
+  })
+})
