@@ -1,0 +1,136 @@
+// The attachment uploader: picks pictures and videos from the album, uploads each at once and keeps
+// the uploaded files, handing the whole list to its host after every change.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+
+export const UPLOAD_TIMEOUT = 60000
+export const VIDEO_SCREEN = '/pages/albumvideo/albumvideo'
+export const UPLOAD_FAILED = '上传失败,请重试'
+
+export interface UploadedFile {
+  id?: number | string
+  path: string
+  [field: string]: unknown
+}
+
+/** The files listed in an upload reply body; empty when it is not JSON with a `data` list. */
+export function uploadedFiles(body: string): UploadedFile[] {
+  try {
+    const data = (JSON.parse(body) as { data?: unknown } | null)?.data
+    if (!Array.isArray(data)) return []
+    return data.filter((f): f is UploadedFile => !!f && typeof f === 'object' && typeof (f as UploadedFile).path === 'string')
+  } catch {
+    return []
+  }
+}
+
+/** Uploads one file to the file endpoint; resolves with the files of the reply (empty on any failure). */
+export async function uploadFile(services: Services, filePath: string, onProgress?: (percent: number) => void): Promise<UploadedFile[]> {
+  const reply = await services.platform.upload({ url: services.constant.uploadUrl, filePath, name: 'file', timeout: UPLOAD_TIMEOUT, onProgress }).result
+  return reply.ok ? uploadedFiles(reply.data) : []
+}
+
+export interface UploaderOptions {
+  disabled?: boolean
+  imgLimit?: number
+  videoLimit?: number
+}
+
+export function createUploader(services: Services, options: () => UploaderOptions, emit: (files: UploadedFile[]) => void) {
+  const { platform, nav } = services
+  const state = reactive({
+    imgArr: [] as UploadedFile[],
+    videoArr: [] as UploadedFile[],
+    /** Files of the current pick still travelling, and their mean progress in percent. */
+    pending: 0,
+    progress: 0,
+  })
+  const disabled = () => options().disabled === true
+  const imgLimit = () => options().imgLimit ?? 10
+  const videoLimit = () => options().videoLimit ?? 3
+  let lastImages: unknown = null
+  let lastVideos: unknown = null
+
+  const sendData = () => {
+    if (disabled()) return
+    emit([...state.imgArr, ...state.videoArr])
+  }
+
+  /** Uploads the picked files side by side; each reply appends to `list` as it arrives. */
+  const uploadAll = async (paths: string[], list: () => UploadedFile[]) => {
+    platform.feedback.showLoading('', true)
+    const shares = paths.map(() => 0)
+    state.pending += paths.length
+    let failed = false
+    await Promise.all(
+      paths.map(async (p, i) => {
+        const files = await uploadFile(services, p, (percent) => {
+          shares[i] = percent
+          state.progress = Math.round(shares.reduce((a, b) => a + b, 0) / shares.length)
+        })
+        state.pending -= 1
+        if (files.length === 0) {
+          failed = true
+          return
+        }
+        list().push(...files)
+        sendData()
+      }),
+    )
+    platform.feedback.hideLoading()
+    if (state.pending === 0) state.progress = 0
+    if (failed) services.tips.showToast(UPLOAD_FAILED)
+  }
+
+  return {
+    state,
+    showAddImage: () => !disabled() && state.imgArr.length < imgLimit(),
+    showAddVideo: () => !disabled() && state.videoArr.length < videoLimit(),
+    /** Takes a list the host hands in: a new non-empty list replaces the pictures; an empty one is ignored. */
+    takeImageArray(list: UploadedFile[] | undefined) {
+      if (!Array.isArray(list) || list.length === 0 || list === lastImages) return
+      lastImages = list
+      state.imgArr = [...list]
+    },
+    takeVideoArray(list: UploadedFile[] | undefined) {
+      if (!Array.isArray(list) || list.length === 0 || list === lastVideos) return
+      lastVideos = list
+      state.videoArr = [...list]
+    },
+    async chooseImage() {
+      const count = imgLimit() - state.imgArr.length
+      if (disabled() || count <= 0) return
+      const picked = await platform.media.chooseImage({ count, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+      if (!picked || picked.length === 0) return
+      await uploadAll(
+        picked.slice(0, count).map((f) => f.path),
+        () => state.imgArr,
+      )
+    },
+    async chooseVedio() {
+      if (disabled() || state.videoArr.length >= videoLimit()) return
+      const picked = await platform.media.chooseVideo({ sourceType: ['album'] })
+      if (!picked || !picked.path) return
+      await uploadAll([picked.path], () => state.videoArr)
+    },
+    preImage(path: string) {
+      const urls = state.imgArr.map((f) => f.path)
+      platform.media.previewImage(urls, Math.max(0, urls.indexOf(path)))
+    },
+    preVideo(path: string) {
+      nav.open(withQuery(VIDEO_SCREEN, { videoUrl: path }))
+    },
+    delImage(index: number) {
+      if (disabled() || index < 0 || index >= state.imgArr.length) return
+      state.imgArr.splice(index, 1)
+      sendData()
+    },
+    delVideo(index: number) {
+      if (disabled() || index < 0 || index >= state.videoArr.length) return
+      state.videoArr.splice(index, 1)
+      sendData()
+    },
+    sendData,
+  }
+}

@@ -1,0 +1,134 @@
+// The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { uploadFile } from '../../components/h-upload/h-upload'
+
+export const HISTORY = '/pages/leavehistory/leavehistory'
+export const PLACEHOLDER = '/static/img/takePhoto.png'
+export const CONTENT_MAX = 400
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Days from one date text to another, as calendar days; NaN when either is unreadable. */
+export function daysBetween(start: string, end: string): number {
+  const day = (t: string) => {
+    const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(t)
+    return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 86400000 : NaN
+  }
+  return day(end) - day(start)
+}
+
+export function createLeavePage(services: Services) {
+  const { platform, api, tips, utils, nav } = services
+  const now = new Date(platform.timers.now())
+  const state = reactive({
+    typeText: '',
+    type: '' as number | '',
+    typeList: [
+      { text: '事假', value: 2 },
+      { text: '病假', value: 3 },
+    ],
+    starttime: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    endtime: '',
+    day: 0,
+    content: '',
+    pictureUrl: null as string | null,
+    imageCover: PLACEHOLDER,
+    typeShow: false,
+    showStartSelect: false,
+    showEndSelect: false,
+    submitting: false,
+  })
+  let alive = true
+
+  /** Recounts the days once both ends are set; an end not after the start empties `other`. */
+  const recount = (other: 'starttime' | 'endtime') => {
+    if (state[other] === '') return
+    const days = daysBetween(state.starttime, state.endtime)
+    if (!(days > 0)) {
+      state[other] = ''
+      state.day = 0
+    } else state.day = days
+  }
+  const dateText = (year: number | string, month: number | string, day: number | string) => `${year}-${month}-${day}`
+
+  return {
+    state,
+    onUnload() {
+      alive = false
+    },
+    submitDisabled: () => !(state.day > 0) || state.submitting,
+    async openTypeSheet() {
+      state.typeShow = true
+      const index = await platform.feedback.showActionSheet(state.typeList.map((t) => t.text))
+      state.typeShow = false
+      if (index >= 0) this.typeSelectCallback(index)
+    },
+    typeSelectCallback(index: number) {
+      const entry = state.typeList[index]
+      if (!entry) return
+      state.typeText = entry.text
+      state.type = entry.value
+    },
+    startTimeSelect(year: number | string, month: number | string, day: number | string) {
+      state.starttime = dateText(year, month, day)
+      state.showStartSelect = false
+      recount('endtime')
+    },
+    endTimeSelect(year: number | string, month: number | string, day: number | string) {
+      state.endtime = dateText(year, month, day)
+      state.showEndSelect = false
+      recount('starttime')
+    },
+    /** The date picker's value, "yyyy-MM-dd". */
+    pickStart(value: string) {
+      const [y, m, d] = String(value).split('-')
+      if (y && m && d) this.startTimeSelect(y, m, d)
+    },
+    pickEnd(value: string) {
+      const [y, m, d] = String(value).split('-')
+      if (y && m && d) this.endTimeSelect(y, m, d)
+    },
+    setContent(text: string) {
+      state.content = String(text ?? '').slice(0, CONTENT_MAX)
+    },
+    async selectCover() {
+      const picked = await platform.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+      if (!picked || picked.length === 0) return
+      tips.showLoading()
+      const files = await uploadFile(services, picked[0].path)
+      tips.hideLoading()
+      if (!alive) return
+      const path = files[0]?.path
+      if (!path) {
+        tips.showToast('图片上传失败,请重试')
+        return
+      }
+      state.pictureUrl = path
+      state.imageCover = path
+    },
+    async submitAction() {
+      if (state.submitting || !(state.day > 0)) return
+      if (state.type === '') return tips.showToast('请选择请假类型')
+      if (state.content.trim() === '') return tips.showToast('请输入请假原因')
+      if (state.typeText === '病假' && !state.pictureUrl) return tips.showToast('请上传图片')
+      tips.showLoading()
+      state.submitting = true
+      const outcome = await api.leave(
+        { type: state.type, starttime: state.starttime, endtime: state.endtime, pictureUrl: state.pictureUrl, day: state.day, content: state.content },
+        true,
+      )
+      if (!outcome.ok) {
+        state.submitting = false
+        return
+      }
+      tips.hideLoading()
+      tips.showToast(outcome.res.msg)
+      // Stays locked: the form goes back in a moment and must not send the request twice.
+      utils.navigateBackWait()
+    },
+    openHistory() {
+      nav.open(HISTORY)
+    },
+  }
+}
