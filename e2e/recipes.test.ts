@@ -32,7 +32,9 @@ describe('recipes', () => {
     await viewer.getByText('关闭').tap()
     await viewer.waitFor({ state: 'detached' })
 
-    await screen.getByRole('button', { name: '上拉加载更多' }).tap()
+    // Reaching the bottom loads the next page.
+    await screen.getByRole('button', { name: '上拉加载更多' }).waitFor()
+    await page.mouse.wheel(0, 30000)
     await expect.poll(async () => (await dates()).length).toBe(14)
     await screen.getByText('没有更多了').waitFor()
     const all = await dates()
