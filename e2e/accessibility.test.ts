@@ -87,6 +87,9 @@ const SIGNED_IN = [
   `pages/suggestdetail/suggestdetail?data=${handOver(JSON.stringify({ id: 1, adviceType: '建议', adviceContent: '门口增加保安', adviceState: '已处理', createDate: '2026-12-08 21:00:00', result: '已增派保安' }))}`,
   `pages/suggestdetail/suggestdetail?data=${handOver(JSON.stringify({ id: 3, adviceType: '建议', adviceContent: '多组织户外活动', adviceState: '待处理', createDate: '2026-12-23 08:00:00', result: '' }))}`,
   'pages/attendance/attendance',
+  'pages/leave/leave',
+  'pages/leavehistory/leavehistory',
+  `pages/leavedetail/leavedetail?data=${handOver(JSON.stringify({ type: 3, starttime: '2026-12-01', endtime: '2026-12-03', day: 2, content: '发烧', state: 1, pictureUrl: '/static/img/logo.png', backMessage: '好的' }))}`,
 ]
 
 describe('accessibility', () => {
