@@ -1,0 +1,84 @@
+// A new instruction to the staff: recipient, text and uploaded attachments.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import type { UploadedFile } from '../../components/h-upload/h-upload'
+
+export const CONTENT_MAX = 300
+
+export function createAddexhortPage(services: Services) {
+  const { platform, constant, api, tips, utils } = services
+  const state = reactive({
+    type: '主班',
+    typeList: [
+      { text: '主班', value: '1' },
+      { text: '园长', value: '0' },
+      { text: '保健医', value: '2' },
+    ],
+    typeShow: false,
+    content: '',
+    fileList: [] as UploadedFile[],
+    permissionID: '',
+    showPermission: false,
+    submitting: false,
+  })
+  let popupTimer: number | null = null
+
+  return {
+    state,
+    onLoad() {
+      this.openAuth()
+    },
+    onUnload() {
+      if (popupTimer !== null) platform.timers.clearTimeout(popupTimer)
+      popupTimer = null
+    },
+    openAuth() {
+      state.permissionID = 'WRITE_EXTERNAL_STORAGE'
+      if (popupTimer !== null) return
+      popupTimer = platform.timers.setTimeout(() => {
+        popupTimer = null
+        state.showPermission = true
+      }, 500)
+    },
+    changeAuth() {
+      state.showPermission = false
+    },
+    closePermission() {
+      state.showPermission = false
+    },
+    async openTypeSheet() {
+      state.typeShow = true
+      const index = await platform.feedback.showActionSheet(state.typeList.map((t) => t.text))
+      state.typeShow = false
+      if (index >= 0) this.typeSelectCallback(index)
+    },
+    typeSelectCallback(index: number) {
+      const entry = state.typeList[index]
+      if (entry) state.type = entry.text
+    },
+    setContent(text: string) {
+      state.content = String(text ?? '').slice(0, CONTENT_MAX)
+    },
+    setAttachData(files: UploadedFile[]) {
+      state.fileList = Array.isArray(files) ? [...files] : []
+    },
+    async submitAction() {
+      if (state.submitting) return
+      if (constant.studentId === null || constant.studentId === undefined || String(constant.studentId) === '') return tips.showModal('获取宝宝信息失败')
+      if (state.content.trim() === '') return tips.showToast('请输入详情')
+      const imageUrl = state.fileList.map((f) => String(f.id ?? '')).join(',')
+      const recipient = state.typeList.find((t) => t.text === state.type)?.value ?? '1'
+      tips.showLoading()
+      state.submitting = true
+      // The service routes the instruction by `type`; it is sent along so the chosen recipient is not lost.
+      const outcome = await api.parkurge({ content: state.content, imageUrl, type: recipient }, true)
+      if (!outcome.ok) {
+        state.submitting = false
+        return
+      }
+      tips.hideLoading()
+      tips.showToast(outcome.res.msg)
+      utils.navigateBackWait()
+    },
+  }
+}

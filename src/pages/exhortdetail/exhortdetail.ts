@@ -1,0 +1,39 @@
+// One instruction as the list handed it over, with its attachments for viewing.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { decodeRecord } from '../../frame/nav'
+import { checkFormat } from '../../utils/utils'
+import type { UploadedFile } from '../../components/h-upload/h-upload'
+import { readMark, type ExhortRecord } from '../exhort/exhort'
+
+export function createExhortdetailPage(_services: Services) {
+  const state = reactive({
+    content: '',
+    state: '' as number | string,
+    backMessage: '',
+    imageArray: [] as UploadedFile[],
+    videoArray: [] as UploadedFile[],
+  })
+  return {
+    state,
+    onLoad(query: Record<string, string | undefined> = {}) {
+      const r = decodeRecord<ExhortRecord>(query.data)
+      if (!r || typeof r !== 'object') return
+      state.content = typeof r.content === 'string' ? r.content : ''
+      state.state = r.state === null || r.state === undefined ? '' : String(r.state)
+      state.backMessage = typeof r.backMessage === 'string' ? r.backMessage : ''
+      const images: UploadedFile[] = []
+      const videos: UploadedFile[] = []
+      for (const f of Array.isArray(r.imageList) ? r.imageList : []) {
+        if (!f || typeof f.path !== 'string') continue
+        const kind = checkFormat(f.path)
+        if (kind === 1) images.push(f)
+        else if (kind === 2) videos.push(f)
+      }
+      state.imageArray = images
+      state.videoArray = videos
+    },
+    mark: () => readMark(state.state),
+    showAnswer: () => String(state.state) === '4',
+  }
+}
