@@ -111,6 +111,8 @@ describe('a session ended by the service', () => {
   it('the next request with feedback says so, confirming opens the login screen, and the session keys are gone', async () => {
     const page = await app.loginAs(GUARDIAN_A)
     await expect.poll(() => readStorage(page, 'token')).toBeTruthy()
+    // The home screen's own loads must be over, or one of them would meet the ended session first.
+    await app.idle()
     expect((await service.revoke(GUARDIAN_A.phone)).revoked).toBeGreaterThan(0)
 
     // The message tab asks for the child's notices each time it shows.

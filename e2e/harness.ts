@@ -34,6 +34,8 @@ export interface App {
   findings(): string[]
   /** Saves a screenshot as e2e/artifacts/<file>--<test>[--label].png and returns its path. */
   shot(label?: string): Promise<string>
+  /** Waits until no request of the page has been in flight for `quietMs`. */
+  idle(quietMs?: number): Promise<void>
 }
 
 export interface UseAppOptions {
@@ -61,13 +63,17 @@ export function useApp(options: UseAppOptions = {}): App {
     if (!allowed.some((p) => p.test(what))) findings.push(what)
   }
   const describeRequest = (r: Request) => `${r.method()} ${r.url()}`
+  const inFlight = new Set<Request>()
 
   function watch(p: Page) {
+    p.on('request', (r) => inFlight.add(r))
+    p.on('requestfinished', (r) => inFlight.delete(r))
     p.on('console', (msg) => {
       if (msg.type() === 'error') note(`console error: ${msg.text()}`)
     })
     p.on('pageerror', (err) => note(`page error: ${err.message}`))
     p.on('requestfailed', (r) => {
+      inFlight.delete(r)
       if (new URL(r.url()).origin !== appOrigin) return // reported as a foreign request already
       note(`request failed: ${describeRequest(r)} (${r.failure()?.errorText ?? 'unknown'})`)
     })
@@ -86,6 +92,7 @@ export function useApp(options: UseAppOptions = {}): App {
   beforeEach(async (ctx) => {
     findings = []
     allowed = []
+    inFlight.clear()
     testName = ctx.task.name
     fileName = basename(ctx.task.file?.name ?? 'e2e').replace(/\.test\.ts$/, '')
     context = await browser!.newContext({ ...PHONE, ...(options.ios ? { userAgent: IPHONE_UA } : {}), baseURL: appOrigin })
@@ -165,6 +172,16 @@ export function useApp(options: UseAppOptions = {}): App {
       findings = findings.filter((f) => !pattern.test(f))
     },
     findings: () => [...findings],
+    async idle(quietMs = 400) {
+      // A screen's loads start one after another, so the page must stay quiet for a while.
+      const deadline = Date.now() + 10000
+      let quietSince = Date.now()
+      while (Date.now() - quietSince < quietMs) {
+        if (Date.now() > deadline) throw new Error(`still loading: ${[...inFlight].map(describeRequest).join(', ')}`)
+        if (inFlight.size) quietSince = Date.now()
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
     async shot(label?: string) {
       mkdirSync(ARTIFACTS, { recursive: true })
       const file = join(ARTIFACTS, [fileName, slug(testName), label && slug(label)].filter(Boolean).join('--') + '.png')
