@@ -130,3 +130,30 @@ describe('a session ended by the service', () => {
     for (const key of SESSION_KEYS) expect(await readStorage(page, key)).toBeNull()
   })
 })
+
+describe('back while the next screen is still arriving', () => {
+  it('the screen below stays working: it reloads on show and its answers still land', async () => {
+    const page = await app.loginAs(GUARDIAN_A)
+    await page.goto('/#/pages/exhort/exhort')
+    const list = await waitForScreen(page, 'pages/exhort/exhort')
+    const cards = list.locator('.ex__card')
+    await expect.poll(() => cards.count()).toBeGreaterThan(0)
+
+    // The detail's code arrives only after the guardian has gone back.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/pages-exhortdetail-exhortdetail\.[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const reload = page.waitForRequest(/parknoticeList/)
+    await cards.first().tap()
+    await expect.poll(() => currentRoute(page)).toBe('pages/exhortdetail/exhortdetail')
+    await page.goBack()
+    await reload
+    release()
+    await waitForScreen(page, 'pages/exhort/exhort')
+    await expect.poll(() => list.getByText('正在加载...').count(), { timeout: 5000 }).toBe(0)
+    expect(await cards.count()).toBeGreaterThan(0)
+  })
+})

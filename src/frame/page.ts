@@ -19,10 +19,23 @@ export function useShareCard(): void {
 
 /** Registers the model's lifecycle steps; `share` false for the screens without a share card. */
 export function usePage<T extends PageModel>(model: T, options: { share?: boolean } = {}): T {
+  // The web runtime, when back is pressed before the screen being opened has been set up, unloads the
+  // screen below instead and then shows that same screen again. A screen is only gone once an unload
+  // is not followed by a show in the same turn; until then it stays alive.
+  let unloading: ReturnType<typeof setTimeout> | undefined
   onLoad((query) => model.onLoad?.((query ?? {}) as Record<string, string | undefined>))
-  onShow(() => model.onShow?.())
+  onShow(() => {
+    if (unloading !== undefined) clearTimeout(unloading)
+    unloading = undefined
+    model.onShow?.()
+  })
   onHide(() => model.onHide?.())
-  onUnload(() => model.onUnload?.())
+  onUnload(() => {
+    unloading = setTimeout(() => {
+      unloading = undefined
+      model.onUnload?.()
+    }, 0)
+  })
   if (model.onPullDownRefresh) onPullDownRefresh(() => model.onPullDownRefresh!())
   if (model.onReachBottom) onReachBottom(() => model.onReachBottom!())
   if (model.onBackPress) onBackPress((e) => model.onBackPress!(e as { from: string }) === true)
