@@ -1,14 +1,13 @@
 // Garden news and class notices of the current child, each as its own paged list.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import { withQuery } from '../../frame/nav'
-import { firstPicture, pagedLoader, toRow, type NoticeRecord, type NoticeRow } from './paged'
+import { firstPicture, type NoticeRecord } from './paged'
+import { tabbedNotices } from './tabbed'
 
-export const DETAIL = '/pages/newsdetail/newsdetail'
+export { DETAIL } from './tabbed'
 
 export function createGardennewsPage(services: Services) {
-  const { platform, api, tips, nav } = services
+  const { api } = services
 
   const state = reactive({
     typeList: [{ name: '园内新闻' }, { name: '班级通知' }],
@@ -23,26 +22,28 @@ export function createGardennewsPage(services: Services) {
     classCanLoadMore: true,
   })
 
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
-  const isAlive = () => alive
-
-  const news = pagedLoader(
+  const tabbed = tabbedNotices(
+    services,
     state,
-    { list: 'newsList', pageNumber: 'newsPageNumber', pageSize: 'newsPageSize', canLoadMore: 'newsCanLoadMore' },
-    (pageSize, pageNumber) => api.parknoticeList({ type: '2', pageSize, pageNumber }, true),
-    tips,
-    isAlive,
+    [
+      {
+        fields: { list: 'newsList', pageNumber: 'newsPageNumber', pageSize: 'newsPageSize', canLoadMore: 'newsCanLoadMore' },
+        fetch: (pageSize, pageNumber) => api.parknoticeList({ type: '2', pageSize, pageNumber }, true),
+      },
+      {
+        fields: { list: 'classList', pageNumber: 'classPageNumber', pageSize: 'classPageSize', canLoadMore: 'classCanLoadMore' },
+        fetch: (pageSize, pageNumber) => api.parknoticeList({ type: '3', pageSize, pageNumber }, true),
+      },
+    ],
+    {
+      picture: (r) => firstPicture(r.imageList),
+      // A class notice travels marked as one, so that the detail offers the reply.
+      beforeOpen: (record, tab) => {
+        if (tab === 1) record.isClassNotice = '1'
+      },
+    },
   )
-  const classes = pagedLoader(
-    state,
-    { list: 'classList', pageNumber: 'classPageNumber', pageSize: 'classPageSize', canLoadMore: 'classCanLoadMore' },
-    (pageSize, pageNumber) => api.parknoticeList({ type: '3', pageSize, pageNumber }, true),
-    tips,
-    isAlive,
-  )
-  const visible = () => (state.currentIndex === 1 ? classes : news)
-  const shownList = (): NoticeRecord[] => (state.currentIndex === 1 ? state.classList : state.newsList)
+  const [news, classes] = tabbed.lists
 
   return {
     state,
@@ -52,31 +53,13 @@ export function createGardennewsPage(services: Services) {
       void news.load(true)
       void classes.load(false)
     },
-    onReachBottom() {
-      void visible().more(true)
-    },
-    onPullDownRefresh() {
-      void visible().reload(true)
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
-    },
-    onUnload() {
-      alive = false
-      timers.release()
-    },
+    onReachBottom: tabbed.onReachBottom,
+    onPullDownRefresh: tabbed.onPullDownRefresh,
+    onUnload: tabbed.onUnload,
 
-    shownList,
-    changeTab(index: number) {
-      state.currentIndex = index === 1 ? 1 : 0
-    },
-    rows(): NoticeRow[] {
-      return shownList().map((r) => toRow(r, firstPicture(r.imageList)))
-    },
-    /** A class notice travels marked as one, so that the detail offers the reply. */
-    openRow(index: number) {
-      const record = shownList()[index]
-      if (!record) return
-      if (state.currentIndex === 1) record.isClassNotice = '1'
-      nav.open(withQuery(DETAIL, { detail: JSON.stringify(record) }))
-    },
+    shownList: tabbed.shownList,
+    changeTab: tabbed.changeTab,
+    rows: tabbed.rows,
+    openRow: tabbed.openRow,
   }
 }

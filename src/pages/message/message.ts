@@ -1,15 +1,14 @@
 // The message tab: the school's notices and news for the current child, each as its own paged list.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import { withQuery } from '../../frame/nav'
-import { hasText, pagedLoader, toRow, type NoticeRecord, type NoticeRow } from '../gardennews/paged'
+import { hasText, type NoticeRecord } from '../gardennews/paged'
+import { tabbedNotices } from '../gardennews/tabbed'
 
-export const DETAIL = '/pages/newsdetail/newsdetail'
+export { DETAIL } from '../gardennews/tabbed'
 const TAB_INDEX = 1
 
 export function createMessagePage(services: Services) {
-  const { platform, api, tips, nav } = services
+  const { platform, api } = services
 
   const state = reactive({
     typeList: [{ name: '通知' }, { name: '新闻' }],
@@ -24,25 +23,22 @@ export function createMessagePage(services: Services) {
     newsCanLoadMore: true,
   })
 
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
-  const isAlive = () => alive
-
-  const notices = pagedLoader(
+  const tabbed = tabbedNotices(
+    services,
     state,
-    { list: 'noticeList', pageNumber: 'noticePageNumber', pageSize: 'noticePageSize', canLoadMore: 'noticeCanLoadMore' },
-    (pageSize, pageNumber) => api.noticeList({ type: '1', pageSize, pageNumber }, true),
-    tips,
-    isAlive,
+    [
+      {
+        fields: { list: 'noticeList', pageNumber: 'noticePageNumber', pageSize: 'noticePageSize', canLoadMore: 'noticeCanLoadMore' },
+        fetch: (pageSize, pageNumber) => api.noticeList({ type: '1', pageSize, pageNumber }, true),
+      },
+      {
+        fields: { list: 'newsList', pageNumber: 'newsPageNumber', pageSize: 'newsPageSize', canLoadMore: 'newsCanLoadMore' },
+        fetch: (pageSize, pageNumber) => api.noticeList({ type: '2', pageSize, pageNumber }, true),
+      },
+    ],
+    { picture: (r) => (hasText(r.coverImg) ? r.coverImg : '') },
   )
-  const news = pagedLoader(
-    state,
-    { list: 'newsList', pageNumber: 'newsPageNumber', pageSize: 'newsPageSize', canLoadMore: 'newsCanLoadMore' },
-    (pageSize, pageNumber) => api.noticeList({ type: '2', pageSize, pageNumber }, true),
-    tips,
-    isAlive,
-  )
-  const visible = () => (state.currentIndex === 1 ? news : notices)
+  const [notices, news] = tabbed.lists
 
   return {
     state,
@@ -54,28 +50,12 @@ export function createMessagePage(services: Services) {
       void news.reload(false)
       void api.noticeViewUpdate2({}, true)
     },
-    onReachBottom() {
-      void visible().more(true)
-    },
-    onPullDownRefresh() {
-      void visible().reload(true)
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
-    },
-    onUnload() {
-      alive = false
-      timers.release()
-    },
+    onReachBottom: tabbed.onReachBottom,
+    onPullDownRefresh: tabbed.onPullDownRefresh,
+    onUnload: tabbed.onUnload,
 
-    rows(): NoticeRow[] {
-      const list = state.currentIndex === 1 ? state.newsList : state.noticeList
-      return list.map((r) => toRow(r, hasText(r.coverImg) ? r.coverImg : ''))
-    },
-    openRow(index: number) {
-      const record = (state.currentIndex === 1 ? state.newsList : state.noticeList)[index]
-      if (record) nav.open(withQuery(DETAIL, { detail: JSON.stringify(record) }))
-    },
-    changeTab(index: number) {
-      state.currentIndex = index === 1 ? 1 : 0
-    },
+    rows: tabbed.rows,
+    openRow: tabbed.openRow,
+    changeTab: tabbed.changeTab,
   }
 }
