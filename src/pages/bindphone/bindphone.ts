@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { createCodeButton } from '../register/sms-code'
+import { createCodeButton } from '../forms/sms-code'
 
 export const BIND_DELAY = 1500
 

@@ -2,11 +2,11 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { endSession } from '../../session'
-import { checkAccountForm, NEXT_DELAY } from '../register/register'
-import { createCodeButton } from '../register/sms-code'
+import { createAccountSubmit } from '../forms/account'
+import { createCodeButton } from '../forms/sms-code'
 
 export function createForgetPage(services: Services) {
-  const { api, tips, nav, platform } = services
+  const { api, nav, platform } = services
   const state = reactive({
     phone: '',
     password: '',
@@ -25,21 +25,12 @@ export function createForgetPage(services: Services) {
       endSession(platform.storage)
     },
     onUnload: code.release,
-    async forgetAction() {
-      if (state.forgetDisabled) return
-      const problem = checkAccountForm(state)
-      if (problem) return tips.showToast(problem)
-      tips.showLoading()
-      state.forgetDisabled = true
-      const outcome = await api.forgetPassword({ phone: state.phone, password: state.password, vcode: state.vcode }, true)
-      state.forgetDisabled = false
-      if (!outcome.ok) return
-      tips.showToast('密码修改成功')
-      platform.timers.setTimeout(() => {
-        tips.hideLoading()
-        nav.open('/pages/login/login')
-      }, NEXT_DELAY)
-    },
+    forgetAction: createAccountSubmit(services, state, {
+      busy: 'forgetDisabled',
+      send: (form) => api.forgetPassword(form, true),
+      success: '密码修改成功',
+      next: () => nav.open('/pages/login/login'),
+    }),
     back: () => nav.back(),
     toLogin: () => nav.redirect('/pages/login/login'),
     toRegister: () => nav.redirect('/pages/register/register'),
