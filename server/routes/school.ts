@@ -122,6 +122,12 @@ function ownAdvice(ctx: Ctx, name: string): AdviceRow {
   return row
 }
 
+/** One page of rows (the request's `pageSize` and `pageNumber`); `sql` ends in its ORDER BY. */
+function pageOf<T>(ctx: Ctx, sql: string, ...args: unknown[]): T[] {
+  const { size, offset } = ctx.p.page()
+  return ctx.db.prepare(sql + ' LIMIT ? OFFSET ?').all(...args, size, offset) as T[]
+}
+
 export const schoolOps: Op[] = [
   {
     name: 'mealList',
@@ -129,10 +135,7 @@ export const schoolOps: Op[] = [
     scope: 'content',
     empty: list,
     handler(ctx) {
-      const { size, offset } = ctx.p.page()
-      const rows = ctx.db
-        .prepare('SELECT * FROM recipes WHERE garden_id = ? AND mealdate <= ? ORDER BY mealdate DESC LIMIT ? OFFSET ?')
-        .all(ctx.child.garden_id, dateText(ctx.now), size, offset) as {
+      const rows = pageOf<{
         id: number
         mealdate: string
         breakfast: string
@@ -141,7 +144,7 @@ export const schoolOps: Op[] = [
         noonpoint2: string
         dinner: string
         images: string
-      }[]
+      }>(ctx, 'SELECT * FROM recipes WHERE garden_id = ? AND mealdate <= ? ORDER BY mealdate DESC', ctx.child.garden_id, dateText(ctx.now))
       return {
         data: rows.map((r) => {
           const paths = r.images ? r.images.split(',').map((p) => ctx.url(p)) : []
@@ -166,10 +169,11 @@ export const schoolOps: Op[] = [
     scope: 'content',
     empty: list,
     handler(ctx) {
-      const { size, offset } = ctx.p.page()
-      const rows = ctx.db
-        .prepare('SELECT * FROM albums WHERE class_id = ? ORDER BY filmingtime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(ctx.child.class_id, size, offset) as { id: number; title: string; filmingtime: string; file_ids: string }[]
+      const rows = pageOf<{ id: number; title: string; filmingtime: string; file_ids: string }>(
+        ctx,
+        'SELECT * FROM albums WHERE class_id = ? ORDER BY filmingtime DESC, id DESC',
+        ctx.child.class_id,
+      )
       return { data: rows.map((a) => ({ id: a.id, title: a.title, filmingtime: a.filmingtime, imageList: filesOf(ctx, a.file_ids) })) }
     },
   },
@@ -218,10 +222,7 @@ export const schoolOps: Op[] = [
     scope: 'content',
     empty: list,
     handler(ctx) {
-      const { size, offset } = ctx.p.page()
-      const rows = ctx.db
-        .prepare('SELECT * FROM leaves WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(ctx.child.id, size, offset) as LeaveRow[]
+      const rows = pageOf<LeaveRow>(ctx, 'SELECT * FROM leaves WHERE student_id = ? ORDER BY created_at DESC, id DESC', ctx.child.id)
       return { data: rows.map((l) => leaveRecord(ctx, l)) }
     },
   },
@@ -250,10 +251,7 @@ export const schoolOps: Op[] = [
     scope: 'content',
     empty: list,
     handler(ctx) {
-      const { size, offset } = ctx.p.page()
-      const rows = ctx.db
-        .prepare('SELECT * FROM attendance WHERE student_id = ? ORDER BY attendance_time DESC LIMIT ? OFFSET ?')
-        .all(ctx.child.id, size, offset) as AttendanceRow[]
+      const rows = pageOf<AttendanceRow>(ctx, 'SELECT * FROM attendance WHERE student_id = ? ORDER BY attendance_time DESC', ctx.child.id)
       return { data: rows.map(attendanceRecord) }
     },
   },
@@ -297,10 +295,7 @@ export const schoolOps: Op[] = [
     path: '/app/baby/advice/findPage',
     scope: 'session',
     handler(ctx) {
-      const { size, offset } = ctx.p.page()
-      const rows = ctx.db
-        .prepare('SELECT * FROM advice WHERE guardian_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(ctx.guardian.id, size, offset) as AdviceRow[]
+      const rows = pageOf<AdviceRow>(ctx, 'SELECT * FROM advice WHERE guardian_id = ? ORDER BY created_at DESC, id DESC', ctx.guardian.id)
       return { data: rows.map(adviceRecord) }
     },
   },
