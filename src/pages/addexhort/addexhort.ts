@@ -2,11 +2,12 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
+import { sendThenClose } from '../forms/close-after-send'
 
 export const CONTENT_MAX = 300
 
 export function createAddexhortPage(services: Services) {
-  const { platform, constant, api, tips, utils } = services
+  const { platform, constant, api, tips } = services
   const state = reactive({
     type: '主班',
     typeList: [
@@ -68,17 +69,8 @@ export function createAddexhortPage(services: Services) {
       if (state.content.trim() === '') return tips.showToast('请输入详情')
       const imageUrl = state.fileList.map((f) => String(f.id ?? '')).join(',')
       const recipient = state.typeList.find((t) => t.text === state.type)?.value ?? '1'
-      tips.showLoading()
-      state.submitting = true
       // The service routes the instruction by `type`; it is sent along so the chosen recipient is not lost.
-      const outcome = await api.parkurge({ content: state.content, imageUrl, type: recipient }, true)
-      if (!outcome.ok) {
-        state.submitting = false
-        return
-      }
-      tips.hideLoading()
-      tips.showToast(outcome.res.msg)
-      utils.navigateBackWait()
+      await sendThenClose(services, state, () => api.parkurge({ content: state.content, imageUrl, type: recipient }, true))
     },
   }
 }

@@ -1,6 +1,7 @@
 // A new suggestion or complaint to the kindergarten.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { sendThenClose } from '../forms/close-after-send'
 
 export const MAX_CONTENT = 300
 
@@ -10,7 +11,7 @@ export const MSG = {
 } as const
 
 export function createAddsuggestPage(services: Services) {
-  const { platform, api, tips, utils } = services
+  const { platform, api, tips } = services
 
   const state = reactive({
     typeList: [{ text: '建议' }, { text: '投诉' }],
@@ -40,17 +41,9 @@ export function createAddsuggestPage(services: Services) {
     if (state.submitting) return
     if (state.typeName === '') return tips.showToast(MSG.typeEmpty)
     if (state.adviceContent === '') return tips.showToast(MSG.contentEmpty)
-    state.submitting = true
-    tips.showLoading()
-    const outcome = await api.sendAdvice({ adviceType: state.typeName, adviceContent: state.adviceContent.slice(0, MAX_CONTENT) }, true)
-    if (!outcome.ok) {
-      state.submitting = false
-      return
-    }
-    tips.hideLoading()
-    tips.showToast(outcome.res.msg)
-    // Stays locked: the screen closes 2000 ms later and a second tap would send it twice.
-    utils.navigateBackWait()
+    await sendThenClose(services, state, () =>
+      api.sendAdvice({ adviceType: state.typeName, adviceContent: state.adviceContent.slice(0, MAX_CONTENT) }, true),
+    )
   }
 
   return {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
+import { sendThenClose } from '../forms/close-after-send'
 import type { ChildRecord } from '../main/child'
 
 export const CHOOSE_CLASS = '请选择班级'
@@ -16,7 +17,7 @@ export interface ClassRecord {
 const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
 
 export function createChangeclassPage(services: Services) {
-  const { api, tips, utils } = services
+  const { api, tips } = services
 
   const state = reactive({
     classShow: false,
@@ -55,17 +56,8 @@ export function createChangeclassPage(services: Services) {
       tips.showToast(CHOOSE_CLASS)
       return
     }
-    state.submitting = true
-    tips.showLoading()
     // The moved child's own id, which takes the place of the current child's.
-    const outcome = await api.changeClass({ classId: state.classId, studentId: state.studentId }, true)
-    if (!outcome.ok) {
-      state.submitting = false
-      return
-    }
-    tips.hideLoading()
-    tips.showToast(outcome.res.msg)
-    utils.navigateBackWait()
+    await sendThenClose(services, state, () => api.changeClass({ classId: state.classId, studentId: state.studentId }, true))
   }
 
   return {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { uploadFile } from '../../components/h-upload/h-upload'
+import { sendThenClose } from '../forms/close-after-send'
 
 export const HISTORY = '/pages/leavehistory/leavehistory'
 export const PLACEHOLDER = '/static/img/takePhoto.png'
@@ -19,7 +20,7 @@ export function daysBetween(start: string, end: string): number {
 }
 
 export function createLeavePage(services: Services) {
-  const { platform, api, tips, utils, nav } = services
+  const { platform, api, tips, nav } = services
   const now = new Date(platform.timers.now())
   const state = reactive({
     typeText: '',
@@ -112,20 +113,12 @@ export function createLeavePage(services: Services) {
       if (state.type === '') return tips.showToast('请选择请假类型')
       if (state.content.trim() === '') return tips.showToast('请输入请假原因')
       if (state.typeText === '病假' && !state.pictureUrl) return tips.showToast('请上传图片')
-      tips.showLoading()
-      state.submitting = true
-      const outcome = await api.leave(
-        { type: state.type, starttime: state.starttime, endtime: state.endtime, pictureUrl: state.pictureUrl, day: state.day, content: state.content },
-        true,
+      await sendThenClose(services, state, () =>
+        api.leave(
+          { type: state.type, starttime: state.starttime, endtime: state.endtime, pictureUrl: state.pictureUrl, day: state.day, content: state.content },
+          true,
+        ),
       )
-      if (!outcome.ok) {
-        state.submitting = false
-        return
-      }
-      tips.hideLoading()
-      tips.showToast(outcome.res.msg)
-      // Stays locked: the form goes back in a moment and must not send the request twice.
-      utils.navigateBackWait()
     },
     openHistory() {
       nav.open(HISTORY)

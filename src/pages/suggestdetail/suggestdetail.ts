@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
+import { sendThenClose } from '../forms/close-after-send'
 import type { AdviceRecord } from '../suggest/suggest'
 import { MAX_CONTENT, MSG } from '../addsuggest/addsuggest'
 
@@ -15,7 +16,7 @@ export interface AdviceReply {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function createSuggestdetailPage(services: Services) {
-  const { api, tips, utils } = services
+  const { api, tips } = services
 
   const state = reactive({
     data: {} as AdviceRecord,
@@ -48,16 +49,9 @@ export function createSuggestdetailPage(services: Services) {
     if (state.submitting || !isOpen() || !hasId()) return
     // Only an empty box is refused; whatever else the guardian typed is theirs to send.
     if (state.newAdviceContent === '') return tips.showToast(MSG.contentEmpty)
-    state.submitting = true
-    tips.showLoading()
-    const outcome = await api.addReply({ adviceId: state.data.id!, adviceContent: state.newAdviceContent.slice(0, MAX_CONTENT) }, true)
-    if (!outcome.ok) {
-      state.submitting = false
-      return
-    }
-    tips.hideLoading()
-    tips.showToast(outcome.res.msg)
-    utils.navigateBackWait()
+    await sendThenClose(services, state, () =>
+      api.addReply({ adviceId: state.data.id!, adviceContent: state.newAdviceContent.slice(0, MAX_CONTENT) }, true),
+    )
   }
 
   return {
