@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { sendThenClose } from '../forms/close-after-send'
+import { showTypeSheet } from '../forms/type-sheet'
 
 export const CONTENT_MAX = 300
 
@@ -48,9 +49,7 @@ export function createAddexhortPage(services: Services) {
       state.showPermission = false
     },
     async openTypeSheet() {
-      state.typeShow = true
-      const index = await platform.feedback.showActionSheet(state.typeList.map((t) => t.text))
-      state.typeShow = false
+      const index = await showTypeSheet(services, state)
       if (index >= 0) this.typeSelectCallback(index)
     },
     typeSelectCallback(index: number) {

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { sendThenClose } from '../forms/close-after-send'
+import { showTypeSheet } from '../forms/type-sheet'
 
 export const MAX_CONTENT = 300
 
@@ -11,7 +12,7 @@ export const MSG = {
 } as const
 
 export function createAddsuggestPage(services: Services) {
-  const { platform, api, tips } = services
+  const { api, tips } = services
 
   const state = reactive({
     typeList: [{ text: '建议' }, { text: '投诉' }],
@@ -31,9 +32,7 @@ export function createAddsuggestPage(services: Services) {
   /** Opens the type sheet; a dismissed sheet changes nothing. */
   const openType = async () => {
     if (state.typeShow) return
-    state.typeShow = true
-    const index = await platform.feedback.showActionSheet(state.typeList.map((t) => t.text))
-    state.typeShow = false
+    const index = await showTypeSheet(services, state)
     if (alive) typeSelectCallback(index)
   }
 

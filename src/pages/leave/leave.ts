@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { uploadFile } from '../../components/h-upload/h-upload'
 import { sendThenClose } from '../forms/close-after-send'
+import { showTypeSheet } from '../forms/type-sheet'
 
 export const HISTORY = '/pages/leavehistory/leavehistory'
 export const PLACEHOLDER = '/static/img/takePhoto.png'
@@ -60,9 +61,7 @@ export function createLeavePage(services: Services) {
     },
     submitDisabled: () => !(state.day > 0) || state.submitting,
     async openTypeSheet() {
-      state.typeShow = true
-      const index = await platform.feedback.showActionSheet(state.typeList.map((t) => t.text))
-      state.typeShow = false
+      const index = await showTypeSheet(services, state)
       if (index >= 0) this.typeSelectCallback(index)
     },
     typeSelectCallback(index: number) {
