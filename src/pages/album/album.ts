@@ -1,11 +1,10 @@
 // The class album: entries of pictures and videos the teachers published, in pages.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
 import { dayOf } from '../gardennews/paged'
-import { FOOTER_TEXT, schoolList, type FooterStatus } from '../recipe/listing'
+import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
 
 export const PLAYER = '/pages/albumvideo/albumvideo'
 
@@ -37,35 +36,16 @@ export function arrangeEntry(entry: Record<string, any>): AlbumEntry {
 
 export function createAlbumPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const state = reactive({
-    pageNumber: 1,
-    pageSize: 10,
-    canLoadMore: true,
-    status: 'loadmore' as FooterStatus,
-    albumList: [] as AlbumEntry[],
-  })
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
-  const list = schoolList(state, 'albumList', (p) => api.albumList(p, true), arrangeEntry, { tips, platform, timers, alive: () => alive })
+  const state = reactive({ ...firstPage(), albumList: [] as AlbumEntry[] })
+  const list = schoolList(state, 'albumList', (p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry })
 
   return {
     state,
+    ...list.steps,
     onLoad() {
       void list.load()
     },
-    onReachBottom() {
-      void list.more()
-    },
-    loadMore() {
-      void list.more()
-    },
-    onPullDownRefresh() {
-      list.refresh()
-    },
-    onUnload() {
-      alive = false
-      timers.release()
-    },
+    loadMore: list.steps.onReachBottom,
     initAlbumList: () => list.load(),
     footerText: () => FOOTER_TEXT[state.status],
     dateOf: (entry: AlbumEntry) => dayOf(entry.filmingtime),

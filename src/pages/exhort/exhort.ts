@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { createScreenTimers } from '../../frame/screen-timers'
 import { dayOf } from '../gardennews/paged'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
+import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
 
 export const ADD = '/pages/addexhort/addexhort'
 export const DETAIL = '/pages/exhortdetail/exhortdetail'
@@ -25,69 +25,21 @@ export function readMark(state: unknown): string {
 
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const state = reactive({
-    pageNumber: 1,
-    pageSize: 10,
-    canLoadMore: true,
-    status: 'loadmore' as 'loadmore' | 'loading' | 'nomore',
-    noticeList: [] as ExhortRecord[],
-  })
-  const timers = createScreenTimers(platform.timers)
-  let alive = true
-  // A reset drops the answer of a page asked for before it.
-  let generation = 0
-  let busy = false
-
-  const initNocticeData = async () => {
-    const mine = generation
-    busy = true
-    tips.showLoading()
-    state.status = 'loading'
-    const outcome = await api.parknoticeList({ type: '4', pageSize: state.pageSize, pageNumber: state.pageNumber }, true)
-    if (mine !== generation || !alive) return
-    busy = false
-    if (!outcome.ok) return
-    const data = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
-    state.noticeList.push(...data.filter((d): d is ExhortRecord => !!d && typeof d === 'object'))
-    if (data.length < state.pageSize) {
-      state.canLoadMore = false
-      state.status = 'nomore'
-    } else state.status = 'loadmore'
-    tips.hideLoading()
-  }
-  const reset = () => {
-    generation++
-    busy = false
-    state.pageNumber = 1
-    state.canLoadMore = true
-    state.status = 'loadmore'
-    state.noticeList = []
-    void initNocticeData()
-  }
+  const state = reactive({ ...firstPage(), noticeList: [] as ExhortRecord[] })
+  const list = schoolList(state, 'noticeList', (p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform }, { keepIndicatorAfterUnload: true })
   const clearExhort = () => void api.findMessageUpdate({ type: -3 }, true)
 
   return {
     state,
+    ...list.steps,
     onLoad() {},
     onShow() {
-      reset()
+      list.reload()
       clearExhort()
     },
-    onReachBottom() {
-      if (!state.canLoadMore || busy) return
-      state.pageNumber += 1
-      void initNocticeData()
-    },
-    onPullDownRefresh() {
-      reset()
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
-    },
-    onUnload() {
-      alive = false
-      timers.release()
-    },
-    initNocticeData,
+    initNocticeData: () => list.load(),
     clearExhort,
+    footerText: () => FOOTER_TEXT[state.status],
     rows() {
       return state.noticeList.map((r) => ({ title: typeof r.content === 'string' ? r.content : '', date: dayOf(r.gmt_create), mark: readMark(r.state) }))
     },

@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { createScreenTimers } from '../../frame/screen-timers'
 import { dayOf } from '../gardennews/paged'
+import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
 
 export const DETAIL = '/pages/leavedetail/leavedetail'
 
@@ -26,66 +26,21 @@ export function leaveKind(type: unknown): string {
 
 export function createLeavehistoryPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const state = reactive({
-    pageNumber: 1,
-    pageSize: 10,
-    canLoadMore: true,
-    status: 'loadmore' as 'loadmore' | 'loading' | 'nomore',
-    leaveData: [] as LeaveRecord[],
-  })
-  const timers = createScreenTimers(platform.timers)
-  let alive = true
-  // A refresh drops the answer of a page asked for before it.
-  let generation = 0
-  let busy = false
-
-  const initLeaveData = async () => {
-    const mine = generation
-    busy = true
-    tips.showLoading()
-    state.status = 'loading'
-    const outcome = await api.leaveList({ pageSize: state.pageSize, pageNumber: state.pageNumber }, true)
-    if (mine !== generation || !alive) return
-    busy = false
-    if (!outcome.ok) return
-    const data = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
-    state.leaveData.push(...data.filter((d): d is LeaveRecord => !!d && typeof d === 'object'))
-    if (data.length < state.pageSize) {
-      state.canLoadMore = false
-      state.status = 'nomore'
-    } else state.status = 'loadmore'
-    tips.hideLoading()
-  }
-
+  const state = reactive({ ...firstPage(), leaveData: [] as LeaveRecord[] })
+  const list = schoolList(state, 'leaveData', (p) => api.leaveList(p, true), { tips, platform }, { keepIndicatorAfterUnload: true })
+  const initLeaveData = () => list.load()
   const clearLeave = () => void api.findMessageUpdate({ type: -2 }, true)
 
   return {
     state,
+    ...list.steps,
     onLoad() {
       void initLeaveData()
       clearLeave()
     },
-    onReachBottom() {
-      if (!state.canLoadMore || busy) return
-      state.pageNumber += 1
-      void initLeaveData()
-    },
-    onPullDownRefresh() {
-      generation++
-      busy = false
-      state.status = 'loadmore'
-      state.canLoadMore = true
-      state.leaveData = []
-      state.pageNumber = 1
-      void initLeaveData()
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
-    },
-    onUnload() {
-      alive = false
-      timers.release()
-    },
     initLeaveData,
     clearLeave,
+    footerText: () => FOOTER_TEXT[state.status],
     rows() {
       return state.leaveData.map((r) => ({
         title: leaveKind(r.type) ? '类型:' + leaveKind(r.type) : '',

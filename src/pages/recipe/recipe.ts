@@ -1,8 +1,7 @@
 // The class's recipes, one time-line item per day, in pages.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
-import { FOOTER_TEXT, schoolList, type FooterStatus } from './listing'
+import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
 
 export interface RecipeDay {
   mealdate?: string
@@ -42,35 +41,16 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 export function createRecipePage(services: Services) {
   const { platform, api, tips } = services
-  const state = reactive({
-    pageNumber: 1,
-    pageSize: 10,
-    canLoadMore: true,
-    status: 'loadmore' as FooterStatus,
-    recipeData: [] as RecipeDay[],
-  })
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
-  const list = schoolList(state, 'recipeData', (p) => api.mealList(p, true), withPictures, { tips, platform, timers, alive: () => alive })
+  const state = reactive({ ...firstPage(), recipeData: [] as RecipeDay[] })
+  const list = schoolList(state, 'recipeData', (p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures })
 
   return {
     state,
+    ...list.steps,
     onLoad() {
       void list.load()
     },
-    onReachBottom() {
-      void list.more()
-    },
-    loadMore() {
-      void list.more()
-    },
-    onPullDownRefresh() {
-      list.refresh()
-    },
-    onUnload() {
-      alive = false
-      timers.release()
-    },
+    loadMore: list.steps.onReachBottom,
     initRecipeData: () => list.load(),
     footerText: () => FOOTER_TEXT[state.status],
     meals(day: RecipeDay) {
