@@ -5,16 +5,12 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { type Guardian, SESSION_KEYS, answerDialog, currentRoute, field, loginButton, readStorage, service, waitForScreen, waitForToast } from './helpers'
+import { freshPhone } from './fixtures'
 
 const app = useApp()
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/main/main'
-
-/** A number no other test uses: 139 followed by eight digits from the clock and chance. */
-function freshPhone(): string {
-  return '139' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-}
 
 const screenOf = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
 const tapText = (page: Page, route: string, text: string) => screenOf(page, route).getByText(text, { exact: true }).first().tap()
@@ -66,7 +62,7 @@ async function openPasswordChange(page: Page): Promise<void> {
 
 describe('a new guardian', () => {
   it('registers with the SMS code, logs out and in, changes the password and recovers it', async () => {
-    const phone = freshPhone()
+    const phone = freshPhone('139')
     const first = 'wren' + String(Math.floor(Math.random() * 1e4)).padStart(4, '0')
     const page = await app.open({ route: LOGIN })
 

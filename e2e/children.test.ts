@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { GUARDIAN_A, answerDialog, field, readStorage, service, waitForDialog, waitForScreen, waitForToast } from './helpers'
+import { newGuardian } from './fixtures'
 
 const app = useApp()
 
@@ -16,22 +17,6 @@ const CLASSINFO = 'pages/classinfo/classinfo'
 const CHANGECLASS = 'pages/changeclass/changeclass'
 
 const CHANGE_ACTION = '更换班级(一学期仅一次自主换班操作权限)'
-
-/** A phone number no other file uses: 136 followed by eight digits from the clock and chance. */
-function freshPhone(): string {
-  return '136' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-}
-
-/** Registers a new guardian over HTTP (the SMS code from the development read-out) and logs it in. */
-async function newGuardian(): Promise<{ phone: string; token: string }> {
-  const phone = freshPhone()
-  const password = 'abc12345'
-  await service.call('/app/parent/getSMSByPhone', { phone })
-  const vcode = await service.smsCode(phone)
-  const reg = await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })
-  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
-  return { phone, token: await service.login({ phone, password }) }
-}
 
 /** The row of a child in the list, by its name. */
 const row = (screen: ReturnType<Page['locator']>, name: string) => screen.locator('.babays__row', { hasText: name })
@@ -54,7 +39,7 @@ async function marks(screen: ReturnType<Page['locator']>): Promise<Record<string
 
 describe('children', () => {
   it('a new guardian adds a child by the head teacher phone; it waits, is approved, shows its class and moves once', async () => {
-    const { phone, token } = await newGuardian()
+    const { phone, token } = await newGuardian('136')
     // Opened straight at a tab, the tab bar swaps its icons before the first ones have loaded.
     app.allow(/static\/img\/tab\/.*ERR_ABORTED/)
     const page = await app.open({ route: MINE, storage: { token } })
@@ -140,7 +125,7 @@ describe('children', () => {
   })
 
   it('a refused link shows "审核不通过" and offers only to add the child again', async () => {
-    const { phone, token } = await newGuardian()
+    const { phone, token } = await newGuardian('136')
     const bound = await service.call('/app/guardianstudent/bindStudent', { classid: 3, studentname: '王小叶', staffPhone: '', relationship: '爸爸' }, token)
     expect(String(bound.code)).toBe('0')
     await service.dev('POST', 'link', { phone, studentName: '王小叶', status: 2 })

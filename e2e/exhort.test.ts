@@ -2,9 +2,9 @@
 // picture, the staff answer it, and the list and the detail show it. Guardian A's seeded
 // instructions are not touched.
 import { describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import { useApp } from './harness'
 import { service, field, waitForScreen, waitForToast } from './helpers'
+import { guardianWithChild, png } from './fixtures'
 
 const app = useApp()
 
@@ -12,58 +12,14 @@ const LIST = 'pages/exhort/exhort'
 const ADD = 'pages/addexhort/addexhort'
 const DETAIL = 'pages/exhortdetail/exhortdetail'
 
-function freshPhone(): string {
-  return '135' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-}
-
-async function guardianWithChild(): Promise<{ phone: string; token: string; studentId: number }> {
-  const phone = freshPhone()
-  const password = 'abc12345'
-  await service.call('/app/parent/getSMSByPhone', { phone })
-  const vcode = await service.smsCode(phone)
-  const reg = await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })
-  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
-  const token = await service.login({ phone, password })
-  const bound = await service.call('/app/guardianstudent/bindStudent', { classid: 3, studentname: '王小叶', staffPhone: '', relationship: '妈妈' }, token)
-  if (String(bound.code) !== '0') throw new Error('link refused: ' + bound.msg)
-  const links = await service.dev<{ id: number; studentId: number }[]>('GET', 'links', { phone })
-  await service.dev('POST', 'link', { id: links[0].id, status: 1 })
-  return { phone, token, studentId: links[0].studentId }
-}
+const CHILD = { classid: 3, studentname: '王小叶', staffPhone: '', relationship: '妈妈' }
 
 /** A 16 x 16 PNG, grey (no alpha). */
-function png(): Buffer {
-  const table = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let r = -1
-    for (const x of b) r = table[(r ^ x) & 255] ^ (r >>> 8)
-    return (r ^ -1) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const td = Buffer.concat([Buffer.from(type), data])
-    const c = Buffer.alloc(4)
-    c.writeUInt32BE(crc(td))
-    return Buffer.concat([len, td, c])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(16, 0)
-  ihdr.writeUInt32BE(16, 4)
-  ihdr[8] = 8
-  ihdr[9] = 0
-  const raw = Buffer.alloc(17 * 16, 128)
-  for (let y = 0; y < 16; y++) raw[y * 17] = 0
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
+const picture = () => png(16, 16, 1, () => [128])
 
 describe('instructions to the staff', () => {
   it('a new instruction with a picture appears unread, and the staff answer shows in the detail', async () => {
-    const who = await guardianWithChild()
+    const who = await guardianWithChild('135', CHILD)
     const page = await app.open({ route: LIST, storage: { token: who.token, studentId: who.studentId, first: 'ok' } })
     const list = await waitForScreen(page, LIST)
     await expect.poll(() => list.getByText('没有更多了').count()).toBe(1)
@@ -84,7 +40,7 @@ describe('instructions to the staff', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '添加图片' }).tap()
-    await (await chooser).setFiles({ name: 'med.png', mimeType: 'image/png', buffer: png() })
+    await (await chooser).setFiles({ name: 'med.png', mimeType: 'image/png', buffer: picture() })
     await expect.poll(() => form.getByRole('button', { name: '查看图片1' }).count()).toBe(1)
     await app.shot('form')
 

@@ -2,10 +2,10 @@
 // child asks for sick leave with a picture, the school answers, and the history and the detail show
 // the answer. Guardian A's seeded leave records are not touched.
 import { describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { service, field, waitForScreen, waitForToast } from './helpers'
+import { guardianWithChild, png } from './fixtures'
 
 const app = useApp()
 
@@ -13,56 +13,10 @@ const LEAVE = 'pages/leave/leave'
 const HISTORY = 'pages/leavehistory/leavehistory'
 const DETAIL = 'pages/leavedetail/leavedetail'
 
-function freshPhone(): string {
-  return '137' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-}
-
-/** A new guardian whose child the school has approved; returns its session and the child's id. */
-async function guardianWithChild(): Promise<{ phone: string; token: string; studentId: number }> {
-  const phone = freshPhone()
-  const password = 'abc12345'
-  await service.call('/app/parent/getSMSByPhone', { phone })
-  const vcode = await service.smsCode(phone)
-  const reg = await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })
-  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
-  const token = await service.login({ phone, password })
-  const bound = await service.call('/app/guardianstudent/bindStudent', { classid: 3, studentname: '王小叶', staffPhone: '', relationship: '爸爸' }, token)
-  if (String(bound.code) !== '0') throw new Error('link refused: ' + bound.msg)
-  const links = await service.dev<{ id: number; studentId: number }[]>('GET', 'links', { phone })
-  await service.dev('POST', 'link', { id: links[0].id, status: 1 })
-  return { phone, token, studentId: links[0].studentId }
-}
+const CHILD = { classid: 3, studentname: '王小叶', staffPhone: '', relationship: '爸爸' }
 
 /** A small real PNG: a green square. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (b: Buffer) => {
-    let r = -1
-    for (const x of b) r = crcTable[(r ^ x) & 255] ^ (r >>> 8)
-    return (r ^ -1) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const td = Buffer.concat([Buffer.from(type), data])
-    const c = Buffer.alloc(4)
-    c.writeUInt32BE(crc(td))
-    return Buffer.concat([len, td, c])
-  }
-  const w = 16
-  const raw = Buffer.alloc((w * 3 + 1) * w)
-  for (let y = 0; y < w; y++) for (let x = 0; x < w; x++) raw.set([140, 198, 64], y * (w * 3 + 1) + 1 + x * 3)
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(w, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
+const picture = () => png(16, 16, 3, () => [140, 198, 64])
 
 /** Opens the end-date picker, moves its year column one year on and confirms. */
 async function pickEndNextYear(page: Page, screen: Awaited<ReturnType<typeof waitForScreen>>): Promise<void> {
@@ -79,7 +33,7 @@ async function pickEndNextYear(page: Page, screen: Awaited<ReturnType<typeof wai
 
 describe('leave requests', () => {
   it('a sick leave needs a picture, goes out with it, and its answer shows in the history and the detail', async () => {
-    const who = await guardianWithChild()
+    const who = await guardianWithChild('137', CHILD)
     const page = await app.open({ route: LEAVE, storage: { token: who.token, studentId: who.studentId, first: 'ok' } })
     const form = await waitForScreen(page, LEAVE)
     const submit = form.locator('uni-button', { hasText: /^\s*提交\s*$/ })
@@ -98,7 +52,7 @@ describe('leave requests', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '上传图片' }).tap()
-    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: png() })
+    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: picture() })
     const cover = form.getByRole('button', { name: '上传图片' }).locator('img')
     await expect.poll(async () => (await cover.getAttribute('src')) ?? '').toMatch(/^http.*\/.+/)
     await app.shot('form')

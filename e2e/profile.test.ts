@@ -2,13 +2,13 @@
 // guardian edits the profile with the region picker, replaces the avatar through the cropper,
 // and the settings choices and the about screen's version survive a reload.
 import { beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { field, readStorage, service, waitForScreen, waitForToast } from './helpers'
+import { newGuardian, png } from './fixtures'
 
 const app = useApp()
 
@@ -20,67 +20,19 @@ const ABOUT = 'pages/about/about'
 
 const screenOf = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
 
-/** A phone number no other file uses: 137 followed by eight digits from the clock and chance. */
-function freshPhone(): string {
-  return '137' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-}
-
-/** Registers a new guardian over HTTP (the SMS code from the development read-out) and logs it in. */
-async function newGuardian(): Promise<{ phone: string; token: string }> {
-  const phone = freshPhone()
-  const password = 'abc12345'
-  await service.call('/app/parent/getSMSByPhone', { phone })
-  const vcode = await service.smsCode(phone)
-  const reg = await service.call('/app/parent/registered', { phone, password, vcode })
-  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
-  return { phone, token: await service.login({ phone, password }) }
-}
-
 /** A small real PNG: a two-colour picture, wider than high, so the crop has something to cut. */
 function picture(width = 480, height = 320): string {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const o = y * (width * 3 + 1) + 1 + x * 3
-      const left = x < width / 2
-      raw[o] = left ? 140 : 20
-      raw[o + 1] = left ? 198 : 90
-      raw[o + 2] = left ? 64 : 200
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const png = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+  const green = [140, 198, 64]
+  const blue = [20, 90, 200]
   const file = join(mkdtempSync(join(tmpdir(), 'wrenfold-avatar-')), 'avatar.png')
-  writeFileSync(file, png)
+  writeFileSync(file, png(width, height, 3, (x) => (x < width / 2 ? green : blue)))
   return file
 }
 
 describe('profile and avatar', () => {
   let guardian: { phone: string; token: string }
   beforeAll(async () => {
-    guardian = await newGuardian()
+    guardian = await newGuardian('137')
   })
 
   it('edits the profile with the region picker and sees it after a reload', async () => {

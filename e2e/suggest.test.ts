@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { field, service, waitForScreen, waitForToast } from './helpers'
+import { linkChild, newGuardian } from './fixtures'
 
 const app = useApp()
 
@@ -15,21 +16,10 @@ const FORM = 'pages/addsuggest/addsuggest'
 const DETAIL = 'pages/suggestdetail/suggestdetail'
 const HEAD_TEACHER = '13900000102'
 
-function freshPhone(): string {
-  return '135' + String(Date.now() % 1e6).padStart(6, '0') + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-}
-
 /** A new guardian over HTTP whose child, linked by the head teacher's phone, the school approved. */
 async function guardianWithChild(): Promise<{ phone: string; token: string; studentId: number }> {
-  const phone = freshPhone()
-  const password = 'abc12345'
-  await service.call('/app/parent/getSMSByPhone', { phone })
-  const vcode = await service.smsCode(phone)
-  const reg = await service.call('/app/parent/registered', { phone, password, vcode: vcode ?? '' })
-  if (String(reg.code) !== '0') throw new Error('registration refused: ' + reg.msg)
-  const token = await service.login({ phone, password })
-  const bind = await service.call('/app/guardianstudent/bindStudent', { staffPhone: HEAD_TEACHER, studentname: '赵小溪', relationship: '爸爸', classid: '' }, token)
-  if (String(bind.code) !== '0') throw new Error('link refused: ' + bind.msg)
+  const { phone, token } = await newGuardian('135')
+  await linkChild(token, { staffPhone: HEAD_TEACHER, studentname: '赵小溪', relationship: '爸爸', classid: '' })
   await service.dev('POST', 'link', { phone, studentName: '赵小溪', status: 1 })
   const children = await service.call<{ id: number }[]>('/app/guardianstudent/findStudent', {}, token)
   return { phone, token, studentId: children.data[0].id }
