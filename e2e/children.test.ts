@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { GUARDIAN_A, answerDialog, field, readStorage, service, waitForDialog, waitForScreen, waitForToast } from './helpers'
+import { GUARDIAN_A, answerDialog, field, pickAction, readStorage, service, waitForDialog, waitForScreen, waitForToast } from './helpers'
 import { newGuardian } from './fixtures'
 
 const app = useApp()
@@ -20,12 +20,6 @@ const CHANGE_ACTION = '更换班级(一学期仅一次自主换班操作权限)'
 
 /** The row of a child in the list, by its name. */
 const row = (screen: ReturnType<Page['locator']>, name: string) => screen.locator('.babays__row', { hasText: name })
-
-/** Taps a choice of the action sheet showing now. */
-async function pickAction(page: Page, text: string): Promise<void> {
-  await page.locator('.wf-actionsheet button', { hasText: text }).tap()
-  await page.locator('.wf-actionsheet').waitFor({ state: 'detached' })
-}
 
 async function marks(screen: ReturnType<Page['locator']>): Promise<Record<string, string>> {
   const out: Record<string, string> = {}

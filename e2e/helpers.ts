@@ -1,6 +1,7 @@
 // Helpers for browser tests: the service (plain HTTP from the test process) and the page (what a
 // guardian sees: screens, toasts, dialogs, storage).
 import { inject } from 'vitest'
+import type { Page } from 'playwright-core'
 import type { Guardian } from './page'
 
 export * from './page'
@@ -10,6 +11,12 @@ export const GUARDIAN_A: Guardian = { phone: '13800000001', password: process.en
 export const GUARDIAN_B: Guardian = { phone: '13800000002', password: process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026' }
 
 export const SESSION_KEYS = ['token', 'studentId', 'profile'] as const
+
+/** Taps a choice of the action sheet showing now and waits until the sheet has gone. */
+export async function pickAction(page: Page, text: string): Promise<void> {
+  await page.locator('.wf-actionsheet button', { hasText: text }).tap()
+  await page.locator('.wf-actionsheet').waitFor({ state: 'detached' })
+}
 
 export function origin(): string {
   return inject('wrenfold').origin

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { field, service, waitForScreen, waitForToast } from './helpers'
+import { field, pickAction, service, waitForScreen, waitForToast } from './helpers'
 import { linkChild, newGuardian } from './fixtures'
 
 const app = useApp()
@@ -23,11 +23,6 @@ async function guardianWithChild(): Promise<{ phone: string; token: string; stud
   await service.dev('POST', 'link', { phone, studentName: '赵小溪', status: 1 })
   const children = await service.call<{ id: number }[]>('/app/guardianstudent/findStudent', {}, token)
   return { phone, token, studentId: children.data[0].id }
-}
-
-async function pickAction(page: Page, text: string): Promise<void> {
-  await page.locator('.wf-actionsheet button', { hasText: text }).tap()
-  await page.locator('.wf-actionsheet').waitFor({ state: 'detached' })
 }
 
 const toastGone = (page: Page) => page.locator('uni-toast').first().waitFor({ state: 'hidden' })
