@@ -4,14 +4,11 @@ import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { firstPage, schoolList } from './school-list'
 
 describe('a paged school list', () => {
-  it.each([
-    [false, false],
-    [true, true],
-  ])('a page arriving after the screen is gone appends nothing; indicator kept: %s', async (keep, shown) => {
+  it('a page arriving after the screen is gone appends nothing and takes its loading indicator down', async () => {
     const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1 } })
     fake.service.on('findAdvice', { hold: true })
     const state = reactive({ ...firstPage(), items: [] as unknown[] })
-    const list = schoolList(state, 'items', (p) => services.api.findAdvice(p, true), services, { keepIndicatorAfterUnload: keep })
+    const list = schoolList(state, 'items', (p) => services.api.findAdvice(p, true), services)
     void list.load()
     await flush()
     list.steps.onUnload()
@@ -19,6 +16,6 @@ describe('a paged school list', () => {
     await flush()
     expect(state.items).toEqual([])
     expect(state.status).toBe('loading')
-    expect(fake.loading.shown).toBe(shown)
+    expect(fake.loading.shown).toBe(false)
   })
 })

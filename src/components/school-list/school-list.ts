@@ -28,8 +28,6 @@ export function firstPage(): PagedState {
 export interface SchoolListOptions<T> {
   /** Reshapes each item of a page before it is appended; without it the items stay as sent. */
   reshape?: (item: Record<string, any>) => T
-  /** The loading indicator of a page that arrives after the screen is gone is left up. */
-  keepIndicatorAfterUnload?: boolean
 }
 
 export function schoolList<T>(
@@ -40,7 +38,7 @@ export function schoolList<T>(
   options: SchoolListOptions<T> = {},
 ) {
   const { tips, platform } = deps
-  const { reshape, keepIndicatorAfterUnload = false } = options
+  const { reshape } = options
   const timers = createScreenTimers(platform.timers)
   let alive = true
   // Only the newest request settles the footer; an answer overtaken by a refresh is dropped.
@@ -62,12 +60,8 @@ export function schoolList<T>(
       }
       return outcome
     },
-    {
-      showLoading: () => tips.showLoading(),
-      hideLoading: () => {
-        if (alive || !keepIndicatorAfterUnload) tips.hideLoading()
-      },
-    },
+    // The indicator is hidden even when the screen has gone: it would otherwise stay over the next one.
+    tips,
     () => alive,
   )
   const more = () => loader.more(true)

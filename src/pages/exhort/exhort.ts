@@ -26,7 +26,7 @@ export function readMark(state: unknown): string {
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
   const state = reactive({ ...firstPage(), noticeList: [] as ExhortRecord[] })
-  const list = schoolList(state, 'noticeList', (p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform }, { keepIndicatorAfterUnload: true })
+  const list = schoolList(state, 'noticeList', (p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform })
   const clearExhort = () => void api.findMessageUpdate({ type: -3 }, true)
 
   return {

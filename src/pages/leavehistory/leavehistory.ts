@@ -27,7 +27,7 @@ export function leaveKind(type: unknown): string {
 export function createLeavehistoryPage(services: Services) {
   const { platform, api, tips, nav } = services
   const state = reactive({ ...firstPage(), leaveData: [] as LeaveRecord[] })
-  const list = schoolList(state, 'leaveData', (p) => api.leaveList(p, true), { tips, platform }, { keepIndicatorAfterUnload: true })
+  const list = schoolList(state, 'leaveData', (p) => api.leaveList(p, true), { tips, platform })
   const initLeaveData = () => list.load()
   const clearLeave = () => void api.findMessageUpdate({ type: -2 }, true)
 
