@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
+import { sendThenClose } from '../forms/close-after-send'
 
 export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
 
@@ -26,7 +27,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const asId = (v: unknown): Id | undefined => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined)
 
 export function createAddbabyPage(services: Services) {
-  const { platform, api, tips, utils } = services
+  const { platform, api, tips } = services
 
   const state = reactive({
     content: { gardenId: undefined, classId: undefined } as Content,
@@ -63,25 +64,18 @@ export function createAddbabyPage(services: Services) {
       tips.showToast(problem)
       return
     }
-    state.submitting = true
-    tips.showLoading()
-    const outcome = await api.bindStudent(
-      {
-        classid: needsPhone() ? '' : String(state.content.classId),
-        studentname: state.studentName,
-        staffPhone: needsPhone() ? state.staffPhone.trim() : '',
-        relationship: state.typeName,
-      },
-      true,
+    // A success keeps the form locked: a second request would link the child twice.
+    await sendThenClose(services, state, () =>
+      api.bindStudent(
+        {
+          classid: needsPhone() ? '' : String(state.content.classId),
+          studentname: state.studentName,
+          staffPhone: needsPhone() ? state.staffPhone.trim() : '',
+          relationship: state.typeName,
+        },
+        true,
+      ),
     )
-    if (!outcome.ok) {
-      state.submitting = false
-      return
-    }
-    tips.hideLoading()
-    tips.showToast(outcome.res.msg)
-    // Stays locked: the screen closes 2000 ms later and a second request would link the child twice.
-    utils.navigateBackWait()
   }
 
   /** Opens the relationship sheet; the chosen text becomes `typeName`. */

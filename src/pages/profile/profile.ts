@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { RegionChoice } from '../../components/region-picker/region-picker'
+import { sendThenClose } from '../forms/close-after-send'
 
 export interface ProfileRecord {
   id?: number | string
@@ -21,7 +22,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const joinRegion = (...parts: string[]) => parts.filter((p) => p !== '').join('-')
 
 export function createProfilePage(services: Services) {
-  const { api, tips, utils, nav, platform } = services
+  const { api, tips, nav, platform } = services
   const state = reactive({
     name: '',
     phone: '',
@@ -80,19 +81,9 @@ export function createProfilePage(services: Services) {
         tips.showToast('请输入用户名')
         return
       }
-      state.submitting = true
-      tips.showLoading()
-      const outcome = await api.updateProfile(
-        { name, province: state.province, city: state.city, county: state.county, address: state.address },
-        true,
+      await sendThenClose(services, state, () =>
+        api.updateProfile({ name, province: state.province, city: state.city, county: state.county, address: state.address }, true),
       )
-      if (!outcome.ok) {
-        state.submitting = false
-        return
-      }
-      tips.hideLoading()
-      tips.showToast(outcome.res.msg)
-      utils.navigateBackWait()
     },
     async deleteAccount() {
       const answer = await platform.feedback.showModal({ title: '提示', content: DELETE_ACCOUNT_TEXT, showCancel: true })
