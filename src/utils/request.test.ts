@@ -209,7 +209,9 @@ describe('request log', () => {
   it('writes the url and masked parameters before sending, never the Token header', async () => {
     const { services, fake } = fakeServices({ storage: { token: 'SECRET-TOKEN' } })
     fake.service.ok('updatePassword')
-    await services.api.updatePassword({ oldpassword: 'old12345', newpassword: 'new12345', note: { vcode: '123456', password: 'x' } }, true)
+    // A field the operation does not declare, to show that masking reaches nested records.
+    const params = { oldpassword: 'old12345', newpassword: 'new12345', note: { vcode: '123456', password: 'x' } }
+    await services.api.updatePassword(params, true)
     expect(fake.logs[0]).toBe('requset--->url:https://service.test:4433/new_api/app/parent/updatepassword')
     expect(fake.logs[1]).toBe(`requset--->para:{"oldpassword":"${MASK}","newpassword":"${MASK}","note":{"vcode":"${MASK}","password":"${MASK}"}}`)
     const all = fake.logs.join('\n')
@@ -219,7 +221,9 @@ describe('request log', () => {
   it.each(['login', 'wxLogin', 'wxBindMobilePhone'] as const)('masks the token reply of %s as a whole', async (op) => {
     const { services, fake } = fakeServices()
     fake.service.ok(op, 'a-real-session-token')
-    const outcome = await services.api[op]({ loginName: '13800000001', password: 'wren2026', openId: 'wx-open-1', openid: 'wx-open-1' }, true)
+    // One set of parameters serves all three operations.
+    const params = { loginName: '13800000001', password: 'wren2026', openId: 'wx-open-1', openid: 'wx-open-1' } as never
+    const outcome = await services.api[op](params, true)
     expect(outcome.ok && outcome.res.data).toBe('a-real-session-token')
     expect(fake.logs.join('\n')).not.toContain('a-real-session-token')
     expect(fake.logs.join('\n')).not.toContain('wren2026')
