@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { A, B, type Harness, PASSWORD, harness } from './testing.ts'
+import { A, B, type Harness, PASSWORD, harness } from './test-support/harness.ts'
 
 let h: Harness
 beforeEach(async () => {

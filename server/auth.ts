@@ -1,6 +1,8 @@
 // Passwords, session tokens and SMS codes.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { type Db, DAY, Refusal, maskPhone } from './core.ts'
+import { repositories } from './repositories/index.ts'
+import type { SessionRow } from './repositories/sessions.ts'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
@@ -46,30 +48,18 @@ export function newToken(): string {
 
 export function createSession(db: Db, guardianId: number, now: number): string {
   const token = newToken()
-  db.prepare('INSERT INTO sessions (guardian_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    guardianId,
-    sha256(token),
-    now,
-    now + SESSION_TTL,
-  )
+  repositories(db).sessions.create(guardianId, sha256(token), now, now + SESSION_TTL)
   return token
 }
 
-export interface SessionRow {
-  id: number
-  guardian_id: number
-}
+export type { SessionRow }
 
 export function findSession(db: Db, token: string, now: number): SessionRow | undefined {
-  return db
-    .prepare('SELECT id, guardian_id FROM sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?')
-    .get(sha256(token), now) as SessionRow | undefined
+  return repositories(db).sessions.live(sha256(token), now)
 }
 
 export function revokeSessions(db: Db, guardianId: number, now: number, exceptSessionId?: number): number {
-  return db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE guardian_id = ? AND revoked_at IS NULL AND id != ?')
-    .run(now, guardianId, exceptSessionId ?? -1).changes
+  return repositories(db).sessions.revokeAll(guardianId, now, exceptSessionId)
 }
 
 // SMS codes: 6 digits, 10 minutes, single use, voided after 5 wrong tries; one per phone per
@@ -81,53 +71,34 @@ export const SMS_MAX_ATTEMPTS = 5
 
 export type SmsSender = (phone: string, code: string) => void
 
-function smsKey(db: Db): string {
-  let row = db.prepare("SELECT value FROM meta WHERE key = 'sms_key'").get() as { value: string } | undefined
-  if (!row) {
-    row = { value: randomBytes(32).toString('hex') }
-    db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('sms_key', ?)").run(row.value)
-  }
-  return row.value
-}
-
-const codeMac = (db: Db, phone: string, code: string) => createHmac('sha256', smsKey(db)).update(`${phone}:${code}`).digest('hex')
+const codeMac = (db: Db, phone: string, code: string) =>
+  createHmac('sha256', repositories(db).sms.key(() => randomBytes(32).toString('hex')))
+    .update(`${phone}:${code}`)
+    .digest('hex')
 
 export function issueSmsCode(db: Db, phone: string, now: number, send: SmsSender): void {
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1').get(phone) as
-    | { created_at: number }
-    | undefined
-  if (last && now - last.created_at < SMS_RESEND) throw new Refusal('验证码发送过于频繁,请60秒后再试')
-  const today = (db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?').get(phone, now - DAY) as { n: number }).n
-  if (today >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限,请明天再试')
+  const sms = repositories(db).sms
+  const last = sms.lastSentAt(phone)
+  if (last !== undefined && now - last < SMS_RESEND) throw new Refusal('验证码发送过于频繁,请60秒后再试')
+  if (sms.countSince(phone, now - DAY) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限,请明天再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  const tx = db.transaction(() => {
-    // A new code replaces the previous one.
-    db.prepare('UPDATE sms_codes SET voided = 1 WHERE phone = ? AND used_at IS NULL').run(phone)
-    db.prepare('INSERT INTO sms_codes (phone, code_mac, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      phone,
-      codeMac(db, phone, code),
-      now,
-      now + SMS_TTL,
-    )
-  })
-  tx()
+  sms.replace(phone, codeMac(db, phone, code), now, now + SMS_TTL)
   send(phone, code)
 }
 
 /** Checks and consumes the phone's current code; every refusal has the same wording. */
 export function consumeSmsCode(db: Db, phone: string, code: string, now: number): void {
   const bad = new Refusal('验证码错误或已过期')
-  const row = db
-    .prepare('SELECT id, code_mac, expires_at, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL AND voided = 0 ORDER BY created_at DESC LIMIT 1')
-    .get(phone) as { id: number; code_mac: string; expires_at: number; attempts: number } | undefined
+  const sms = repositories(db).sms
+  const row = sms.current(phone)
   if (!row || row.expires_at <= now) throw bad
   const given = Buffer.from(codeMac(db, phone, code), 'hex')
   if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_mac, 'hex'))) {
     const attempts = row.attempts + 1
-    db.prepare('UPDATE sms_codes SET attempts = ?, voided = ? WHERE id = ?').run(attempts, attempts >= SMS_MAX_ATTEMPTS ? 1 : 0, row.id)
+    sms.failedAttempt(row.id, attempts, attempts >= SMS_MAX_ATTEMPTS)
     throw bad
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  sms.use(row.id, now)
 }
 
 export function smsLogLine(phone: string): string {

@@ -1,6 +1,8 @@
 // Stored files: recognising a file by its content, stripping picture metadata, finding a file again.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './core.ts'
+import { repositories } from './repositories/index.ts'
+import type { FileRow } from './repositories/files.ts'
 
 export const PICTURE = 1
 export const VIDEO = 2
@@ -87,14 +89,7 @@ function stripPng(buf: Buffer): Buffer | null {
   return Buffer.concat(out)
 }
 
-export interface FileRow {
-  id: number
-  public_id: string
-  name: string
-  kind: number
-  mime: string
-  size: number
-}
+export type { FileRow }
 
 const NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 
@@ -102,13 +97,13 @@ const NAME_RE = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/
 export function storedFile(db: Db, ref: string, kind?: number): FileRow | undefined {
   const name = ref.split('?')[0].split('/').pop() ?? ''
   if (!NAME_RE.test(name)) return undefined
-  const row = db.prepare('SELECT id, public_id, name, kind, mime, size FROM files WHERE name = ?').get(name) as FileRow | undefined
+  const row = repositories(db).files.byName(name)
   if (!row || (kind !== undefined && row.kind !== kind)) return undefined
   return row
 }
 
 export function fileById(db: Db, id: number): FileRow | undefined {
-  return db.prepare('SELECT id, public_id, name, kind, mime, size FROM files WHERE id = ?').get(id) as FileRow | undefined
+  return repositories(db).files.byId(id)
 }
 
 export const filePath = (f: { name: string }) => '/files/' + f.name
@@ -119,5 +114,5 @@ const PUBLIC_ID_RE = /^[0-9a-f]{24}$/
 /** The file a client names by the id its upload reply gave. */
 export function fileByPublicId(db: Db, publicId: string): FileRow | undefined {
   if (!PUBLIC_ID_RE.test(publicId)) return undefined
-  return db.prepare('SELECT id, public_id, name, kind, mime, size FROM files WHERE public_id = ?').get(publicId) as FileRow | undefined
+  return repositories(db).files.byPublicId(publicId)
 }

@@ -1,43 +1,22 @@
-// The operation table: every API operation declares its path, method and who may call it.
-// Session and child checks happen once, in the dispatcher (app.ts), from these declarations.
+// The operation table: every API operation the service answers, who may call it and its handler.
+// Names, methods and paths come from the protocol; session and child checks happen once, in the
+// dispatcher (plugins/operations.ts), from the scope declared here.
 import type { FastifyRequest } from 'fastify'
+import type { HttpMethod, OperationName, ReplyOf } from '../protocol/index.ts'
 import type { Db, Params } from './core.ts'
-import type { SessionRow, SmsSender } from './auth.ts'
+import type { SmsSender } from './auth.ts'
+import type { Repositories } from './repositories/index.ts'
+import type { Guardian } from './repositories/guardians.ts'
+import type { Child } from './repositories/children.ts'
+import type { SessionRow } from './repositories/sessions.ts'
+
+export type { Guardian, Child }
 
 /**
  * none: anyone; session: a logged-in guardian; child: the common `studentId` must name a child
  * linked to the caller (any approval state); content: the same, and the link must be approved.
  */
 export type Scope = 'none' | 'session' | 'child' | 'content'
-
-export interface Guardian {
-  id: number
-  phone: string
-  password_hash: string
-  name: string
-  head_img: string
-  province: string
-  city: string
-  county: string
-  address: string
-  openid: string | null
-}
-
-export interface Child {
-  id: number
-  name: string
-  class_id: number
-  garden_id: number
-  garden_name: string
-  class_name: string
-  class_staffname: string
-  class_change_term: string
-  status: number
-  link_id: number
-  relationship: string
-  face_image: string
-  card_photo: string
-}
 
 export interface Service {
   db: Db
@@ -50,34 +29,68 @@ export interface Service {
   reset: () => void
 }
 
-export interface Ctx {
+/** What every handler gets. */
+export interface PublicCtx {
   svc: Service
   db: Db
+  repos: Repositories
   now: number
   p: Params
   req: FastifyRequest
   /** Absolute address of a stored path ("/files/x.png") as this caller reaches the service. */
   url: (path: string) => string
+}
+
+export interface SessionCtx extends PublicCtx {
   guardian: Guardian
   session: SessionRow
+}
+
+export interface ChildCtx extends SessionCtx {
+  /** The child named by the common `studentId`, checked against the caller's links. */
   child: Child
 }
 
-export interface Result {
-  data?: unknown
+/** The context of a handler of the given scope; a bare `Ctx` is that of a child's content. */
+export type Ctx<S extends Scope = 'content'> = S extends 'none' ? PublicCtx : S extends 'session' ? SessionCtx : ChildCtx
+
+export interface Result<D = unknown> {
+  data?: D
   msg?: string
 }
 
-export interface Op {
-  name: string
-  /** Path below /new_api, or an absolute path when `absolute`. */
-  path: string
-  method?: 'POST' | 'GET'
-  absolute?: boolean
-  scope: Scope
+type Handler<S extends Scope, D> = (ctx: Ctx<S>) => Result<D> | Promise<Result<D>>
+
+interface OpOf<S extends Scope> {
+  name: OperationName
+  scope: S
   /** For content operations: what a linked child whose link is not approved gets instead of data. */
   empty?: () => unknown
-  handler: (ctx: Ctx) => Result | Promise<Result>
+  handler: Handler<S, unknown>
+  /**
+   * Route modules written before the protocol table spell the address again; when present these
+   * must equal the protocol's (the service refuses to start otherwise). New routes leave them out.
+   */
+  path?: string
+  method?: HttpMethod
+  absolute?: boolean
+}
+
+export type Op = { [S in Scope]: OpOf<S> }[Scope]
+
+type RouteOf<N extends OperationName> = {
+  [S in Scope]: {
+    scope: S
+    empty?: () => ReplyOf<N>
+    handler: Handler<S, ReplyOf<N>>
+  }
+}[Scope]
+
+/** A route module's operations keyed by protocol name: the reply each handler gives is checked against the protocol. */
+export type RouteTable = { [N in OperationName]?: RouteOf<N> }
+
+export function defineRoutes(table: RouteTable): Op[] {
+  return (Object.keys(table) as OperationName[]).map((name) => ({ name, ...table[name] }) as Op)
 }
 
 export const list = () => [] as unknown[]

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { A, harness, multipart, validPng } from './testing.ts'
+import { A, harness, multipart, validPng } from './test-support/harness.ts'
 
 describe('the data file', () => {
   it('keeps what the API wrote across a restart, with secrets only as hashes', async () => {

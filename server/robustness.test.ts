@@ -1,7 +1,7 @@
 // Malformed requests of every kind: never a 5xx, always the envelope.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allOps } from './routes/index.ts'
-import { type Harness, harness } from './testing.ts'
+import { type Harness, harness } from './test-support/harness.ts'
 
 function mulberry32(seed: number) {
   return () => {

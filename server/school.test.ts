@@ -1,9 +1,9 @@
 // What the screens rely on beyond scoping: state changes, counts and refusals of the content operations.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { termOf } from './children.ts'
+import { termOf } from './records.ts'
 import { attendanceRate } from './routes/school.ts'
 import { windowLeft } from './routes/video.ts'
-import { A, B, type Harness, T0, harness, multipart, validPng } from './testing.ts'
+import { A, B, type Harness, T0, harness, multipart, validPng } from './test-support/harness.ts'
 
 let h: Harness
 let t: string

@@ -1,8 +1,9 @@
 // The authorization matrix: every child-scoped operation, collected from the operation table,
 // against the caller's own children, another family's child, and unknown or malformed ids.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPERATIONS } from '../protocol/index.ts'
 import { allOps } from './routes/index.ts'
-import { B, type Harness, harness, multipart, validPng } from './testing.ts'
+import { B, type Harness, harness, multipart, validPng } from './test-support/harness.ts'
 
 interface Target {
   sid: string
@@ -84,7 +85,10 @@ it('every child-scoped operation has a matrix row', () => {
   expect(scoped.map((op) => op.name).filter((n) => !rows[n])).toEqual([])
 })
 
-describe.each(scoped.map((op) => [op.name, op] as const))('%s', (_name, op) => {
+// Each operation on its protocol address.
+const addressed = scoped.map((op) => ({ ...op, path: OPERATIONS[op.name].path, method: OPERATIONS[op.name].method }))
+
+describe.each(addressed.map((op) => [op.name, op] as const))('%s', (_name, op) => {
   let h: Harness
   let own: Target
   let foreign: Target

@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stripMetadata, sniff } from './files.ts'
-import { type Harness, harness, multipart, validPng } from './testing.ts'
-import { PICTURE_LIMIT, VIDEO_LIMIT } from './uploads.ts'
+import { type Harness, harness, multipart, validPng } from './test-support/harness.ts'
+import { PICTURE_LIMIT, VIDEO_LIMIT } from './plugins/uploads.ts'
 
 let h: Harness
 let before: string[]

@@ -1,23 +1,12 @@
 // School life: recipes, albums, leave requests, attendance and suggestions.
+import type { AdviceRecord, AttendanceRecord, LeaveRecord } from '../../protocol/index.ts'
 import { DAY, Refusal, dateText, dateTimeText, startOfDay, type Params } from '../core.ts'
 import { storedFile } from '../files.ts'
-import { type Ctx, type Op, list } from '../ops.ts'
-import { filesOf } from './news.ts'
+import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes } from '../ops.ts'
+import { filesOf } from '../records.ts'
+import type { AdviceRow, AttendanceRow, LeaveRow } from '../repositories/index.ts'
 
-interface LeaveRow {
-  id: number
-  type: number
-  starttime: string
-  endtime: string
-  day: number
-  content: string
-  picture_url: string
-  state: number
-  back_message: string
-  created_at: number
-}
-
-const leaveRecord = (ctx: Ctx, l: LeaveRow) => ({
+const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
   id: l.id,
   type: l.type,
   starttime: l.starttime,
@@ -42,7 +31,7 @@ function dateParam(p: Params, name: string, missing: string): number {
 }
 
 /** The month text "2026-3" (a leading zero is accepted too). */
-function monthParam(ctx: Ctx, required = true): { y: number; m: number } {
+function monthParam(ctx: PublicCtx, required = true): { y: number; m: number } {
   const v = ctx.p.text('month', { trim: true })
   if (v === '' && !required) {
     const d = new Date(ctx.now)
@@ -56,14 +45,7 @@ function monthParam(ctx: Ctx, required = true): { y: number; m: number } {
 const pad = (n: number) => String(n).padStart(2, '0')
 const monthPrefix = ({ y, m }: { y: number; m: number }) => `${y}-${pad(m)}-`
 
-interface AttendanceRow {
-  id: number
-  attendance_time: string
-  temperature: number
-  state: number
-  mode: number
-}
-const attendanceRecord = (a: AttendanceRow) => ({
+const attendanceRecord = (a: AttendanceRow): AttendanceRecord => ({
   id: a.id,
   attendanceTime: a.attendance_time,
   temperature: a.temperature,
@@ -71,10 +53,8 @@ const attendanceRecord = (a: AttendanceRow) => ({
   mode: a.mode,
 })
 
-function monthRecords(ctx: Ctx, month: { y: number; m: number }): AttendanceRow[] {
-  return ctx.db
-    .prepare("SELECT * FROM attendance WHERE student_id = ? AND attendance_time LIKE ? ESCAPE '\\' ORDER BY attendance_time")
-    .all(ctx.child.id, monthPrefix(month) + '%') as AttendanceRow[]
+function monthRecords(ctx: ChildCtx, month: { y: number; m: number }): AttendanceRow[] {
+  return ctx.repos.school.month(ctx.child.id, monthPrefix(month))
 }
 
 /** Share of the month's school days (Monday to Friday, up to today) with a normal check-in. */
@@ -98,15 +78,7 @@ export function attendanceRate(records: { attendance_time: string; state: number
   return Math.round((n / schoolDays) * 1000) / 1000
 }
 
-interface AdviceRow {
-  id: number
-  advice_type: string
-  advice_content: string
-  advice_state: string
-  result: string
-  created_at: number
-}
-const adviceRecord = (a: AdviceRow) => ({
+const adviceRecord = (a: AdviceRow): AdviceRecord => ({
   id: a.id,
   adviceType: a.advice_type,
   adviceContent: a.advice_content,
@@ -115,36 +87,18 @@ const adviceRecord = (a: AdviceRow) => ({
   result: a.result,
 })
 
-function ownAdvice(ctx: Ctx, name: string): AdviceRow {
-  const id = ctx.p.id(name, '未找到该反馈')
-  const row = ctx.db.prepare('SELECT * FROM advice WHERE id = ? AND guardian_id = ?').get(id, ctx.guardian.id) as AdviceRow | undefined
+function ownAdvice(ctx: SessionCtx, name: string): AdviceRow {
+  const row = ctx.repos.advice.own(ctx.p.id(name, '未找到该反馈'), ctx.guardian.id)
   if (!row) throw new Refusal('未找到该反馈')
   return row
 }
 
-/** One page of rows (the request's `pageSize` and `pageNumber`); `sql` ends in its ORDER BY. */
-function pageOf<T>(ctx: Ctx, sql: string, ...args: unknown[]): T[] {
-  const { size, offset } = ctx.p.page()
-  return ctx.db.prepare(sql + ' LIMIT ? OFFSET ?').all(...args, size, offset) as T[]
-}
-
-export const schoolOps: Op[] = [
-  {
-    name: 'mealList',
-    path: '/app/baby/recipe/mealList',
+export const schoolOps = defineRoutes({
+  mealList: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
-      const rows = pageOf<{
-        id: number
-        mealdate: string
-        breakfast: string
-        lunch: string
-        noonpoint: string
-        noonpoint2: string
-        dinner: string
-        images: string
-      }>(ctx, 'SELECT * FROM recipes WHERE garden_id = ? AND mealdate <= ? ORDER BY mealdate DESC', ctx.child.garden_id, dateText(ctx.now))
+      const rows = ctx.repos.school.recipes(ctx.child.garden_id, dateText(ctx.now), ctx.p.page())
       return {
         data: rows.map((r) => {
           const paths = r.images ? r.images.split(',').map((p) => ctx.url(p)) : []
@@ -163,33 +117,23 @@ export const schoolOps: Op[] = [
       }
     },
   },
-  {
-    name: 'albumList',
-    path: '/app/baby/classalbum/mealList',
+  albumList: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
-      const rows = pageOf<{ id: number; title: string; filmingtime: string; file_ids: string }>(
-        ctx,
-        'SELECT * FROM albums WHERE class_id = ? ORDER BY filmingtime DESC, id DESC',
-        ctx.child.class_id,
-      )
+      const rows = ctx.repos.school.albums(ctx.child.class_id, ctx.p.page())
       return { data: rows.map((a) => ({ id: a.id, title: a.title, filmingtime: a.filmingtime, imageList: filesOf(ctx, a.file_ids) })) }
     },
   },
-  {
-    name: 'guardianSeeWork',
-    path: '/app/baby/homework/guardianSeeWork',
+  guardianSeeWork: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler() {
       // The kindergarten publishes no homework.
       return { data: [], msg: '暂无作业' }
     },
   },
-  {
-    name: 'leave',
-    path: '/app/baby/sign/leave',
+  leave: {
     scope: 'content',
     handler(ctx) {
       const type = ctx.p.get('type')
@@ -208,36 +152,30 @@ export const schoolOps: Op[] = [
         picture = '/files/' + f.name
       }
       if (type === '3' && !picture) throw new Refusal('请上传图片')
-      ctx.db
-        .prepare(
-          'INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, picture_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(ctx.child.id, ctx.guardian.id, Number(type), ctx.p.text('starttime', { trim: true }), ctx.p.text('endtime', { trim: true }), day, content, picture, ctx.now)
+      ctx.repos.school.addLeave(
+        ctx.child.id,
+        ctx.guardian.id,
+        { type: Number(type), starttime: ctx.p.text('starttime', { trim: true }), endtime: ctx.p.text('endtime', { trim: true }), day, content, pictureUrl: picture },
+        ctx.now,
+      )
       return { msg: '请假申请已提交' }
     },
   },
-  {
-    name: 'leaveList',
-    path: '/app/baby/sign/leaveList',
+  leaveList: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
-      const rows = pageOf<LeaveRow>(ctx, 'SELECT * FROM leaves WHERE student_id = ? ORDER BY created_at DESC, id DESC', ctx.child.id)
-      return { data: rows.map((l) => leaveRecord(ctx, l)) }
+      return { data: ctx.repos.school.leaves(ctx.child.id, ctx.p.page()).map((l) => leaveRecord(ctx, l)) }
     },
   },
-  {
-    name: 'selecPieChart',
-    path: '/schoolclient/summarynew/attendanceInformation',
+  selecPieChart: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
       return { data: monthRecords(ctx, monthParam(ctx)).map(attendanceRecord) }
     },
   },
-  {
-    name: 'selecPieChartCount',
-    path: '/schoolclient/summarynew/findStudentInfoAndMonthCount',
+  selecPieChartCount: {
     scope: 'content',
     empty: () => 0,
     handler(ctx) {
@@ -245,42 +183,30 @@ export const schoolOps: Op[] = [
       return { data: attendanceRate(monthRecords(ctx, month), month, ctx.now) }
     },
   },
-  {
-    name: 'attendRecordPage',
-    path: '/app/baby/sign/getAttendRecordPage',
+  attendRecordPage: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
-      const rows = pageOf<AttendanceRow>(ctx, 'SELECT * FROM attendance WHERE student_id = ? ORDER BY attendance_time DESC', ctx.child.id)
-      return { data: rows.map(attendanceRecord) }
+      return { data: ctx.repos.school.attendance(ctx.child.id, ctx.p.page()).map(attendanceRecord) }
     },
   },
-  {
-    name: 'monthSign',
-    path: '/app/baby/sign/monthSign',
+  monthSign: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
       return { data: monthRecords(ctx, monthParam(ctx, false)).map(attendanceRecord) }
     },
   },
-  {
-    name: 'weekSign',
-    path: '/app/baby/sign/weekSign',
+  weekSign: {
     scope: 'content',
-    empty: list,
+    empty: () => [],
     handler(ctx) {
       const today = startOfDay(ctx.now)
       const monday = today - ((new Date(today).getDay() + 6) % 7) * DAY
-      const rows = ctx.db
-        .prepare('SELECT * FROM attendance WHERE student_id = ? AND attendance_time >= ? AND attendance_time < ? ORDER BY attendance_time')
-        .all(ctx.child.id, dateText(monday), dateText(monday + 7 * DAY)) as AttendanceRow[]
-      return { data: rows.map(attendanceRecord) }
+      return { data: ctx.repos.school.between(ctx.child.id, dateText(monday), dateText(monday + 7 * DAY)).map(attendanceRecord) }
     },
   },
-  {
-    name: 'abnormalCount',
-    path: '/app/baby/sign/abnormalCount',
+  abnormalCount: {
     scope: 'content',
     empty: () => ({ personalLeave: 0, sickLeave: 0, total: 0 }),
     handler(ctx) {
@@ -290,55 +216,40 @@ export const schoolOps: Op[] = [
       return { data: { personalLeave, sickLeave, total: personalLeave + sickLeave } }
     },
   },
-  {
-    name: 'findAdvice',
-    path: '/app/baby/advice/findPage',
+  findAdvice: {
     scope: 'session',
     handler(ctx) {
-      const rows = pageOf<AdviceRow>(ctx, 'SELECT * FROM advice WHERE guardian_id = ? ORDER BY created_at DESC, id DESC', ctx.guardian.id)
-      return { data: rows.map(adviceRecord) }
+      return { data: ctx.repos.advice.page(ctx.guardian.id, ctx.p.page()).map(adviceRecord) }
     },
   },
-  {
-    name: 'sendAdvice',
-    path: '/app/baby/advice/sendAdvice',
+  sendAdvice: {
     scope: 'content',
     handler(ctx) {
       const type = ctx.p.text('adviceType', { trim: true, required: '请选择类型' })
       if (type !== '建议' && type !== '投诉') throw new Refusal('请选择类型')
       const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
-      ctx.db
-        .prepare('INSERT INTO advice (guardian_id, student_id, advice_type, advice_content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(ctx.guardian.id, ctx.child.id, type, content, ctx.now)
+      ctx.repos.advice.add(ctx.guardian.id, ctx.child.id, type, content, ctx.now)
       return { msg: '提交成功,感谢您的反馈' }
     },
   },
-  {
-    name: 'replyList',
-    path: '/app/baby/advice/replyList',
+  replyList: {
     scope: 'session',
     handler(ctx) {
       const advice = ownAdvice(ctx, 'id')
       // Opening the exchange is what makes a school reply count as seen.
-      ctx.db.prepare('UPDATE advice SET unseen_reply = 0 WHERE id = ?').run(advice.id)
-      const rows = ctx.db
-        .prepare('SELECT id, reply_phone, content, created_at FROM advice_replies WHERE advice_id = ? ORDER BY created_at, id')
-        .all(advice.id) as { id: number; reply_phone: string; content: string; created_at: number }[]
+      ctx.repos.advice.markSeen(advice.id)
+      const rows = ctx.repos.advice.replies(advice.id)
       return { data: rows.map((r) => ({ id: r.id, reply_phone: r.reply_phone, adviceContent: r.content, createDate: dateTimeText(r.created_at) })) }
     },
   },
-  {
-    name: 'addReply',
-    path: '/app/baby/advice/addReply',
+  addReply: {
     scope: 'session',
     handler(ctx) {
       const advice = ownAdvice(ctx, 'adviceId')
       if (advice.result) throw new Refusal('该反馈已处理完毕,无法继续回复')
       const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
-      ctx.db
-        .prepare('INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 0, ?)')
-        .run(advice.id, ctx.guardian.phone, content, ctx.now)
+      ctx.repos.advice.addReply(advice.id, ctx.guardian.phone, content, ctx.now)
       return { msg: '回复成功' }
     },
   },
-]
+})

@@ -5,10 +5,12 @@ import { createWriteStream } from 'node:fs'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once } from 'node:events'
-import { sha256 } from './auth.ts'
-import { originOf } from './net.ts'
-import { type FileType, filePath, newPublicId, sniff, stripMetadata } from './files.ts'
-import type { Service } from './ops.ts'
+import { sha256 } from '../auth.ts'
+import { originOf } from '../net.ts'
+import { type FileType, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
+import type { Service } from '../ops.ts'
+import { repositories } from '../repositories/index.ts'
+import { CARD_UPLOAD_PATH, UPLOAD_PATH } from '../../protocol/index.ts'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 100 * 1024 * 1024
@@ -89,11 +91,7 @@ async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise
       await rename(tmp, final)
     }
     const publicId = newPublicId()
-    const id = Number(
-      svc.db
-        .prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(publicId, name, t.kind, t.mime, size, svc.clock()).lastInsertRowid,
-    )
+    const id = repositories(svc.db).files.create({ publicId, name, kind: t.kind, mime: t.mime, size }, svc.clock())
     return { id, publicId, name, path: filePath({ name }), type: t, size }
   } catch (err) {
     out.destroy()
@@ -111,7 +109,7 @@ function refuse(reply: FastifyReply, err: unknown) {
 }
 
 export function registerUploads(app: FastifyInstance, svc: Service): void {
-  app.post('/new_admin/system/files/upload', async (req, reply) => {
+  app.post(UPLOAD_PATH, async (req, reply) => {
     try {
       const f = await receive(svc, req)
       const origin = originOf(req)
@@ -122,24 +120,17 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
   })
 
   // The card service's own upload: the token handed out by getCardToken, in Authorization.
-  app.post('/card_api/upload', async (req, reply) => {
+  app.post(CARD_UPLOAD_PATH, async (req, reply) => {
     const auth = req.headers.authorization
     const token = typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '').trim() : ''
-    const row = token
-      ? (svc.db.prepare('SELECT student_id FROM card_tokens WHERE token_hash = ? AND expires_at > ?').get(sha256(token), svc.clock()) as
-          | { student_id: number }
-          | undefined)
-      : undefined
-    if (!row) {
+    const studentId = token ? repositories(svc.db).files.cardTokenChild(sha256(token), svc.clock()) : undefined
+    if (studentId === undefined) {
       req.raw.resume()
       return reply.status(401).send({ code: '1', msg: '上传凭证无效或已过期,请返回重试', data: null })
     }
     try {
       const f = await receive(svc, req, 1)
-      const pictureId = Number(
-        svc.db.prepare('INSERT INTO card_pictures (student_id, file_id, created_at) VALUES (?, ?, ?)').run(row.student_id, f.id, svc.clock())
-          .lastInsertRowid,
-      )
+      const pictureId = repositories(svc.db).files.createCardPicture(studentId, f.id, svc.clock())
       return reply.send({ code: '0', msg: '上传成功', data: pictureId })
     } catch (err) {
       return refuse(reply, err)

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { rebuildReason } from './build-check.ts'
 import { settingsFromEnv, startService } from './main.ts'
-import { DEMO, demoPassword } from './seed.ts'
+import { DEMO, demoPassword } from '../seed.ts'
 
 const H5 = 'dist/build/h5'
 // Inside the build folder: any other build of the app empties it, so a build made for another

@@ -3,11 +3,11 @@ import Database from 'better-sqlite3'
 import { readFileSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Db } from './core.ts'
-import { seed } from './seed.ts'
-import { newPublicId } from './files.ts'
+import type { Db } from '../core.ts'
+import { seed } from '../seed.ts'
+import { newPublicId } from '../files.ts'
 
-const SCHEMA = readFileSync(fileURLToPath(new URL('./schema.sql', import.meta.url)), 'utf8')
+const SCHEMA = readFileSync(fileURLToPath(new URL('../schema.sql', import.meta.url)), 'utf8')
 
 export interface OpenOptions {
   now: number

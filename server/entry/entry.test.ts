@@ -51,7 +51,7 @@ describe('npm start rebuilds the H5 app', () => {
 describe('npm run service', () => {
   it('creates and seeds the data file, prints its address, answers and stops on SIGTERM', async () => {
     const d = temp()
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/entry/main.ts'], {
       env: { ...process.env, PORT: '0', WRENFOLD_DATA: join(d, 'nested', 'w.sqlite'), WRENFOLD_DEMO: '' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

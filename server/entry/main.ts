@@ -1,6 +1,6 @@
 // `npm run service`: the development operator service on HOST:PORT, serving whatever H5 build exists.
 import { pathToFileURL } from 'node:url'
-import { buildServer } from './app.ts'
+import { buildServer } from '../app.ts'
 
 export interface ServiceSettings {
   host: string

@@ -1,7 +1,7 @@
 // `npm run demo:reset`: the data file back to the seeded demo kindergarten.
 import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import { openDatabase, reseed } from './db.ts'
+import { openDatabase, reseed } from '../repositories/database.ts'
 import { settingsFromEnv } from './main.ts'
 
 const { dataFile } = settingsFromEnv()

@@ -1,0 +1,19 @@
+// Loopback pages of another port (the H5 dev server) may call the service with the Token header;
+// no other site may. Every reply also tells browsers not to guess content types.
+import cors from '@fastify/cors'
+import type { FastifyInstance } from 'fastify'
+import { LOOPBACK_ORIGIN } from '../net.ts'
+
+export async function registerCors(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)),
+    allowedHeaders: ['Token', 'Content-Type', 'Accept', 'Authorization'],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    maxAge: 600,
+    // The app's own preflights carry no Access-Control-Request-Method in some web views.
+    strictPreflight: false,
+  })
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+}

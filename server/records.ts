@@ -1,0 +1,72 @@
+// Rows turned into the records of the protocol, shared by the route modules.
+import type { ChildRecord, FileRef, NoticeRecord, ProfileRecord } from '../protocol/index.ts'
+import { dateTimeText } from './core.ts'
+import { filePath } from './files.ts'
+import type { PublicCtx } from './ops.ts'
+import type { Child } from './repositories/children.ts'
+import type { Guardian } from './repositories/guardians.ts'
+import type { NewsRow } from './repositories/news.ts'
+
+/** School terms: spring from February to July, autumn from August to January. */
+export function termOf(ms: number): string {
+  const d = new Date(ms)
+  const m = d.getMonth() + 1
+  if (m >= 2 && m <= 7) return `${d.getFullYear()}-spring`
+  return `${m === 1 ? d.getFullYear() - 1 : d.getFullYear()}-autumn`
+}
+
+export function childRecord(child: Child, now: number): ChildRecord {
+  return {
+    id: child.id,
+    name: child.name,
+    gardenId: child.garden_id,
+    garden_name: child.garden_name,
+    classId: child.class_id,
+    class_name: child.class_name,
+    class_staffname: child.class_staffname,
+    status: child.status,
+    relationship: child.relationship,
+    lastUpdUser: child.class_change_term === termOf(now) ? '1' : '0',
+  }
+}
+
+export function profileRecord(ctx: PublicCtx, g: Guardian): ProfileRecord {
+  return {
+    id: g.id,
+    name: g.name,
+    phone: g.phone,
+    head_img: g.head_img ? ctx.url(g.head_img) : '',
+    province: g.province,
+    city: g.city,
+    county: g.county,
+    address: g.address,
+  }
+}
+
+export function newsRecord(ctx: PublicCtx, n: NewsRow): NoticeRecord {
+  const images = n.images ? n.images.split(',').map((p) => ({ path: ctx.url(p) })) : []
+  const when = dateTimeText(n.created_at)
+  return {
+    id: n.id,
+    title: n.title,
+    synopsis: n.synopsis,
+    author: n.author,
+    content: n.content,
+    gmt_create: when,
+    create_time: when,
+    coverImg: n.cover_img ? ctx.url(n.cover_img) : images[0]?.path ?? '',
+    imageList: images,
+    schoolid: n.garden_id,
+    classId: n.class_id,
+  }
+}
+
+/** The files a row names by their ids joined with ","; ids of files since removed are skipped. */
+export function filesOf(ctx: PublicCtx, ids: string): FileRef[] {
+  if (!ids) return []
+  return ids
+    .split(',')
+    .map((id) => ctx.repos.files.byId(Number(id)))
+    .filter((f) => f !== undefined)
+    .map((f) => ({ id: f.public_id, path: ctx.url(filePath(f)) }))
+}

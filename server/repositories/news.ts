@@ -1,0 +1,109 @@
+// Garden news and class notices, who has seen them, replies to notices, instructions to the
+// staff and the unseen-update messages.
+import type { Db } from '../core.ts'
+
+export interface NewsRow {
+  id: number
+  garden_id: number
+  class_id: number | null
+  title: string
+  synopsis: string
+  author: string
+  content: string
+  cover_img: string
+  images: string
+  created_at: number
+}
+
+export interface ExhortRow {
+  id: number
+  recipient: string
+  content: string
+  file_ids: string
+  state: number
+  back_message: string
+  created_at: number
+}
+
+export interface MessageRow {
+  id: number
+  type: number
+  ref_id: number
+  created_at: number
+}
+
+/** Whose news a child sees: its garden, its class, and the guardian asking. */
+export interface Audience {
+  garden: number
+  class: number
+  guardian: number
+}
+
+/** Garden news (no class, the child's garden), the child's class notices, or either. */
+export type NewsKind = 'news' | 'notices' | 'any'
+
+const GARDEN_NEWS = 'garden_id = @garden AND class_id IS NULL'
+const CLASS_NOTICES = 'class_id = @class'
+const WHERE: Record<NewsKind, string> = { news: GARDEN_NEWS, notices: CLASS_NOTICES, any: `(${GARDEN_NEWS}) OR (${CLASS_NOTICES})` }
+const KINDS: NewsKind[] = ['news', 'notices', 'any']
+
+function byKind<T>(make: (where: string) => T): Record<NewsKind, T> {
+  return Object.fromEntries(KINDS.map((k) => [k, make(WHERE[k])])) as Record<NewsKind, T>
+}
+
+type Page = { size: number; offset: number }
+
+export function newsRepository(db: Db) {
+  const page = byKind((where) =>
+    db.prepare<Audience & Page, NewsRow>(`SELECT * FROM news WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset`),
+  )
+  const unread = byKind((where) =>
+    db.prepare<Audience, { id: number }>(
+      `SELECT id FROM news WHERE (${where}) AND id NOT IN (SELECT news_id FROM news_views WHERE guardian_id = @guardian)
+       ORDER BY created_at DESC, id DESC`,
+    ),
+  )
+  const one = byKind((where) => db.prepare<Audience & { id: number }, NewsRow>(`SELECT * FROM news WHERE id = @id AND (${where})`))
+  const view = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO news_views (guardian_id, news_id, viewed_at) VALUES (?, ?, ?)')
+  const markViewed = db.transaction((guardianId: number, newsIds: number[], now: number) => {
+    for (const id of newsIds) view.run(guardianId, id, now)
+  })
+  const viewed = db.prepare<Audience, { news_id: number; viewed_at: number }>(
+    `SELECT v.news_id, v.viewed_at FROM news_views v JOIN news n ON n.id = v.news_id
+     WHERE v.guardian_id = @guardian AND ((${GARDEN_NEWS}) OR (${CLASS_NOTICES})) ORDER BY v.viewed_at DESC`,
+  )
+  const insertReply = db.prepare<[number, number, number, string, number]>(
+    'INSERT OR IGNORE INTO notice_replies (guardian_id, news_id, student_id, reply_info, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const reply = db.prepare<[number, number], { reply_info: string }>('SELECT reply_info FROM notice_replies WHERE guardian_id = ? AND news_id = ?')
+  const exhorts = db.prepare<[number, number, number], ExhortRow>('SELECT * FROM exhorts WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  const insertExhort = db.prepare<[number, number, string, string, string, number]>(
+    'INSERT INTO exhorts (student_id, guardian_id, recipient, content, file_ids, state, created_at) VALUES (?, ?, ?, ?, ?, 3, ?)',
+  )
+  const unseen = db.prepare<[number, number], MessageRow>(
+    'SELECT id, type, ref_id, created_at FROM messages WHERE guardian_id = ? AND student_id = ? AND seen_at IS NULL ORDER BY id DESC',
+  )
+  const seen = db.prepare<[number, number, number, number]>(
+    'UPDATE messages SET seen_at = ? WHERE guardian_id = ? AND student_id = ? AND type = ? AND seen_at IS NULL',
+  )
+
+  return {
+    page: (kind: NewsKind, audience: Audience, p: Page) => page[kind].all({ ...audience, ...p }),
+    /** Ids of what the guardian has not seen yet, newest first. */
+    unread: (kind: NewsKind, audience: Audience) => unread[kind].all(audience).map((r) => r.id),
+    /** One item the child may see, or undefined. */
+    visible: (kind: NewsKind, audience: Audience, id: number) => one[kind].get({ ...audience, id }),
+    markViewed: (guardianId: number, newsIds: number[], now: number) => markViewed(guardianId, newsIds, now),
+    /** Everything of the child's garden and class that the guardian has seen, latest view first. */
+    viewed: (audience: Audience) => viewed.all(audience),
+    /** False when the guardian already replied to the notice. */
+    addReply: (guardianId: number, newsId: number, studentId: number, text: string, now: number) =>
+      insertReply.run(guardianId, newsId, studentId, text, now).changes > 0,
+    reply: (guardianId: number, newsId: number) => reply.get(guardianId, newsId)?.reply_info,
+    exhorts: (studentId: number, p: Page) => exhorts.all(studentId, p.size, p.offset),
+    addExhort: (studentId: number, guardianId: number, recipient: string, content: string, fileIds: number[], now: number) =>
+      void insertExhort.run(studentId, guardianId, recipient, content, fileIds.join(','), now),
+    unseenMessages: (guardianId: number, studentId: number) => unseen.all(guardianId, studentId),
+    markMessagesSeen: (guardianId: number, studentId: number, type: number, now: number) => void seen.run(now, guardianId, studentId, type),
+  }
+}

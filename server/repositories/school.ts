@@ -1,0 +1,86 @@
+// Recipes, class albums, leave requests and attendance.
+import type { Db } from '../core.ts'
+
+export interface RecipeRow {
+  id: number
+  mealdate: string
+  breakfast: string
+  lunch: string
+  noonpoint: string
+  noonpoint2: string
+  dinner: string
+  images: string
+}
+
+export interface AlbumRow {
+  id: number
+  title: string
+  filmingtime: string
+  file_ids: string
+}
+
+export interface LeaveRow {
+  id: number
+  type: number
+  starttime: string
+  endtime: string
+  day: number
+  content: string
+  picture_url: string
+  state: number
+  back_message: string
+  created_at: number
+}
+
+export interface NewLeave {
+  type: number
+  starttime: string
+  endtime: string
+  day: number
+  content: string
+  pictureUrl: string
+}
+
+export interface AttendanceRow {
+  id: number
+  attendance_time: string
+  temperature: number
+  state: number
+  mode: number
+}
+
+type Page = { size: number; offset: number }
+
+export function schoolRepository(db: Db) {
+  const recipes = db.prepare<[number, string, number, number], RecipeRow>(
+    'SELECT * FROM recipes WHERE garden_id = ? AND mealdate <= ? ORDER BY mealdate DESC LIMIT ? OFFSET ?',
+  )
+  const albums = db.prepare<[number, number, number], AlbumRow>('SELECT * FROM albums WHERE class_id = ? ORDER BY filmingtime DESC, id DESC LIMIT ? OFFSET ?')
+  const insertLeave = db.prepare<[number, number, number, string, string, number, string, string, number]>(
+    'INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, picture_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const leaves = db.prepare<[number, number, number], LeaveRow>('SELECT * FROM leaves WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+  const month = db.prepare<[number, string], AttendanceRow>(
+    "SELECT * FROM attendance WHERE student_id = ? AND attendance_time LIKE ? ESCAPE '\\' ORDER BY attendance_time",
+  )
+  const attendance = db.prepare<[number, number, number], AttendanceRow>(
+    'SELECT * FROM attendance WHERE student_id = ? ORDER BY attendance_time DESC LIMIT ? OFFSET ?',
+  )
+  const between = db.prepare<[number, string, string], AttendanceRow>(
+    'SELECT * FROM attendance WHERE student_id = ? AND attendance_time >= ? AND attendance_time < ? ORDER BY attendance_time',
+  )
+
+  return {
+    /** The garden's recipes up to the given day ("yyyy-MM-dd"), newest first. */
+    recipes: (gardenId: number, upTo: string, p: Page) => recipes.all(gardenId, upTo, p.size, p.offset),
+    albums: (classId: number, p: Page) => albums.all(classId, p.size, p.offset),
+    addLeave: (studentId: number, guardianId: number, l: NewLeave, now: number) =>
+      void insertLeave.run(studentId, guardianId, l.type, l.starttime, l.endtime, l.day, l.content, l.pictureUrl, now),
+    leaves: (studentId: number, p: Page) => leaves.all(studentId, p.size, p.offset),
+    /** Check-ins of one month, given as its "yyyy-MM-" prefix (digits and dashes only). */
+    month: (studentId: number, prefix: string) => month.all(studentId, prefix + '%'),
+    attendance: (studentId: number, p: Page) => attendance.all(studentId, p.size, p.offset),
+    /** Check-ins from one day ("yyyy-MM-dd") up to another, the second excluded. */
+    between: (studentId: number, from: string, until: string) => between.all(studentId, from, until),
+  }
+}

@@ -1,0 +1,95 @@
+// Helpers for the service's tests: a seeded service on a fake clock, logins and form requests.
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer } from '../app.ts'
+import type { Envelope } from '../core.ts'
+
+export interface Harness {
+  app: FastifyInstance
+  clock: { now: number }
+  sms: Map<string, string>
+  uploadDir: string
+  dir: string
+  /** POST a form to /new_api + path (or to an absolute path starting with "/new_admin" or "/dev"). */
+  post(path: string, params?: Record<string, string | string[]>, token?: string): Promise<Envelope & { status: number }>
+  get(path: string, params?: Record<string, string>, token?: string): Promise<Envelope & { status: number }>
+  login(phone?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export const A = '13800000001'
+export const B = '13800000002'
+export const PASSWORD = 'wren2026'
+// A Wednesday in term time, 10:00 local time.
+export const T0 = new Date(2026, 2, 18, 10, 0, 0).getTime()
+
+export function form(params: Record<string, string | string[]>): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) for (const one of Array.isArray(v) ? v : [v]) q.append(k, one)
+  return q.toString()
+}
+
+export async function harness(opts: { dbFile?: string; now?: number; uploadDir?: string } = {}): Promise<Harness> {
+  const dir = mkdtempSync(join(tmpdir(), 'wrenfold-test-'))
+  const clock = { now: opts.now ?? T0 }
+  const sms = new Map<string, string>()
+  const uploadDir = opts.uploadDir ?? join(dir, 'uploads')
+  const app = await buildServer({
+    dbFile: opts.dbFile ?? ':memory:',
+    demo: true,
+    clock: () => clock.now,
+    sms: (phone, code) => sms.set(phone, code),
+    uploadDir,
+    h5Dir: join(dir, 'no-h5'),
+  })
+  const url = (path: string) => (/^\/(new_admin|dev|card_api)\//.test(path) ? path : '/new_api' + path)
+  const common = { os: 'android', timestamp: String(clock.now), versionNum: '232', versionStr: '2.3.2', myOS: 'android' }
+  const h: Harness = {
+    app,
+    clock,
+    sms,
+    uploadDir,
+    dir,
+    async post(path, params = {}, token = '') {
+      const res = await app.inject({
+        method: 'POST',
+        url: url(path),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        payload: form({ studentId: '', ...common, ...params }),
+      })
+      return { ...(res.json() as Envelope), status: res.statusCode }
+    },
+    async get(path, params = {}, token = '') {
+      const res = await app.inject({ method: 'GET', url: url(path) + '?' + form({ studentId: '', ...common, ...params }), headers: { token } })
+      return { ...(res.json() as Envelope), status: res.statusCode }
+    },
+    async login(phone = A, password = PASSWORD) {
+      const r = await h.post('/app/parent/postLogin', { loginName: phone, password })
+      if (r.code !== '0') throw new Error(`login failed: ${r.msg}`)
+      return r.data as string
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return h
+}
+
+/** A multipart body with one file under the given field. */
+export function multipart(content: Buffer, filename = 'photo.jpg', field = 'file', type = 'application/octet-stream') {
+  const boundary = '----wrenfold' + Math.random().toString(16).slice(2)
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** A 1x1 white PNG. */
+export function validPng(): Buffer {
+  return Buffer.from(
+    '89504e470d0a1a0a0000000d4948445200000001000000010802000000907753de0000000c4944415408d763f8ffff3f0005fe02fea7d6a4c30000000049454e44ae426082',
+    'hex',
+  )
+}
