@@ -316,6 +316,16 @@ describe('app frame', () => {
     expect(evil.headers['access-control-allow-origin']).toBeUndefined()
   })
 
+  it('gives a preflight from another site no CORS headers, and every reply nosniff', async () => {
+    const headers = { 'access-control-request-method': 'POST', 'access-control-request-headers': 'token' }
+    const evil = await h.app.inject({ method: 'OPTIONS', url: '/new_api/app/parent/profile', headers: { ...headers, origin: 'http://evil.example' } })
+    expect(evil.headers['access-control-allow-origin']).toBeUndefined()
+    expect(evil.headers['access-control-allow-headers']).toBeUndefined()
+    const own = await h.app.inject({ method: 'OPTIONS', url: '/new_api/app/parent/profile', headers: { ...headers, origin: 'http://[::1]:5173' } })
+    expect(own.statusCode).toBe(204)
+    for (const r of [evil, own]) expect(r.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('answers the development endpoints only to loopback callers', async () => {
     expect((await dev('/revoke', { phone: A }, '192.168.1.20')).status).toBe(403)
     // A page of another site in a browser on this machine reaches loopback too.
