@@ -12,7 +12,7 @@ type Catalogue = { readonly [N in OperationName]: readonly [string, HttpMethod] 
 export const OPERATIONS: Catalogue = Object.fromEntries(
   (Object.keys(PROTOCOL) as OperationName[]).map((name) => {
     const spec = PROTOCOL[name]
-    const path = 'absolute' in spec ? SERVICE_ORIGIN + spec.path : pathWithQuery(spec)
+    const path = spec.absolute ? SERVICE_ORIGIN + spec.path : pathWithQuery(spec)
     return [name, [path, spec.method] as const]
   }),
 ) as Catalogue

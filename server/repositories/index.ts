@@ -2,6 +2,8 @@
 // when its repositories are first asked for, and reused by every request.
 import type { Db } from '../core.ts'
 import { adviceRepository } from './advice.ts'
+import { camerasRepository } from './cameras.ts'
+import { cardsRepository } from './cards.ts'
 import { childrenRepository } from './children.ts'
 import { filesRepository } from './files.ts'
 import { frameRepository } from './frame.ts'
@@ -22,6 +24,8 @@ function build(db: Db) {
     school: schoolRepository(db),
     advice: adviceRepository(db),
     frame: frameRepository(db),
+    cards: cardsRepository(db),
+    cameras: camerasRepository(db),
   }
 }
 
@@ -40,6 +44,7 @@ export function repositories(db: Db): Repositories {
 }
 
 export type { AdviceReplyRow, AdviceRow } from './advice.ts'
+export type { CameraRow } from './cameras.ts'
 export type { Child, ClassRow } from './children.ts'
 export type { FileRow } from './files.ts'
 export type { BannerRow, VersionRow } from './frame.ts'
