@@ -5,10 +5,10 @@ import { createWriteStream } from 'node:fs'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once } from 'node:events'
-import { sha256 } from './auth.ts'
 import { originOf } from './net.ts'
 import { type FileType, filePath, newPublicId, sniff, stripMetadata } from './files.ts'
 import type { Service } from './ops.ts'
+import { noteCommonUpload, registerCardService } from './routes/cards.ts'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 100 * 1024 * 1024
@@ -33,7 +33,7 @@ interface Stored {
 }
 
 /** Streams the one file of the request to disk, checking its kind and size as it arrives. */
-async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise<Stored> {
+export async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise<Stored> {
   if (!req.isMultipart()) throw new UploadRefusal(400, '请选择要上传的文件')
   const part = await req.file()
   if (!part || part.fieldname !== 'file') {
@@ -102,7 +102,7 @@ async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise
   }
 }
 
-function refuse(reply: FastifyReply, err: unknown) {
+export function refuse(reply: FastifyReply, err: unknown) {
   if (err instanceof UploadRefusal) return reply.status(err.status).send({ code: '1', msg: err.message, data: null })
   const e = err as { statusCode?: number; code?: string }
   if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ code: '1', msg: '文件过大', data: null })
@@ -114,6 +114,7 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
   app.post('/new_admin/system/files/upload', async (req, reply) => {
     try {
       const f = await receive(svc, req)
+      noteCommonUpload(svc.db, f.id)
       const origin = originOf(req)
       return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.publicId, path: origin + f.path, name: f.name, size: f.size }] })
     } catch (err) {
@@ -121,28 +122,5 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
     }
   })
 
-  // The card service's own upload: the token handed out by getCardToken, in Authorization.
-  app.post('/card_api/upload', async (req, reply) => {
-    const auth = req.headers.authorization
-    const token = typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '').trim() : ''
-    const row = token
-      ? (svc.db.prepare('SELECT student_id FROM card_tokens WHERE token_hash = ? AND expires_at > ?').get(sha256(token), svc.clock()) as
-          | { student_id: number }
-          | undefined)
-      : undefined
-    if (!row) {
-      req.raw.resume()
-      return reply.status(401).send({ code: '1', msg: '上传凭证无效或已过期,请返回重试', data: null })
-    }
-    try {
-      const f = await receive(svc, req, 1)
-      const pictureId = Number(
-        svc.db.prepare('INSERT INTO card_pictures (student_id, file_id, created_at) VALUES (?, ?, ?)').run(row.student_id, f.id, svc.clock())
-          .lastInsertRowid,
-      )
-      return reply.send({ code: '0', msg: '上传成功', data: pictureId })
-    } catch (err) {
-      return refuse(reply, err)
-    }
-  })
+  registerCardService(app, svc, { receive, refuse })
 }
