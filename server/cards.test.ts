@@ -106,6 +106,8 @@ describe('the card photo', () => {
     expect((await fetchPath(address)).statusCode).toBe(200)
     expect((await h.app.inject({ method: 'GET', url: '/files/' + new URL(address).pathname.split('/').pop() })).statusCode).toBe(404)
     expect((await h.post('/app/guardianstudent/findStudentpicture', { studentId: '4' }, b)).data).toBe('')
+    // A broken escape in a file address is no private name: answered, not a fault of the service.
+    expect((await h.app.inject({ method: 'GET', url: '/files/%E0%A4%A' })).statusCode).toBeLessThan(500)
   })
 })
 

@@ -249,7 +249,12 @@ export function registerCardService(app: FastifyInstance, svc: Service, io: Rece
   // Face and card photos are never handed out as plain stored files.
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/files/')) return
-    const name = decodeURIComponent(req.url.slice('/files/'.length).split('?')[0] ?? '')
+    let name: string
+    try {
+      name = decodeURIComponent(req.url.slice('/files/'.length).split('?')[0] ?? '')
+    } catch {
+      return // not a stored name: the file server answers it
+    }
     if (sql(svc.db).privateByName.get(name)) return reply.status(404).send({ code: '1', msg: '图片不存在', data: null })
   })
 }

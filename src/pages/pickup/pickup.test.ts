@@ -85,3 +85,17 @@ describe('pickup hub', () => {
     expect(fake.navLog).toEqual([])
   })
 })
+
+describe('pickup hub left early', () => {
+  it('still hides the loading indicator when the list arrives after the guardian left', async () => {
+    const { page, fake } = open()
+    fake.service.on('findCardListBystudentId', { hold: true }).ok('getCardToken', null).ok('findStudentpicture', '')
+    page.onShow()
+    await flush()
+    page.onUnload()
+    fake.service.release({ code: '0', data: CARDS }, 'findCardListBystudentId')
+    await flush()
+    expect(fake.loading.shown).toBe(false)
+    expect(page.state.dataList).toEqual([])
+  })
+})

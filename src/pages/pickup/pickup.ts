@@ -36,10 +36,12 @@ export function createPickupPage(services: Services) {
     state.dataList = []
     tips.showLoading()
     const outcome = await api.findCardListBystudentId({}, true)
-    if (!alive || !outcome.ok) return
+    if (!outcome.ok) return
+    // Hidden even when the guardian has left: the indicator belongs to the app, not this screen.
+    tips.hideLoading()
+    if (!alive) return
     const data = outcome.res.data
     state.dataList = Array.isArray(data) ? (data as Card[]) : []
-    tips.hideLoading()
   }
   const checkUpload = async () => {
     const outcome = await api.getCardToken({}, true)
