@@ -63,6 +63,8 @@ export function createPickupPage(services: Services) {
     },
     onUnload() {
       alive = false
+      state.cardToken = null
+      state.cardUrl = null
     },
     bindCard() {
       nav.open(BIND_CARD)
