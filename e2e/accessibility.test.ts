@@ -93,6 +93,11 @@ const SIGNED_IN = [
   'pages/addexhort/addexhort',
   `pages/exhortdetail/exhortdetail?data=${handOver(JSON.stringify({ content: '午睡盖好被子', gmt_create: '2026-12-01 08:00:00', state: 4, backMessage: '好的', imageList: [{ id: 1, path: '/static/img/logo.png' }, { id: 2, path: '/static/video.mp4' }] }))}`,
   `pages/leavedetail/leavedetail?data=${handOver(JSON.stringify({ type: 3, starttime: '2026-12-01', endtime: '2026-12-03', day: 2, content: '发烧', state: 1, pictureUrl: '/static/img/logo.png', backMessage: '好的' }))}`,
+  'pages/pickup/pickup',
+  'pages/bindcard/bindcard',
+  `pages/bindHead/bindHead?babyData=${CHILD}`,
+  'pages/bindParentHead/bindParentHead',
+  `pages/cardAvatar/cardAvatar?token=demo-token&url=${encodeURIComponent('http://127.0.0.1/card_api/upload')}`,
 ]
 
 describe('accessibility', () => {

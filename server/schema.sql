@@ -267,3 +267,16 @@ CREATE TABLE IF NOT EXISTS app_versions (
   type_desc  TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- Files the common upload stored, and the guardian who first named one in a face binding.
+CREATE TABLE IF NOT EXISTS common_uploads (
+  file_id     INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE,
+  guardian_id INTEGER REFERENCES guardians(id) ON DELETE CASCADE
+);
+
+-- Face and card photos: never served under /files/, only to the school and the child's family.
+CREATE TABLE IF NOT EXISTS private_pictures (
+  file_id     INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE,
+  student_id  INTEGER REFERENCES students(id) ON DELETE CASCADE,
+  guardian_id INTEGER REFERENCES guardians(id) ON DELETE CASCADE
+);

@@ -8,6 +8,7 @@ import { hashPasswordSync } from './auth.ts'
 import { DAY, type Db, dateText, dateTimeText, startOfDay } from './core.ts'
 import { scene, tinyMp4 } from './pictures.ts'
 import { newPublicId } from './files.ts'
+import { makePrivate } from './routes/cards.ts'
 
 export const DEMO = {
   gardenId: 1,
@@ -201,11 +202,11 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
       }
     }
 
-    // Pickup cards and the card photo of the first child.
+    // One pickup card and the card photo of the first child; the second family's child has no card.
     db.prepare('INSERT INTO cards (student_id, carnumber, remark) VALUES (?, ?, ?)').run(1, '0012345678', '张小雨的接送卡(爸爸)')
-    db.prepare('INSERT INTO cards (student_id, carnumber, remark) VALUES (?, ?, ?)').run(1, '0012345679', '张小雨的接送卡(外婆)')
-    db.prepare('INSERT INTO cards (student_id, carnumber, remark) VALUES (?, ?, ?)').run(4, '0098765432', '李可可的接送卡')
-    db.prepare('UPDATE students SET card_photo = ? WHERE id = 1').run(picture().path)
+    const cardPhoto = picture()
+    db.prepare('UPDATE students SET card_photo = ? WHERE id = 1').run(cardPhoto.path)
+    makePrivate(db, cardPhoto.id, { student: 1 })
 
     // Cameras: one open all day every day, one whose window lies three days away.
     const camera = db.prepare(

@@ -5,12 +5,11 @@ import { createWriteStream } from 'node:fs'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once } from 'node:events'
-import { sha256 } from '../auth.ts'
 import { originOf } from '../net.ts'
 import { type FileType, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
 import type { Service } from '../ops.ts'
-import { repositories } from '../repositories/index.ts'
-import { CARD_UPLOAD_PATH, UPLOAD_PATH } from '../../protocol/index.ts'
+import { noteCommonUpload, registerCardService } from '../routes/cards.ts'
+import { UPLOAD_PATH } from '../../protocol/index.ts'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
 export const VIDEO_LIMIT = 100 * 1024 * 1024
@@ -35,7 +34,7 @@ interface Stored {
 }
 
 /** Streams the one file of the request to disk, checking its kind and size as it arrives. */
-async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise<Stored> {
+export async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise<Stored> {
   if (!req.isMultipart()) throw new UploadRefusal(400, '请选择要上传的文件')
   const part = await req.file()
   if (!part || part.fieldname !== 'file') {
@@ -100,7 +99,7 @@ async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise
   }
 }
 
-function refuse(reply: FastifyReply, err: unknown) {
+export function refuse(reply: FastifyReply, err: unknown) {
   if (err instanceof UploadRefusal) return reply.status(err.status).send({ code: '1', msg: err.message, data: null })
   const e = err as { statusCode?: number; code?: string }
   if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ code: '1', msg: '文件过大', data: null })
@@ -112,6 +111,7 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
   app.post(UPLOAD_PATH, async (req, reply) => {
     try {
       const f = await receive(svc, req)
+      noteCommonUpload(svc.db, f.id)
       const origin = originOf(req)
       return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.publicId, path: origin + f.path, name: f.name, size: f.size }] })
     } catch (err) {
@@ -119,21 +119,5 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
     }
   })
 
-  // The card service's own upload: the token handed out by getCardToken, in Authorization.
-  app.post(CARD_UPLOAD_PATH, async (req, reply) => {
-    const auth = req.headers.authorization
-    const token = typeof auth === 'string' ? auth.replace(/^Bearer\s+/i, '').trim() : ''
-    const studentId = token ? repositories(svc.db).files.cardTokenChild(sha256(token), svc.clock()) : undefined
-    if (studentId === undefined) {
-      req.raw.resume()
-      return reply.status(401).send({ code: '1', msg: '上传凭证无效或已过期,请返回重试', data: null })
-    }
-    try {
-      const f = await receive(svc, req, 1)
-      const pictureId = repositories(svc.db).files.createCardPicture(studentId, f.id, svc.clock())
-      return reply.send({ code: '0', msg: '上传成功', data: pictureId })
-    } catch (err) {
-      return refuse(reply, err)
-    }
-  })
+  registerCardService(app, svc, { receive, refuse })
 }

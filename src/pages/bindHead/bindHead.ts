@@ -1,0 +1,52 @@
+// The face photo of one child for the school's face-recognition gates.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { decodeRecord } from '../../frame/nav'
+import type { ChildId } from '../../constant'
+import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
+import { sendThenClose } from '../forms/close-after-send'
+
+export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
+export const NO_CHILD = '获取宝宝信息失败'
+
+interface ChildRecord {
+  id: ChildId
+  name?: string
+  [field: string]: unknown
+}
+
+export function createBindHeadPage(services: Services) {
+  const { platform, api, tips, constant } = services
+  const state = reactive({
+    babyData: null as ChildRecord | null,
+    uploadUrl: constant.uploadUrl,
+    submitting: false,
+  })
+  const face = createFaceUpload(platform, {
+    url: () => state.uploadUrl,
+    accept: (reply) => fileNameOf(firstPath(reply)) !== '',
+  })
+
+  return {
+    state,
+    face,
+    hint: HINT,
+    onLoad(query: Record<string, string | undefined>) {
+      const child = decodeRecord<ChildRecord>(query.babyData)
+      state.babyData = child && typeof child === 'object' && child.id !== undefined && child.id !== null && child.id !== '' ? child : null
+    },
+    onUnload() {
+      face.dispose()
+    },
+    async submit() {
+      const done = face.uploaded()
+      if (done.length === 0 || state.submitting) return
+      // Without the child handed over, the common id would bind the face to whichever child is current.
+      if (!state.babyData) return tips.showModal(NO_CHILD)
+      const imagesName = fileNameOf(firstPath(done[0].reply))
+      await sendThenClose(services, state, () => api.bindHead({ imagesName, studentId: state.babyData!.id }, true))
+    },
+  }
+}
+
+export type BindHeadPage = ReturnType<typeof createBindHeadPage>

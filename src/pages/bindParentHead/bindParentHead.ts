@@ -1,0 +1,60 @@
+// The guardian's own face photo for the school's face-recognition gates.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { createScreenTimers } from '../../frame/screen-timers'
+import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
+import { sendThenClose } from '../forms/close-after-send'
+
+export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
+export const POPUP_DELAY = 500
+
+export function createBindParentHeadPage(services: Services) {
+  const { platform, api, constant } = services
+  const timers = createScreenTimers(platform.timers)
+  const state = reactive({
+    permissionID: '',
+    showPermission: false,
+    uploadUrl: constant.uploadUrl,
+    submitting: false,
+  })
+  const face = createFaceUpload(platform, {
+    url: () => state.uploadUrl,
+    accept: (reply) => fileNameOf(firstPath(reply)) !== '',
+  })
+
+  const ask = (permission: string) => {
+    state.permissionID = permission
+    timers.later(() => (state.showPermission = true), POPUP_DELAY)
+  }
+
+  return {
+    state,
+    face,
+    hint: HINT,
+    onLoad() {
+      ask('CAMERA')
+    },
+    onUnload() {
+      timers.release()
+      face.dispose()
+    },
+    closePermission() {
+      state.showPermission = false
+    },
+    /** The popup reports its permission granted: the camera is followed by storage, then nothing. */
+    changeAuth() {
+      state.showPermission = false
+      if (state.permissionID === 'CAMERA') ask('WRITE_EXTERNAL_STORAGE')
+    },
+    async submit() {
+      const done = face.uploaded()
+      if (done.length === 0 || state.submitting) return
+      const profile = platform.storage.get('profile')
+      const userId = profile && typeof profile === 'object' && profile.id !== undefined && profile.id !== null ? profile.id : ''
+      const imagesName = fileNameOf(firstPath(done[0].reply))
+      await sendThenClose(services, state, () => api.bindParentHead({ imagesName, userId }, true))
+    },
+  }
+}
+
+export type BindParentHeadPage = ReturnType<typeof createBindParentHeadPage>

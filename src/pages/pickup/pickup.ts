@@ -1,0 +1,87 @@
+// The child's pickup cards, and the hub for its attendance photo.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+
+export const BIND_CARD = '/pages/bindcard/bindcard'
+export const CARD_AVATAR = '/pages/cardAvatar/cardAvatar'
+
+export interface Card {
+  id?: number | string
+  remark?: string
+  carnumber?: string
+  [field: string]: unknown
+}
+
+interface CardToken {
+  token?: unknown
+  url?: unknown
+}
+
+const present = (data: unknown) => data !== undefined && data !== null && data !== ''
+
+export function createPickupPage(services: Services) {
+  const { platform, api, tips, nav } = services
+  const state = reactive({
+    dataList: [] as Card[],
+    status: 'nomore',
+    cardToken: null as string | null,
+    cardUrl: null as string | null,
+    cardAvatar: null as string | null,
+    uploadHead: false,
+  })
+  let alive = true
+
+  const loadCards = async () => {
+    state.dataList = []
+    tips.showLoading()
+    const outcome = await api.findCardListBystudentId({}, true)
+    if (!outcome.ok) return
+    // Hidden even when the guardian has left: the indicator belongs to the app, not this screen.
+    tips.hideLoading()
+    if (!alive) return
+    const data = outcome.res.data
+    state.dataList = Array.isArray(data) ? (data as Card[]) : []
+  }
+  const checkUpload = async () => {
+    const outcome = await api.getCardToken({}, true)
+    if (alive && outcome.ok && present(outcome.res.data)) state.uploadHead = true
+  }
+  const loadPicture = async () => {
+    const outcome = await api.findStudentpicture({}, true)
+    if (alive && outcome.ok && typeof outcome.res.data === 'string' && outcome.res.data !== '') state.cardAvatar = outcome.res.data
+  }
+
+  return {
+    state,
+    onLoad() {},
+    onShow() {
+      // Side by side: each call sets fields of its own.
+      void loadCards()
+      void checkUpload()
+      void loadPicture()
+    },
+    onUnload() {
+      alive = false
+      state.cardToken = null
+      state.cardUrl = null
+    },
+    bindCard() {
+      nav.open(BIND_CARD)
+    },
+    showCardAvatar() {
+      if (state.cardAvatar) platform.media.previewImage([state.cardAvatar], 0)
+    },
+    async bindCardAvatar() {
+      const outcome = await api.getCardToken({}, true)
+      if (!alive || !outcome.ok || !present(outcome.res.data)) return
+      const data = outcome.res.data as CardToken
+      state.cardToken = typeof data.token === 'string' ? data.token : String(data.token ?? '')
+      state.cardUrl = typeof data.url === 'string' ? data.url : String(data.url ?? '')
+      // Encoded, so that an address with "?", "&" or "#" arrives whole.
+      nav.open(withQuery(CARD_AVATAR, { token: state.cardToken, url: state.cardUrl }))
+    },
+  }
+}
+
+export type PickupPage = ReturnType<typeof createPickupPage>
