@@ -4,6 +4,7 @@ import { revokeSessions } from './auth.ts'
 import { type Envelope, Refusal, parseId } from './core.ts'
 import { LOOPBACK_ORIGIN, isLoopback } from './net.ts'
 import type { Service } from './ops.ts'
+import { registerVideoDev } from './routes/video.ts'
 
 type Body = Record<string, unknown>
 
@@ -189,6 +190,8 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     db.prepare("INSERT INTO meta (key, value) VALUES ('ios_review_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(text(b, 'version', false))
     return { version: text(b, 'version', false) }
   })
+
+  registerVideoDev(route, svc)
 
   route('POST', '/reset', () => {
     svc.reset()
