@@ -72,7 +72,7 @@ describe('the viewing window', () => {
     const r = await watch('1')
     expect(r.data).toMatchObject({ type: '0', expiretimes: 14 * 3_600_000, cameraIp: '127.0.0.1', cameraUserId: 'class101', cameraPassword: 'demo-cam-101', cameraEpid: 'WRENFOLD', cameraPuid: 'PU-0101', cameraIdx: '0' })
     h.clock.now += 90_000
-    expect((await watch('1', POLL)).data.expiretimes).toBe(14 * 3_600_000 - 90_000)
+    expect(((await watch('1', POLL)).data as { expiretimes: number }).expiretimes).toBe(14 * 3_600_000 - 90_000)
   })
 
   it('a holiday of the kindergarten shuts every camera for that day only', async () => {
@@ -91,7 +91,7 @@ describe('the viewing window', () => {
     expect((await dev('/camera/open', { id: 2, seconds: 5 })).data).toMatchObject({ expiretimes: 5000 })
     expect((await watch('2')).data).toMatchObject({ type: '0', expiretimes: 5000 })
     h.clock.now += 4000
-    expect((await watch('2', POLL)).data.expiretimes).toBe(1000)
+    expect(((await watch('2', POLL)).data as { expiretimes: number }).expiretimes).toBe(1000)
     h.clock.now += 1000
     expect(await watch('2', POLL)).toMatchObject({ code: '1', msg: '不在播放时间段' })
 
