@@ -74,3 +74,9 @@ export function png(width: number, height: number, samples: 1 | 3, pixel: (x: nu
   ihdr[9] = samples === 1 ? 0 : 2
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
+
+/** A camera of the class's own for one test (open days "1,2,…", hours "HH:MM-HH:MM"); returns its id. */
+export async function cameraFor(classId: number, camera: { cameraName: string; cameraOpenTime: string; start_time: string }): Promise<number> {
+  const made = await service.dev<{ id: number }>('POST', 'camera', { classId, ...camera })
+  return made.id
+}
