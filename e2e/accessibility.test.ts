@@ -93,6 +93,11 @@ const SIGNED_IN = [
   'pages/addexhort/addexhort',
   `pages/exhortdetail/exhortdetail?data=${handOver(JSON.stringify({ content: '午睡盖好被子', gmt_create: '2026-12-01 08:00:00', state: 4, backMessage: '好的', imageList: [{ id: 1, path: '/static/img/logo.png' }, { id: 2, path: '/static/video.mp4' }] }))}`,
   `pages/leavedetail/leavedetail?data=${handOver(JSON.stringify({ type: 3, starttime: '2026-12-01', endtime: '2026-12-03', day: 2, content: '发烧', state: 1, pictureUrl: '/static/img/logo.png', backMessage: '好的' }))}`,
+  'pages/videoList/videoList',
+  `pages/videoDetail/videoDetail?data=${handOver(JSON.stringify({ id: 1, cameraName: '小一班教室', cameraOpenTime: '1,2,3,4,5,6,7', start_time: '00:00-23:59' }))}`,
+  `pages/videoDetail/videoDetail?data=${handOver(JSON.stringify({ id: 9, cameraName: '厨房', cameraOpenTime: '', start_time: '' }))}`,
+  // Opened by address it has no playback record: the black page with its controls.
+  'pages/playios/playios',
 ]
 
 describe('accessibility', () => {
