@@ -93,6 +93,11 @@ describe('the Android path', () => {
     await waitForScreen(page, HOME)
     await waitForToast(page, '不在播放时间段')
     expect(await page.locator('.wf-camviewer').count()).toBe(0)
+    // The details screen is gone, and its poll and window timer with it.
+    const polls = watchCalls(page, 'auto_filter_holidays2')
+    await page.clock.fastForward('05:00')
+    await page.waitForTimeout(500)
+    expect(polls).toHaveLength(0)
   }, 60000)
 
   it('a camera outside its window shows the refusal and, as display only, when it opens next; one with no weekday says it is not open', async () => {
