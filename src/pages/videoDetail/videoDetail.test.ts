@@ -184,6 +184,16 @@ describe('the honest viewing panel on a refusal', () => {
     await page.play()
     expect(page.state).toMatchObject({ refusal: '', nextOpen: '', isClickPlay: true })
   })
+
+  it.each([
+    ['another refusal: its reason only', { code: '1', msg: '未找到该摄像头' }, '未找到该摄像头'],
+    ['an expired session: the dialog says it all', { code: '3', msg: '登录已失效,请重新登录' }, ''],
+  ])('%s', async (_n, body, refusal) => {
+    const { page, fake } = open()
+    fake.service.reply('autoFilterHolidays2', body)
+    await page.play()
+    expect(page.state).toMatchObject({ refusal, nextOpen: '' })
+  })
 })
 
 describe('playing on iOS', () => {

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord, withQuery } from '../../frame/nav'
 import { endSession } from '../../session'
+import { NOT_IN_PLAY_TIME } from '../../utils/request'
 import { cameraFields } from '../../platform/camera-fields'
 import { createCameraWindow } from '../../composables/camera-window'
 import {
@@ -128,8 +129,11 @@ export function createVideoDetailPage(services: Services) {
       const outcome = await access('autoFilterHolidays2')
       if (!outcome) return
       if (!outcome.ok) {
-        // The request layer has hidden the indicator and shown the message.
+        // The request layer has hidden the indicator and shown the message; the panel keeps a
+        // refusal in view, and for one outside the window says when the texts above open next.
+        if (outcome.code !== '1') return
         state.refusal = outcome.msg ?? ''
+        if (outcome.msg !== NOT_IN_PLAY_TIME) return
         const next = nextOpening(state.clickData.cameraOpenTime, state.clickData.start_time, new Date(platform.timers.now()))
         state.nextOpen = next ? `下次开放: ${next}` : ''
         return
