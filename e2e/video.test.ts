@@ -39,7 +39,9 @@ async function openDetails(app: App, storage: Record<string, unknown>, cameraNam
   const page = await app.open({ route: LIST, storage })
   const list = await waitForScreen(page, LIST)
   await list.getByRole('button', { name: cameraName }).tap()
-  return { page, detail: await waitForScreen(page, DETAIL) }
+  const detail = await waitForScreen(page, DETAIL)
+  await detail.getByText(cameraName, { exact: true }).waitFor()
+  return { page, detail }
 }
 
 describe('the Android path', () => {
@@ -65,7 +67,7 @@ describe('the Android path', () => {
     expect(await list.getByText('中二班教室').count()).toBe(1)
     await list.getByRole('button', { name: cameraName }).tap()
     const detail = await waitForScreen(page, DETAIL)
-    expect(await detail.getByText(cameraName, { exact: true }).count()).toBe(1)
+    await expect.poll(() => detail.getByText(cameraName, { exact: true }).count()).toBe(1)
     expect(await detail.getByText(DAYS[weekday(3) % 7], { exact: true }).count()).toBe(1)
     expect(await detail.getByText('09:00-11:00', { exact: true }).count()).toBe(1)
 
@@ -89,14 +91,17 @@ describe('the Android path', () => {
     expect(await detail.getByText(/^本时段剩余/).count()).toBe(0)
     await answerDialog(page)
     // The window is over on the service too: the next poll is refused and the request layer goes home.
+    await app.idle()
     await page.clock.fastForward('00:31')
     await waitForScreen(page, HOME)
     await waitForToast(page, '不在播放时间段')
     expect(await page.locator('.wf-camviewer').count()).toBe(0)
     // The details screen is gone, and its poll and window timer with it.
     const polls = watchCalls(page, 'auto_filter_holidays2')
-    await page.clock.fastForward('05:00')
-    await page.waitForTimeout(500)
+    // Jumping the clock would time out the home screen's loads in flight: let them finish first.
+    await app.idle(800)
+    await page.clock.fastForward('00:31')
+    await app.idle(800)
     expect(polls).toHaveLength(0)
   }, 60000)
 
@@ -128,6 +133,7 @@ describe('the Android path', () => {
     await detail.locator('uni-button', { hasText: '播放' }).tap()
     await page.locator('.wf-camviewer').waitFor()
     await service.revoke(who.phone)
+    await app.idle()
     await page.clock.fastForward('00:31')
     await waitForScreen(page, HOME)
     expect(await page.locator('.wf-camviewer').count()).toBe(0)
@@ -153,8 +159,9 @@ describe('the iOS path', () => {
     expect(decodeURIComponent(decodeURIComponent(page.url()))).not.toContain('password')
     expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('dev-cam-pass')
     // The stand-in view plays at once, so the play picture is gone.
+    await native.locator('canvas').waitFor()
     await expect.poll(() => native.getByRole('button', { name: '播放' }).count()).toBe(0)
-    expect(await native.locator('canvas').count()).toBe(1)
+    await native.getByRole('button', { name: '返回' }).waitFor()
     await app.shot('native')
 
     await native.getByRole('button', { name: '清晰度 高清' }).tap()
@@ -166,12 +173,14 @@ describe('the iOS path', () => {
     expect(await native.getByRole('button', { name: '清晰度 标清' }).count()).toBe(1)
 
     // The page's own poll asks the service every 30 s.
+    await app.idle()
     await page.clock.fastForward('00:31')
     await expect.poll(() => polls.length).toBe(1)
 
     await native.getByRole('button', { name: '返回' }).tap()
     await waitForScreen(page, DETAIL)
     // Neither the page's poll nor its window timer survives it, and the details screen starts none on iOS.
+    await app.idle()
     await page.clock.fastForward('15:00')
     await page.waitForTimeout(500)
     expect(polls.length).toBe(1)
