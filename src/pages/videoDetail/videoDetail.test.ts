@@ -218,6 +218,19 @@ describe('playing on iOS', () => {
 })
 
 describe('leaving the screen', () => {
+  it('a play reply that lands after leaving starts nothing and leaves no loading indicator', async () => {
+    const { page, fake } = open()
+    fake.service.on('autoFilterHolidays2', { hold: true })
+    const pressed = page.play()
+    await flush()
+    page.onUnload()
+    fake.service.release({ code: '0', data: { ...REPLY, expiretimes: 5000 } })
+    await pressed
+    expect(fake.loading.shown).toBe(false)
+    expect(fake.camera.started).toHaveLength(0)
+    expect(fake.clock.pending()).toBe(0)
+  })
+
   it('cancels the poll and the window timer, closes the player, and a late reply arms nothing', async () => {
     const { page, fake } = open()
     fake.service.on('autoFilterHolidays2', granted(3_600_000))

@@ -126,8 +126,10 @@ export function createVideoDetailPage(services: Services) {
       state.refusal = ''
       state.nextOpen = ''
       tips.showLoading()
-      const outcome = await access('autoFilterHolidays2')
-      if (!outcome) return
+      const outcome = await api.autoFilterHolidays2<AccessReply>({ cameraId: state.clickData.id }, true)
+      if (outcome.ok) tips.hideLoading()
+      // Left meanwhile: nothing plays over the next screen.
+      if (!alive) return
       if (!outcome.ok) {
         // The request layer has hidden the indicator and shown the message; the panel keeps a
         // refusal in view, and for one outside the window says when the texts above open next.
@@ -138,7 +140,6 @@ export function createVideoDetailPage(services: Services) {
         state.nextOpen = next ? `下次开放: ${next}` : ''
         return
       }
-      tips.hideLoading()
       const reply = outcome.res.data ?? {}
       if (sessionGone(reply)) return invalidSession()
       if (state.isIOS) {
