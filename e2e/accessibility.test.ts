@@ -98,6 +98,11 @@ const SIGNED_IN = [
   `pages/bindHead/bindHead?babyData=${CHILD}`,
   'pages/bindParentHead/bindParentHead',
   `pages/cardAvatar/cardAvatar?token=demo-token&url=${encodeURIComponent('http://127.0.0.1/card_api/upload')}`,
+  'pages/videoList/videoList',
+  `pages/videoDetail/videoDetail?data=${handOver(JSON.stringify({ id: 1, cameraName: '小一班教室', cameraOpenTime: '1,2,3,4,5,6,7', start_time: '00:00-23:59' }))}`,
+  `pages/videoDetail/videoDetail?data=${handOver(JSON.stringify({ id: 9, cameraName: '厨房', cameraOpenTime: '', start_time: '' }))}`,
+  // Opened by address it has no playback record: the black page with its controls.
+  'pages/playios/playios',
 ]
 
 describe('accessibility', () => {

@@ -105,3 +105,9 @@ export async function filmQrCode(page: import('playwright-core').Page, text: str
     Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
   }, { size: code.size, dark: Array.from(code.data) })
 }
+
+/** A camera of the class's own for one test (open days "1,2,…", hours "HH:MM-HH:MM"); returns its id. */
+export async function cameraFor(classId: number, camera: { cameraName: string; cameraOpenTime: string; start_time: string }): Promise<number> {
+  const made = await service.dev<{ id: number }>('POST', 'camera', { classId, ...camera })
+  return made.id
+}

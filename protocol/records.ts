@@ -198,7 +198,8 @@ export type CameraState = CameraItem & {
   expiretimes: number
 }
 
-export type CameraAccess = CameraItem & {
+/** A camera's playback record inside its viewing window, or `type` "1" when the session is gone. */
+export type CameraAccess = { type: '1' } | (CameraItem & {
   type: '0'
   expiretimes: number
   cameraIp: string
@@ -207,7 +208,7 @@ export type CameraAccess = CameraItem & {
   cameraEpid: string
   cameraPuid: string
   cameraIdx: string
-}
+})
 
 export type BannerRecord = {
   id: number

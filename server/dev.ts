@@ -5,6 +5,7 @@ import { type Envelope, Refusal, parseId } from './core.ts'
 import { LOOPBACK_ORIGIN, isLoopback } from './net.ts'
 import type { Service } from './ops.ts'
 import { childPictures, guardianFace } from './routes/cards.ts'
+import { registerVideoDev } from './routes/video.ts'
 
 type Body = Record<string, unknown>
 
@@ -194,6 +195,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
   // The school's side of the gates: a child's face and card photo, a guardian's face.
   route('GET', '/child/pictures', (b) => childPictures(svc, id(b, 'studentId')))
   route('GET', '/guardian/face', (b) => guardianFace(svc, text(b, 'phone')))
+  registerVideoDev(route, svc)
 
   route('POST', '/reset', () => {
     svc.reset()

@@ -251,6 +251,22 @@ CREATE TABLE IF NOT EXISTS cameras (
   camera_idx      TEXT NOT NULL
 );
 
+-- A window forced open (or, with opens_at = closes_at, shut) over a camera's schedule; demos and tests.
+CREATE TABLE IF NOT EXISTS camera_windows (
+  camera_id INTEGER PRIMARY KEY REFERENCES cameras(id) ON DELETE CASCADE,
+  opens_at  INTEGER NOT NULL,
+  closes_at INTEGER NOT NULL
+);
+
+-- The kindergarten's holidays: no camera of its classes opens on these days.
+CREATE TABLE IF NOT EXISTS holidays (
+  id        INTEGER PRIMARY KEY,
+  garden_id INTEGER NOT NULL REFERENCES gardens(id) ON DELETE CASCADE,
+  day       TEXT NOT NULL,
+  name      TEXT NOT NULL DEFAULT '',
+  UNIQUE (garden_id, day)
+);
+
 CREATE TABLE IF NOT EXISTS banners (
   id            INTEGER PRIMARY KEY,
   banner        TEXT NOT NULL,

@@ -218,6 +218,8 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     camera.run(1, '小一班户外活动区', String(otherDay), '09:00-11:00', '127.0.0.1', 'class101b', 'demo-cam-102', 'WRENFOLD', 'PU-0102', '1')
     camera.run(2, '中二班教室', '1,2,3,4,5', '08:00-11:30,14:00-17:00', '127.0.0.1', 'class202', 'demo-cam-202', 'WRENFOLD', 'PU-0202', '0')
     camera.run(3, '大一班教室', '1,2,3,4,5,6,7', '00:00-23:59', '127.0.0.1', 'class301', 'demo-cam-301', 'WRENFOLD', 'PU-0301', '0')
+    // The next New Year's Day is a holiday: no camera opens then.
+    db.prepare('INSERT INTO holidays (garden_id, day, name) VALUES (?, ?, ?)').run(DEMO.gardenId, `${new Date(today).getFullYear() + 1}-01-01`, '元旦')
 
     // Suggestions: one closed, one with an unseen school reply, one waiting.
     const advice = db.prepare(

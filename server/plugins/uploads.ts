@@ -9,6 +9,7 @@ import { originOf } from '../net.ts'
 import { type FileType, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
 import type { Service } from '../ops.ts'
 import { noteCommonUpload, registerCardService } from '../routes/cards.ts'
+import { repositories } from '../repositories/index.ts'
 import { UPLOAD_PATH } from '../../protocol/index.ts'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024

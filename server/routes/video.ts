@@ -1,9 +1,15 @@
-// Class cameras and their viewing windows.
-import { Refusal, startOfDay } from '../core.ts'
-import { type Ctx, type Op, list } from '../ops.ts'
+// Class cameras and their viewing windows. The service alone decides when a camera may be
+// watched: by its open weekdays and hours, the kindergarten's holidays, and (for demos and
+// browser tests) a window forced open or shut from the development endpoints.
+import { findSession } from '../auth.ts'
+import { repositories } from '../repositories/index.ts'
+import { type Db, Refusal, dateText, parseId, startOfDay } from '../core.ts'
+import { type Ctx, type PublicCtx, defineRoutes, list } from '../ops.ts'
 
 interface CameraRow {
   id: number
+  class_id: number
+  garden_id: number
   camera_name: string
   open_days: string
   open_hours: string
@@ -15,8 +21,45 @@ interface CameraRow {
   camera_idx: string
 }
 
+interface ForcedWindow {
+  opens_at: number
+  closes_at: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// Statements, prepared once per database.
+
+const CAMERA_SQL = 'SELECT c.*, k.garden_id FROM cameras c JOIN classes k ON k.id = c.class_id'
+
+function statements(db: Db) {
+  return {
+    ofClass: db.prepare(`${CAMERA_SQL} WHERE c.class_id = ? ORDER BY c.id`),
+    inClass: db.prepare(`${CAMERA_SQL} WHERE c.id = ? AND c.class_id = ?`),
+    byId: db.prepare(`${CAMERA_SQL} WHERE c.id = ?`),
+    forced: db.prepare('SELECT opens_at, closes_at FROM camera_windows WHERE camera_id = ?'),
+    force: db.prepare(
+      'INSERT INTO camera_windows (camera_id, opens_at, closes_at) VALUES (?, ?, ?) ON CONFLICT(camera_id) DO UPDATE SET opens_at = excluded.opens_at, closes_at = excluded.closes_at',
+    ),
+    unforce: db.prepare('DELETE FROM camera_windows WHERE camera_id = ?'),
+    holiday: db.prepare('SELECT 1 FROM holidays WHERE garden_id = ? AND day = ?'),
+    addHoliday: db.prepare('INSERT OR IGNORE INTO holidays (garden_id, day, name) VALUES (?, ?, ?)'),
+    removeHoliday: db.prepare('DELETE FROM holidays WHERE garden_id = ? AND day = ?'),
+    addCamera: db.prepare(
+      `INSERT INTO cameras (class_id, camera_name, open_days, open_hours, camera_ip, camera_user, camera_password, camera_epid, camera_puid, camera_idx)
+       VALUES (?, ?, ?, ?, '127.0.0.1', ?, ?, 'WRENFOLD', ?, '0')`,
+    ),
+    classExists: db.prepare('SELECT 1 FROM classes WHERE id = ?'),
+  }
+}
+type Statements = ReturnType<typeof statements>
+const prepared = new WeakMap<Db, Statements>()
+const sql = (db: Db): Statements => prepared.get(db) ?? prepared.set(db, statements(db)).get(db)!
+
+// ---------------------------------------------------------------------------------------------
+// Viewing windows
+
 /**
- * Milliseconds left in the viewing window that contains `now`, or null outside every window.
+ * Milliseconds left in the scheduled window that contains `now`, or null outside every window.
  * Days are 1 (Monday) to 7 (Sunday); hours are "HH:MM-HH:MM" ranges separated by ","; an end of
  * 23:59 runs to midnight.
  */
@@ -37,6 +80,14 @@ export function windowLeft(openDays: string, openHours: string, now: number): nu
   return null
 }
 
+/** The window of one camera now: a forced window wins over the schedule; a holiday shuts the schedule. */
+function cameraWindowLeft(db: Db, cam: CameraRow, now: number): number | null {
+  const forced = sql(db).forced.get(cam.id) as ForcedWindow | undefined
+  if (forced) return now >= forced.opens_at && now < forced.closes_at ? forced.closes_at - now : null
+  if (sql(db).holiday.get(cam.garden_id, dateText(now))) return null
+  return windowLeft(cam.open_days, cam.open_hours, now)
+}
+
 const cameraItem = (c: CameraRow) => ({
   id: c.id,
   cameraName: c.camera_name,
@@ -45,19 +96,34 @@ const cameraItem = (c: CameraRow) => ({
 })
 
 function cameras(ctx: Ctx): CameraRow[] {
-  return ctx.db.prepare('SELECT * FROM cameras WHERE class_id = ? ORDER BY id').all(ctx.child.class_id) as CameraRow[]
+  return sql(ctx.db).ofClass.all(ctx.child.class_id) as CameraRow[]
 }
 
-function access(ctx: Ctx) {
+/**
+ * Access to one camera. A session that is gone is told inside a successful reply (`type` "1"),
+ * which the app answers by ending the session and opening the login screen; everything else is
+ * checked as strictly as any child-scoped operation: an approved child of the caller's family,
+ * and a camera of that child's class.
+ */
+function access(ctx: PublicCtx) {
+  const token = ctx.req.headers.token
+  const session = typeof token === 'string' && token !== '' ? findSession(ctx.db, token, ctx.now) : undefined
+  if (!session) return { data: { type: '1' as const }, msg: '登录已失效,请重新登录' }
+  const raw = ctx.p.get('studentId')
+  const sid = parseId(raw)
+  if (sid === null) throw new Refusal(raw === undefined || raw === '' ? '请先选择宝宝' : '宝宝信息有误')
+  const child = repositories(ctx.db).children.linked(session.guardian_id, sid)
+  if (!child) throw new Refusal('未找到该宝宝的信息')
+  if (child.status !== 1) throw new Refusal(child.status === 0 ? '宝宝绑定正在审核中,请等待审核' : '宝宝绑定审核不通过')
   const id = ctx.p.id('cameraId', '未找到该摄像头')
-  const cam = ctx.db.prepare('SELECT * FROM cameras WHERE id = ? AND class_id = ?').get(id, ctx.child.class_id) as CameraRow | undefined
+  const cam = sql(ctx.db).inClass.get(id, child.class_id) as CameraRow | undefined
   if (!cam) throw new Refusal('未找到该摄像头')
-  const left = windowLeft(cam.open_days, cam.open_hours, ctx.now)
+  const left = cameraWindowLeft(ctx.db, cam, ctx.now)
   if (left === null) throw new Refusal('不在播放时间段')
   return {
     data: {
       ...cameraItem(cam),
-      type: '0',
+      type: '0' as const,
       expiretimes: left,
       cameraIp: cam.camera_ip,
       cameraUserId: cam.camera_user,
@@ -73,18 +139,90 @@ function access(ctx: Ctx) {
 function openList(ctx: Ctx) {
   return {
     data: cameras(ctx).map((c) => {
-      const left = windowLeft(c.open_days, c.open_hours, ctx.now)
+      const left = cameraWindowLeft(ctx.db, c, ctx.now)
       return { ...cameraItem(c), isOpen: left !== null, expiretimes: left ?? 0 }
     }),
   }
 }
 
-export const videoOps: Op[] = [
-  { name: 'videoStudentList', path: '/app/baby/video/videoStudentList', scope: 'content', empty: list, handler: (ctx) => ({ data: cameras(ctx).map(cameraItem) }) },
-  { name: 'videoList', path: '/app/baby/video/videoList', scope: 'content', empty: list, handler: (ctx) => ({ data: cameras(ctx).map(cameraItem) }) },
-  { name: 'autoFilterHolidays', path: '/app/baby/video/auto_filter_holidays', scope: 'content', empty: list, handler: openList },
-  { name: 'autoFilterHolidaysNew', path: '/app/baby/video/auto_filter_holidays_new', scope: 'content', empty: list, handler: openList },
-  { name: 'autoFilterHolidays4', path: '/app/baby/video/auto_filter_holidays4', scope: 'content', empty: list, handler: openList },
-  { name: 'autoFilterHolidays2', path: '/app/baby/video/auto_filter_holidays2', scope: 'content', handler: access },
-  { name: 'autoFilterHolidays2New', path: '/app/baby/video/auto_filter_holidays2_new', scope: 'content', handler: access },
-]
+export const videoOps = defineRoutes({
+  videoStudentList: { scope: 'content', empty: () => [], handler: (ctx) => ({ data: cameras(ctx).map(cameraItem) }) },
+  videoList: { scope: 'content', empty: () => [], handler: (ctx) => ({ data: cameras(ctx).map(cameraItem) }) },
+  autoFilterHolidays: { scope: 'content', empty: () => [], handler: openList },
+  autoFilterHolidaysNew: { scope: 'content', empty: () => [], handler: openList },
+  autoFilterHolidays4: { scope: 'content', empty: () => [], handler: openList },
+  // The session and the child are checked in the handler: a gone session is a reply, not code "3".
+  autoFilterHolidays2: { scope: 'none', handler: access },
+  autoFilterHolidays2New: { scope: 'none', handler: access },
+})
+
+// ---------------------------------------------------------------------------------------------
+// Development endpoints: a camera of one's own, and its window forced open for a while or shut.
+
+type DevRoute = (method: 'GET' | 'POST', path: string, fn: (b: Record<string, unknown>) => unknown) => void
+
+const devId = (b: Record<string, unknown>, name: string): number => {
+  const n = parseId(typeof b[name] === 'number' ? String(b[name]) : b[name])
+  if (n === null) throw new Refusal(`参数 ${name} 有误`)
+  return n
+}
+const devText = (b: Record<string, unknown>, name: string, fallback: string): string => {
+  const v = b[name]
+  return typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : fallback
+}
+
+export function registerVideoDev(route: DevRoute, svc: { db: Db; clock: () => number }): void {
+  const { db } = svc
+  const camera = (b: Record<string, unknown>) => {
+    const id = devId(b, 'id')
+    if (!sql(db).byId.get(id)) throw new Refusal('没有这个摄像头')
+    return id
+  }
+
+  route('POST', '/camera', (b) => {
+    const classId = devId(b, 'classId')
+    if (!sql(db).classExists.get(classId)) throw new Refusal('没有这个班级')
+    const info = sql(db).addCamera.run(
+      classId,
+      devText(b, 'cameraName', '测试摄像头'),
+      typeof b.cameraOpenTime === 'string' ? b.cameraOpenTime : '1,2,3,4,5,6,7',
+      devText(b, 'start_time', '00:00-23:59'),
+      `dev-cam-${classId}`,
+      `dev-cam-pass-${classId}`,
+      `PU-DEV-${classId}`,
+    )
+    return { id: Number(info.lastInsertRowid) }
+  })
+
+  // Open now for `seconds`; once that window ends the camera stays shut until the schedule is back.
+  route('POST', '/camera/open', (b) => {
+    const id = camera(b)
+    const seconds = Number(b.seconds)
+    if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 86_400) throw new Refusal('seconds 须在 1 到 86400 之间')
+    const now = svc.clock()
+    sql(db).force.run(id, now, now + Math.round(seconds * 1000))
+    return { id, expiretimes: Math.round(seconds * 1000) }
+  })
+
+  route('POST', '/camera/close', (b) => {
+    const id = camera(b)
+    const now = svc.clock()
+    sql(db).force.run(id, now, now)
+    return { id }
+  })
+
+  route('POST', '/camera/schedule', (b) => {
+    const id = camera(b)
+    sql(db).unforce.run(id)
+    return { id }
+  })
+
+  route('POST', '/holiday', (b) => {
+    const day = devText(b, 'day', '')
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('day 须为 yyyy-MM-dd')
+    const gardenId = b.gardenId === undefined ? 1 : devId(b, 'gardenId')
+    if (b.remove === true || b.remove === 'true') sql(db).removeHoliday.run(gardenId, day)
+    else sql(db).addHoliday.run(gardenId, day, devText(b, 'name', '假期'))
+    return { gardenId, day }
+  })
+}

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { cameraFields } from './camera-fields'
+import { cameraFields, queryHandOver, queryTakeOver } from './camera-fields'
+import { createWebCamViewer } from './web/camviewer'
 import { fakeServices } from '../../tests/support/fake-platform'
 
 describe('camera player seam', () => {
@@ -18,5 +19,25 @@ describe('camera player seam', () => {
     const { services, fake } = fakeServices()
     expect(() => services.platform.camera.closePlayView()).not.toThrow()
     expect(fake.camera.open).toBe(false)
+  })
+
+  it('on the web a playback record stays in memory: the query value names it, once', () => {
+    const player = createWebCamViewer()
+    const record = { address: '10.0.0.7', password: 'secret-7', clickDataId: 7 }
+    const older = player.handOver({ password: 'older' })
+    const key = player.handOver(record)
+    expect(key).not.toContain('secret')
+    expect(encodeURIComponent(key)).toBe(key)
+    expect(player.takeOver(older)).toBeUndefined()
+    expect(player.takeOver(key)).toEqual(record)
+    expect(player.takeOver(key)).toBeUndefined()
+  })
+
+  it('on the phone it travels as JSON text, read back URI-encoded or plain', () => {
+    const record = { user: '张老师', password: 'p&=%41' }
+    const text = queryHandOver(record)
+    expect(queryTakeOver(encodeURIComponent(text))).toEqual(record)
+    expect(queryTakeOver(text)).toEqual(record)
+    expect([queryTakeOver(''), queryTakeOver('%E0%A4'), queryTakeOver('[1]'), queryTakeOver(undefined)]).toEqual([undefined, undefined, undefined, undefined])
   })
 })

@@ -10,6 +10,7 @@ import type {
   Credentials,
 } from './types'
 import { createWebCamViewer } from './web/camviewer'
+import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webCredentials } from './web/credentials'
 import { webScan } from './web/scanner'
 import { installAccessibleNames } from './web/accessible-names'
@@ -57,6 +58,8 @@ function camera(): CameraPlayer {
     closePlayView() {
       mod()?.closePlayView?.()
     },
+    handOver: queryHandOver,
+    takeOver: queryTakeOver,
   }
   // #endif
   // #ifndef APP-PLUS

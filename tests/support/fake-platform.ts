@@ -9,13 +9,13 @@ import type {
   UploadReply,
   ModalOptions,
   ModalResult,
-  CameraFields,
   ChosenFile,
   StoredValue,
   CropRequest,
 } from '../../src/platform/types'
 import { OPERATIONS, type OperationName } from '../../src/api'
 import { createServices, type Services } from '../../src/frame/services'
+import { createFakeCamera } from './fake-camera'
 
 /** Lets pending promise callbacks run (the real event loop, not the virtual clock). */
 export const flush = async (rounds = 3) => {
@@ -212,7 +212,8 @@ export class FakePlatform {
   cropResult: string | null | undefined = undefined
   badges = new Map<number, string>()
   redDotsHidden: number[] = []
-  camera = { started: [] as CameraFields[], closes: 0, open: false }
+  private fakeCamera = createFakeCamera()
+  camera = this.fakeCamera.state
   listeners = new Map<string, Set<(v: unknown) => void>>()
   emitted: { name: string; value: unknown }[] = []
   calls: string[] = []
@@ -334,16 +335,7 @@ export class FakePlatform {
       },
       scanner: { scan: () => Promise.resolve(this.nextScans.length ? this.nextScans.shift()! : null) },
       setKeepScreenOn: (on) => void this.keepScreenOn.push(on),
-      camera: {
-        startPlay: (fields) => {
-          this.camera.started.push(fields)
-          this.camera.open = true
-        },
-        closePlayView: () => {
-          this.camera.closes++
-          this.camera.open = false
-        },
-      },
+      camera: this.fakeCamera.player,
       events: {
         emit: (name, value) => {
           this.emitted.push({ name, value })

@@ -34,6 +34,11 @@ export function cameraLabel(f: Pick<CameraFields, 'address' | 'idx' | 'puid'>): 
   return `${f.address || '-'} · ${f.puid || '-'} #${f.idx ?? ''}`
 }
 
+// Playback records handed to the native playback page: the web build runs that page in this same
+// script context, so the record (with the camera password) stays here and only a key travels.
+const handedOver = new Map<string, Record<string, unknown>>()
+let handOverCount = 0
+
 export function createWebCamViewer(): WebCamViewer {
   let root: HTMLElement | null = null
   let frame = 0
@@ -60,6 +65,7 @@ export function createWebCamViewer(): WebCamViewer {
       canvas.width = 640
       canvas.height = 360
       canvas.style.cssText = 'width:100%;aspect-ratio:16/9;display:block;'
+      canvas.setAttribute('role', 'img')
       canvas.setAttribute('aria-label', cameraLabel(fields))
       const bar = document.createElement('div')
       bar.style.cssText = 'display:flex;justify-content:flex-end;padding:6px;'
@@ -82,5 +88,18 @@ export function createWebCamViewer(): WebCamViewer {
       if (fields.autoplay !== false) tick()
     },
     closePlayView: close,
+    handOver(record) {
+      const key = `pb${++handOverCount}-${Math.random().toString(36).slice(2, 10)}`
+      // Only the newest record is wanted: an older one not taken is dropped with its password.
+      handedOver.clear()
+      handedOver.set(key, { ...record })
+      return key
+    },
+    takeOver(value) {
+      if (typeof value !== 'string') return undefined
+      const record = handedOver.get(value)
+      handedOver.delete(value)
+      return record
+    },
   }
 }

@@ -1,0 +1,34 @@
+// The selected child's class cameras; a tap opens one camera's details with the whole item.
+import { reactive } from 'vue'
+import type { Services } from '../../frame/services'
+import { withQuery } from '../../frame/nav'
+import type { CameraItem } from '../../records/camera'
+
+export const DETAIL = '/pages/videoDetail/videoDetail'
+export const PLACEHOLDER = '/static/img/video-default.png'
+
+export function createVideoListPage(services: Services) {
+  const { api, nav } = services
+  const state = reactive({
+    dataList: [] as CameraItem[],
+    // The service lists every camera at once: there is never more to load.
+    status: 'nomore' as const,
+  })
+  let alive = true
+
+  return {
+    state,
+    async onShow() {
+      const outcome = await api.videoStudentList({}, true)
+      if (!alive || !outcome.ok) return
+      const data: unknown = outcome.res.data
+      state.dataList = Array.isArray(data) ? data.filter((c): c is CameraItem => !!c && typeof c === 'object') : []
+    },
+    onUnload() {
+      alive = false
+    },
+    openDetail(item: CameraItem) {
+      nav.open(withQuery(DETAIL, { data: JSON.stringify(item) }))
+    },
+  }
+}
