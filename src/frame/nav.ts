@@ -32,8 +32,10 @@ export function createNav(nav: Navigation, stackSurvivesReload = true): Nav {
     relaunch: (url) => nav.reLaunch(absolute(url)),
     switchTab: (url) => nav.switchTab(absolute(url).split('?')[0]),
     back() {
+      // Only the back key leaves the app from a root screen; a programmatic back there (a delayed
+      // back that fires after the guardian already went back to a tab) does nothing.
       if (nav.stackDepth() > 1) nav.navigateBack(1)
-      else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) nav.exitApp()
+      else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) return
       else if (!stackSurvivesReload) nav.reLaunch('/pages/main/main')
     },
     currentRoute: () => nav.currentRoute(),
