@@ -66,10 +66,14 @@ export function decodeRecord<T = any>(value: unknown): T | undefined {
   return undefined
 }
 
-/** An address handed over URI-encoded (`webUrl`, `videoUrl`); one already decoded is taken as it is. */
+/**
+ * An address handed over URI-encoded (`webUrl`, `videoUrl`); one already decoded is taken as it is.
+ * Encoding turns every "/" and ":" into an escape, so a value without either is still encoded,
+ * relative addresses ("%2Ffiles%2Fa.mp4") included; a decoded address always keeps one of them.
+ */
 export function decodeAddress(value: unknown): string {
   if (typeof value !== 'string') return ''
-  if (/^[a-z][a-z0-9+.-]*%3A/i.test(value)) {
+  if (/^[a-z][a-z0-9+.-]*%3A/i.test(value) || !/[/:]/.test(value)) {
     try {
       return decodeURIComponent(value)
     } catch {
