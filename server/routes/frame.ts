@@ -1,4 +1,5 @@
 // App frame: banners, the version document, the iOS review switch and push registration.
+import { findSession } from '../auth.ts'
 import { Refusal } from '../core.ts'
 import type { Op } from '../ops.ts'
 
@@ -43,11 +44,16 @@ export const frameOps: Op[] = [
       // The type travels in the address; the form body carries only the common parameters.
       const q = (ctx.req.query ?? {}) as Record<string, unknown>
       const type = typeof q.type === 'string' ? q.type : 'APP_VERSION'
-      const rows = ctx.db
-        .prepare('SELECT id, type, type_desc FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1')
-        .all(type) as { id: number; type: string; type_desc: string }[]
+      // A version published for one guardian (POST /dev/version with a phone) reaches only that
+      // guardian's sessions, so one browser test's offer does not pop up in every other test.
+      const token = ctx.req.headers.token
+      const session = typeof token === 'string' && token !== '' ? findSession(ctx.db, token, ctx.now) : undefined
+      const latest = (t: string) =>
+        ctx.db.prepare('SELECT id, type, type_desc FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1').all(t) as { id: number; type: string; type_desc: string }[]
+      const own = session ? latest(`${type}:${session.guardian_id}`) : []
+      const rows = own.length ? own : latest(type)
       const origin = ctx.url('/')
-      return { data: rows.map((r) => ({ id: r.id, type: r.type, typeDesc: r.type_desc.replaceAll('{origin}/', origin) })) }
+      return { data: rows.map((r) => ({ id: r.id, type, typeDesc: r.type_desc.replaceAll('{origin}/', origin) })) }
     },
   },
   {
