@@ -15,6 +15,7 @@ import { webScan } from './web/scanner'
 import { installAccessibleNames } from './web/accessible-names'
 import { webRenderCrop } from './web/crop'
 import { appRenderCrop } from './crop-app'
+import { leaveWebContent } from './web/web-content-back'
 
 declare const plus: any
 
@@ -179,6 +180,16 @@ export function createUniPlatform(): Platform {
         const top: any = pages[pages.length - 1]
         const view = top?.$getAppWebview?.()
         for (const child of view?.children?.() ?? []) child?.close?.()
+        // #endif
+      },
+
+      // The phone closes the embedded content instead (closeWebContent) and lets the back proceed.
+      leaveWebContent() {
+        // #ifdef H5
+        return leaveWebContent()
+        // #endif
+        // #ifndef H5
+        return false
         // #endif
       },
     },
