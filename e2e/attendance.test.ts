@@ -34,10 +34,10 @@ async function openScreen(): Promise<{ page: Page; token: string; asked: string[
   return { page, token, asked }
 }
 
-const dots = (screen: ReturnType<Page['locator']>) => screen.locator('.uni-calendar-item__weeks-box-circle')
+const dots = (screen: ReturnType<Page['locator']>) => screen.locator('.month-grid__dot')
 const recordTitles = (screen: ReturnType<Page['locator']>) => screen.locator('.attendance__record .attendance__title').allInnerTexts()
 const dayCell = (screen: ReturnType<Page['locator']>, day: number) =>
-  screen.locator('.uni-calendar-item__weeks-box:not(.uni-calendar-item--disable)').filter({ has: screen.page().getByText(String(day), { exact: true }) }).first()
+  screen.locator('.month-grid__day:not(.month-grid__day--outside)').filter({ has: screen.page().getByText(String(day), { exact: true }) }).first()
 
 describe('the attendance screen', () => {
   it('marks the month’s days, lists today’s check-ins and draws the month’s rate', async () => {
@@ -66,7 +66,7 @@ describe('the attendance screen', () => {
     const last = await seeded(token, monthText(before))
     await expect.poll(() => asked.length).toBe(2)
 
-    await screen.locator('.uni-calendar__header-btn-box').first().tap()
+    await screen.getByRole('button', { name: '上一月' }).tap()
     await expect.poll(() => dots(screen).count()).toBe(last.days.length)
     await expect.poll(() => screen.getByRole('img', { name: `${Math.round(last.rate * 100)}%` }).count()).toBe(1)
     // The heading still names today.
@@ -84,7 +84,7 @@ describe('the attendance screen', () => {
     await expect.poll(() => screen.getByText(`${dayText(sunday)}打卡记录`, { exact: true }).count()).toBe(1)
     expect(await recordTitles(screen)).toEqual([])
 
-    await screen.locator('.uni-calendar__header-btn-box').last().tap()
+    await screen.getByRole('button', { name: '下一月' }).tap()
     await expect.poll(() => asked.length).toBe(6)
     expect(asked.slice(2).sort()).toEqual([`rate ${monthText(before)}`, `rate ${monthText(now)}`, `records ${monthText(before)}`, `records ${monthText(now)}`])
     await expect.poll(() => screen.getByRole('img', { name: /%$/ }).count()).toBe(1)

@@ -179,11 +179,13 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       content: text(b, 'content', false) || '新版本已发布，欢迎体验。',
     }
     const platform = text(b, 'platform', false)
-    const prev = db.prepare("SELECT type_desc FROM app_versions WHERE type = 'APP_VERSION' ORDER BY id DESC LIMIT 1").get() as { type_desc: string } | undefined
+    // With a phone, the version is offered to that guardian's sessions only.
+    const type = text(b, 'phone', false) ? `APP_VERSION:${guardianId(text(b, 'phone'))}` : 'APP_VERSION'
+    const prev = db.prepare('SELECT type_desc FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1').get(type) as { type_desc: string } | undefined
     const doc = prev ? (JSON.parse(prev.type_desc) as Record<string, unknown>) : {}
     if (platform === 'android' || platform === 'ios') doc[platform] = record
     else Object.assign(doc, { android: record, ios: record })
-    db.prepare("INSERT INTO app_versions (type, type_desc, created_at) VALUES ('APP_VERSION', ?, ?)").run(JSON.stringify(doc), svc.clock())
+    db.prepare('INSERT INTO app_versions (type, type_desc, created_at) VALUES (?, ?, ?)').run(type, JSON.stringify(doc), svc.clock())
     return doc
   })
 

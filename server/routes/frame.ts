@@ -1,4 +1,5 @@
 // App frame: banners, the version document, the iOS review switch and push registration.
+import { findSession } from '../auth.ts'
 import { Refusal } from '../core.ts'
 import { defineRoutes } from '../ops.ts'
 
@@ -27,8 +28,14 @@ export const frameOps = defineRoutes({
       // The type travels in the address; the form body carries only the common parameters.
       const q = (ctx.req.query ?? {}) as Record<string, unknown>
       const type = typeof q.type === 'string' ? q.type : 'APP_VERSION'
+      // A version published for one guardian (POST /dev/version with a phone) reaches only that
+      // guardian's sessions, so one browser test's offer does not pop up in every other test.
+      const token = ctx.req.headers.token
+      const session = typeof token === 'string' && token !== '' ? findSession(ctx.db, token, ctx.now) : undefined
+      const own = session ? ctx.repos.frame.latestVersion(`${type}:${session.guardian_id}`) : []
+      const rows = own.length ? own : ctx.repos.frame.latestVersion(type)
       const origin = ctx.url('/')
-      return { data: ctx.repos.frame.latestVersion(type).map((r) => ({ id: r.id, type: r.type, typeDesc: r.type_desc.replaceAll('{origin}/', origin) })) }
+      return { data: rows.map((r) => ({ id: r.id, type, typeDesc: r.type_desc.replaceAll('{origin}/', origin) })) }
     },
   },
   canShowIOS: {

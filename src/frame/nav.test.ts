@@ -41,3 +41,16 @@ describe('record hand-over', () => {
     expect(absolute(url)).toBe(out)
   })
 })
+
+describe('relative addresses handed over', () => {
+  it.each([
+    ['%2Ffiles%2Fa.mp4', '/files/a.mp4'],
+    ['files%2Fclip%20one.mp4', 'files/clip one.mp4'],
+    ['..%2Fstatic%2Fvideo.mp4', '../static/video.mp4'],
+    ['/files/a%20b.mp4', '/files/a%20b.mp4'],
+    ['clip.mp4', 'clip.mp4'],
+    ['%E4%2F', ''],
+  ])('%s arrives as %s', (value, out) => {
+    expect(decodeAddress(value)).toBe(out)
+  })
+})

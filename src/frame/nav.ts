@@ -32,8 +32,10 @@ export function createNav(nav: Navigation, stackSurvivesReload = true): Nav {
     relaunch: (url) => nav.reLaunch(absolute(url)),
     switchTab: (url) => nav.switchTab(absolute(url).split('?')[0]),
     back() {
+      // Only the back key leaves the app from a root screen; a programmatic back there (a delayed
+      // back that fires after the guardian already went back to a tab) does nothing.
       if (nav.stackDepth() > 1) nav.navigateBack(1)
-      else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) nav.exitApp()
+      else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) return
       else if (!stackSurvivesReload) nav.reLaunch('/pages/main/main')
     },
     currentRoute: () => nav.currentRoute(),
@@ -64,10 +66,14 @@ export function decodeRecord<T = any>(value: unknown): T | undefined {
   return undefined
 }
 
-/** An address handed over URI-encoded (`webUrl`, `videoUrl`); one already decoded is taken as it is. */
+/**
+ * An address handed over URI-encoded (`webUrl`, `videoUrl`); one already decoded is taken as it is.
+ * Encoding turns every "/" and ":" into an escape, so a value without either is still encoded,
+ * relative addresses ("%2Ffiles%2Fa.mp4") included; a decoded address always keeps one of them.
+ */
 export function decodeAddress(value: unknown): string {
   if (typeof value !== 'string') return ''
-  if (/^[a-z][a-z0-9+.-]*%3A/i.test(value)) {
+  if (/^[a-z][a-z0-9+.-]*%3A/i.test(value) || !/[/:]/.test(value)) {
     try {
       return decodeURIComponent(value)
     } catch {

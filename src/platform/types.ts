@@ -260,3 +260,15 @@ export interface Platform {
   /** One line of the debug log. */
   log(line: string): void
 }
+
+// ---------------------------------------------------------------------------------------------
+// Additions: the web page screen's one-step back.
+
+export interface Navigation {
+  /**
+   * Leaves the current screen in one step past the pages opened inside its embedded web content.
+   * True when it has taken the back over (the web build, where those pages sit in the browser's
+   * history); false when the caller closes the content and lets the back proceed.
+   */
+  leaveWebContent(): boolean
+}

@@ -16,6 +16,8 @@ import { webScan } from './web/scanner'
 import { installAccessibleNames } from './web/accessible-names'
 import { webRenderCrop } from './web/crop'
 import { appRenderCrop } from './crop-app'
+import { leaveWebContent } from './web/web-content-back'
+import { appCredentials } from './credentials-app'
 
 declare const plus: any
 
@@ -71,8 +73,20 @@ function credentials(): Credentials {
   // #ifdef H5
   return webCredentials()
   // #endif
-  // #ifndef H5
-  // The phone build has no keychain facility in uni-app: nothing is remembered there.
+  // #ifdef APP-PLUS
+  // The phone's keystore through the native bridge (Android Keystore, iOS Keychain).
+  return appCredentials(
+    () => ({
+      os: plus.os.name === 'iOS' ? 'ios' : 'android',
+      apiLevel: Number(plus.android?.importClass?.('android.os.Build$VERSION')?.SDK_INT ?? 0),
+      android: plus.android,
+      ios: plus.ios,
+    }),
+    (line) => console.log(line),
+  )
+  // #endif
+  // #ifndef H5 || APP-PLUS
+  // Other builds have no secure store: nothing is remembered there.
   return { available: () => false, get: async () => null, store: async () => {} }
   // #endif
 }
@@ -182,6 +196,16 @@ export function createUniPlatform(): Platform {
         const top: any = pages[pages.length - 1]
         const view = top?.$getAppWebview?.()
         for (const child of view?.children?.() ?? []) child?.close?.()
+        // #endif
+      },
+
+      // The phone closes the embedded content instead (closeWebContent) and lets the back proceed.
+      leaveWebContent() {
+        // #ifdef H5
+        return leaveWebContent()
+        // #endif
+        // #ifndef H5
+        return false
         // #endif
       },
     },

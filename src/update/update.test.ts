@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush, type FakeOptions } from '../../tests/support/fake-platform'
-import { getServerNo, startUpdateCheck, presentUpdate, UPDATE_THEME_COLOR, type VersionRecord } from './update'
+import { getServerNo, startUpdateCheck, presentUpdate, UPDATE_THEME_COLOR, OFFER_UNUSABLE, FORCED_ROUNDS, type VersionRecord } from './update'
 
 const HTTPS = 'https://dl.example.cn/wrenfold-2.4.0.apk'
 
@@ -24,8 +24,6 @@ describe('version provider', () => {
   it.each([
     ['same version code', { android: offer({ versionCode: 232 }) }, 'android'],
     ['no download address', { android: offer({ downloadUrl: '' }) }, 'android'],
-    ['a plain http download address', { android: offer({ downloadUrl: 'http://dl.example.cn/a.apk' }) }, 'android'],
-    ['a file address', { android: offer({ downloadUrl: 'file:///sdcard/a.apk' }) }, 'android'],
     ['only android on an iPhone', { android: offer({}) }, 'ios'],
   ] as const)('%s: nothing delivered, the toast only when asked', async (_name, doc, platformName) => {
     const silent = await check(versionDoc(doc), false, { platformName })
@@ -174,5 +172,68 @@ describe('update component', () => {
     await flush()
     expect(fake.dialogs).toHaveLength(2)
     expect(fake.lastDialog()!.options.showCancel).toBe(true)
+  })
+})
+
+describe('offers the phone cannot download', () => {
+  const HTTP = 'http://dl.example.cn/wrenfold-2.4.0.apk'
+  const doc = (downloadUrl: string, extra: Partial<VersionRecord> = {}) => versionDoc({ android: { versionCode: 240, downloadUrl, ...extra } })
+
+  it.each([[HTTP], ['file:///sdcard/a.apk']])('%s on the phone: offered by nobody, and never called "no new version"', async (url) => {
+    const { services, fake } = fakeServices({ isApp: true })
+    fake.service.reply('checkUpdate', doc(url))
+    startUpdateCheck(services, false)
+    await flush()
+    expect(fake.dialogs).toEqual([])
+    expect(fake.toastTexts()).toEqual([])
+    startUpdateCheck(services, true)
+    await flush()
+    expect(fake.dialogs).toEqual([])
+    expect(fake.toastTexts()).toEqual([OFFER_UNUSABLE])
+    expect(fake.updater.downloads).toEqual([])
+  })
+
+  it('on the web the same offer is presented, and taking it reloads', async () => {
+    const { services, fake } = fakeServices({ isApp: false })
+    fake.service.reply('checkUpdate', doc(HTTP))
+    startUpdateCheck(services, true)
+    await flush()
+    expect(fake.lastDialog()!.options).toMatchObject({ showCancel: true, confirmText: '立即刷新' })
+    await fake.lastDialog()!.answer(true)
+    expect(fake.updater.reloads).toBe(1)
+    expect(fake.toastTexts()).toEqual([])
+  })
+})
+
+describe('a forced offer that keeps failing', () => {
+  const forced = (): VersionRecord => ({ versionCode: 240, downloadUrl: HTTPS, updateType: 'forcibly' })
+
+  it('a dialog that never confirms is asked a bounded number of times, then a later check asks again', async () => {
+    const { services, fake } = fakeServices({ isApp: true })
+    const done = presentUpdate(services, forced())
+    for (let i = 0; i < FORCED_ROUNDS + 2; i++) {
+      await flush()
+      await fake.openDialogs[0]?.answer(false)
+    }
+    await done
+    expect(fake.dialogs).toHaveLength(FORCED_ROUNDS)
+    expect(fake.openDialogs).toHaveLength(0)
+    fake.service.reply('checkUpdate', versionDoc({ android: forced() }))
+    startUpdateCheck(services, false)
+    await flush()
+    expect(fake.dialogs).toHaveLength(FORCED_ROUNDS + 1)
+  })
+
+  it('a package that keeps failing to download stops after the same bound', async () => {
+    const { services, fake } = fakeServices({ isApp: true })
+    fake.updater.downloadResult = null
+    const done = presentUpdate(services, forced())
+    for (let i = 0; i < FORCED_ROUNDS + 2; i++) {
+      await flush()
+      await fake.openDialogs[0]?.answer(true)
+    }
+    await done
+    expect(fake.updater.downloads).toHaveLength(FORCED_ROUNDS)
+    expect(fake.updater.restarts).toBe(0)
   })
 })

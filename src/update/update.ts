@@ -16,6 +16,10 @@ export interface VersionRecord {
 export type Deliver = (record: VersionRecord) => void
 
 export const NO_NEW_VERSION = '暂无新版本'
+/** A newer version exists but its package cannot be fetched safely on this phone. */
+export const OFFER_UNUSABLE = '发现新版本,但下载地址不安全,暂时无法更新'
+/** Rounds of a forced offer (dismissed, failed or not installed) before this run stops asking. */
+export const FORCED_ROUNDS = 3
 
 /**
  * Settings handed to the update component: the dialog's theme colour (without the number sign)
@@ -24,7 +28,7 @@ export const NO_NEW_VERSION = '暂无新版本'
 export const UPDATE_THEME_COLOR = 'f00'
 export const UPDATE_IMAGE = ''
 
-/** Only a package fetched over https is ever offered: anything else could be swapped on the way. */
+/** Only a package fetched over https is ever downloaded: anything else could be swapped on the way. */
 export function isSafeDownloadUrl(url: unknown): url is string {
   if (typeof url !== 'string' || url === '') return false
   return /^https:\/\/[^\s/?#]+/i.test(url.trim())
@@ -54,7 +58,9 @@ export async function getServerNo(services: Services, _first?: unknown, prompt?:
   const found = doc && typeof doc === 'object' ? (doc as Record<string, unknown>)[platform.system.platformName()] : undefined
   const record = found && typeof found === 'object' ? ({ ...(found as VersionRecord) } as VersionRecord) : undefined
   const newer = !!record && Number(record.versionCode) > Number(platform.system.versionCode())
-  if (record && newer && isSafeDownloadUrl(record.downloadUrl)) {
+  // The download rule belongs to the component: the web build downloads nothing, and a refused
+  // offer is still a newer version, never "no new version".
+  if (record && newer && typeof record.downloadUrl === 'string' && record.downloadUrl.trim() !== '') {
     if (prompt === true) record.updateType = 'solicit'
     if (!record.updateType) record.updateType = isForced(record.forceUpdate) ? 'forcibly' : 'solicit'
     deliver?.(record)
@@ -94,17 +100,23 @@ export async function presentUpdate(services: Services, record: VersionRecord, p
   const key = String(record.versionCode)
   if (state.busy) return
   if (!prompt && state.offered.has(key)) return
-  if (!isSafeDownloadUrl(record.downloadUrl)) return
+  if (services.platform.system.isApp() && !isSafeDownloadUrl(record.downloadUrl)) {
+    services.platform.log('update offer refused: its package is not served over https')
+    if (prompt) services.platform.feedback.showToast(OFFER_UNUSABLE, 2000)
+    return
+  }
   state.busy = true
   state.offered.add(key)
   try {
-    await runOffer(services, record)
+    // A forced offer given up on may be offered again by a later check.
+    if (!(await runOffer(services, record))) state.offered.delete(key)
   } finally {
     state.busy = false
   }
 }
 
-async function runOffer(services: Services, record: VersionRecord): Promise<void> {
+/** Resolves false only when a forced offer was given up on. */
+async function runOffer(services: Services, record: VersionRecord): Promise<boolean> {
   const { platform } = services
   const forced = record.updateType === 'forcibly'
   const { title, content } = offerText(record)
@@ -119,22 +131,25 @@ async function runOffer(services: Services, record: VersionRecord): Promise<void
       confirmColor: '#' + UPDATE_THEME_COLOR,
     })
 
-  // A forced offer cannot be declined: dismissing it (back key) only brings it back.
-  for (;;) {
+  // A forced offer cannot be declined: dismissing it (back key) brings it back, but a dialog that
+  // keeps failing, or a package that keeps failing, must not hold the app in a loop.
+  for (let round = 1; ; round++) {
     const answer = await ask()
-    if (!answer.confirm) {
-      if (forced) continue
-      return
+    if (answer.confirm) {
+      if (!isApp) {
+        platform.updater.reload()
+        return true
+      }
+      if (await downloadAndInstall(services, String(record.downloadUrl))) {
+        platform.updater.restart()
+        return true
+      }
     }
-    if (!isApp) {
-      platform.updater.reload()
-      return
+    if (!forced) return true
+    if (round >= FORCED_ROUNDS) {
+      platform.log('forced update given up for this run after ' + round + ' rounds')
+      return false
     }
-    if (await downloadAndInstall(services, String(record.downloadUrl))) {
-      platform.updater.restart()
-      return
-    }
-    if (!forced) return
   }
 }
 

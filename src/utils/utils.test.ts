@@ -99,9 +99,19 @@ describe('delayed navigation', () => {
     expect(fake.navLog).toEqual(log)
   })
 
-  it('navigateBack from a root screen leaves the app', () => {
-    const { services, fake } = fakeServices({ stack: ['pages/main/main'] })
+  it.each([[true], [false]])('navigateBack from a root screen does nothing (phone %s)', (isApp) => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main'], isApp })
     services.utils.navigateBack()
-    expect(fake.navLog).toEqual([{ kind: 'exitApp' }])
+    expect(fake.navLog).toEqual([])
+  })
+
+  it('a navigateBackWait that fires after the guardian went back to the tab leaves the app open', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/mine/mine', 'pages/repassword/repassword'], isApp: true })
+    services.utils.navigateBackWait()
+    services.nav.back()
+    expect(fake.stack).toEqual(['pages/mine/mine'])
+    await fake.clock.advance(2000)
+    expect(fake.navLog).toEqual([{ kind: 'navigateBack' }])
+    expect(fake.stack).toEqual(['pages/mine/mine'])
   })
 })

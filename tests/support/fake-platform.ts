@@ -285,6 +285,7 @@ export class FakePlatform {
         hideTabBarRedDot: (i) => void this.redDotsHidden.push(i),
         exitApp: () => void this.navLog.push({ kind: 'exitApp' }),
         closeWebContent: () => void this.webContentCloses++,
+        leaveWebContent: () => this.leaveWebContent(),
       },
       feedback: {
         showLoading: (title, mask = false) => {
@@ -429,6 +430,18 @@ export class FakePlatform {
 
   isTab(route: string): boolean {
     return TAB_ROUTES.includes(route)
+  }
+
+  // ---- Additions: the web build's one-step back past embedded pages ----
+  /** Whether the platform takes the back over past the embedded pages (the web build with the Navigation API). */
+  leavesWebContent = false
+  webContentLeaves = 0
+  private leaveWebContent(): boolean {
+    if (!this.leavesWebContent) return false
+    this.webContentLeaves++
+    this.navLog.push({ kind: 'navigateBack' })
+    if (this.stack.length > 1) this.stack.pop()
+    return true
   }
 }
 

@@ -53,7 +53,7 @@ describe('the class album', () => {
   })
 
   it('a video opens the player with its address encoded', async () => {
-    const address = 'http://h/v/clip.mp4?sig=a&b=1'
+    const address = 'http://h/v/sig=a&b=1/clip.mp4'
     const { page, fake } = await open([[{ title: 'v', imageList: [{ path: address }] }]])
     const entry = page.state.albumList[0]
     expect(page.isVideo(entry.imageList[0])).toBe(true)

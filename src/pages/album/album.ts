@@ -20,9 +20,9 @@ export interface AlbumEntry {
   [field: string]: unknown
 }
 
-/** Picture (1) or video (2) by the file name; a signed address's query does not hide its type. */
+/** Picture (1) or video (2) by the shared rule, so an address is the same kind on every screen. */
 export function classify(path: unknown): 1 | 2 | undefined {
-  return typeof path === 'string' ? checkFormat(path.split(/[?#]/)[0]) : undefined
+  return typeof path === 'string' ? checkFormat(path) : undefined
 }
 
 const kind = (f: unknown) => (f && typeof f === 'object' ? classify((f as AlbumFile).path) : undefined)

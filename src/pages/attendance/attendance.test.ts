@@ -170,3 +170,25 @@ describe('the ring chart drawing', () => {
     expect(cssLength('20px')).toBe('20px')
   })
 })
+
+describe('the calendar’s day marks', () => {
+  it('one dot per marked day, in the legend’s colour of the day’s kind', async () => {
+    const { page } = open([
+      rec('2026-03-02 08:00:00'),
+      rec('2026-03-03 08:00:00', { state: '3' }),
+      rec('2026-03-04 08:00:00', { state: 2 }),
+      rec('2026-03-04 16:00:00', { state: 1 }),
+      rec('2026-03-05 08:00:00', { state: 2 }),
+      rec('2026-03-05 09:00:00', { state: 3 }),
+    ])
+    page.onLoad()
+    await flush()
+    expect(page.marks()).toEqual([
+      { date: '2026-03-02', color: '#4cd964', label: '正常' },
+      { date: '2026-03-03', color: '#dd524d', label: '病假' },
+      { date: '2026-03-04', color: '#999', label: '事假' },
+      { date: '2026-03-05', color: '#dd524d', label: '病假' },
+    ])
+    expect(page.today).toBe('2026-03-05')
+  })
+})

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { PieStyle } from '../../components/pie/pie-drawing'
+import type { DayMark } from '../../components/month-grid/month-grid'
 
 export interface AttendanceRecord {
   attendanceTime: string
@@ -58,6 +59,21 @@ export function dayKind(day: AttendanceDay): 'normal' | 'sick' | 'personal' {
   if (day.dataList.some((r) => same(r.state, 3))) return 'sick'
   if (day.dataList.some((r) => same(r.state, 2))) return 'personal'
   return 'normal'
+}
+
+/** The legend's colours and words, which the calendar's day dots use too. */
+export const DAY_KINDS = {
+  normal: { color: '#4cd964', word: '正常' },
+  sick: { color: '#dd524d', word: '病假' },
+  personal: { color: '#999', word: '事假' },
+} as const
+
+/** The calendar's marks: one dot per day, in the colour of the day's kind. */
+export function dayMarks(days: AttendanceDay[]): DayMark[] {
+  return days.map((d) => {
+    const kind = DAY_KINDS[dayKind(d)]
+    return { date: d.date, color: kind.color, label: kind.word }
+  })
 }
 
 export function createAttendancePage(services: Services) {
@@ -120,6 +136,8 @@ export function createAttendancePage(services: Services) {
     initSignRateData,
     recordValue,
     dayKind,
+    today: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
+    marks: () => dayMarks(state.historyData),
 
     onLoad() {
       loadMonth()

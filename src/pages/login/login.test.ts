@@ -225,3 +225,30 @@ describe('WeChat login', () => {
     expect(fake.store.has('token')).toBe(false)
   })
 })
+
+describe('the credential store on a login press', () => {
+  it.each([
+    ['13800000001', ''],
+    ['', 'abcd1234'],
+    ['', ''],
+  ])('account %j with password %j is written before any check', async (name, pw) => {
+    const { page, fake } = await open({ credentials: true })
+    fake.savedPasswords.set(name, 'older123')
+    Object.assign(page.state, { checkBox: true, loginName: name, password: pw })
+    await page.loginAction()
+    expect(fake.store.get('loginName')).toBe(name)
+    expect(fake.savedPasswords.get(name)).toBe(pw)
+    expect(fake.service.requests).toEqual([])
+  })
+
+  it('a password emptied on the last visit pre-fills nothing', async () => {
+    const first = await open({ credentials: true, storage: { loginName: '13800000001' } })
+    first.fake.savedPasswords.set('13800000001', 'wren2026')
+    first.page.state.password = ''
+    await first.page.loginAction()
+    const again = createLoginPage(first.services)
+    again.onLoad()
+    await flush()
+    expect(again.state).toMatchObject({ loginName: '13800000001', password: '' })
+  })
+})

@@ -44,8 +44,8 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
     if (saved && state.loginName === account && state.password === '') state.password = saved
   }
 
+  // Written on every press, empty fields included: an emptied password field forgets the saved one.
   const rememberPassword = () => {
-    if (!state.loginName || !state.password) return
     platform.credentials.store(state.loginName, state.password).catch(() => {})
   }
 

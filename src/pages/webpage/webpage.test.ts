@@ -51,3 +51,22 @@ describe('web page', () => {
     expect(fake.pullDownStops).toBe(1)
   })
 })
+
+describe('web page back on the web build', () => {
+  it('where the platform steps past the embedded pages itself, back is taken over and leaves one screen', () => {
+    const { page, fake } = open({ webUrl: 'https://x.test/' })
+    fake.leavesWebContent = true
+    expect(page.onBackPress()).toBe(true)
+    expect(fake.webContentLeaves).toBe(1)
+    expect(fake.stack).toEqual(['pages/main/main', 'pages/about/about'])
+    expect(fake.webContentCloses).toBe(0)
+  })
+
+  it('from the splash banner it still goes home', () => {
+    const { page, fake } = open({ webUrl: 'https://x.test/', flag: '1' }, ['pages/splash/splash', 'pages/webpage/webpage'])
+    fake.leavesWebContent = true
+    expect(page.onBackPress()).toBe(true)
+    expect(fake.webContentLeaves).toBe(0)
+    expect(fake.stack).toEqual(['pages/main/main'])
+  })
+})

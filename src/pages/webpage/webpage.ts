@@ -39,7 +39,9 @@ export function createWebPage(services: Services) {
         nav.relaunch(HOME)
         return true
       }
-      // One back leaves the screen, whatever the guardian opened inside the web view.
+      // One back leaves the screen, whatever the guardian opened inside the web view: the web
+      // build steps past the frame's own history itself; the phone closes the content.
+      if (platform.nav.leaveWebContent()) return true
       platform.nav.closeWebContent()
       return false
     },
