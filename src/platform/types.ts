@@ -68,7 +68,7 @@ export interface Navigation {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(delta?: number): void
-  /** Route of the current screen without leading "/", e.g. "pages/main/main"; empty when none. */
+  /** Route of the current screen without leading "/", as "pages/<name>/<name>"; empty when none. */
   currentRoute(): string
   /** Number of screens on the stack. */
   stackDepth(): number

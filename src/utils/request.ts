@@ -4,6 +4,7 @@ import type { Platform, HttpMethod } from '../platform/types'
 import type { Constant } from '../constant'
 import type { Tips } from '../tips'
 import { endSession } from '../session'
+import { routes } from '../routes'
 
 export interface ApiResponse<T = any> {
   code: string | number
@@ -162,7 +163,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
           platform.feedback
             .showModal({ title: SESSION_EXPIRED_TITLE, showCancel: false, confirmText: '确定' })
             .then((r) => {
-              if (r.confirm) platform.nav.navigateTo('/pages/login/login')
+              if (r.confirm) platform.nav.navigateTo(routes.login)
             })
           // This call's feedback is over: the dialog says it all.
           feedback = false
@@ -187,7 +188,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
         tips.showToast(outcome.msg)
         if (outcome.msg === NOT_IN_PLAY_TIME && url.includes('auto_filter_holidays2_new')) {
           platform.camera.closePlayView()
-          platform.nav.reLaunch('/pages/main/main')
+          platform.nav.reLaunch(routes.main)
         }
       }
     }

@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
+import { routes } from '../../routes'
 
 export const UPLOAD_TIMEOUT = 60000
-export const VIDEO_SCREEN = '/pages/albumvideo/albumvideo'
+export const VIDEO_SCREEN = routes.albumvideo
 export const UPLOAD_FAILED = '上传失败,请重试'
 
 export interface UploadedFile {

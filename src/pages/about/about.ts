@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { startUpdateCheck } from '../../update/update'
+import { routes } from '../../routes'
 
-export const WEBPAGE = '/pages/webpage/webpage'
+export const WEBPAGE = routes.webpage
 
 export function createAboutPage(services: Services) {
   const { platform, constant, nav } = services

@@ -5,8 +5,9 @@ import { withQuery } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
 import { dayOf } from '../gardennews/paged'
 import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { routes } from '../../routes'
 
-export const PLAYER = '/pages/albumvideo/albumvideo'
+export const PLAYER = routes.albumvideo
 
 export interface AlbumFile {
   path: string

@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { CROPPED_EVENT } from '../cropper/cropper'
+import { routes } from '../../routes'
 
-export const CROPPER = withQuery('/pages/cropper/cropper', { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
+export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOAD_FAILED = '头像上传失败,请重试'
 

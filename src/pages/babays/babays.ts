@@ -4,8 +4,9 @@ import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { pickCurrentChild, sameId, type ChildRecord } from '../main/child'
+import { routes, type Route } from '../../routes'
 
-export const ADD_CHILD = '/pages/addbaby/addbaby'
+export const ADD_CHILD = routes.addbaby
 export const WAIT_REVIEW = '请等待审核'
 export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 
@@ -66,7 +67,7 @@ export function createBabaysPage(services: Services) {
     state.status = 'nomore'
   }
 
-  const open = (route: string) => {
+  const open = (route: Route) => {
     const child = state.clickItem
     if (child) nav.open(withQuery(route, { babyData: JSON.stringify(child) }))
   }
@@ -80,13 +81,13 @@ export function createBabaysPage(services: Services) {
         await initBabyData()
         break
       case ACTION.face:
-        open('/pages/bindHead/bindHead')
+        open(routes.bindHead)
         break
       case ACTION.classInfo:
-        open('/pages/classinfo/classinfo')
+        open(routes.classinfo)
         break
       case ACTION.changeClass:
-        if (String(child.lastUpdUser) === '0') open('/pages/changeclass/changeclass')
+        if (String(child.lastUpdUser) === '0') open(routes.changeclass)
         else tips.showModal(CLASS_CHANGE_USED)
         break
       case ACTION.addAgain:

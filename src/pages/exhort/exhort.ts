@@ -5,9 +5,10 @@ import { withQuery } from '../../frame/nav'
 import { dayOf } from '../gardennews/paged'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { routes } from '../../routes'
 
-export const ADD = '/pages/addexhort/addexhort'
-export const DETAIL = '/pages/exhortdetail/exhortdetail'
+export const ADD = routes.addexhort
+export const DETAIL = routes.exhortdetail
 
 export interface ExhortRecord {
   content?: string

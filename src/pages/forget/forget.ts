@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { endSession } from '../../session'
 import { createAccountSubmit } from '../forms/account'
 import { createCodeButton } from '../forms/sms-code'
+import { routes } from '../../routes'
 
 export function createForgetPage(services: Services) {
   const { api, nav, platform } = services
@@ -29,11 +30,11 @@ export function createForgetPage(services: Services) {
       busy: 'forgetDisabled',
       send: (form) => api.forgetPassword(form, true),
       success: '密码修改成功',
-      next: () => nav.open('/pages/login/login'),
+      next: () => nav.open(routes.login),
     }),
     back: () => nav.back(),
-    toLogin: () => nav.redirect('/pages/login/login'),
-    toRegister: () => nav.redirect('/pages/register/register'),
+    toLogin: () => nav.redirect(routes.login),
+    toRegister: () => nav.redirect(routes.register),
   }
 }
 

@@ -6,8 +6,9 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import type { Outcome } from '../../utils/request'
 import { pagedLoader, toRow, type NoticeRecord, type NoticeRow, type PagedFields, type PagedLoader } from './paged'
+import { routes } from '../../routes'
 
-export const DETAIL = '/pages/newsdetail/newsdetail'
+export const DETAIL = routes.newsdetail
 
 export interface NoticeTab {
   fields: PagedFields

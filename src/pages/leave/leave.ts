@@ -4,8 +4,9 @@ import type { Services } from '../../frame/services'
 import { uploadFile } from '../../components/h-upload/h-upload'
 import { sendThenClose } from '../forms/close-after-send'
 import { showTypeSheet } from '../forms/type-sheet'
+import { routes } from '../../routes'
 
-export const HISTORY = '/pages/leavehistory/leavehistory'
+export const HISTORY = routes.leavehistory
 export const PLACEHOLDER = '/static/img/takePhoto.png'
 export const CONTENT_MAX = 400
 

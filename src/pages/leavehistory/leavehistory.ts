@@ -4,8 +4,9 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { dayOf } from '../gardennews/paged'
 import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { routes } from '../../routes'
 
-export const DETAIL = '/pages/leavedetail/leavedetail'
+export const DETAIL = routes.leavedetail
 
 export interface LeaveRecord {
   type?: number | string

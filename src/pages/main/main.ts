@@ -7,12 +7,12 @@ import { isLoggedIn } from '../../session'
 import { formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../update/update'
 import { iosSwitch, pickCurrentChild, sameId } from './child'
+import { HOME, routes, routePath, type RouteUrl } from '../../routes'
 
-export const HOME = 'pages/main/main'
-export const LOGIN = '/pages/login/login'
-export const ADD_CHILD = '/pages/addbaby/addbaby'
-export const MINE = '/pages/mine/mine'
-export const BIND_CARD = '/pages/bindcard/bindcard'
+export const LOGIN = routes.login
+export const ADD_CHILD = routes.addbaby
+export const MINE = routes.mine
+export const BIND_CARD = routes.bindcard
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
 export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
 export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
@@ -42,7 +42,7 @@ export const MENU: readonly Omit<MenuItem, 'count'>[] = [
 ]
 
 // Grid items are routed by their position, not by their title.
-const MENU_ROUTES = ['/pages/pickup/pickup', '/pages/attendance/attendance', '/pages/leave/leave', '/pages/exhort/exhort', withQuery('/pages/gardennews/gardennews', { index: '1' })]
+const MENU_ROUTES = [routes.pickup, routes.attendance, routes.leave, routes.exhort, withQuery(routes.gardennews, { index: '1' })]
 
 export const RECIPE_DEFAULTS = ['/static/img/meal/meal-01.png', '/static/img/meal/meal-02.png', '/static/img/meal/meal-03.png']
 export const ALBUM_DEFAULTS = ['/static/img/gallery/gallery-01.png', '/static/img/gallery/gallery-02.png', '/static/img/gallery/gallery-03.png']
@@ -84,7 +84,7 @@ export interface AdviceReply {
 }
 
 /** Where a scanned code leads: the add-child or the bind-card screen, or nowhere. */
-export function scanTarget(text: unknown): string | null {
+export function scanTarget(text: unknown): RouteUrl | null {
   if (typeof text !== 'string') return null
   let payload: unknown
   try {
@@ -163,9 +163,9 @@ export function createMainPage(services: Services) {
   // The title belongs to this screen: set it only while it is the one on top; shows re-apply it.
   let title = ''
   const applyTitle = () => {
-    if (title && nav.currentRoute() === HOME) platform.nav.setNavigationBarTitle(title)
+    if (title && nav.currentRoute() === routePath(HOME)) platform.nav.setNavigationBarTitle(title)
   }
-  const isCurrent = () => nav.currentRoute() === HOME
+  const isCurrent = () => nav.currentRoute() === routePath(HOME)
 
   const initPageData = (loggedIn: boolean) => {
     state.isLogin = loggedIn
@@ -474,26 +474,26 @@ export function createMainPage(services: Services) {
       if (route && guard()) nav.open(route)
     },
     recipeAction() {
-      if (guard()) nav.open('/pages/recipe/recipe')
+      if (guard()) nav.open(routes.recipe)
     },
     albumAction() {
-      if (guard()) nav.open('/pages/album/album')
+      if (guard()) nav.open(routes.album)
     },
     gardenNewsAction() {
-      nav.open('/pages/gardennews/gardennews')
+      nav.open(routes.gardennews)
     },
     newsDetailAction(record: News) {
-      nav.open(withQuery('/pages/newsdetail/newsdetail', { detail: JSON.stringify(record) }))
+      nav.open(withQuery(routes.newsdetail, { detail: JSON.stringify(record) }))
     },
     bannerClickAction(banner: Banner) {
-      if (banner && String(banner.type) === '1') nav.open(withQuery('/pages/webpage/webpage', { webUrl: String(banner.url ?? '') }))
+      if (banner && String(banner.type) === '1') nav.open(withQuery(routes.webpage, { webUrl: String(banner.url ?? '') }))
     },
     async videoMoreAction() {
       if (state.videoList.length > 0) {
-        nav.open('/pages/videoList/videoList')
+        nav.open(routes.videoList)
       } else if (state.isLogin) {
         const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
-        if (alive && answer.confirm) nav.open('/pages/customerService/customerService')
+        if (alive && answer.confirm) nav.open(routes.customerService)
       } else {
         tips.showModal(NOT_LOGGED_IN)
         utils.navigateToWait(LOGIN)

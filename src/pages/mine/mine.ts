@@ -5,9 +5,9 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { endSession, isLoggedIn } from '../../session'
 import { iosSwitch, pickCurrentChild, type ChildRecord } from '../main/child'
+import { HOME, routes, type Route } from '../../routes'
 
-export const HOME = '/pages/main/main'
-export const LOGIN = '/pages/login/login'
+export const LOGIN = routes.login
 export const LOGGED_OUT_NAME = '请先登录'
 export const LOGOUT_QUESTION = '确定要退出登录吗?'
 export const LOGOUT_DONE = '退出登录成功'
@@ -36,10 +36,10 @@ export const SHORTCUTS = [
   { title: '通用设置', icon: '/static/img/newIcon/icon-shezhi.png' },
 ] as const
 
-const ROUTES: Record<string, string> = {
-  联系客服: '/pages/customerService/customerService',
-  绑定人脸: '/pages/bindParentHead/bindParentHead',
-  修改密码: '/pages/repassword/repassword',
+const ROUTES: Record<string, Route> = {
+  联系客服: routes.customerService,
+  绑定人脸: routes.bindParentHead,
+  修改密码: routes.repassword,
 }
 
 interface Profile {
@@ -154,7 +154,7 @@ export function createMinePage(services: Services) {
     const record = { ...outcome.res.data } as ChildRecord
     record.gardenId = record.gardenid
     state.childData = record
-    if (String(record.lastUpdUser) === '0') nav.open(withQuery('/pages/changeclass/changeclass', { babyData: JSON.stringify(record) }))
+    if (String(record.lastUpdUser) === '0') nav.open(withQuery(routes.changeclass, { babyData: JSON.stringify(record) }))
     else tips.showModal(CLASS_CHANGE_USED)
   }
 
@@ -221,20 +221,20 @@ export function createMinePage(services: Services) {
       else if (ROUTES[item.title]) nav.open(ROUTES[item.title])
     },
     avatarAction() {
-      if (state.isLogin) nav.open('/pages/avatar/avatar')
+      if (state.isLogin) nav.open(routes.avatar)
     },
     profileAction() {
-      nav.open(state.isLogin ? '/pages/profile/profile' : LOGIN)
+      nav.open(state.isLogin ? routes.profile : LOGIN)
     },
     shortcutAction(index: number) {
       if (index === 0) {
         // Lifted above the guide mask, the shortcut only shows where to go.
         if (state.showBaby) return
-        nav.open(state.isLogin ? '/pages/babays/babays' : LOGIN)
+        nav.open(state.isLogin ? routes.babays : LOGIN)
       } else if (index === 1) {
-        nav.open(state.isLogin ? '/pages/suggest/suggest' : LOGIN)
+        nav.open(state.isLogin ? routes.suggest : LOGIN)
       } else if (index === 2) {
-        nav.open('/pages/settings/settings')
+        nav.open(routes.settings)
       }
     },
     /** The guide's "下一步": the guide is over for good. */

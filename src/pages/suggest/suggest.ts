@@ -3,9 +3,10 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { firstPage, schoolList } from '../../components/school-list/school-list'
+import { routes } from '../../routes'
 
-export const FORM = '/pages/addsuggest/addsuggest'
-export const DETAIL = '/pages/suggestdetail/suggestdetail'
+export const FORM = routes.addsuggest
+export const DETAIL = routes.suggestdetail
 
 export interface AdviceRecord {
   id?: number | string
