@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
 
 export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
 

@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
-import { sendThenClose } from '../forms/close-after-send'
-import { showTypeSheet } from '../forms/type-sheet'
+import { sendThenClose } from '../../composables/close-after-send'
+import { showTypeSheet } from '../../composables/type-sheet'
 
 export const CONTENT_MAX = 300
 

@@ -1,15 +1,11 @@
 // A new suggestion or complaint to the kindergarten.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { sendThenClose } from '../forms/close-after-send'
-import { showTypeSheet } from '../forms/type-sheet'
+import { sendThenClose } from '../../composables/close-after-send'
+import { showTypeSheet } from '../../composables/type-sheet'
+import { MAX_CONTENT, MSG } from '../../records/suggestions'
 
-export const MAX_CONTENT = 300
-
-export const MSG = {
-  typeEmpty: '请选择类型',
-  contentEmpty: '请输入内容',
-} as const
+export { MAX_CONTENT, MSG } from '../../records/suggestions'
 
 export function createAddsuggestPage(services: Services) {
   const { api, tips } = services

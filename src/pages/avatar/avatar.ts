@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { CROPPED_EVENT } from '../cropper/cropper'
+import { CROPPED_EVENT } from '../../frame/events'
 import { routes } from '../../routes'
 
 export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })

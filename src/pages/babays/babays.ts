@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { pickCurrentChild, sameId, type ChildRecord } from '../main/child'
+import { pickCurrentChild, sameId, type ChildRecord } from '../../records/children'
 import { routes, type Route } from '../../routes'
 
 export const ADD_CHILD = routes.addbaby

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { createCodeButton } from '../forms/sms-code'
+import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'
 
 export const BIND_DELAY = 1500

@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { sendThenClose } from '../forms/close-after-send'
-import type { ChildRecord } from '../main/child'
+import { sendThenClose } from '../../composables/close-after-send'
+import type { ChildRecord } from '../../records/children'
 
 export const CHOOSE_CLASS = '请选择班级'
 export const NOTE = '一学期仅有一次调班权限，请慎重使用'

@@ -2,8 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { endSession } from '../../session'
-import { createAccountSubmit } from '../forms/account'
-import { createCodeButton } from '../forms/sms-code'
+import { createAccountSubmit } from '../../composables/account-form'
+import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'
 
 export function createForgetPage(services: Services) {

@@ -1,9 +1,9 @@
 // The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { uploadFile } from '../../components/h-upload/h-upload'
-import { sendThenClose } from '../forms/close-after-send'
-import { showTypeSheet } from '../forms/type-sheet'
+import { uploadFile } from '../../utils/upload'
+import { sendThenClose } from '../../composables/close-after-send'
+import { showTypeSheet } from '../../composables/type-sheet'
 import { routes } from '../../routes'
 
 export const HISTORY = routes.leavehistory

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { endSession } from '../../session'
-import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from './rules'
+import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from '../../records/account'
 import { HOME, routes } from '../../routes'
 
 export const LOGIN_DELAY = 1500

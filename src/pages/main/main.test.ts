@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush, type FakeOptions, type FakePlatform } from '../../../tests/support/fake-platform'
 import { createMainPage } from './main'
-import { pickCurrentChild } from './child'
+import { pickCurrentChild } from '../../records/children'
 
 const CHILDREN = [
   { id: 1, name: '张小雨', gardenId: 1, garden_name: '晨曦幼儿园' },

@@ -6,7 +6,7 @@ import { withQuery } from '../../frame/nav'
 import { isLoggedIn } from '../../session'
 import { formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../update/update'
-import { iosSwitch, pickCurrentChild, sameId } from './child'
+import { iosSwitch, pickCurrentChild, sameId } from '../../records/children'
 import { HOME, routes, routePath, type RouteUrl } from '../../routes'
 
 export const LOGIN = routes.login

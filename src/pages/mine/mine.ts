@@ -4,7 +4,7 @@ import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { endSession, isLoggedIn } from '../../session'
-import { iosSwitch, pickCurrentChild, type ChildRecord } from '../main/child'
+import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
 import { HOME, routes, type Route } from '../../routes'
 
 export const LOGIN = routes.login

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import type { NoticeRecord } from '../gardennews/paged'
+import type { NoticeRecord } from '../../records/notices'
 
 export const EMPTY_REPLY = '请填写回复内容'
 export const REPLY_MAX = 300

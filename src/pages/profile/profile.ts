@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { RegionChoice } from '../../components/region-picker/region-picker'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
 import { routes } from '../../routes'
 
 export interface ProfileRecord {

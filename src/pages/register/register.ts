@@ -1,8 +1,8 @@
 // Registration: a new account from a mobile number, a password and the SMS code.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { createAccountSubmit } from '../forms/account'
-import { createCodeButton } from '../forms/sms-code'
+import { createAccountSubmit } from '../../composables/account-form'
+import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'
 
 export function createRegisterPage(services: Services) {

@@ -2,9 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { sendThenClose } from '../forms/close-after-send'
-import type { AdviceRecord } from '../suggest/suggest'
-import { MAX_CONTENT, MSG } from '../addsuggest/addsuggest'
+import { sendThenClose } from '../../composables/close-after-send'
+import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
 
 export interface AdviceReply {
   reply_phone?: string

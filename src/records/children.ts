@@ -1,5 +1,5 @@
 // The current child and the iOS review switch, shared by the home screen and the personal centre.
-import type { ChildId } from '../../constant'
+import type { ChildId } from '../constant'
 
 export interface ChildRecord {
   id: ChildId
