@@ -1,6 +1,7 @@
 // A new suggestion or complaint to the kindergarten.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { MAX_CONTENT, MSG } from '../../records/suggestions'
@@ -8,7 +9,7 @@ import { MAX_CONTENT, MSG } from '../../records/suggestions'
 export { MAX_CONTENT, MSG } from '../../records/suggestions'
 
 export function createAddsuggestPage(services: Services) {
-  const { api, tips } = services
+  const { platform, api, tips } = services
 
   const state = reactive({
     typeList: [{ text: '建议' }, { text: '投诉' }],
@@ -18,7 +19,7 @@ export function createAddsuggestPage(services: Services) {
     submitting: false,
   })
 
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   const typeSelectCallback = (index: number) => {
     const entry = state.typeList[index]
@@ -29,7 +30,7 @@ export function createAddsuggestPage(services: Services) {
   const openType = async () => {
     if (state.typeShow) return
     const index = await showTypeSheet(services, state)
-    if (alive) typeSelectCallback(index)
+    if (scope.alive()) typeSelectCallback(index)
   }
 
   const submitAction = async () => {
@@ -47,7 +48,7 @@ export function createAddsuggestPage(services: Services) {
     typeSelectCallback,
     submitAction,
     onUnload() {
-      alive = false
+      scope.unload()
     },
   }
 }

@@ -1,7 +1,7 @@
 // The guardian's children with their approval state, and the switch of the current child.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { pickCurrentChild, sameId, type ChildRecord } from '../../records/children'
 import { routes, type Route } from '../../routes'
@@ -47,14 +47,13 @@ export function createBabaysPage(services: Services) {
     status: 'nomore' as LoadStatus,
   })
 
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
+  const scope = createScreenScope(platform.timers)
 
   const initBabyData = async () => {
     state.status = 'loading'
     tips.showLoading()
     const outcome = await api.findStudent({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     tips.hideLoading()
     const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
     state.dataList = list.filter((c): c is ChildRecord => !!c && typeof c === 'object')
@@ -110,7 +109,7 @@ export function createBabaysPage(services: Services) {
     state.actionShow = true
     const index = await platform.feedback.showActionSheet(state.actionList)
     state.actionShow = false
-    if (!alive || index < 0 || index >= state.actionList.length) return
+    if (!scope.alive() || index < 0 || index >= state.actionList.length) return
     await chooseAction(state.actionList[index])
   }
 
@@ -126,15 +125,14 @@ export function createBabaysPage(services: Services) {
     },
     onPullDownRefresh() {
       void initBabyData()
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
+      scope.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     /** The footer's load-more event reloads the list, as a pull-down does. */
     loadMore() {
       void initBabyData()
     },
     onUnload() {
-      alive = false
-      timers.release()
+      scope.unload()
     },
   }
 }
