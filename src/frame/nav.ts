@@ -50,7 +50,7 @@ export function encodeRecord(record: unknown): string {
  * typed by hand) is taken too: a URI-encoded JSON text never parses as JSON unless encoding left
  * it unchanged, so trying the plain form first is unambiguous.
  */
-export function decodeRecord<T = any>(value: unknown): T | undefined {
+export function decodeRecord<T = unknown>(value: unknown): T | undefined {
   if (typeof value !== 'string' || value === '') return undefined
   for (const attempt of [() => value, () => decodeURIComponent(value)]) {
     try {

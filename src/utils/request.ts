@@ -6,7 +6,7 @@ import type { Tips } from '../tips'
 import { endSession } from '../session'
 import { routes } from '../routes'
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: string | number
   msg?: string
   data: T
@@ -19,7 +19,7 @@ export interface TransportFailureValue {
   timeout: boolean
 }
 
-export type Outcome<T = any> =
+export type Outcome<T = unknown> =
   | { ok: true; res: ApiResponse<T> }
   | {
       ok: false
@@ -33,7 +33,7 @@ export type Outcome<T = any> =
 
 export type Params = Record<string, unknown> | null | undefined
 
-export type DoRequest = <T = any>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean) => Promise<Outcome<T>>
+export type DoRequest = <T = unknown>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean) => Promise<Outcome<T>>
 
 export const REQUEST_TIMEOUT = 10000
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
@@ -111,7 +111,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
     log(line + json(shown))
   }
 
-  return async function doRequest<T = any>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean): Promise<Outcome<T>> {
+  return async function doRequest<T = unknown>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean): Promise<Outcome<T>> {
     let feedback = showFeedback === true
     const own = params && typeof params === 'object' ? params : {}
     const token = storage.get('token')

@@ -12,6 +12,8 @@ import type {
   CameraFields,
   ChosenFile,
   StoredValue,
+  StoredKeys,
+  StorageKey,
   CropRequest,
 } from '../../src/platform/types'
 import { OPERATIONS, type OperationName } from '../../src/api'
@@ -243,7 +245,7 @@ export class FakePlatform {
     const route = (url: string) => url.replace(/^\//, '').split('?')[0]
     return {
       storage: {
-        get: (key) => (this.store.has(key) ? structuredClone(this.store.get(key)) : ''),
+        get: <K extends StorageKey>(key: K) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as StoredKeys[K]) : ('' as const)),
         set: (key, value) => void this.store.set(key, structuredClone(value)),
         remove: (key) => void this.store.delete(key),
       },

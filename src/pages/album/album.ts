@@ -29,10 +29,10 @@ export function classify(path: unknown): 1 | 2 | undefined {
 const kind = (f: unknown) => (f && typeof f === 'object' ? classify((f as AlbumFile).path) : undefined)
 
 /** Pictures first, then videos, each in their order; anything else is left out. */
-export function arrangeEntry(entry: Record<string, any>): AlbumEntry {
+export function arrangeEntry(entry: Record<string, unknown>): AlbumEntry {
   const files: unknown[] = Array.isArray(entry.imageList) ? entry.imageList : []
   entry.imageList = [...files.filter((f) => kind(f) === 1), ...files.filter((f) => kind(f) === 2)]
-  return entry as AlbumEntry
+  return entry as unknown as AlbumEntry
 }
 
 export function createAlbumPage(services: Services) {
