@@ -3,7 +3,7 @@
 import type { Platform, HttpMethod } from '../platform/types'
 import type { Constant } from '../constant'
 import type { Tips } from '../tips'
-import { endSession } from '../session'
+import { endSession } from './session'
 import { routes } from '../routes'
 
 export interface ApiResponse<T = unknown> {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { startUpdateCheck } from '../../update/update'
+import { startUpdateCheck } from '../../frame/update'
 import { routes } from '../../routes'
 
 export const WEBPAGE = routes.webpage

@@ -1,7 +1,7 @@
 // Password recovery: a new password for an existing account, proven by the SMS code.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { endSession } from '../../session'
+import { endSession } from '../../utils/session'
 import { createAccountSubmit } from '../../composables/account-form'
 import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { endSession, isLoggedIn } from '../../session'
+import { endSession, isLoggedIn } from '../../utils/session'
 import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
 import { HOME, routes, type Route } from '../../routes'
 
