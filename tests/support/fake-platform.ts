@@ -241,6 +241,8 @@ export class FakePlatform {
 
   private build(): Platform {
     const o = this.options
+    // The updater's methods run with their own `this`; they reach the fake through this name.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this
     const route = (url: string) => url.replace(/^\//, '').split('?')[0]
     return {
