@@ -100,7 +100,14 @@ export default tseslint.config(
   zone(['src/components/**'], [...NO_PAGES, ...NO_PLATFORM_IMPL]),
   zone(['src/composables/**'], [...NO_PAGES, ...NO_COMPONENTS, ...NO_PLATFORM_IMPL]),
   zone(['src/frame/**'], [...NO_PAGES, ...NO_COMPONENTS, ...NO_COMPOSABLES]),
-  zone(['src/records/**'], [...NO_PAGES, ...NO_COMPONENTS, ...NO_COMPOSABLES, ...NO_FRAME, ...NO_PLATFORM]),
+  zone(['src/records/**'], [
+    ...NO_PAGES,
+    ...NO_COMPONENTS,
+    ...NO_COMPOSABLES,
+    ...NO_FRAME,
+    ...NO_PLATFORM,
+    regex('^(\\.\\./)+(api|tips|constant|launch|main|routes)$', 'records import only utils and each other'),
+  ]),
   zone(['src/utils/**'], [...NO_PAGES, ...NO_COMPONENTS, ...NO_COMPOSABLES, ...NO_FRAME, ...NO_RECORDS]),
   zone(['src/platform/**'], [...NO_PAGES, ...NO_COMPONENTS, ...NO_COMPOSABLES, ...NO_FRAME, ...NO_RECORDS, ...NO_UTILS]),
 )
