@@ -68,6 +68,13 @@ export default tseslint.config(
     files: APP,
     ignores: ['src/platform/**'],
     rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'sessionStorage', 'getCurrentPages'].map((name) => ({
+          name,
+          message: 'browser and runtime facilities are reached only through src/platform/',
+        })),
+      ],
       'no-restricted-syntax': [
         'error',
         { selector: "MemberExpression[object.name='uni']", message: 'uni.* is reached only through src/platform/' },
