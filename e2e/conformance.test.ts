@@ -1,7 +1,7 @@
 // What the guardian sees of the calendar's coloured marks and neighbouring days, the web page's
 // back after following links inside it, and an update offer published by the service.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Locator, Request } from 'playwright-core'
 import { useApp } from './harness'
 import { newGuardian } from './fixtures'
 import { GUARDIAN_A, answerDialog, currentRoute, service, waitForDialog, waitForScreen } from './helpers'

@@ -44,7 +44,8 @@ describe('instructions to the staff', () => {
     await expect.poll(() => form.getByRole('button', { name: '查看图片1' }).count()).toBe(1)
     await app.shot('form')
 
-    await page.waitForTimeout(3100)
+    // A toast still up would take the tap; the next step starts once it has gone.
+    await page.locator('uni-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 })
     await form.locator('uni-button', { hasText: '提交' }).tap()
     const rows = () => service.dev<{ id: number; content: string }[]>('GET', 'exhorts', { phone: who.phone })
     await expect.poll(async () => (await rows()).length).toBe(1)

@@ -1,6 +1,7 @@
 // Data the browser tests make for themselves over HTTP: new guardians (registered with the SMS
 // code from the development read-out), their children, and small real pictures to upload.
 import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
 import { service } from './helpers'
 
 /** A phone number for a new guardian: the file's own three-digit prefix, then eight digits from the clock and chance. */
@@ -76,7 +77,7 @@ export function png(width: number, height: number, samples: 1 | 3, pixel: (x: nu
 }
 
 /** A camera for the page that films the QR code of `text` (the web scanner's stand-in for a real code). */
-export async function filmQrCode(page: import('playwright-core').Page, text: string): Promise<void> {
+export async function filmQrCode(page: Page, text: string): Promise<void> {
   const { createRequire } = await import('node:module')
   const QRCode = createRequire(import.meta.url)('qrcode') as { create(text: string): { modules: { size: number; data: ArrayLike<number> } } }
   const code = QRCode.create(text).modules

@@ -57,7 +57,8 @@ describe('leave requests', () => {
     await expect.poll(async () => (await cover.getAttribute('src')) ?? '').toMatch(/^http.*\/.+/)
     await app.shot('form')
 
-    await page.waitForTimeout(3100) // the previous toast must be gone for the next one
+    // The previous toast must be gone for the next one.
+    await page.locator('uni-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 })
     await submit.tap()
     const leaves = async () => service.dev<{ id: number; type: number; content: string }[]>('GET', 'leaves', { phone: who.phone })
     await expect.poll(async () => (await leaves()).length).toBe(1)

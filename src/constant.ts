@@ -1,4 +1,5 @@
 // The app-wide `constant` record: configuration plus a few runtime fields. One per script context.
+import type { ChildId } from './records/children'
 
 /** The one deployment setting: where the operator service lives (fixed at build time). */
 export const SERVICE_ORIGIN: string = __WRENFOLD_SERVICE_ORIGIN__
@@ -8,7 +9,7 @@ export const WEB_ORIGIN: string = __WRENFOLD_WEB_ORIGIN__
 export const APP_VERSION_NAME = '2.3.2'
 export const APP_VERSION_CODE = 232
 
-export type ChildId = string | number
+export type { ChildId } from './records/children'
 
 export interface Constant {
   /** The current child; the empty text after a launch with nothing stored; null once a session ended. */

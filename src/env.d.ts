@@ -3,6 +3,8 @@
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
+  // The shim for plain TypeScript tools; vue-tsc reads the real component types from the files.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any, @typescript-eslint/no-empty-object-type
   const component: DefineComponent<{}, {}, any>
   export default component
 }

@@ -4,7 +4,7 @@
 import { findSession } from '../auth.ts'
 import { repositories } from '../repositories/index.ts'
 import { type Db, Refusal, dateText, parseId, startOfDay } from '../core.ts'
-import { type Ctx, type PublicCtx, defineRoutes, list } from '../ops.ts'
+import { type Ctx, type PublicCtx, defineRoutes } from '../ops.ts'
 
 interface CameraRow {
   id: number

@@ -7,3 +7,13 @@ let services: Services | null = null
 export function useServices(): Services {
   return (services ??= createServices(createUniPlatform()))
 }
+
+/**
+ * A page with a script context of its own (the native playback page) builds its own services over
+ * a fresh platform; the two contexts share only storage.
+ */
+export function createOwnServices(): Services {
+  return createServices(createUniPlatform())
+}
+
+export { CamViewerView } from '../platform/camera'

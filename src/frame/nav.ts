@@ -1,20 +1,19 @@
 // Screen-stack words and the record hand-over between screens.
 import type { Navigation } from '../platform/types'
+import { HOME, ROOT_ROUTES, routePath, type Route, type RouteUrl } from '../routes'
 
-/** Root screens: the back key there leaves the app. */
-export const ROOT_ROUTES = ['pages/splash/splash', 'pages/main/main', 'pages/message/message', 'pages/mine/mine'] as const
-export const TAB_ROUTES = ['pages/main/main', 'pages/message/message', 'pages/mine/mine'] as const
+export { withQuery } from '../routes'
 
 export interface Nav {
-  open(url: string): void
-  redirect(url: string): void
-  relaunch(url: string): void
-  switchTab(url: string): void
+  open(url: RouteUrl): void
+  redirect(url: RouteUrl): void
+  relaunch(url: RouteUrl): void
+  switchTab(url: Route): void
   back(): void
   currentRoute(): string
 }
 
-/** Takes any address ("../login/login", "pages/x/x", "/pages/x/x") to the absolute form uni-app wants. */
+/** Takes any address (relative "../<name>/<name>", "pages/<name>/<name>" or absolute) to the absolute form uni-app wants. */
 export function absolute(url: string): string {
   if (url.startsWith('/')) return url
   if (url.startsWith('../')) return '/pages/' + url.substring(3)
@@ -35,8 +34,8 @@ export function createNav(nav: Navigation, stackSurvivesReload = true): Nav {
       // Only the back key leaves the app from a root screen; a programmatic back there (a delayed
       // back that fires after the guardian already went back to a tab) does nothing.
       if (nav.stackDepth() > 1) nav.navigateBack(1)
-      else if ((ROOT_ROUTES as readonly string[]).includes(nav.currentRoute())) return
-      else if (!stackSurvivesReload) nav.reLaunch('/pages/main/main')
+      else if (ROOT_ROUTES.some((r) => routePath(r) === nav.currentRoute())) return
+      else if (!stackSurvivesReload) nav.reLaunch(HOME)
     },
     currentRoute: () => nav.currentRoute(),
   }
@@ -53,7 +52,7 @@ export function encodeRecord(record: unknown): string {
  * typed by hand) is taken too: a URI-encoded JSON text never parses as JSON unless encoding left
  * it unchanged, so trying the plain form first is unambiguous.
  */
-export function decodeRecord<T = any>(value: unknown): T | undefined {
+export function decodeRecord<T = unknown>(value: unknown): T | undefined {
   if (typeof value !== 'string' || value === '') return undefined
   for (const attempt of [() => value, () => decodeURIComponent(value)]) {
     try {
@@ -91,10 +90,4 @@ export function decodeText(value: unknown): string {
   } catch {
     return value
   }
-}
-
-/** Route plus query pairs; every value is URI-encoded once. */
-export function withQuery(route: string, query: Record<string, string | number | boolean>): string {
-  const pairs = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
-  return pairs.length ? `${route}?${pairs.join('&')}` : route
 }

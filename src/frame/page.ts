@@ -13,6 +13,16 @@ export interface PageModel {
   onBackPress?(event: { from: string }): boolean | void
 }
 
+/** What an input, textarea or picker of uni-app reports on a change. */
+export interface ValueEvent {
+  detail: { value: string }
+}
+
+/** The value a uni-app control reports; the DOM typing of the templates knows only plain events. */
+export function eventValue(e: Event | ValueEvent): string {
+  return (e as ValueEvent).detail.value
+}
+
 export function useShareCard(): void {
   onShareAppMessage(() => ({ ...SHARE_CARD }))
 }

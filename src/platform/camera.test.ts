@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { cameraFields, queryHandOver, queryTakeOver } from './camera-fields'
+import { queryHandOver, queryTakeOver } from './camera-fields'
+import { cameraFields } from '../records/camera'
 import { createWebCamViewer } from './web/camviewer'
 import { fakeServices } from '../../tests/support/fake-platform'
 

@@ -2,4 +2,3 @@
 export { default as CamViewerView } from './camviewer-view.vue'
 export type { CameraFields, CameraPlayer } from './types'
 
-export { cameraFields } from './camera-fields'

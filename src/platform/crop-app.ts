@@ -2,8 +2,9 @@
 // picture's own size, then the cut is scaled to the size asked for (two steps, so the order in
 // which the converter applies cutting and scaling does not matter).
 import type { CropRequest } from './types'
+import type { PlusRuntime } from './plus'
 
-declare const plus: any
+declare const plus: PlusRuntime
 
 function convert(options: Record<string, unknown>): Promise<string | null> {
   return new Promise((resolve) => {

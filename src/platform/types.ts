@@ -4,11 +4,35 @@
 
 export type StoredValue = string | number | boolean | Record<string, unknown> | unknown[]
 
+/**
+ * Every key the app keeps in storage and what it keeps there. A new key is added here first; a
+ * value may still be what an older version stored, so readers check what they read.
+ */
+export interface StoredKeys {
+  /** The session token, as the login answered it. */
+  token: string
+  /** The current child's id. */
+  studentId: string | number
+  /** The guardian's profile record. */
+  profile: Record<string, unknown>
+  /** The last phone number typed on the login screen. */
+  loginName: string
+  /** The settings choices, each the index of the picked row as text. */
+  pushState: string
+  videoState: string
+  /** "1" while a newer version is known. */
+  needupdate: string
+  /** "ok" once the first-run steps have run. */
+  first: string
+}
+
+export type StorageKey = keyof StoredKeys
+
 export interface Storage {
   /** The stored value, or the empty text when the key is absent. */
-  get(key: string): any
-  set(key: string, value: StoredValue): void
-  remove(key: string): void
+  get<K extends StorageKey>(key: K): StoredKeys[K] | ''
+  set<K extends StorageKey>(key: K, value: StoredKeys[K]): void
+  remove(key: StorageKey): void
 }
 
 export type HttpMethod = 'GET' | 'POST'
@@ -68,7 +92,7 @@ export interface Navigation {
   reLaunch(url: string): void
   switchTab(url: string): void
   navigateBack(delta?: number): void
-  /** Route of the current screen without leading "/", e.g. "pages/main/main"; empty when none. */
+  /** Route of the current screen without leading "/", as "pages/<name>/<name>"; empty when none. */
   currentRoute(): string
   /** Number of screens on the stack. */
   stackDepth(): number

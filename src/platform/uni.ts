@@ -18,8 +18,9 @@ import { webRenderCrop } from './web/crop'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { appCredentials } from './credentials-app'
+import type { PlusRuntime } from './plus'
 
-declare const plus: any
+declare const plus: PlusRuntime
 
 function normalisePlatform(): 'android' | 'ios' {
   // #ifdef APP-PLUS
@@ -36,7 +37,7 @@ let cachedBase: { appVersion?: string; appVersionCode?: string | number } | null
 function baseInfo() {
   if (!cachedBase) {
     try {
-      cachedBase = uni.getAppBaseInfo() as any
+      cachedBase = uni.getAppBaseInfo() as { appVersion?: string; appVersionCode?: string | number }
     } catch {
       cachedBase = {}
     }
@@ -51,7 +52,8 @@ function isTransportTimeout(err: { errMsg?: string }): boolean {
 
 function camera(): CameraPlayer {
   // #ifdef APP-PLUS
-  let native: any = null
+  // The camera plugin is native code without typings; only its two calls are named.
+  let native: { startPlay?(fields: unknown): void; closePlayView?(): void } | null = null
   const mod = () => (native ??= uni.requireNativePlugin('qorvn-camviewer'))
   return {
     startPlay(fields) {
@@ -91,7 +93,14 @@ function credentials(): Credentials {
   // #endif
 }
 
-function toChosen(f: any, i: number): ChosenFile {
+interface PickedFile {
+  path?: string
+  tempFilePath?: string
+  size?: number
+  name?: string
+}
+
+function toChosen(f: PickedFile, i: number): ChosenFile {
   const path = String(f?.path ?? f?.tempFilePath ?? '')
   return {
     path,
@@ -142,7 +151,7 @@ export function createUniPlatform(): Platform {
           url: req.url,
           method: req.method,
           header: req.header,
-          data: req.data as any,
+          data: req.data as UniApp.RequestOptions['data'],
           timeout: req.timeout,
           dataType: 'json',
           success: (res) => resolve({ ok: true, statusCode: res.statusCode, data: res.data }),
@@ -193,7 +202,7 @@ export function createUniPlatform(): Platform {
       closeWebContent() {
         // #ifdef APP-PLUS
         const pages = getCurrentPages()
-        const top: any = pages[pages.length - 1]
+        const top = pages[pages.length - 1] as { $getAppWebview?(): { children?(): { close?(): void }[] } } | undefined
         const view = top?.$getAppWebview?.()
         for (const child of view?.children?.() ?? []) child?.close?.()
         // #endif
@@ -271,7 +280,7 @@ export function createUniPlatform(): Platform {
       // #ifdef APP-PLUS
       return new Promise((resolve) => {
         uni.getPushClientId({
-          success: (res: any) => resolve(res?.cid ? String(res.cid) : null),
+          success: (res: { cid?: string }) => resolve(res?.cid ? String(res.cid) : null),
           fail: () => resolve(null),
         })
       })
@@ -296,8 +305,10 @@ export function createUniPlatform(): Platform {
         return new Promise((resolve) => {
           uni.login({
             provider: 'weixin',
-            success: (res: any) => {
-              const openId = res?.authResult?.openid ?? res?.authResult?.openId
+            success: (res) => {
+              // The typings call `authResult` a text; the phone runtime hands over an object.
+              const auth = res?.authResult as unknown as { openid?: string; openId?: string } | undefined
+              const openId = auth?.openid ?? auth?.openId
               resolve(openId ? { openId: String(openId) } : null)
             },
             fail: () => resolve(null),
@@ -348,7 +359,7 @@ export function createUniPlatform(): Platform {
             sourceType: o.sourceType,
             sizeType: o.sizeType,
             success: (res) => {
-              const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as any[]
+              const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as PickedFile[]
               // The web picker does not enforce the count: the caller's limit is applied here.
               resolve(files.slice(0, o.count).map(toChosen))
             },
@@ -361,7 +372,7 @@ export function createUniPlatform(): Platform {
             sourceType: o.sourceType,
             maxDuration: o.maxDuration,
             compressed: o.compressed,
-            success: (res: any) =>
+            success: (res: UniApp.ChooseVideoSuccess & { name?: string; tempFile?: { name?: string } }) =>
               resolve({
                 path: String(res.tempFilePath ?? ''),
                 size: Number(res.size ?? 0),
@@ -378,7 +389,7 @@ export function createUniPlatform(): Platform {
         void import('./web/image-viewer').then((m) => m.showWebImageViewer(urls, current))
         // #endif
         // #ifndef H5
-        uni.previewImage({ urls, current: current as any })
+        uni.previewImage({ urls, current })
         // #endif
       },
     },
@@ -398,7 +409,7 @@ export function createUniPlatform(): Platform {
           return new Promise((resolve) => {
             plus.android.requestPermissions(
               map[name],
-              (r: any) => resolve((r?.deniedAlways?.length ?? 0) === 0 && (r?.deniedPresent?.length ?? 0) === 0),
+              (r) => resolve((r?.deniedAlways?.length ?? 0) === 0 && (r?.deniedPresent?.length ?? 0) === 0),
               () => resolve(false),
             )
           })

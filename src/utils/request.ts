@@ -3,9 +3,10 @@
 import type { Platform, HttpMethod } from '../platform/types'
 import type { Constant } from '../constant'
 import type { Tips } from '../tips'
-import { endSession } from '../session'
+import { endSession } from './session'
+import { routes } from '../routes'
 
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: string | number
   msg?: string
   data: T
@@ -18,7 +19,7 @@ export interface TransportFailureValue {
   timeout: boolean
 }
 
-export type Outcome<T = any> =
+export type Outcome<T = unknown> =
   | { ok: true; res: ApiResponse<T> }
   | {
       ok: false
@@ -32,7 +33,7 @@ export type Outcome<T = any> =
 
 export type Params = Record<string, unknown> | null | undefined
 
-export type DoRequest = <T = any>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean) => Promise<Outcome<T>>
+export type DoRequest = <T = unknown>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean) => Promise<Outcome<T>>
 
 export const REQUEST_TIMEOUT = 10000
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
@@ -110,7 +111,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
     log(line + json(shown))
   }
 
-  return async function doRequest<T = any>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean): Promise<Outcome<T>> {
+  return async function doRequest<T = unknown>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean): Promise<Outcome<T>> {
     let feedback = showFeedback === true
     const own = params && typeof params === 'object' ? params : {}
     const token = storage.get('token')
@@ -162,7 +163,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
           platform.feedback
             .showModal({ title: SESSION_EXPIRED_TITLE, showCancel: false, confirmText: '确定' })
             .then((r) => {
-              if (r.confirm) platform.nav.navigateTo('/pages/login/login')
+              if (r.confirm) platform.nav.navigateTo(routes.login)
             })
           // This call's feedback is over: the dialog says it all.
           feedback = false
@@ -187,7 +188,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
         tips.showToast(outcome.msg)
         if (outcome.msg === NOT_IN_PLAY_TIME && url.includes('auto_filter_holidays2_new')) {
           platform.camera.closePlayView()
-          platform.nav.reLaunch('/pages/main/main')
+          platform.nav.reLaunch(routes.main)
         }
       }
     }

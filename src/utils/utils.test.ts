@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import type { RouteUrl } from '../routes'
 import { formatTimeToStr, convertDateFromString, checkFormat } from './utils'
 import { fakeServices } from '../../tests/support/fake-platform'
 
@@ -84,7 +85,8 @@ describe('delayed navigation', () => {
 
   it('navigateToWait logs the address and opens it 2000 ms later', async () => {
     const { services, fake } = fakeServices({ stack: ['pages/main/main'] })
-    services.utils.navigateToWait('../login/login')
+    // The relative spelling of older callers still resolves.
+    services.utils.navigateToWait('../login/login' as RouteUrl)
     expect(fake.logs).toEqual(['urlStr=../login/login'])
     await fake.clock.advance(2000)
     expect(fake.navLog).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])

@@ -1,5 +1,6 @@
 // Shared date texts, file classification and delayed navigation.
 import type { Timers } from '../platform/types'
+import type { RouteUrl } from '../routes'
 
 export type TimeInput = Date | number | string | null | undefined
 
@@ -64,10 +65,10 @@ export interface Utils {
   checkFormat: typeof checkFormat
   navigateBack(): void
   navigateBackWait(): void
-  navigateToWait(url: string): void
+  navigateToWait(url: RouteUrl): void
 }
 
-export function createUtils(deps: { timers: Timers; back: () => void; open: (url: string) => void; log: (line: string) => void }): Utils {
+export function createUtils(deps: { timers: Timers; back: () => void; open: (url: RouteUrl) => void; log: (line: string) => void }): Utils {
   return {
     formatTimeToStr,
     convertDateFromString,

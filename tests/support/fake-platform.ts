@@ -2,167 +2,26 @@
 // recorders for everything the app asks of the platform.
 import type {
   Platform,
-  HttpRequest,
-  HttpReply,
   TransportFailure,
   UploadRequest,
   UploadReply,
   ModalOptions,
-  ModalResult,
   ChosenFile,
   StoredValue,
+  StoredKeys,
+  StorageKey,
   CropRequest,
 } from '../../src/platform/types'
-import { OPERATIONS, type OperationName } from '../../src/api'
 import { createServices, type Services } from '../../src/frame/services'
 import { createFakeCamera } from './fake-camera'
+import { flush, VirtualClock } from './clock'
+import { FakeService } from './service'
+import { fakeNavigation } from './nav'
+import { fakeFeedback } from './feedback'
 
-/** Lets pending promise callbacks run (the real event loop, not the virtual clock). */
-export const flush = async (rounds = 3) => {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r))
-}
-
-// ---------------------------------------------------------------------------------------------
-// Virtual clock
-
-interface Timer {
-  id: number
-  due: number
-  fn: () => void
-  every?: number
-}
-
-export class VirtualClock {
-  nowMs: number
-  private timers = new Map<number, Timer>()
-  private nextId = 1
-
-  constructor(start = new Date(2026, 2, 5, 8, 4, 9).getTime()) {
-    this.nowMs = start
-  }
-
-  now = () => this.nowMs
-  setTimeout = (fn: () => void, ms: number) => this.add(fn, ms)
-  setInterval = (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms))
-  clearTimeout = (id: number) => void this.timers.delete(id)
-  clearInterval = (id: number) => void this.timers.delete(id)
-
-  private add(fn: () => void, ms: number, every?: number) {
-    const id = this.nextId++
-    this.timers.set(id, { id, due: this.nowMs + Math.max(0, ms || 0), fn, every })
-    return id
-  }
-
-  /** Timers still armed (a screen that unloaded cleanly leaves none of its own). */
-  pending(): number {
-    return this.timers.size
-  }
-
-  /** Moves time forward, running due timers in order and letting promises settle between them. */
-  async advance(ms: number): Promise<void> {
-    const target = this.nowMs + ms
-    await flush()
-    for (;;) {
-      let next: Timer | undefined
-      for (const t of this.timers.values()) if (t.due <= target && (!next || t.due < next.due || (t.due === next.due && t.id < next.id))) next = t
-      if (!next) break
-      this.nowMs = next.due
-      if (next.every) next.due += next.every
-      else this.timers.delete(next.id)
-      next.fn()
-      await flush()
-    }
-    this.nowMs = target
-    await flush()
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Scripted service
-
-export type ScriptedReply =
-  | { body: unknown; status?: number }
-  | { transport: 'timeout' | 'offline' }
-  | { hold: true }
-
-type ReplyFn = (req: HttpRequest) => ScriptedReply | unknown
-
-interface Held {
-  req: HttpRequest
-  resolve: (r: HttpReply | TransportFailure) => void
-}
-
-function pathOf(key: OperationName | string): string {
-  return key in OPERATIONS ? OPERATIONS[key as OperationName][0] : key
-}
-
-function matches(url: string, path: string): boolean {
-  if (url === path) return true
-  const [u, uq] = url.split('?')
-  const [p, pq] = path.split('?')
-  return u.endsWith(p) && (pq === undefined || uq === pq)
-}
-
-export class FakeService {
-  requests: HttpRequest[] = []
-  held: Held[] = []
-  private scripts: { path: string; replies: (ScriptedReply | ReplyFn)[] }[] = []
-
-  /** Scripts the replies of an operation (by catalogue name or path); the last one repeats. */
-  on(key: OperationName | string, ...replies: (ScriptedReply | ReplyFn)[]): this {
-    this.scripts.unshift({ path: pathOf(key), replies })
-    return this
-  }
-
-  /** Shorthand: the operation answers this envelope. */
-  reply(key: OperationName | string, body: unknown): this {
-    return this.on(key, { body })
-  }
-
-  ok(key: OperationName | string, data: unknown = null, msg = '操作成功'): this {
-    return this.reply(key, { code: '0', msg, data })
-  }
-
-  refuse(key: OperationName | string, msg: string, code: string | number = '1'): this {
-    return this.reply(key, { code, msg })
-  }
-
-  /** Requests sent to an operation (by catalogue name or path). */
-  sent(key: OperationName | string): HttpRequest[] {
-    const path = pathOf(key)
-    return this.requests.filter((r) => matches(r.url, path))
-  }
-
-  last(key?: OperationName | string): HttpRequest | undefined {
-    const list = key ? this.sent(key) : this.requests
-    return list[list.length - 1]
-  }
-
-  /** Answers the oldest held request (of an operation, when named). */
-  release(body: unknown, key?: OperationName | string): void {
-    const i = key ? this.held.findIndex((h) => matches(h.req.url, pathOf(key))) : 0
-    if (i < 0 || !this.held[i]) throw new Error('no held request' + (key ? ' for ' + key : ''))
-    const [h] = this.held.splice(i, 1)
-    h.resolve({ ok: true, statusCode: 200, data: body })
-  }
-
-  handle(req: HttpRequest): Promise<HttpReply | TransportFailure> {
-    this.requests.push(req)
-    const script = this.scripts.find((s) => matches(req.url, s.path))
-    if (!script) return Promise.resolve({ ok: false, errMsg: 'request:fail no scripted reply for ' + req.url })
-    const entry = script.replies.length > 1 ? script.replies.shift()! : script.replies[0]
-    let reply = typeof entry === 'function' ? (entry as ReplyFn)(req) : entry
-    if (reply === undefined || reply === null || typeof reply !== 'object' || !('body' in reply || 'transport' in reply || 'hold' in reply)) {
-      reply = { body: reply }
-    }
-    const r = reply as ScriptedReply
-    if ('hold' in r) return new Promise((resolve) => this.held.push({ req, resolve }))
-    if ('transport' in r) {
-      return Promise.resolve({ ok: false, errMsg: r.transport === 'timeout' ? 'request:fail timeout' : 'request:fail', timeout: r.transport === 'timeout' })
-    }
-    return Promise.resolve({ ok: true, statusCode: r.status ?? 200, data: r.body })
-  }
-}
+// One entry for every test: the clock and the service come along with the platform.
+export { flush, settle, VirtualClock } from './clock'
+export { FakeService, type ScriptedReply } from './service'
 
 // ---------------------------------------------------------------------------------------------
 // The fake platform
@@ -240,11 +99,12 @@ export class FakePlatform {
 
   private build(): Platform {
     const o = this.options
+    // The updater's methods run with their own `this`; they reach the fake through this name.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const self = this
-    const route = (url: string) => url.replace(/^\//, '').split('?')[0]
     return {
       storage: {
-        get: (key) => (this.store.has(key) ? structuredClone(this.store.get(key)) : ''),
+        get: <K extends StorageKey>(key: K) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as StoredKeys[K]) : ('' as const)),
         set: (key, value) => void this.store.set(key, structuredClone(value)),
         remove: (key) => void this.store.delete(key),
       },
@@ -255,65 +115,8 @@ export class FakePlatform {
         const result = Promise.resolve(answer ? answer(req) : ({ ok: false, errMsg: 'uploadFile:fail no scripted reply' } as TransportFailure))
         return { result, abort: () => {} }
       },
-      nav: {
-        navigateTo: (url) => {
-          this.navLog.push({ kind: 'navigateTo', url })
-          this.stack.push(route(url))
-        },
-        redirectTo: (url) => {
-          this.navLog.push({ kind: 'redirectTo', url })
-          this.stack[this.stack.length - 1] = route(url)
-        },
-        reLaunch: (url) => {
-          this.navLog.push({ kind: 'reLaunch', url })
-          this.stack = [route(url)]
-        },
-        switchTab: (url) => {
-          this.navLog.push({ kind: 'switchTab', url })
-          this.stack = [route(url)]
-        },
-        navigateBack: () => {
-          this.navLog.push({ kind: 'navigateBack' })
-          if (this.stack.length > 1) this.stack.pop()
-        },
-        currentRoute: () => this.stack[this.stack.length - 1] ?? '',
-        stackDepth: () => this.stack.length,
-        setNavigationBarTitle: (t) => void this.titles.push(t),
-        stopPullDownRefresh: () => void this.pullDownStops++,
-        setTabBarBadge: (i, t) => void this.badges.set(i, t),
-        removeTabBarBadge: (i) => void this.badges.delete(i),
-        hideTabBarRedDot: (i) => void this.redDotsHidden.push(i),
-        exitApp: () => void this.navLog.push({ kind: 'exitApp' }),
-        closeWebContent: () => void this.webContentCloses++,
-        leaveWebContent: () => this.leaveWebContent(),
-      },
-      feedback: {
-        showLoading: (title, mask = false) => {
-          Object.assign(this.loading, { shown: true, title, mask, shows: this.loading.shows + 1 })
-        },
-        hideLoading: () => {
-          Object.assign(this.loading, { shown: false, hides: this.loading.hides + 1 })
-        },
-        showToast: (title, duration, complete) => {
-          this.toasts.push({ title, duration })
-          // The platform reports the toast request done right away.
-          Promise.resolve().then(() => complete?.())
-        },
-        showModal: (options) =>
-          new Promise<ModalResult>((resolve) => {
-            const rec: DialogRecord = {
-              options,
-              open: true,
-              async answer(confirm = true) {
-                rec.open = false
-                resolve({ confirm, cancel: !confirm })
-                await flush()
-              },
-            }
-            this.dialogs.push(rec)
-          }),
-        showActionSheet: (items) => new Promise<number>((resolve) => this.sheets.push({ items, resolve })),
-      },
+      nav: fakeNavigation(this),
+      feedback: fakeFeedback(this),
       timers: {
         setTimeout: this.clock.setTimeout,
         clearTimeout: this.clock.clearTimeout,
@@ -436,7 +239,7 @@ export class FakePlatform {
   /** Whether the platform takes the back over past the embedded pages (the web build with the Navigation API). */
   leavesWebContent = false
   webContentLeaves = 0
-  private leaveWebContent(): boolean {
+  leaveWebContent(): boolean {
     if (!this.leavesWebContent) return false
     this.webContentLeaves++
     this.navLog.push({ kind: 'navigateBack' })

@@ -3,33 +3,14 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
+import { routes } from '../../routes'
+import { uploadFile, type UploadedFile } from '../../utils/upload'
 
-export const UPLOAD_TIMEOUT = 60000
-export const VIDEO_SCREEN = '/pages/albumvideo/albumvideo'
+// The upload itself lives with the request layer; hosts that imported it from here keep working.
+export { UPLOAD_TIMEOUT, uploadedFiles, uploadFile, type UploadedFile } from '../../utils/upload'
+
+export const VIDEO_SCREEN = routes.albumvideo
 export const UPLOAD_FAILED = '上传失败,请重试'
-
-export interface UploadedFile {
-  id?: number | string
-  path: string
-  [field: string]: unknown
-}
-
-/** The files listed in an upload reply body; empty when it is not JSON with a `data` list. */
-export function uploadedFiles(body: string): UploadedFile[] {
-  try {
-    const data = (JSON.parse(body) as { data?: unknown } | null)?.data
-    if (!Array.isArray(data)) return []
-    return data.filter((f): f is UploadedFile => !!f && typeof f === 'object' && typeof (f as UploadedFile).path === 'string')
-  } catch {
-    return []
-  }
-}
-
-/** Uploads one file to the file endpoint; resolves with the files of the reply (empty on any failure). */
-export async function uploadFile(services: Services, filePath: string, onProgress?: (percent: number) => void): Promise<UploadedFile[]> {
-  const reply = await services.platform.upload({ url: services.constant.uploadUrl, filePath, name: 'file', timeout: UPLOAD_TIMEOUT, onProgress }).result
-  return reply.ok ? uploadedFiles(reply.data) : []
-}
 
 export interface UploaderOptions {
   disabled?: boolean

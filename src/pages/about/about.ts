@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { startUpdateCheck } from '../../update/update'
+import { startUpdateCheck } from '../../frame/update'
+import { routes } from '../../routes'
 
-export const WEBPAGE = '/pages/webpage/webpage'
+export const WEBPAGE = routes.webpage
 
 export function createAboutPage(services: Services) {
   const { platform, constant, nav } = services

@@ -1,9 +1,9 @@
 // Add a child: from a school code (class known) or by naming the head teacher's phone.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
 
 export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
 
@@ -39,8 +39,7 @@ export function createAddbabyPage(services: Services) {
     submitting: false,
   })
 
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
+  const scope = createScreenScope(platform.timers)
 
   /** The head teacher's phone is asked only when no code named the class. */
   const needsPhone = () => !present(state.content.classId)
@@ -84,7 +83,7 @@ export function createAddbabyPage(services: Services) {
     state.typeShow = true
     const index = await platform.feedback.showActionSheet(state.typeList)
     state.typeShow = false
-    if (!alive) return
+    if (!scope.alive()) return
     if (index >= 0 && index < state.typeList.length) state.typeName = state.typeList[index]
   }
 
@@ -102,11 +101,10 @@ export function createAddbabyPage(services: Services) {
     },
     // The screen has nothing to reload; the indicator still has to stop.
     onPullDownRefresh() {
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
+      scope.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {
-      alive = false
-      timers.release()
+      scope.unload()
     },
   }
 }

@@ -1,9 +1,10 @@
 // A new instruction to the staff: recipient, text and uploaded attachments.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
-import { sendThenClose } from '../forms/close-after-send'
-import { showTypeSheet } from '../forms/type-sheet'
+import { sendThenClose } from '../../composables/close-after-send'
+import { showTypeSheet } from '../../composables/type-sheet'
 
 export const CONTENT_MAX = 300
 
@@ -23,7 +24,8 @@ export function createAddexhortPage(services: Services) {
     showPermission: false,
     submitting: false,
   })
-  let popupTimer: number | null = null
+  const scope = createScreenScope(platform.timers)
+  let popupPending = false
 
   return {
     state,
@@ -31,14 +33,14 @@ export function createAddexhortPage(services: Services) {
       this.openAuth()
     },
     onUnload() {
-      if (popupTimer !== null) platform.timers.clearTimeout(popupTimer)
-      popupTimer = null
+      scope.unload()
     },
     openAuth() {
       state.permissionID = 'WRITE_EXTERNAL_STORAGE'
-      if (popupTimer !== null) return
-      popupTimer = platform.timers.setTimeout(() => {
-        popupTimer = null
+      if (popupPending) return
+      popupPending = true
+      scope.later(() => {
+        popupPending = false
         state.showPermission = true
       }, 500)
     },

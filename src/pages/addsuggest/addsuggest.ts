@@ -1,18 +1,15 @@
 // A new suggestion or complaint to the kindergarten.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { sendThenClose } from '../forms/close-after-send'
-import { showTypeSheet } from '../forms/type-sheet'
+import { createScreenScope } from '../../composables/screen-scope'
+import { sendThenClose } from '../../composables/close-after-send'
+import { showTypeSheet } from '../../composables/type-sheet'
+import { MAX_CONTENT, MSG } from '../../records/suggestions'
 
-export const MAX_CONTENT = 300
-
-export const MSG = {
-  typeEmpty: '请选择类型',
-  contentEmpty: '请输入内容',
-} as const
+export { MAX_CONTENT, MSG } from '../../records/suggestions'
 
 export function createAddsuggestPage(services: Services) {
-  const { api, tips } = services
+  const { platform, api, tips } = services
 
   const state = reactive({
     typeList: [{ text: '建议' }, { text: '投诉' }],
@@ -22,7 +19,7 @@ export function createAddsuggestPage(services: Services) {
     submitting: false,
   })
 
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   const typeSelectCallback = (index: number) => {
     const entry = state.typeList[index]
@@ -33,7 +30,7 @@ export function createAddsuggestPage(services: Services) {
   const openType = async () => {
     if (state.typeShow) return
     const index = await showTypeSheet(services, state)
-    if (alive) typeSelectCallback(index)
+    if (scope.alive()) typeSelectCallback(index)
   }
 
   const submitAction = async () => {
@@ -51,7 +48,7 @@ export function createAddsuggestPage(services: Services) {
     typeSelectCallback,
     submitAction,
     onUnload() {
-      alive = false
+      scope.unload()
     },
   }
 }

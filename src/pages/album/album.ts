@@ -3,10 +3,11 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
-import { dayOf } from '../gardennews/paged'
-import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { dayOf } from '../../records/notices'
+import { useSchoolList } from '../../composables/paged-list'
+import { routes } from '../../routes'
 
-export const PLAYER = '/pages/albumvideo/albumvideo'
+export const PLAYER = routes.albumvideo
 
 export interface AlbumFile {
   path: string
@@ -28,16 +29,17 @@ export function classify(path: unknown): 1 | 2 | undefined {
 const kind = (f: unknown) => (f && typeof f === 'object' ? classify((f as AlbumFile).path) : undefined)
 
 /** Pictures first, then videos, each in their order; anything else is left out. */
-export function arrangeEntry(entry: Record<string, any>): AlbumEntry {
+export function arrangeEntry(entry: Record<string, unknown>): AlbumEntry {
   const files: unknown[] = Array.isArray(entry.imageList) ? entry.imageList : []
   entry.imageList = [...files.filter((f) => kind(f) === 1), ...files.filter((f) => kind(f) === 2)]
-  return entry as AlbumEntry
+  return entry as unknown as AlbumEntry
 }
 
 export function createAlbumPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const state = reactive({ ...firstPage(), albumList: [] as AlbumEntry[] })
-  const list = schoolList(state, 'albumList', (p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry })
+  const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry })
+  const { items, ...paging } = list.refs
+  const state = reactive({ ...paging, albumList: items })
 
   return {
     state,
@@ -47,7 +49,7 @@ export function createAlbumPage(services: Services) {
     },
     loadMore: list.steps.onReachBottom,
     initAlbumList: () => list.load(),
-    footerText: () => FOOTER_TEXT[state.status],
+    footerText: list.footerText,
     dateOf: (entry: AlbumEntry) => dayOf(entry.filmingtime),
     isVideo: (file: AlbumFile) => classify(file.path) === 2,
     pictureAction(files: AlbumFile[], file: AlbumFile, _position: number) {

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, type FakePlatform } from '../../../tests/support/fake-platform'
 import { createAvatarPage, CROPPER, UPLOAD_FAILED } from './avatar'
-import { CROPPED_EVENT } from '../cropper/cropper'
+import { CROPPED_EVENT } from '../../frame/events'
 
 const UPLOADED = { code: '0', msg: '上传成功', data: [{ id: 'f1', path: 'https://service.test:4433/files/new.jpg' }] }
 

@@ -1,10 +1,12 @@
 // Replace the profile picture: explain the camera permission, crop a square, upload it, record it.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { CROPPED_EVENT } from '../cropper/cropper'
+import { CROPPED_EVENT } from '../../frame/events'
+import { routes } from '../../routes'
 
-export const CROPPER = withQuery('/pages/cropper/cropper', { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
+export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
 export const UPLOAD_TIMEOUT = 60000
 export const UPLOAD_FAILED = '头像上传失败,请重试'
 
@@ -27,8 +29,8 @@ export function createAvatarPage(services: Services) {
     /** The permission popup is open. */
     showPermission: false,
   })
-  let popupTimer: number | null = null
-  let closed = false
+  const scope = createScreenScope(platform.timers)
+  let popupPending = false
   // A crop arrives just before the cropper goes back, so the show step that follows must not put
   // the stored picture back over it.
   let cropShown = false
@@ -39,7 +41,7 @@ export function createAvatarPage(services: Services) {
     state.avatar = value
     const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT }).result
     const path = reply.ok && reply.statusCode === 200 ? uploadedPath(reply.data) : null
-    if (closed) {
+    if (!scope.alive()) {
       // The guardian left while the picture travelled: still keep it as the avatar, quietly, and
       // move no screen the guardian has opened since.
       if (path) void api.updateHead({ imgurl: path })
@@ -61,6 +63,7 @@ export function createAvatarPage(services: Services) {
   const handler = (value: unknown) => void onCropped(value)
   // Subscribed for as long as this screen exists, so a crop is handled by the open avatar screen only.
   platform.events.on(CROPPED_EVENT, handler)
+  scope.onUnload(() => platform.events.off(CROPPED_EVENT, handler))
 
   return {
     state,
@@ -70,16 +73,14 @@ export function createAvatarPage(services: Services) {
       if (profile && typeof profile === 'object' && typeof profile.head_img === 'string') state.avatar = profile.head_img
     },
     onUnload() {
-      closed = true
-      platform.events.off(CROPPED_EVENT, handler)
-      if (popupTimer !== null) platform.timers.clearTimeout(popupTimer)
-      popupTimer = null
+      scope.unload()
     },
     chooseImage() {
       state.permissionID = 'CAMERA'
-      if (popupTimer !== null) return
-      popupTimer = platform.timers.setTimeout(() => {
-        popupTimer = null
+      if (popupPending) return
+      popupPending = true
+      scope.later(() => {
+        popupPending = false
         state.showPermission = true
       }, 500)
     },

@@ -1,11 +1,12 @@
 // The guardian's children with their approval state, and the switch of the current child.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { pickCurrentChild, sameId, type ChildRecord } from '../main/child'
+import { pickCurrentChild, sameId, type ChildRecord } from '../../records/children'
+import { routes, type Route } from '../../routes'
 
-export const ADD_CHILD = '/pages/addbaby/addbaby'
+export const ADD_CHILD = routes.addbaby
 export const WAIT_REVIEW = '请等待审核'
 export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 
@@ -46,14 +47,13 @@ export function createBabaysPage(services: Services) {
     status: 'nomore' as LoadStatus,
   })
 
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
+  const scope = createScreenScope(platform.timers)
 
   const initBabyData = async () => {
     state.status = 'loading'
     tips.showLoading()
     const outcome = await api.findStudent({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     tips.hideLoading()
     const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
     state.dataList = list.filter((c): c is ChildRecord => !!c && typeof c === 'object')
@@ -66,7 +66,7 @@ export function createBabaysPage(services: Services) {
     state.status = 'nomore'
   }
 
-  const open = (route: string) => {
+  const open = (route: Route) => {
     const child = state.clickItem
     if (child) nav.open(withQuery(route, { babyData: JSON.stringify(child) }))
   }
@@ -80,13 +80,13 @@ export function createBabaysPage(services: Services) {
         await initBabyData()
         break
       case ACTION.face:
-        open('/pages/bindHead/bindHead')
+        open(routes.bindHead)
         break
       case ACTION.classInfo:
-        open('/pages/classinfo/classinfo')
+        open(routes.classinfo)
         break
       case ACTION.changeClass:
-        if (String(child.lastUpdUser) === '0') open('/pages/changeclass/changeclass')
+        if (String(child.lastUpdUser) === '0') open(routes.changeclass)
         else tips.showModal(CLASS_CHANGE_USED)
         break
       case ACTION.addAgain:
@@ -109,7 +109,7 @@ export function createBabaysPage(services: Services) {
     state.actionShow = true
     const index = await platform.feedback.showActionSheet(state.actionList)
     state.actionShow = false
-    if (!alive || index < 0 || index >= state.actionList.length) return
+    if (!scope.alive() || index < 0 || index >= state.actionList.length) return
     await chooseAction(state.actionList[index])
   }
 
@@ -125,15 +125,14 @@ export function createBabaysPage(services: Services) {
     },
     onPullDownRefresh() {
       void initBabyData()
-      timers.later(() => platform.nav.stopPullDownRefresh(), 500)
+      scope.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     /** The footer's load-more event reloads the list, as a pull-down does. */
     loadMore() {
       void initBabyData()
     },
     onUnload() {
-      alive = false
-      timers.release()
+      scope.unload()
     },
   }
 }

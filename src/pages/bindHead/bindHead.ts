@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import type { ChildId } from '../../constant'
+import type { ChildId } from '../../records/children'
 import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
 
 export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
 export const NO_CHILD = '获取宝宝信息失败'

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenTimers } from '../../frame/screen-timers'
 import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
 
 export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
 export const POPUP_DELAY = 500
@@ -50,7 +50,8 @@ export function createBindParentHeadPage(services: Services) {
       const done = face.uploaded()
       if (done.length === 0 || state.submitting) return
       const profile = platform.storage.get('profile')
-      const userId = profile && typeof profile === 'object' && profile.id !== undefined && profile.id !== null ? profile.id : ''
+      const id = profile && typeof profile === 'object' ? profile.id : undefined
+      const userId = typeof id === 'number' || typeof id === 'string' ? id : ''
       const imagesName = fileNameOf(firstPath(done[0].reply))
       await sendThenClose(services, state, () => api.bindParentHead({ imagesName, userId }, true))
     },

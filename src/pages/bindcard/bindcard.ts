@@ -1,7 +1,7 @@
 // Links a door or pickup card to the current child by its typed number.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
 
 export const CARD_MAX = 30
 export const MSG = {

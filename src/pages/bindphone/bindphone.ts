@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { createCodeButton } from '../forms/sms-code'
+import { createCodeButton } from '../../composables/sms-code'
+import { routes } from '../../routes'
 
 export const BIND_DELAY = 1500
 
@@ -43,7 +44,7 @@ export function createBindphonePage(services: Services) {
       tips.showToast('登录成功')
       platform.timers.setTimeout(() => {
         tips.hideLoading()
-        nav.relaunch('/pages/main/main')
+        nav.relaunch(routes.main)
       }, BIND_DELAY)
     },
   }

@@ -1,9 +1,10 @@
 // Move a child to another class of its kindergarten; the service allows it once a term.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
-import { sendThenClose } from '../forms/close-after-send'
-import type { ChildRecord } from '../main/child'
+import { sendThenClose } from '../../composables/close-after-send'
+import type { ChildRecord } from '../../records/children'
 
 export const CHOOSE_CLASS = '请选择班级'
 export const NOTE = '一学期仅有一次调班权限，请慎重使用'
@@ -17,7 +18,7 @@ export interface ClassRecord {
 const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
 
 export function createChangeclassPage(services: Services) {
-  const { api, tips } = services
+  const { platform, api, tips } = services
 
   const state = reactive({
     classShow: false,
@@ -30,12 +31,12 @@ export function createChangeclassPage(services: Services) {
     submitting: false,
   })
 
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   const loadClasses = async () => {
     tips.showLoading()
     const outcome = await api.findClassList({ gardinfoid: state.gardenId }, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     tips.hideLoading()
     const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
     state.classList = list.filter((c): c is ClassRecord => !!c && typeof c === 'object')
@@ -79,7 +80,7 @@ export function createChangeclassPage(services: Services) {
       void loadClasses()
     },
     onUnload() {
-      alive = false
+      scope.unload()
     },
   }
 }

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import type { ChildRecord } from '../main/child'
+import type { ChildRecord } from '../../records/children'
 
 export const FIELDS = [
   { label: '园所名称', key: 'garden_name' },

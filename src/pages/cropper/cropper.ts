@@ -2,8 +2,10 @@
 // square file that is published as `avatarCropped`.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { CROPPED_EVENT } from '../../frame/events'
 
-export const CROPPED_EVENT = 'avatarCropped'
+export { CROPPED_EVENT } from '../../frame/events'
+
 /** How far the guardian may zoom in past the smallest scale that still fills the frame. */
 export const MAX_ZOOM = 5
 

@@ -1,6 +1,6 @@
 // Customer service: the operator's name, official account and the hotline to dial.
 import type { Services } from '../../frame/services'
-import { HOTLINE } from '../../settings'
+import { HOTLINE } from '../../frame/settings'
 
 export function createCustomerServicePage(services: Services, hotline: string = HOTLINE) {
   const { platform } = services

@@ -2,31 +2,21 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { dayOf } from '../gardennews/paged'
-import type { UploadedFile } from '../../components/h-upload/h-upload'
-import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { dayOf } from '../../records/notices'
+import { readMark, type ExhortRecord } from '../../records/instructions'
+import { useSchoolList } from '../../composables/paged-list'
+import { routes } from '../../routes'
 
-export const ADD = '/pages/addexhort/addexhort'
-export const DETAIL = '/pages/exhortdetail/exhortdetail'
+export const ADD = routes.addexhort
+export const DETAIL = routes.exhortdetail
 
-export interface ExhortRecord {
-  content?: string
-  gmt_create?: string
-  state?: number | string
-  backMessage?: string | null
-  imageList?: UploadedFile[] | null
-  [field: string]: unknown
-}
-
-/** "已阅" for 4, "未阅" for 3, empty otherwise. */
-export function readMark(state: unknown): string {
-  return String(state) === '4' ? '已阅' : String(state) === '3' ? '未阅' : ''
-}
+export { readMark, type ExhortRecord } from '../../records/instructions'
 
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const state = reactive({ ...firstPage(), noticeList: [] as ExhortRecord[] })
-  const list = schoolList(state, 'noticeList', (p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform })
+  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform })
+  const { items, ...paging } = list.refs
+  const state = reactive({ ...paging, noticeList: items })
   const clearExhort = () => void api.findMessageUpdate({ type: -3 }, true)
 
   return {
@@ -39,7 +29,7 @@ export function createExhortPage(services: Services) {
     },
     initNocticeData: () => list.load(),
     clearExhort,
-    footerText: () => FOOTER_TEXT[state.status],
+    footerText: list.footerText,
     rows() {
       return state.noticeList.map((r) => ({ title: typeof r.content === 'string' ? r.content : '', date: dayOf(r.gmt_create), mark: readMark(r.state) }))
     },

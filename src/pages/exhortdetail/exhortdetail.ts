@@ -4,7 +4,7 @@ import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
-import { readMark, type ExhortRecord } from '../exhort/exhort'
+import { readMark, type ExhortRecord } from '../../records/instructions'
 
 export function createExhortdetailPage(_services: Services) {
   const state = reactive({

@@ -1,9 +1,10 @@
 // Password recovery: a new password for an existing account, proven by the SMS code.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { endSession } from '../../session'
-import { createAccountSubmit } from '../forms/account'
-import { createCodeButton } from '../forms/sms-code'
+import { endSession } from '../../utils/session'
+import { createAccountSubmit } from '../../composables/account-form'
+import { createCodeButton } from '../../composables/sms-code'
+import { routes } from '../../routes'
 
 export function createForgetPage(services: Services) {
   const { api, nav, platform } = services
@@ -29,11 +30,11 @@ export function createForgetPage(services: Services) {
       busy: 'forgetDisabled',
       send: (form) => api.forgetPassword(form, true),
       success: '密码修改成功',
-      next: () => nav.open('/pages/login/login'),
+      next: () => nav.open(routes.login),
     }),
     back: () => nav.back(),
-    toLogin: () => nav.redirect('/pages/login/login'),
-    toRegister: () => nav.redirect('/pages/register/register'),
+    toLogin: () => nav.redirect(routes.login),
+    toRegister: () => nav.redirect(routes.register),
   }
 }
 

@@ -1,40 +1,17 @@
 // Garden news and class notices of the current child, each as its own paged list.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { firstPicture, type NoticeRecord } from './paged'
-import { tabbedNotices } from './tabbed'
+import { firstPicture } from '../../records/notices'
+import { useNoticeTabs } from '../../composables/notice-tabs'
 
-export { DETAIL } from './tabbed'
+export { DETAIL } from '../../composables/notice-tabs'
 
 export function createGardennewsPage(services: Services) {
   const { api } = services
 
-  const state = reactive({
-    typeList: [{ name: '园内新闻' }, { name: '班级通知' }],
-    currentIndex: 0 as number,
-    newsList: [] as NoticeRecord[],
-    classList: [] as NoticeRecord[],
-    newsPageNumber: 1,
-    classPageNumber: 1,
-    newsPageSize: 10,
-    classPageSize: 10,
-    newsCanLoadMore: true,
-    classCanLoadMore: true,
-  })
-
-  const tabbed = tabbedNotices(
+  const tabbed = useNoticeTabs(
     services,
-    state,
-    [
-      {
-        fields: { list: 'newsList', pageNumber: 'newsPageNumber', pageSize: 'newsPageSize', canLoadMore: 'newsCanLoadMore' },
-        fetch: (pageSize, pageNumber) => api.parknoticeList({ type: '2', pageSize, pageNumber }, true),
-      },
-      {
-        fields: { list: 'classList', pageNumber: 'classPageNumber', pageSize: 'classPageSize', canLoadMore: 'classCanLoadMore' },
-        fetch: (pageSize, pageNumber) => api.parknoticeList({ type: '3', pageSize, pageNumber }, true),
-      },
-    ],
+    [(p) => api.parknoticeList({ type: '2', ...p }, true), (p) => api.parknoticeList({ type: '3', ...p }, true)],
     {
       picture: (r) => firstPicture(r.imageList),
       // A class notice travels marked as one, so that the detail offers the reply.
@@ -44,6 +21,18 @@ export function createGardennewsPage(services: Services) {
     },
   )
   const [news, classes] = tabbed.lists
+  const state = reactive({
+    typeList: [{ name: '园内新闻' }, { name: '班级通知' }],
+    currentIndex: tabbed.currentIndex,
+    newsList: news.refs.items,
+    classList: classes.refs.items,
+    newsPageNumber: news.refs.pageNumber,
+    classPageNumber: classes.refs.pageNumber,
+    newsPageSize: news.refs.pageSize,
+    classPageSize: classes.refs.pageSize,
+    newsCanLoadMore: news.refs.canLoadMore,
+    classCanLoadMore: classes.refs.canLoadMore,
+  })
 
   return {
     state,

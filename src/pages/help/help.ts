@@ -1,12 +1,13 @@
 // Help: short step lists on the text page, and the way to a new suggestion.
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
+import { routes, type Route } from '../../routes'
 
 export interface HelpEntry {
   title: string
   /** The text shown on the text page; absent for the suggestion form. */
   text?: string
-  route?: string
+  route?: Route
 }
 
 export const HELP_ENTRIES: HelpEntry[] = [
@@ -14,7 +15,7 @@ export const HELP_ENTRIES: HelpEntry[] = [
   { title: 'c 如何看视频', text: '首页--在线视频--点击进入观看即可' },
   { title: 'd 如何修改密码', text: '修改密码--修改即可' },
   { title: 'e 如何换班（只有一次自主换班操作权限，谨慎使用）', text: '登录-添加宝宝-点学生信息-点下方班级信息-填写新班级名称和新班级负责人手机号' },
-  { title: 'f 投诉建议', route: '/pages/addsuggest/addsuggest' },
+  { title: 'f 投诉建议', route: routes.addsuggest },
 ]
 
 export function createHelpPage(services: Services) {
@@ -27,7 +28,7 @@ export function createHelpPage(services: Services) {
       const entry = HELP_ENTRIES[index]
       if (!entry) return
       if (entry.route) nav.open(entry.route)
-      else nav.open(withQuery('/pages/textpage/textpage', { textdata: entry.text ?? '' }))
+      else nav.open(withQuery(routes.textpage, { textdata: entry.text ?? '' }))
     },
   }
 }

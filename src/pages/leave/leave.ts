@@ -1,11 +1,13 @@
 // The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { uploadFile } from '../../components/h-upload/h-upload'
-import { sendThenClose } from '../forms/close-after-send'
-import { showTypeSheet } from '../forms/type-sheet'
+import { createScreenScope } from '../../composables/screen-scope'
+import { uploadFile } from '../../utils/upload'
+import { sendThenClose } from '../../composables/close-after-send'
+import { showTypeSheet } from '../../composables/type-sheet'
+import { routes } from '../../routes'
 
-export const HISTORY = '/pages/leavehistory/leavehistory'
+export const HISTORY = routes.leavehistory
 export const PLACEHOLDER = '/static/img/takePhoto.png'
 export const CONTENT_MAX = 400
 
@@ -41,7 +43,7 @@ export function createLeavePage(services: Services) {
     showEndSelect: false,
     submitting: false,
   })
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   /** Recounts the days once both ends are set; an end not after the start empties `other`. */
   const recount = (other: 'starttime' | 'endtime') => {
@@ -57,7 +59,7 @@ export function createLeavePage(services: Services) {
   return {
     state,
     onUnload() {
-      alive = false
+      scope.unload()
     },
     submitDisabled: () => !(state.day > 0) || state.submitting,
     async openTypeSheet() {
@@ -98,7 +100,7 @@ export function createLeavePage(services: Services) {
       tips.showLoading()
       const files = await uploadFile(services, picked[0].path)
       tips.hideLoading()
-      if (!alive) return
+      if (!scope.alive()) return
       const path = files[0]?.path
       if (!path) {
         tips.showToast('图片上传失败,请重试')

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import { leaveKind, type LeaveRecord } from '../leavehistory/leavehistory'
+import { leaveKind, type LeaveRecord } from '../../records/leave'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 

@@ -2,32 +2,20 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { dayOf } from '../gardennews/paged'
-import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { dayOf } from '../../records/notices'
+import { leaveKind, type LeaveRecord } from '../../records/leave'
+import { useSchoolList } from '../../composables/paged-list'
+import { routes } from '../../routes'
 
-export const DETAIL = '/pages/leavedetail/leavedetail'
+export const DETAIL = routes.leavedetail
 
-export interface LeaveRecord {
-  type?: number | string
-  starttime?: string
-  endtime?: string
-  day?: number | string
-  content?: string
-  state?: number | string
-  pictureUrl?: string | null
-  backMessage?: string | null
-  [field: string]: unknown
-}
-
-/** "事假" for 2, "病假" for 3, empty otherwise. */
-export function leaveKind(type: unknown): string {
-  return String(type) === '2' ? '事假' : String(type) === '3' ? '病假' : ''
-}
+export { leaveKind, type LeaveRecord } from '../../records/leave'
 
 export function createLeavehistoryPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const state = reactive({ ...firstPage(), leaveData: [] as LeaveRecord[] })
-  const list = schoolList(state, 'leaveData', (p) => api.leaveList(p, true), { tips, platform })
+  const list = useSchoolList<LeaveRecord>((p) => api.leaveList(p, true), { tips, platform })
+  const { items, ...paging } = list.refs
+  const state = reactive({ ...paging, leaveData: items })
   const initLeaveData = () => list.load()
   const clearLeave = () => void api.findMessageUpdate({ type: -2 }, true)
 
@@ -40,7 +28,7 @@ export function createLeavehistoryPage(services: Services) {
     },
     initLeaveData,
     clearLeave,
-    footerText: () => FOOTER_TEXT[state.status],
+    footerText: list.footerText,
     rows() {
       return state.leaveData.map((r) => ({
         title: leaveKind(r.type) ? '类型:' + leaveKind(r.type) : '',

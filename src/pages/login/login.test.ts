@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush, type FakeOptions } from '../../../tests/support/fake-platform'
 import { createLoginPage } from './login'
-import { isValidPassword, isPhoneLength } from './rules'
+import { isValidPassword, isPhoneLength } from '../../records/account'
 
 const session = { token: 'old-token', studentId: 7, profile: { id: 1, name: '张伟' } }
 

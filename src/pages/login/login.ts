@@ -2,10 +2,10 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { endSession } from '../../session'
-import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from './rules'
+import { endSession } from '../../utils/session'
+import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from '../../records/account'
+import { HOME, routes } from '../../routes'
 
-export const HOME = '/pages/main/main'
 export const LOGIN_DELAY = 1500
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -88,7 +88,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
         finish()
         return
       }
-      if (outcome.code === '1') nav.open(withQuery('/pages/bindphone/bindphone', { data: JSON.stringify({ openId: auth.openId }) }))
+      if (outcome.code === '1') nav.open(withQuery(routes.bindphone, { data: JSON.stringify({ openId: auth.openId }) }))
     },
     toggleAgreement() {
       state.checkBox = !state.checkBox
@@ -97,19 +97,19 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
       nav.back()
     },
     toRegister() {
-      nav.redirect('/pages/register/register')
+      nav.redirect(routes.register)
     },
     toForget() {
-      nav.redirect('/pages/forget/forget')
+      nav.redirect(routes.forget)
     },
     openAgreement() {
-      nav.open(withQuery('/pages/webpage/webpage', { webUrl: constant.webAppAgreement }))
+      nav.open(withQuery(routes.webpage, { webUrl: constant.webAppAgreement }))
     },
     openPrivacy() {
-      nav.open(withQuery('/pages/webpage/webpage', { webUrl: constant.webAppPrivacy }))
+      nav.open(withQuery(routes.webpage, { webUrl: constant.webAppPrivacy }))
     },
     openCustomerService() {
-      nav.open('/pages/customerService/customerService')
+      nav.open(routes.customerService)
     },
   }
 }

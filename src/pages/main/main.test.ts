@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices, flush, type FakeOptions, type FakePlatform } from '../../../tests/support/fake-platform'
+import { fakeServices, type FakeOptions, type FakePlatform, settle } from '../../../tests/support/fake-platform'
 import { createMainPage } from './main'
-import { pickCurrentChild } from './child'
+import { pickCurrentChild } from '../../records/children'
 
 const CHILDREN = [
   { id: 1, name: '张小雨', gardenId: 1, garden_name: '晨曦幼儿园' },
@@ -23,7 +23,7 @@ async function show(options: FakeOptions = {}, script?: (fake: FakePlatform) => 
   const opened = open(options, script)
   opened.page.onLoad(query)
   opened.page.onShow()
-  await flush(6)
+  await settle()
   return opened
 }
 
@@ -57,7 +57,7 @@ describe('the login and child checks', () => {
     services.constant.pushCid = 'cid-9'
     page.onLoad({})
     page.onShow()
-    await flush(6)
+    await settle()
     expect(param(fake, 'bindAlias')).toMatchObject({ clientId: 'cid-9' })
   })
 
@@ -77,7 +77,7 @@ describe('the login and child checks', () => {
     expect(page.state.bannerList).toHaveLength(1)
     fake.service.refuse('findBanner', '服务繁忙').on('findStudent', { transport: 'offline' })
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state.bannerList).toHaveLength(1)
     expect(page.state.hasChild).toBe(true)
     expect(page.state.isLogin).toBe(false)
@@ -121,10 +121,10 @@ describe('the current child', () => {
     const { page, fake } = open(loggedIn(), (f) => f.service.on('findStudent', { hold: true }))
     page.onLoad({})
     page.onShow()
-    await flush(6)
+    await settle()
     fake.stack.push('pages/leave/leave')
     fake.service.release({ code: '0', data: CHILDREN }, 'findStudent')
-    await flush(6)
+    await settle()
     expect(fake.titles).toEqual([])
     fake.stack.pop()
     fake.service.ok('findStudent', CHILDREN)
@@ -198,7 +198,7 @@ describe('the iOS switch and the guide', () => {
     page.state.canShowIOS = before
     fake.service.ok('canShowIOS', { version })
     page.onLoad({})
-    await flush(4)
+    await settle()
     expect(page.state.canShowIOS).toBe(after)
     expect(page.showVideo()).toBe(after)
   })
@@ -258,7 +258,7 @@ describe('load, pull-down and unload', () => {
     const { page, fake } = open(loggedIn(), (f) => f.service.on('findStudent', { hold: true }))
     page.onLoad({})
     page.onShow()
-    await flush(6)
+    await settle()
     const before = fake.clock.pending()
     page.onPullDownRefresh()
     page.onUnload()
@@ -393,7 +393,7 @@ describe('the unread counts and their popups', () => {
     // Nothing unread any more: the badge goes.
     unread(fake, {})
     page.onShow()
-    await flush(6)
+    await settle()
     expect(fake.badges.has(1)).toBe(false)
   })
 
@@ -406,7 +406,7 @@ describe('the unread counts and their popups', () => {
     page.closeMessage()
     unread(fake, { notices: [5, 6], news: [8, 9] })
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state.menuList[4].count).toBe(2)
     expect(fake.badges.get(1)).toBe('2')
     expect(fake.service.sent('findByIdToClass')).toHaveLength(1)
@@ -420,7 +420,7 @@ describe('the unread counts and their popups', () => {
       f.service.ok('findNewsById', NEWS)
     })
     page.onShow()
-    await flush(6)
+    await settle()
     expect(fake.service.sent('findNewsById')).toHaveLength(2)
   })
 
@@ -432,7 +432,7 @@ describe('the unread counts and their popups', () => {
     page.closeAdvice()
     expect(page.state.showAdvice).toBe(false)
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: true })
   })
 
@@ -442,7 +442,7 @@ describe('the unread counts and their popups', () => {
     expect(page.state.showMessage).toBe(false)
     fake.service.refuse('findMessage', '服务繁忙').refuse('findMessageCount', '服务繁忙').on('findMessageCount2', { transport: 'timeout' })
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 1, 0, 1])
     expect(fake.badges.get(1)).toBe('1')
   })
@@ -460,10 +460,10 @@ describe('the unread counts and their popups', () => {
     })
     unread(fake, { news: [8] })
     page.onShow()
-    await flush(6)
+    await settle()
     page.onUnload()
     fake.service.release({ code: '0', msg: '', data: NEWS }, 'findNewsById')
-    await flush(4)
+    await settle()
     expect(page.state.showMessage).toBe(false)
   })
 })
@@ -477,7 +477,7 @@ describe('the scanner', () => {
     await fake.clock.advance(500)
     expect(page.state.showPermission).toBe(true)
     page.changeAuth()
-    await flush(4)
+    await settle()
     expect(page.state.showPermission).toBe(false)
     // No login needed.
     expect(fake.current).toBe('pages/addbaby/addbaby')

@@ -1,18 +1,18 @@
 // The home tab: who is logged in, which child is current, and what the screen shows for that child.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { isLoggedIn } from '../../session'
+import { isLoggedIn } from '../../utils/session'
 import { formatTimeToStr } from '../../utils/utils'
-import { startUpdateCheck } from '../../update/update'
-import { iosSwitch, pickCurrentChild, sameId } from './child'
+import { startUpdateCheck } from '../../frame/update'
+import { iosSwitch, pickCurrentChild, sameId } from '../../records/children'
+import { HOME, routes, routePath, type RouteUrl } from '../../routes'
 
-export const HOME = 'pages/main/main'
-export const LOGIN = '/pages/login/login'
-export const ADD_CHILD = '/pages/addbaby/addbaby'
-export const MINE = '/pages/mine/mine'
-export const BIND_CARD = '/pages/bindcard/bindcard'
+export const LOGIN = routes.login
+export const ADD_CHILD = routes.addbaby
+export const MINE = routes.mine
+export const BIND_CARD = routes.bindcard
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
 export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
 export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
@@ -42,7 +42,7 @@ export const MENU: readonly Omit<MenuItem, 'count'>[] = [
 ]
 
 // Grid items are routed by their position, not by their title.
-const MENU_ROUTES = ['/pages/pickup/pickup', '/pages/attendance/attendance', '/pages/leave/leave', '/pages/exhort/exhort', withQuery('/pages/gardennews/gardennews', { index: '1' })]
+const MENU_ROUTES = [routes.pickup, routes.attendance, routes.leave, routes.exhort, withQuery(routes.gardennews, { index: '1' })]
 
 export const RECIPE_DEFAULTS = ['/static/img/meal/meal-01.png', '/static/img/meal/meal-02.png', '/static/img/meal/meal-03.png']
 export const ALBUM_DEFAULTS = ['/static/img/gallery/gallery-01.png', '/static/img/gallery/gallery-02.png', '/static/img/gallery/gallery-03.png']
@@ -84,7 +84,7 @@ export interface AdviceReply {
 }
 
 /** Where a scanned code leads: the add-child or the bind-card screen, or nowhere. */
-export function scanTarget(text: unknown): string | null {
+export function scanTarget(text: unknown): RouteUrl | null {
   if (typeof text !== 'string') return null
   let payload: unknown
   try {
@@ -157,15 +157,14 @@ export function createMainPage(services: Services) {
   })
 
   // The screen's own timers, and whether it still exists: answers arriving after unload are dropped.
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
-  const later = (fn: () => void, ms: number) => timers.later(() => alive && fn(), ms)
+  const scope = createScreenScope(platform.timers)
+  const later = (fn: () => void, ms: number) => scope.later(() => scope.alive() && fn(), ms)
   // The title belongs to this screen: set it only while it is the one on top; shows re-apply it.
   let title = ''
   const applyTitle = () => {
-    if (title && nav.currentRoute() === HOME) platform.nav.setNavigationBarTitle(title)
+    if (title && nav.currentRoute() === routePath(HOME)) platform.nav.setNavigationBarTitle(title)
   }
-  const isCurrent = () => nav.currentRoute() === HOME
+  const isCurrent = () => nav.currentRoute() === routePath(HOME)
 
   const initPageData = (loggedIn: boolean) => {
     state.isLogin = loggedIn
@@ -177,7 +176,7 @@ export function createMainPage(services: Services) {
 
   const initIOSState = async () => {
     const outcome = await api.canShowIOS({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, constant.appVersion)
   }
 
@@ -191,12 +190,12 @@ export function createMainPage(services: Services) {
 
   const initBanner = async () => {
     const outcome = await api.findBanner({}, true)
-    if (alive && outcome.ok) state.bannerList = listOf<Banner>(outcome.res.data).filter((b) => b && typeof b === 'object')
+    if (scope.alive() && outcome.ok) state.bannerList = listOf<Banner>(outcome.res.data).filter((b) => b && typeof b === 'object')
   }
 
   const loadMeals = async () => {
     const outcome = await api.mealList({ pageSize: 3, pageNumber: 1 }, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     state.recipeList = listOf<Meal>(outcome.res.data)
       .slice(0, 3)
       .map((meal, p) => ({
@@ -207,17 +206,17 @@ export function createMainPage(services: Services) {
 
   const loadNews = async () => {
     const outcome = await api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true)
-    if (alive && outcome.ok) state.noticeList = listOf<News>(outcome.res.data).filter((n) => n && typeof n === 'object')
+    if (scope.alive() && outcome.ok) state.noticeList = listOf<News>(outcome.res.data).filter((n) => n && typeof n === 'object')
   }
 
   const loadAlbums = async () => {
     const outcome = await api.albumList({ pageSize: 3, pageNumber: 1 }, true)
-    if (alive && outcome.ok) state.albumList = listOf<Album>(outcome.res.data).filter((a) => a && typeof a === 'object')
+    if (scope.alive() && outcome.ok) state.albumList = listOf<Album>(outcome.res.data).filter((a) => a && typeof a === 'object')
   }
 
   const loadCameras = async () => {
     const outcome = await api.videoStudentList({}, true)
-    if (alive && outcome.ok) state.videoList = listOf(outcome.res.data)
+    if (scope.alive() && outcome.ok) state.videoList = listOf(outcome.res.data)
   }
 
   const countOf = (list: unknown): number => (Array.isArray(list) ? list.length : 0)
@@ -241,7 +240,7 @@ export function createMainPage(services: Services) {
   const loadClassNotice = async (id: unknown) => {
     if (id === undefined || id === null || id === '') return
     const outcome = await api.findByIdToClass({ id: String(id) }, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const record = outcome.res.data
     if (!record || typeof record !== 'object') return
     // A notice of another garden than the current child's is not shown.
@@ -252,14 +251,14 @@ export function createMainPage(services: Services) {
   const loadNewsItem = async (id: unknown) => {
     if (id === undefined || id === null || id === '') return
     const outcome = await api.findNewsById({ id: String(id) }, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const record = outcome.res.data
     if (record && typeof record === 'object') openNotice(record)
   }
 
   const checkMessages = async () => {
     const outcome = await api.findMessage({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const list = listOf<{ type?: unknown }>(outcome.res.data)
     const typed = (t: number) => list.filter((m) => m && typeof m === 'object' && Number(m.type) === t).length
     setCount(LEAVE_ITEM, typed(LEAVE_UPDATE))
@@ -268,7 +267,7 @@ export function createMainPage(services: Services) {
 
   const checkClassNotices = async () => {
     const outcome = await api.findMessageCount({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const data = (outcome.res.data ?? {}) as { noticeViewOperateList?: unknown; cusAdviceList?: unknown }
     const n = countOf(data.noticeViewOperateList)
     setCount(NOTICE_ITEM, n)
@@ -283,7 +282,7 @@ export function createMainPage(services: Services) {
 
   const checkGardenNews = async () => {
     const outcome = await api.findMessageCount2({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const data = (outcome.res.data ?? {}) as { noticeViewOperateList?: unknown }
     const k = countOf(data.noticeViewOperateList)
     if (k > 0) {
@@ -303,7 +302,7 @@ export function createMainPage(services: Services) {
 
   const scannerAction = async () => {
     const text = await platform.scanner.scan()
-    if (!alive) return
+    if (!scope.alive()) return
     const target = scanTarget(text)
     if (target) nav.open(target)
   }
@@ -317,7 +316,7 @@ export function createMainPage(services: Services) {
 
   const initChildData = async (loggedIn: boolean) => {
     const outcome = await api.findStudent({}, true)
-    if (!alive) return
+    if (!scope.alive()) return
     if (!outcome.ok) {
       initPageData(false)
       return
@@ -349,7 +348,7 @@ export function createMainPage(services: Services) {
       return
     }
     const outcome = await api.profile({}, true)
-    if (!alive) return
+    if (!scope.alive()) return
     if (!outcome.ok) {
       state.tabIndex = 0
       initPageData(false)
@@ -417,8 +416,7 @@ export function createMainPage(services: Services) {
       later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {
-      alive = false
-      timers.release()
+      scope.unload()
     },
 
     // What the guardian sees
@@ -474,26 +472,26 @@ export function createMainPage(services: Services) {
       if (route && guard()) nav.open(route)
     },
     recipeAction() {
-      if (guard()) nav.open('/pages/recipe/recipe')
+      if (guard()) nav.open(routes.recipe)
     },
     albumAction() {
-      if (guard()) nav.open('/pages/album/album')
+      if (guard()) nav.open(routes.album)
     },
     gardenNewsAction() {
-      nav.open('/pages/gardennews/gardennews')
+      nav.open(routes.gardennews)
     },
     newsDetailAction(record: News) {
-      nav.open(withQuery('/pages/newsdetail/newsdetail', { detail: JSON.stringify(record) }))
+      nav.open(withQuery(routes.newsdetail, { detail: JSON.stringify(record) }))
     },
     bannerClickAction(banner: Banner) {
-      if (banner && String(banner.type) === '1') nav.open(withQuery('/pages/webpage/webpage', { webUrl: String(banner.url ?? '') }))
+      if (banner && String(banner.type) === '1') nav.open(withQuery(routes.webpage, { webUrl: String(banner.url ?? '') }))
     },
     async videoMoreAction() {
       if (state.videoList.length > 0) {
-        nav.open('/pages/videoList/videoList')
+        nav.open(routes.videoList)
       } else if (state.isLogin) {
         const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
-        if (alive && answer.confirm) nav.open('/pages/customerService/customerService')
+        if (scope.alive() && answer.confirm) nav.open(routes.customerService)
       } else {
         tips.showModal(NOT_LOGGED_IN)
         utils.navigateToWait(LOGIN)

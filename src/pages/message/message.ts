@@ -1,44 +1,33 @@
 // The message tab: the school's notices and news for the current child, each as its own paged list.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { hasText, type NoticeRecord } from '../gardennews/paged'
-import { tabbedNotices } from '../gardennews/tabbed'
+import { hasText } from '../../records/notices'
+import { useNoticeTabs } from '../../composables/notice-tabs'
 
-export { DETAIL } from '../gardennews/tabbed'
+export { DETAIL } from '../../composables/notice-tabs'
 const TAB_INDEX = 1
 
 export function createMessagePage(services: Services) {
   const { platform, api } = services
 
-  const state = reactive({
-    typeList: [{ name: '通知' }, { name: '新闻' }],
-    currentIndex: 0,
-    noticeList: [] as NoticeRecord[],
-    newsList: [] as NoticeRecord[],
-    noticePageNumber: 1,
-    newsPageNumber: 1,
-    noticePageSize: 10,
-    newsPageSize: 10,
-    noticeCanLoadMore: true,
-    newsCanLoadMore: true,
-  })
-
-  const tabbed = tabbedNotices(
+  const tabbed = useNoticeTabs(
     services,
-    state,
-    [
-      {
-        fields: { list: 'noticeList', pageNumber: 'noticePageNumber', pageSize: 'noticePageSize', canLoadMore: 'noticeCanLoadMore' },
-        fetch: (pageSize, pageNumber) => api.noticeList({ type: '1', pageSize, pageNumber }, true),
-      },
-      {
-        fields: { list: 'newsList', pageNumber: 'newsPageNumber', pageSize: 'newsPageSize', canLoadMore: 'newsCanLoadMore' },
-        fetch: (pageSize, pageNumber) => api.noticeList({ type: '2', pageSize, pageNumber }, true),
-      },
-    ],
+    [(p) => api.noticeList({ type: '1', ...p }, true), (p) => api.noticeList({ type: '2', ...p }, true)],
     { picture: (r) => (hasText(r.coverImg) ? r.coverImg : '') },
   )
   const [notices, news] = tabbed.lists
+  const state = reactive({
+    typeList: [{ name: '通知' }, { name: '新闻' }],
+    currentIndex: tabbed.currentIndex,
+    noticeList: notices.refs.items,
+    newsList: news.refs.items,
+    noticePageNumber: notices.refs.pageNumber,
+    newsPageNumber: news.refs.pageNumber,
+    noticePageSize: notices.refs.pageSize,
+    newsPageSize: news.refs.pageSize,
+    noticeCanLoadMore: notices.refs.canLoadMore,
+    newsCanLoadMore: news.refs.canLoadMore,
+  })
 
   return {
     state,

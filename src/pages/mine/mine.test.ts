@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices, flush, type FakeOptions, type FakePlatform } from '../../../tests/support/fake-platform'
+import { fakeServices, type FakeOptions, type FakePlatform, settle } from '../../../tests/support/fake-platform'
 import { createMinePage } from './mine'
 
 const PROFILE = { id: 1, name: '张伟', phone: '13800000001', head_img: 'http://x/head.png' }
@@ -22,7 +22,7 @@ function open(options: FakeOptions = {}, script?: (fake: FakePlatform) => void) 
 async function show(options: FakeOptions = {}, script?: (fake: FakePlatform) => void) {
   const opened = open(options, script)
   opened.page.onShow()
-  await flush(6)
+  await settle()
   return opened
 }
 
@@ -127,7 +127,7 @@ describe('the class change', () => {
   ])('lastUpdUser %s opens the class change with the record and gardenId filled in', async (_n, last) => {
     const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findStudentById', { id: 2, name: '张小乐', gardenid: 1, lastUpdUser: last }))
     page.itemAction(0)
-    await flush(4)
+    await settle()
     const url = fake.navLog.at(-1)!.url!
     expect(url.startsWith('/pages/changeclass/changeclass?babyData=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('babyData=')[1]))).toEqual({ id: 2, name: '张小乐', gardenid: 1, gardenId: 1, lastUpdUser: last })
@@ -137,12 +137,12 @@ describe('the class change', () => {
   it('a used class change gives the dialog; an answer without data does nothing', async () => {
     const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findStudentById', { id: 2, gardenid: 1, lastUpdUser: '1' }))
     page.itemAction(0)
-    await flush(4)
+    await settle()
     expect(fake.lastDialog()?.options.content).toBe('一学期仅一次自主换班操作权限')
     fake.service.ok('findStudentById', null)
     const before = fake.dialogs.length
     page.itemAction(0)
-    await flush(4)
+    await settle()
     expect(fake.dialogs).toHaveLength(before)
     expect(fake.navLog).toEqual([])
   })
@@ -173,7 +173,7 @@ describe('logout', () => {
   ])('when the service %s: session keys gone, other keys kept, home relaunched', async (_n, script, toast, redDots) => {
     const { fake, dialog, services } = await logOut(script)
     await dialog.answer(true)
-    await flush(4)
+    await settle()
     for (const key of ['token', 'studentId', 'profile']) expect(fake.store.has(key)).toBe(false)
     expect(fake.store.get('loginName')).toBe('13800000001')
     expect(fake.store.get('first')).toBe('ok')
@@ -191,7 +191,7 @@ describe('the guide', () => {
     const { page, fake, services } = open(loggedIn())
     services.constant.showGuide = '1'
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state).toMatchObject({ showGuide: true, showBaby: true, stepOne: true })
     expect(services.constant.showGuide).toBe(null)
     // The lifted shortcut is inert while the guide is up.
@@ -206,11 +206,11 @@ describe('the guide', () => {
     const { page, fake, services } = open({ ...loggedIn(), platformName: 'ios' }, (f) => f.service.on('canShowIOS', { hold: true }))
     services.constant.showGuide = '1'
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state.showGuide).toBe(false)
     expect(services.constant.showGuide).toBe('1')
     fake.service.release({ code: '0', data: { version: '2.4.0' } }, 'canShowIOS')
-    await flush(6)
+    await settle()
     expect(page.state.canShowIOS).toBe(true)
     expect(page.state.showGuide).toBe(true)
     expect(fake.service.sent('profile')).toHaveLength(2)
@@ -221,7 +221,7 @@ describe('the guide', () => {
     const { page, services } = open()
     services.constant.showGuide = '1'
     page.onShow()
-    await flush(6)
+    await settle()
     expect(page.state.showGuide).toBe(false)
   })
 })
@@ -240,7 +240,7 @@ describe('pull-down and unload', () => {
     const { page, fake, services } = open(loggedIn(), (f) => f.service.on('profile', { hold: true }))
     services.constant.showGuide = '1'
     page.onShow()
-    await flush(6)
+    await settle()
     page.onPullDownRefresh()
     page.onUnload()
     expect(fake.clock.pending()).toBe(0)

@@ -1,13 +1,13 @@
 // The personal centre: the guardian's header, shortcuts, account entries, logout and the first-use guide.
 import { reactive } from 'vue'
-import { createScreenTimers } from '../../frame/screen-timers'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { endSession, isLoggedIn } from '../../session'
-import { iosSwitch, pickCurrentChild, type ChildRecord } from '../main/child'
+import { endSession, isLoggedIn } from '../../utils/session'
+import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
+import { HOME, routes, type Route } from '../../routes'
 
-export const HOME = '/pages/main/main'
-export const LOGIN = '/pages/login/login'
+export const LOGIN = routes.login
 export const LOGGED_OUT_NAME = '请先登录'
 export const LOGOUT_QUESTION = '确定要退出登录吗?'
 export const LOGOUT_DONE = '退出登录成功'
@@ -36,10 +36,10 @@ export const SHORTCUTS = [
   { title: '通用设置', icon: '/static/img/newIcon/icon-shezhi.png' },
 ] as const
 
-const ROUTES: Record<string, string> = {
-  联系客服: '/pages/customerService/customerService',
-  绑定人脸: '/pages/bindParentHead/bindParentHead',
-  修改密码: '/pages/repassword/repassword',
+const ROUTES: Record<string, Route> = {
+  联系客服: routes.customerService,
+  绑定人脸: routes.bindParentHead,
+  修改密码: routes.repassword,
 }
 
 interface Profile {
@@ -73,9 +73,8 @@ export function createMinePage(services: Services) {
     itemList: ENTRIES_LOGGED_OUT.map((e) => ({ ...e })) as Entry[],
   })
 
-  let alive = true
-  const timers = createScreenTimers(platform.timers)
-  const later = (fn: () => void, ms: number) => timers.later(() => alive && fn(), ms)
+  const scope = createScreenScope(platform.timers)
+  const later = (fn: () => void, ms: number) => scope.later(() => scope.alive() && fn(), ms)
 
   const showProfile = (p: Profile) => {
     state.head_img = text(p.head_img)
@@ -99,7 +98,7 @@ export function createMinePage(services: Services) {
 
   const refreshMsgCount = async () => {
     const outcome = await api.findMessageCount({}, false)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const list = isRecord(outcome.res.data) ? outcome.res.data.cusAdviceList : undefined
     state.msgCount = Array.isArray(list) ? list.length : 0
   }
@@ -112,7 +111,7 @@ export function createMinePage(services: Services) {
       return
     }
     const outcome = await api.profile({}, true)
-    if (!alive) return
+    if (!scope.alive()) return
     if (!outcome.ok) {
       showLoggedOut()
       return
@@ -131,7 +130,7 @@ export function createMinePage(services: Services) {
 
   const initIOSState = async () => {
     const outcome = await api.canShowIOS({}, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, constant.appVersion)
     // The guide waits for this answer on iOS: decide again now that it is known.
     void initLoginState()
@@ -139,7 +138,7 @@ export function createMinePage(services: Services) {
 
   const initChild = async () => {
     const outcome = await api.findStudent({}, false)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const picked = pickCurrentChild(outcome.res.data, storage.get('studentId'))
     if (!picked) return
     if (picked.changed) storage.set('studentId', picked.child.id)
@@ -150,11 +149,11 @@ export function createMinePage(services: Services) {
     tips.showLoading()
     const outcome = await api.findStudentById({}, true)
     tips.hideLoading()
-    if (!alive || !outcome.ok || !isRecord(outcome.res.data)) return
+    if (!scope.alive() || !outcome.ok || !isRecord(outcome.res.data)) return
     const record = { ...outcome.res.data } as ChildRecord
     record.gardenId = record.gardenid
     state.childData = record
-    if (String(record.lastUpdUser) === '0') nav.open(withQuery('/pages/changeclass/changeclass', { babyData: JSON.stringify(record) }))
+    if (String(record.lastUpdUser) === '0') nav.open(withQuery(routes.changeclass, { babyData: JSON.stringify(record) }))
     else tips.showModal(CLASS_CHANGE_USED)
   }
 
@@ -176,7 +175,7 @@ export function createMinePage(services: Services) {
     state.showLogout = true
     const answer = await platform.feedback.showModal({ title: '提示', content: LOGOUT_QUESTION, showCancel: true })
     state.showLogout = false
-    if (alive && answer.confirm) await logout()
+    if (scope.alive() && answer.confirm) await logout()
   }
 
   return {
@@ -201,8 +200,7 @@ export function createMinePage(services: Services) {
       later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {
-      alive = false
-      timers.release()
+      scope.unload()
     },
 
     itemAction(index: number) {
@@ -221,20 +219,20 @@ export function createMinePage(services: Services) {
       else if (ROUTES[item.title]) nav.open(ROUTES[item.title])
     },
     avatarAction() {
-      if (state.isLogin) nav.open('/pages/avatar/avatar')
+      if (state.isLogin) nav.open(routes.avatar)
     },
     profileAction() {
-      nav.open(state.isLogin ? '/pages/profile/profile' : LOGIN)
+      nav.open(state.isLogin ? routes.profile : LOGIN)
     },
     shortcutAction(index: number) {
       if (index === 0) {
         // Lifted above the guide mask, the shortcut only shows where to go.
         if (state.showBaby) return
-        nav.open(state.isLogin ? '/pages/babays/babays' : LOGIN)
+        nav.open(state.isLogin ? routes.babays : LOGIN)
       } else if (index === 1) {
-        nav.open(state.isLogin ? '/pages/suggest/suggest' : LOGIN)
+        nav.open(state.isLogin ? routes.suggest : LOGIN)
       } else if (index === 2) {
-        nav.open('/pages/settings/settings')
+        nav.open(routes.settings)
       }
     },
     /** The guide's "下一步": the guide is over for good. */

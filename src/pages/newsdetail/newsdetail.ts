@@ -1,14 +1,15 @@
 // One notice or news item; a class notice can be answered once.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
-import type { NoticeRecord } from '../gardennews/paged'
+import type { NoticeRecord } from '../../records/notices'
 
 export const EMPTY_REPLY = '请填写回复内容'
 export const REPLY_MAX = 300
 
 export function createNewsdetailPage(services: Services) {
-  const { api, tips, utils } = services
+  const { platform, api, tips, utils } = services
 
   const state = reactive({
     detail: {} as NoticeRecord,
@@ -16,14 +17,14 @@ export function createNewsdetailPage(services: Services) {
     replyData: '' as string,
     submitting: false,
   })
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   const isClassNotice = () => String(state.detail.isClassNotice ?? '') === '1'
   const hasReply = () => state.replyData.trim() !== ''
 
   const loadReply = async () => {
     const outcome = await api.replyInfoNoticeViewReplyInfoOne({ id: state.detail.id ?? '' }, true)
-    if (!alive || !outcome.ok) return
+    if (!scope.alive() || !outcome.ok) return
     const data = outcome.res.data
     state.replyData = typeof data === 'string' ? data : data == null ? '' : String(data)
   }
@@ -39,7 +40,7 @@ export function createNewsdetailPage(services: Services) {
       if (isClassNotice() && state.detail.id !== undefined && state.detail.id !== null) void loadReply()
     },
     onUnload() {
-      alive = false
+      scope.unload()
     },
 
     /** The guardian answered already: the answer is shown read-only. */

@@ -2,9 +2,10 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
+import { routes } from '../../routes'
 
-export const BIND_CARD = '/pages/bindcard/bindcard'
-export const CARD_AVATAR = '/pages/cardAvatar/cardAvatar'
+export const BIND_CARD = routes.bindcard
+export const CARD_AVATAR = routes.cardAvatar
 
 export interface Card {
   id?: number | string

@@ -4,11 +4,12 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { CameraView } from '../../platform/types'
-import { endSession } from '../../session'
+import { endSession } from '../../utils/session'
 import { createCameraWindow } from '../../composables/camera-window'
 import { type AccessReply, SESSION_GONE, WINDOW_CLOSED, sessionGone, windowMs } from '../../records/camera'
+import { routes, withQuery } from '../../routes'
 
-export const MAIN_JUMP = '../main/main?jump=1'
+export const MAIN_JUMP = withQuery(routes.main, { jump: 1 })
 
 export const STREAMS = [
   { label: '高清', type: 0 },

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { RegionChoice } from '../../components/region-picker/region-picker'
-import { sendThenClose } from '../forms/close-after-send'
+import { sendThenClose } from '../../composables/close-after-send'
+import { routes } from '../../routes'
 
 export interface ProfileRecord {
   id?: number | string
@@ -87,7 +88,7 @@ export function createProfilePage(services: Services) {
     },
     async deleteAccount() {
       const answer = await platform.feedback.showModal({ title: '提示', content: DELETE_ACCOUNT_TEXT, showCancel: true })
-      if (answer.confirm) nav.open('/pages/customerService/customerService')
+      if (answer.confirm) nav.open(routes.customerService)
     },
   }
 }

@@ -1,7 +1,7 @@
 // The class's recipes, one time-line item per day, in pages.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { FOOTER_TEXT, firstPage, schoolList } from '../../components/school-list/school-list'
+import { useSchoolList } from '../../composables/paged-list'
 
 export interface RecipeDay {
   mealdate?: string
@@ -41,8 +41,9 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 export function createRecipePage(services: Services) {
   const { platform, api, tips } = services
-  const state = reactive({ ...firstPage(), recipeData: [] as RecipeDay[] })
-  const list = schoolList(state, 'recipeData', (p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures })
+  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures })
+  const { items, ...paging } = list.refs
+  const state = reactive({ ...paging, recipeData: items })
 
   return {
     state,
@@ -52,7 +53,7 @@ export function createRecipePage(services: Services) {
     },
     loadMore: list.steps.onReachBottom,
     initRecipeData: () => list.load(),
-    footerText: () => FOOTER_TEXT[state.status],
+    footerText: list.footerText,
     meals(day: RecipeDay) {
       return MEALS.map((m) => ({ icon: m.icon, text: m.label + text(day[m.field]) }))
     },

@@ -1,8 +1,9 @@
 // Registration: a new account from a mobile number, a password and the SMS code.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { createAccountSubmit } from '../forms/account'
-import { createCodeButton } from '../forms/sms-code'
+import { createAccountSubmit } from '../../composables/account-form'
+import { createCodeButton } from '../../composables/sms-code'
+import { routes } from '../../routes'
 
 export function createRegisterPage(services: Services) {
   const { api, nav } = services
@@ -25,11 +26,11 @@ export function createRegisterPage(services: Services) {
       busy: 'registerDisabled',
       send: (form) => api.register(form, true),
       success: '注册成功',
-      next: () => nav.redirect('/pages/login/login'),
+      next: () => nav.redirect(routes.login),
     }),
     back: () => nav.back(),
-    toLogin: () => nav.redirect('/pages/login/login'),
-    toForget: () => nav.redirect('/pages/forget/forget'),
+    toLogin: () => nav.redirect(routes.login),
+    toForget: () => nav.redirect(routes.forget),
   }
 }
 

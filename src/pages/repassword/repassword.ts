@@ -1,7 +1,7 @@
 // Password change for a logged-in guardian; the session stays as it is.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { isValidPassword, MSG_MISMATCH, MSG_PASSWORD } from '../login/rules'
+import { isValidPassword, MSG_MISMATCH, MSG_PASSWORD } from '../../records/account'
 
 export function createRepasswordPage(services: Services) {
   const { api, tips, nav } = services

@@ -1,6 +1,7 @@
 // General settings: two preferences kept in storage, and the way to the information screens.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { routes, type Route } from '../../routes'
 
 export const PUSH_LIST = [{ text: '接收推送消息' }, { text: '不接收推送消息' }]
 export const PLAY_LIST = [{ text: '始终自动播放' }, { text: 'WIFI下自动播放' }, { text: '从不自动播放' }]
@@ -18,10 +19,10 @@ export const MENU: MenuEntry[] = [
   { title: '关于Wrenfold', icon: '/static/img/settings/about.png' },
 ]
 
-const ROUTES: Record<number, string> = {
-  2: '/pages/await/await',
-  3: '/pages/help/help',
-  4: '/pages/about/about',
+const ROUTES: Record<number, Route> = {
+  2: routes.await,
+  3: routes.help,
+  4: routes.about,
 }
 
 /** The shown text for a stored choice; no value reads as the first choice, an unknown one as nothing. */

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
+import { HOME, routes } from '../../routes'
 
 export interface BannerRecord {
   banner?: string | null
@@ -10,7 +11,6 @@ export interface BannerRecord {
   [field: string]: unknown
 }
 
-export const HOME = '/pages/main/main'
 
 export function createSplashPage(services: Services) {
   const { api, nav, platform } = services
@@ -77,7 +77,7 @@ export function createSplashPage(services: Services) {
       const b = state.bannerData
       if (!b || String(b.type) !== '1') return
       state.hasClick = true
-      nav.open(withQuery('/pages/webpage/webpage', { webUrl: String(b.url ?? ''), flag: 1 }))
+      nav.open(withQuery(routes.webpage, { webUrl: String(b.url ?? ''), flag: 1 }))
     },
   }
 }

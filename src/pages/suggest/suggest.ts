@@ -2,26 +2,22 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { firstPage, schoolList } from '../../components/school-list/school-list'
+import { useSchoolList } from '../../composables/paged-list'
+import { routes } from '../../routes'
 
-export const FORM = '/pages/addsuggest/addsuggest'
-export const DETAIL = '/pages/suggestdetail/suggestdetail'
+export const FORM = routes.addsuggest
+export const DETAIL = routes.suggestdetail
 
-export interface AdviceRecord {
-  id?: number | string
-  adviceType?: string
-  adviceContent?: string
-  adviceState?: string
-  createDate?: string
-  result?: string | null
-  [field: string]: unknown
-}
+import type { AdviceRecord } from '../../records/suggestions'
+
+export type { AdviceRecord } from '../../records/suggestions'
 
 export function createSuggestPage(services: Services) {
   const { platform, api, tips, nav } = services
 
-  const state = reactive({ ...firstPage(), suggestData: [] as AdviceRecord[] })
-  const list = schoolList(state, 'suggestData', (p) => api.findAdvice(p, true), { tips, platform })
+  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform })
+  const { items, ...paging } = list.refs
+  const state = reactive({ ...paging, suggestData: items })
   const initSuggestData = () => list.load()
 
   return {

@@ -1,10 +1,10 @@
 // One suggestion with the exchange of replies; answerable until the school records a result.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
-import { sendThenClose } from '../forms/close-after-send'
-import type { AdviceRecord } from '../suggest/suggest'
-import { MAX_CONTENT, MSG } from '../addsuggest/addsuggest'
+import { sendThenClose } from '../../composables/close-after-send'
+import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
 
 export interface AdviceReply {
   reply_phone?: string
@@ -16,7 +16,7 @@ export interface AdviceReply {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function createSuggestdetailPage(services: Services) {
-  const { api, tips } = services
+  const { platform, api, tips } = services
 
   const state = reactive({
     data: {} as AdviceRecord,
@@ -29,7 +29,7 @@ export function createSuggestdetailPage(services: Services) {
     submitting: false,
   })
 
-  let alive = true
+  const scope = createScreenScope(platform.timers)
   const hasId = () => state.data.id !== undefined && state.data.id !== null && state.data.id !== ''
 
   const initReplyList = async () => {
@@ -38,7 +38,7 @@ export function createSuggestdetailPage(services: Services) {
     const outcome = await api.replyList({ id: state.data.id! }, true)
     if (!outcome.ok) return
     const data = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
-    if (alive) state.replyList = data.filter((d): d is AdviceReply => !!d && typeof d === 'object')
+    if (scope.alive()) state.replyList = data.filter((d): d is AdviceReply => !!d && typeof d === 'object')
     tips.hideLoading()
   }
 
@@ -70,7 +70,7 @@ export function createSuggestdetailPage(services: Services) {
       void initReplyList()
     },
     onUnload() {
-      alive = false
+      scope.unload()
     },
   }
 }

@@ -4,16 +4,17 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord, withQuery } from '../../frame/nav'
-import { endSession } from '../../session'
+import { endSession } from '../../utils/session'
 import { NOT_IN_PLAY_TIME } from '../../utils/request'
-import { cameraFields } from '../../platform/camera-fields'
 import { createCameraWindow } from '../../composables/camera-window'
+import { routes } from '../../routes'
 import {
   type AccessReply,
   type CameraItem,
   NOT_OPEN_TO_GUARDIANS,
   SESSION_GONE,
   WINDOW_CLOSED,
+  cameraFields,
   leftText,
   nextOpening,
   openDays,
@@ -22,9 +23,9 @@ import {
   windowMs,
 } from '../../records/camera'
 
-export const MAIN = '../main/main'
-export const LOGIN = '../login/login'
-export const PLAYIOS = '/pages/playios/playios'
+export const MAIN = routes.main
+export const LOGIN = routes.login
+export const PLAYIOS = routes.playios
 
 /** From this many milliseconds before the window's end the panel says the picture will close. */
 export const ENDING_NOTICE_MS = 60000

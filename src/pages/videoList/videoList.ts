@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import type { CameraItem } from '../../records/camera'
+import { routes } from '../../routes'
 
-export const DETAIL = '/pages/videoDetail/videoDetail'
+export const DETAIL = routes.videoDetail
 export const PLACEHOLDER = '/static/img/video-default.png'
 
 export function createVideoListPage(services: Services) {

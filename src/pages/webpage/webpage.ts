@@ -2,9 +2,9 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeAddress } from '../../frame/nav'
+import { HOME } from '../../routes'
 
 export const PROGRESS_COLOR = '#8cc640'
-export const HOME = '/pages/main/main'
 
 /** Only web addresses are shown: a script, file or data address handed in a link must not run here. */
 export function isWebAddress(url: string): boolean {

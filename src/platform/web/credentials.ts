@@ -2,7 +2,8 @@
 // none, nothing is remembered (the password never goes to plain storage).
 import type { Credentials } from '../types'
 
-declare const PasswordCredential: any
+// Not in the DOM typings of this TypeScript; declared as narrow as the one call needs.
+declare const PasswordCredential: new (init: { id: string; password: string }) => Credential
 
 export function webCredentials(): Credentials {
   const available = () =>
@@ -12,7 +13,9 @@ export function webCredentials(): Credentials {
     async get(account) {
       if (!available()) return null
       try {
-        const cred: any = await navigator.credentials.get({ password: true, mediation: 'silent' } as any)
+        const cred = (await navigator.credentials.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as
+          | (Credential & { password?: unknown })
+          | null
         return cred && cred.id === account && typeof cred.password === 'string' ? cred.password : null
       } catch {
         return null

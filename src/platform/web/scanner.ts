@@ -1,5 +1,8 @@
 // The web has no camera scanner: a camera stream over the current screen, decoded frame by frame.
 // The decoder is loaded only when a scan starts, so it does not weigh on the first screen.
+import type jsQRModule from 'jsqr'
+
+type JsQR = typeof jsQRModule
 
 export async function webScan(): Promise<string | null> {
   if (typeof document === 'undefined' || !navigator.mediaDevices?.getUserMedia) return null
@@ -9,7 +12,7 @@ export async function webScan(): Promise<string | null> {
   } catch {
     return null
   }
-  let jsQR: typeof import('jsqr').default | null = null
+  let jsQR: JsQR | null = null
   try {
     // #ifdef H5
     jsQR = (await import('jsqr')).default

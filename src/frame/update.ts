@@ -1,5 +1,5 @@
 // The app's side of the update check: the version provider and the update component it feeds.
-import type { Services } from '../frame/services'
+import type { Services } from './services'
 
 /** A version record as the service publishes it; fields other than these pass through unchanged. */
 export interface VersionRecord {

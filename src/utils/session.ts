@@ -1,5 +1,5 @@
-import type { Storage } from './platform/types'
-import type { Constant } from './constant'
+import type { Storage } from '../platform/types'
+import type { Constant } from '../constant'
 
 /** The keys that make up a login session: always removed together. */
 export const SESSION_KEYS = ['token', 'studentId', 'profile'] as const

@@ -1,8 +1,8 @@
 // The account forms of registration and recovery: the same four fields, the same checks and the
 // same send-then-login step; each screen names its own operation, message and way to the login.
-import type { Services } from '../../frame/services'
-import type { Outcome } from '../../utils/request'
-import { isPhoneLength, isValidPassword, MSG_MISMATCH, MSG_PASSWORD, MSG_PHONE } from '../login/rules'
+import type { Services } from '../frame/services'
+import type { Outcome } from '../utils/request'
+import { isPhoneLength, isValidPassword, MSG_MISMATCH, MSG_PASSWORD, MSG_PHONE } from '../records/account'
 
 export const MSG_CODE_SHORT = '验证码不能小于6位'
 export const NEXT_DELAY = 1500

@@ -1,5 +1,7 @@
 // The current child and the iOS review switch, shared by the home screen and the personal centre.
-import type { ChildId } from '../../constant'
+
+/** Ids arrive as numbers or texts. */
+export type ChildId = string | number
 
 export interface ChildRecord {
   id: ChildId

@@ -1,7 +1,7 @@
 // The SMS code button shared by registration, recovery and phone binding: a 60-second countdown
 // that supplies the button's caption and blocks a new request while it runs.
-import type { Services } from '../../frame/services'
-import { isPhoneLength, MSG_PHONE } from '../login/rules'
+import type { Services } from '../frame/services'
+import { isPhoneLength, MSG_PHONE } from '../records/account'
 
 export const CAPTION_IDLE = '获取验证码'
 export const CAPTION_AGAIN = '重新获取'

@@ -1,14 +1,13 @@
 import { describe, it, expect } from 'vitest'
-import { reactive } from 'vue'
-import { fakeServices, flush } from '../../../tests/support/fake-platform'
-import { firstPage, schoolList } from './school-list'
+import { fakeServices, flush } from '../../tests/support/fake-platform'
+import { useSchoolList } from './paged-list'
 
 describe('a paged school list', () => {
   it('a page arriving after the screen is gone appends nothing and takes its loading indicator down', async () => {
     const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1 } })
     fake.service.on('findAdvice', { hold: true })
-    const state = reactive({ ...firstPage(), items: [] as unknown[] })
-    const list = schoolList(state, 'items', (p) => services.api.findAdvice(p, true), services)
+    const list = useSchoolList((p) => services.api.findAdvice(p, true), services)
+    const state = list.state
     void list.load()
     await flush()
     list.steps.onUnload()

@@ -1,6 +1,6 @@
 // The last step of the forms that close themselves once the service has taken them.
-import type { Services } from '../../frame/services'
-import type { Outcome } from '../../utils/request'
+import type { Services } from '../frame/services'
+import type { Outcome } from '../utils/request'
 
 /**
  * Sends with `submitting` raised; a refusal lowers it for another try, a success shows the

@@ -1,0 +1,63 @@
+// Two paged notice lists behind two tabs: what the garden-news screen and the message tab share.
+// Each screen names its own state fields, operations and load timing; this holds the tab switching,
+// the bottom and pull-down handling, the rows and the hand-over to the detail.
+import { ref } from 'vue'
+import type { Services } from '../frame/services'
+import type { Outcome } from '../utils/request'
+import { routes, withQuery } from '../routes'
+import { toRow, type NoticeRecord, type NoticeRow } from '../records/notices'
+import { usePagedList, type PageRequest, type PagedList } from './paged-list'
+import { createScreenScope } from './screen-scope'
+
+export const DETAIL = routes.newsdetail
+
+export type NoticeFetch = (page: PageRequest) => Promise<Outcome>
+
+export interface NoticeTabsOptions {
+  /** The picture a row of the list shows. */
+  picture: (record: NoticeRecord) => string
+  /** Marks a record of the given tab before it travels to the detail. */
+  beforeOpen?: (record: NoticeRecord, tab: number) => void
+}
+
+export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeFetch], options: NoticeTabsOptions) {
+  const { platform, tips, nav } = services
+  const scope = createScreenScope(platform.timers)
+  const currentIndex = ref(0)
+  const lists: [PagedList<NoticeRecord>, PagedList<NoticeRecord>] = [
+    usePagedList<NoticeRecord>(fetches[0], { feedback: tips, alive: scope.alive }),
+    usePagedList<NoticeRecord>(fetches[1], { feedback: tips, alive: scope.alive }),
+  ]
+  const shown = () => (currentIndex.value === 1 ? 1 : 0)
+  const visible = () => lists[shown()]
+  const shownList = (): NoticeRecord[] => visible().state.items
+
+  return {
+    lists,
+    /** The shown tab, to place in the screen's state. */
+    currentIndex,
+    shownList,
+    onReachBottom() {
+      void visible().more(true)
+    },
+    onPullDownRefresh() {
+      void visible().reload(true)
+      scope.later(() => platform.nav.stopPullDownRefresh(), 500)
+    },
+    onUnload() {
+      scope.unload()
+    },
+    changeTab(index: number) {
+      currentIndex.value = index === 1 ? 1 : 0
+    },
+    rows(): NoticeRow[] {
+      return shownList().map((r) => toRow(r, options.picture(r)))
+    },
+    openRow(index: number) {
+      const record = shownList()[index]
+      if (!record) return
+      options.beforeOpen?.(record, shown())
+      nav.open(withQuery(DETAIL, { detail: JSON.stringify(record) }))
+    },
+  }
+}

@@ -1,0 +1,4 @@
+// Names on the app-wide event channel, one place for the sender and the listener.
+
+/** The cropping screen hands the cropped picture's path to the screen that opened it. */
+export const CROPPED_EVENT = 'avatarCropped'

@@ -1,0 +1,66 @@
+// Notices and news as the service sends them, and what a list row shows of one.
+import { formatTimeToStr, convertDateFromString } from '../utils/utils'
+
+export interface Picture {
+  path: string
+}
+
+export interface NoticeRecord {
+  id?: number | string
+  title?: string
+  synopsis?: string | null
+  author?: string | null
+  gmt_create?: string
+  coverImg?: string | null
+  imageList?: Picture[] | null
+  content?: string | null
+  isClassNotice?: string
+  [field: string]: unknown
+}
+
+/** Where one list keeps its paging in the screen's state (the screens name the fields per list). */
+export interface PagedFields {
+  list: string
+  pageNumber: string
+  pageSize: string
+  canLoadMore: string
+}
+
+/** A field holds a real text: not missing, not blank, not the service's word for an unset value. */
+export function hasText(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  const t = value.trim()
+  return t !== '' && t.toLowerCase() !== 'null' && t.toLowerCase() !== 'undefined'
+}
+
+/** "yyyy-MM-dd" of a service date text (a date, possibly followed by a time); empty when unreadable. */
+export function dayOf(text: unknown): string {
+  if (typeof text !== 'string' || text === '') return ''
+  const date = convertDateFromString(text)
+  return date ? formatTimeToStr(date, 'yyyy-MM-dd') : ''
+}
+
+/** The first picture of `imageList`, or empty. */
+export function firstPicture(list: unknown): string {
+  const first = Array.isArray(list) ? list[0] : undefined
+  return first && typeof first === 'object' && typeof (first as Picture).path === 'string' ? (first as Picture).path : ''
+}
+
+/** What a list row shows of a record; texts that are not real texts are left out. */
+export interface NoticeRow {
+  title: string
+  synopsis: string
+  author: string
+  date: string
+  picture: string
+}
+
+export function toRow(record: NoticeRecord, picture: string): NoticeRow {
+  return {
+    title: typeof record.title === 'string' ? record.title : '',
+    synopsis: hasText(record.synopsis) ? record.synopsis : '',
+    author: hasText(record.author) ? record.author : '',
+    date: dayOf(record.gmt_create),
+    picture,
+  }
+}
