@@ -1,6 +1,6 @@
 // What a parent meets walking through the app: a leave detail to read and its picture to enlarge,
-// videos whose controls stay on screen, number pads for numbers, and the login screen offering
-// the account just registered.
+// videos whose controls stay on screen, number pads for numbers, the login screen offering the
+// account just registered, and a quiet console on the way.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { useApp } from './harness'
@@ -64,8 +64,15 @@ describe('a parent’s walk', () => {
   })
 
   it('number fields ask for the number pad; after registering, the login screen offers the new number', async () => {
+    const warnings: string[] = []
+    app.page.on('console', (msg) => {
+      if (msg.type() === 'warning' && /Loading|Toast|配对/.test(msg.text())) warnings.push(msg.text())
+    })
     const page = await app.open({ route: 'pages/login/login', storage: { loginName: GUARDIAN_A.phone } })
     const login = await waitForScreen(page, 'pages/login/login')
+    // The browser finds the app's icon instead of asking for a missing /favicon.ico.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect((await page.request.get(new URL(icon!, page.url()).href)).status()).toBe(200)
     expect(await field(login, '请输入手机号').getAttribute('type')).toBe('tel')
     await expect.poll(() => field(login, '请输入手机号').inputValue()).toBe(GUARDIAN_A.phone)
 
@@ -86,5 +93,7 @@ describe('a parent’s walk', () => {
     const again = await waitForScreen(page, 'pages/login/login', 5000)
     await expect.poll(() => field(again, '请输入手机号').inputValue()).toBe(phone)
     expect(await field(again, '请输入密码').inputValue()).toBe('')
+    // The success toast took the loading indicator's place; nothing complains about the pairing.
+    expect(warnings).toEqual([])
   })
 })
