@@ -115,3 +115,23 @@ describe('accessibility', () => {
     expect(await audit(route, { token, studentId: 1, first: 'ok' })).toEqual([])
   })
 })
+
+describe('accessibility of a dialog', () => {
+  it('the guard dialog over the home screen meets WCAG 2 AA, its message text included', async () => {
+    const page = await app.open({ route: 'pages/main/main' })
+    const home = await waitForScreen(page, 'pages/main/main')
+    await home.getByRole('button', { name: '请假' }).tap()
+    const dialog = page.locator('uni-modal:visible .uni-modal')
+    await dialog.waitFor({ state: 'visible' })
+    await settled(page.locator('uni-modal:visible').first())
+    await page.addScriptTag({ content: AXE })
+    const found = (await page.evaluate(async () => {
+      const axe = (window as any).axe
+      const result = await axe.run({ include: [['uni-modal .uni-modal']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })
+      return result.violations.flatMap((v: any) => v.nodes.map((n: any) => `${v.id}: ${v.help} at ${n.target.join(' ')}`))
+    })) as string[]
+    expect(found).toEqual([])
+    // The guard moves on to the login screen in a moment; let it, so nothing is left half done.
+    await waitForScreen(page, 'pages/login/login', 4000)
+  })
+})

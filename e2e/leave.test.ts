@@ -77,9 +77,9 @@ describe('leave requests', () => {
 
     await card.tap()
     const detail = await waitForScreen(page, DETAIL)
-    await expect.poll(() => detail.locator('textarea').last().inputValue()).toBe('好的,祝早日康复')
+    await expect.poll(() => detail.getByText('好的,祝早日康复', { exact: true }).count()).toBe(1)
     expect(await detail.getByText('回复内容').count()).toBe(1)
-    expect(await detail.getByRole('img', { name: '请假图片' }).count()).toBe(1)
+    expect(await detail.getByRole('button', { name: '查看请假图片' }).count()).toBe(1)
     await app.shot('detail')
   })
 })

@@ -54,9 +54,12 @@ describe('the class album', () => {
     expect(await screen.locator('.timeline__date').first().innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     const first = screen.locator('.timeline__item').first()
     const tiles = first.locator('.tile')
-    expect(await tiles.count()).toBe(6)
-    expect(await first.locator('.tile--video').count()).toBe(1)
-    expect(await tiles.last().getAttribute('aria-label')).toBe('播放视频 6')
+    expect(await tiles.count()).toBe(5)
+    expect(await first.locator('.tile--video').count()).toBe(0)
+    // The birthday album ends with its video.
+    const birthday = screen.locator('.timeline__item').nth(3)
+    expect(await birthday.locator('.tile').count()).toBe(4)
+    expect(await birthday.locator('.tile').last().getAttribute('aria-label')).toBe('播放视频 4')
     await settled(screen)
     await app.shot('album')
 
@@ -67,7 +70,7 @@ describe('the class album', () => {
     await viewer.getByText('关闭').tap()
     await viewer.waitFor({ state: 'detached' })
 
-    await first.getByRole('button', { name: '播放视频 6' }).tap()
+    await birthday.getByRole('button', { name: '播放视频 4' }).tap()
     const player = await waitForScreen(page, 'pages/albumvideo/albumvideo')
     const src = await player.locator('video').getAttribute('src')
     expect(src).toMatch(/\.mp4$/)

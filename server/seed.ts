@@ -57,6 +57,21 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
   const { now, uploadDir } = opts
   const today = startOfDay(now)
   const at = (daysAgo: number, h: number, m = 0) => today - daysAgo * DAY + (h * 60 + m) * 60_000
+  // Calendar days counted from midday, so a clock change never lands a day on the wrong date.
+  const dayFrom = (t: number, days: number) => startOfDay(t + days * DAY + DAY / 2)
+  const schoolDay = (t: number) => new Date(t).getDay() % 6 !== 0
+  // Leave is asked for school days only: the first run of `days` school days at or before
+  // `daysAgo` (after it, for a day ahead), ending the day the child is back.
+  const leaves: { studentId: number; type: 2 | 3; start: number; end: number }[] = []
+  const leaveDays = (studentId: number, type: 2 | 3, daysAgo: number, days: number) => {
+    const step = daysAgo < 0 ? 1 : -1
+    let start = dayFrom(today, -daysAgo)
+    while (!Array.from({ length: days }, (_, i) => schoolDay(dayFrom(start, i))).every(Boolean)) start = dayFrom(start, step)
+    const end = dayFrom(start, days)
+    leaves.push({ studentId, type, start, end })
+    return { starttime: dateText(start), endtime: dateText(end), day: days, asked: (h: number, m = 0) => start + (h * 60 + m) * 60_000 }
+  }
+  const onLeave = (studentId: number, t: number) => leaves.find((l) => l.studentId === studentId && l.start <= t && t < l.end)?.type
 
   let pictureNo = 0
   const file = (data: Buffer, ext: string, kind: 1 | 2, mime: string): { id: number; path: string } => {
@@ -140,13 +155,17 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
       'INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, picture_url, state, back_message, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     )
     const message = db.prepare('INSERT INTO messages (guardian_id, student_id, type, ref_id, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)')
-    const d = (daysAgo: number) => dateText(today - daysAgo * DAY)
-    leave.run(1, 1, 2, d(20), d(18), 2, '回老家参加外婆的生日聚会。', '', 1, '好的，已为宝宝登记事假，路上注意安全。', at(21, 19))
-    const sick = leave.run(1, 1, 3, d(9), d(7), 2, '宝宝发烧38.5℃，医生建议在家休息两天。', picture().path, 1, '收到，祝宝宝早日康复！返园时请带上医院证明。', at(9, 7, 40))
-    message.run(1, 1, -2, Number(sick.lastInsertRowid), at(8, 10), null)
-    leave.run(1, 1, 2, d(-2), d(-3), 1, '家里有事，需要请假一天。', '', 0, '', at(0, 7, 10))
-    leave.run(2, 1, 2, d(12), d(11), 1, '带宝宝去医院复查牙齿。', '', 1, '好的，已登记。', at(13, 20))
-    leave.run(4, 2, 3, d(6), d(5), 1, '李可可咳嗽，在家休息一天。', picture().path, 1, '收到，请多喝水注意休息。', at(6, 7, 30))
+    const trip = leaveDays(1, 2, 20, 2)
+    leave.run(1, 1, 2, trip.starttime, trip.endtime, trip.day, '回老家参加外婆的生日聚会。', '', 1, '好的，已为宝宝登记事假，路上注意安全。', trip.asked(-5))
+    const fever = leaveDays(1, 3, 9, 2)
+    const sick = leave.run(1, 1, 3, fever.starttime, fever.endtime, fever.day, '宝宝发烧38.5℃，医生建议在家休息两天。', picture().path, 1, '收到，祝宝宝早日康复！返园时请带上医院证明。', fever.asked(7, 40))
+    message.run(1, 1, -2, Number(sick.lastInsertRowid), fever.asked(10), null)
+    const ahead = leaveDays(1, 2, -2, 1)
+    leave.run(1, 1, 2, ahead.starttime, ahead.endtime, ahead.day, '家里有事，需要请假一天。', '', 0, '', at(0, 7, 10))
+    const dentist = leaveDays(2, 2, 12, 1)
+    leave.run(2, 1, 2, dentist.starttime, dentist.endtime, dentist.day, '带宝宝去医院复查牙齿。', '', 1, '好的，已登记。', dentist.asked(-4))
+    const cough = leaveDays(4, 3, 6, 1)
+    leave.run(4, 2, 3, cough.starttime, cough.endtime, cough.day, '李可可咳嗽，在家休息一天。', picture().path, 1, '收到，请多喝水注意休息。', cough.asked(7, 30))
 
     // Instructions to staff: read and unread, with pictures and a video.
     const exhort = db.prepare(
@@ -158,7 +177,7 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     exhort.run(1, 1, '1', '今天下午外婆来接宝宝，请老师核对接送卡。', '', 3, '', at(0, 7, 30))
     exhort.run(4, 2, '1', '可可今天带了一本绘本想和小朋友分享，请老师帮忙安排。', '', 4, '好的，下午阅读时间请她来讲。', at(3, 8))
 
-    // Recipes of the last 14 days, pictures on most days.
+    // Recipes of the last 14 school days, pictures on most days.
     const recipe = db.prepare(
       'INSERT INTO recipes (garden_id, mealdate, breakfast, lunch, noonpoint, noonpoint2, dinner, images) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
@@ -169,15 +188,18 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
       ['燕麦牛奶、鸡蛋', '土豆烧牛肉、清炒油麦菜、米饭、丝瓜蛋汤', '豆沙包', '葡萄', '鲜虾蒸饺'],
       ['红枣莲子粥、肉松面包', '可乐鸡翅、香菇青菜、二米饭、海带汤', '牛奶、全麦饼干', '猕猴桃', '鸡丝粥、小笼包'],
     ]
-    for (let i = 0; i < 14; i++) {
+    for (let i = 0, t = today; i < 14; t = dayFrom(t, -1)) {
+      if (!schoolDay(t)) continue
       const m = menus[i % menus.length]
-      recipe.run(DEMO.gardenId, d(i), m[0], m[1], m[2], m[3], m[4], i % 4 === 3 ? '' : pics(i % 5 === 0 ? 2 : 1))
+      recipe.run(DEMO.gardenId, dateText(t), m[0], m[1], m[2], m[3], m[4], i % 4 === 3 ? '' : pics(i % 5 === 0 ? 2 : 1))
+      i++
     }
 
     // Class albums with pictures and a video.
     const album = db.prepare('INSERT INTO albums (class_id, title, filmingtime, file_ids) VALUES (?, ?, ?, ?)')
     const files = (n: number, withVideo = false) => [...Array.from({ length: n }, () => picture().id), ...(withVideo ? [video().id] : [])].join(',')
-    album.run(1, '亲子运动会精彩瞬间', dateTimeText(at(2, 10)), files(5, true))
+    // The home screen counts an album's files as its pictures: the albums it shows hold pictures only.
+    album.run(1, '亲子运动会精彩瞬间', dateTimeText(at(2, 10)), files(5))
     album.run(1, '种植园里的小农夫', dateTimeText(at(6, 15)), files(3))
     album.run(1, '阅读日：我最喜欢的绘本', dateTimeText(at(9, 14)), files(2))
     album.run(1, '生日会：本月的小寿星', dateTimeText(at(16, 15, 30)), files(3, true))
@@ -196,8 +218,9 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
         const minute = 7 * 60 + 40 + (k * 13) % 45
         const time = dateTimeText(t + minute * 60_000)
         const temp = Math.round((36.3 + ((k * 7) % 6) / 10) * 10) / 10
-        // Now and then a day of leave, and a check-in that the teacher entered afterwards.
-        const state = k % 17 === 0 ? 3 : k % 13 === 0 ? 2 : 1
+        // The days of the leave requests above are marked as leave; now and then the teacher
+        // entered a check-in afterwards.
+        const state = onLeave(sid, t) ?? 1
         checkin.run(sid, time, temp, state, k % 11 === 0 ? 0 : 1)
       }
     }

@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { rebuildReason } from './build-check.ts'
 import { settingsFromEnv, startService } from './main.ts'
-import { DEMO, demoPassword } from '../seed.ts'
+import { DEMO } from '../seed.ts'
+import { demoAccountLinesOf } from '../demo-accounts.ts'
 
 const H5 = 'dist/build/h5'
 // Inside the build folder: any other build of the app empties it, so a build made for another
@@ -29,11 +30,10 @@ if (reason) {
 
 process.env.WRENFOLD_DEMO = '1'
 startService(settings).then(
-  (address) => {
+  async (address) => {
     console.log(`\nWrenfold 已启动: ${address}/`)
-    console.log('演示账号 (密码均为 ' + demoPassword() + '):')
-    console.log(`  ${DEMO.guardianA.phone}  ${DEMO.guardianA.name}: 两个已审核的宝宝, 一个待审核`)
-    console.log(`  ${DEMO.guardianB.phone}  ${DEMO.guardianB.name}: 一个已审核的宝宝`)
+    console.log('演示账号:')
+    for (const line of await demoAccountLinesOf(settings.dataFile).catch(() => ['  (无法读取数据文件)'])) console.log(line)
     console.log(`学校二维码内容: {"type":"school-info","content":{"gardenId":${DEMO.gardenId},"classId":3}}`)
   },
   (err) => {

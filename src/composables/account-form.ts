@@ -45,6 +45,8 @@ export function createAccountSubmit<K extends string>(services: Services, state:
     const outcome = await step.send({ phone: state.phone, password: state.password, vcode: state.vcode })
     flags[step.busy] = false
     if (!outcome.ok) return
+    // The login screen that follows offers the account just made or mended, not the previous one.
+    platform.storage.set('loginName', state.phone)
     tips.showToast(step.success)
     platform.timers.setTimeout(() => {
       tips.hideLoading()

@@ -87,3 +87,22 @@ describe('uni platform', () => {
     await expect(p.feedback.showModal({ title: 't' })).resolves.toEqual({ confirm: false, cancel: true })
   })
 })
+
+describe('uni platform loading and toast', () => {
+  const apis = () => calls.map((c) => c.api).filter((a) => /Loading|Toast/.test(a))
+
+  it.each([
+    ['loading then hide', ['showLoading', 'hideLoading'], ['showLoading', 'hideLoading']],
+    ['a toast over the loading: the later hide is not sent', ['showLoading', 'showToast', 'hideLoading'], ['showLoading', 'showToast']],
+    ['a hide with nothing shown', ['hideLoading'], []],
+    ['after a toast, a new loading is hidden again', ['showLoading', 'showToast', 'showLoading', 'hideLoading'], ['showLoading', 'showToast', 'showLoading', 'hideLoading']],
+  ])('%s', (_name, steps, sent) => {
+    const f = createUniPlatform().feedback
+    for (const step of steps) {
+      if (step === 'showLoading') f.showLoading('加载中...')
+      else if (step === 'hideLoading') f.hideLoading()
+      else f.showToast('注册成功', 3000)
+    }
+    expect(apis()).toEqual(sent)
+  })
+})

@@ -138,6 +138,8 @@ export function createUniPlatform(): Platform {
   // #ifdef H5
   installAccessibleNames()
   // #endif
+  // Loading and toast share one popup: a toast replaces the indicator.
+  let loadingUp = false
   return {
     storage: {
       get: (key) => uni.getStorageSync(key),
@@ -220,9 +222,20 @@ export function createUniPlatform(): Platform {
     },
 
     feedback: {
-      showLoading: (title, mask = false) => uni.showLoading({ title, mask }),
-      hideLoading: () => uni.hideLoading(),
-      showToast: (title, duration, complete) => uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() }),
+      showLoading: (title, mask = false) => {
+        loadingUp = true
+        uni.showLoading({ title, mask })
+      },
+      hideLoading: () => {
+        // A toast has already taken the indicator's place; hiding it again only earns a warning.
+        if (!loadingUp) return
+        loadingUp = false
+        uni.hideLoading()
+      },
+      showToast: (title, duration, complete) => {
+        loadingUp = false
+        uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() })
+      },
       showModal: (o) =>
         new Promise((resolve) => {
           uni.showModal({

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
-import { createLeavePage, daysBetween } from './leave'
+import { createLeavePage, daysBetween, pickerRange } from './leave'
 
 function open() {
   const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/leave/leave'], storage: { token: 'tok', studentId: 7 } })
@@ -112,5 +112,36 @@ describe('submitting a leave', () => {
     expect(fake.toastTexts().at(-1)).toBe('请假时间重复')
     expect(page.state).toMatchObject({ content: '发烧', day: 1, pictureUrl: 'http://h/a.jpg' })
     expect(page.submitDisabled()).toBe(false)
+  })
+})
+
+describe('the leave form date pickers', () => {
+  it.each([
+    ['an end on the start day', 'start', '2026-03-09', 'end', '2026-03-09', true],
+    ['a start after the end', 'end', '2026-03-09', 'start', '2026-03-12', true],
+    ['an end after the start', 'start', '2026-03-09', 'end', '2026-03-12', false],
+  ] as const)('%s: says why a date was emptied only when one was', async (_name, first, a, second, b, toast) => {
+    const { page, fake } = open()
+    const pick = (which: 'start' | 'end', v: string) => (which === 'start' ? page.pickStart(v) : page.pickEnd(v))
+    pick(first, a)
+    pick(second, b)
+    await flush()
+    expect(fake.toastTexts().includes('结束时间需晚于开始时间')).toBe(toast)
+  })
+
+  it('both pickers open at today until a date is picked', () => {
+    const { page } = open()
+    page.pickStart('2026-03-20')
+    expect(page.pickerValue('starttime')).toBe('2026-03-20')
+    expect(page.pickerValue('endtime')).toBe('2026-03-05')
+  })
+
+  it.each([
+    [new Date(2026, 2, 5), '2026-02-05', '2027-03-05'],
+    [new Date(2026, 2, 31), '2026-02-28', '2027-03-31'],
+    [new Date(2026, 0, 15), '2025-12-15', '2027-01-15'],
+    [new Date(2028, 1, 29), '2028-01-29', '2029-02-28'],
+  ])('around %s the pickers offer a month back to a year ahead', (today, start, end) => {
+    expect(pickerRange(today)).toEqual({ start, end })
   })
 })

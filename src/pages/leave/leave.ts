@@ -12,6 +12,16 @@ export const PLACEHOLDER = '/static/img/takePhoto.png'
 export const CONTENT_MAX = 400
 
 const pad = (n: number) => String(n).padStart(2, '0')
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** The days the pickers offer: from a month back (a leave noted late) to a year ahead. */
+export function pickerRange(today: Date): { start: string; end: string } {
+  const y = today.getFullYear()
+  const m = today.getMonth()
+  // Clamp the day, so 31 March gives 28 or 29 February rather than a day in March.
+  const at = (year: number, month: number) => new Date(year, month, Math.min(today.getDate(), new Date(year, month + 1, 0).getDate()))
+  return { start: ymd(at(y, m - 1)), end: ymd(at(y + 1, m)) }
+}
 
 /** Days from one date text to another, as calendar days; NaN when either is unreadable. */
 export function daysBetween(start: string, end: string): number {
@@ -32,7 +42,7 @@ export function createLeavePage(services: Services) {
       { text: '事假', value: 2 },
       { text: '病假', value: 3 },
     ],
-    starttime: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`,
+    starttime: ymd(now),
     endtime: '',
     day: 0,
     content: '',
@@ -52,6 +62,7 @@ export function createLeavePage(services: Services) {
     if (!(days > 0)) {
       state[other] = ''
       state.day = 0
+      tips.showToast('结束时间需晚于开始时间')
     } else state.day = days
   }
   const dateText = (year: number | string, month: number | string, day: number | string) => `${year}-${month}-${day}`
@@ -62,6 +73,9 @@ export function createLeavePage(services: Services) {
       scope.unload()
     },
     submitDisabled: () => !(state.day > 0) || state.submitting,
+    range: pickerRange(now),
+    /** Where a picker opens: its own date, else today. */
+    pickerValue: (which: 'starttime' | 'endtime') => state[which] || ymd(now),
     async openTypeSheet() {
       const index = await showTypeSheet(services, state)
       if (index >= 0) this.typeSelectCallback(index)

@@ -6,7 +6,7 @@ import { leaveKind, type LeaveRecord } from '../../records/leave'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
-export function createLeavedetailPage(_services: Services) {
+export function createLeavedetailPage({ platform }: Services) {
   const state = reactive({
     typeText: '',
     type: '' as number | string,
@@ -35,5 +35,9 @@ export function createLeavedetailPage(_services: Services) {
     },
     showPicture: () => state.pictureUrl.trim() !== '' && state.pictureUrl !== 'null',
     showAnswer: () => String(state.state) === '1',
+    /** The sick-leave picture, full screen. */
+    openPicture() {
+      if (this.showPicture()) platform.media.previewImage([state.pictureUrl], 0)
+    },
   }
 }

@@ -82,3 +82,16 @@ describe('the leave history', () => {
     expect(detail.showPicture()).toBe(false)
   })
 })
+
+describe('the leave detail picture', () => {
+  it.each([
+    ['a sick-leave picture opens full screen', 'http://h/p.jpg', [{ urls: ['http://h/p.jpg'], current: 0 }]],
+    ['no picture opens nothing', '', []],
+  ])('%s', (_name, pictureUrl, previews) => {
+    const { services, fake } = fakeServices()
+    const detail = createLeavedetailPage(services)
+    detail.onLoad({ data: encodeURIComponent(JSON.stringify({ type: 3, pictureUrl })) })
+    detail.openPicture()
+    expect(fake.previews).toEqual(previews)
+  })
+})

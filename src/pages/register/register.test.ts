@@ -158,3 +158,17 @@ describe('registration links', () => {
     expect(fake.store.get('token')).toBe('t')
   })
 })
+
+describe.each(screens)('$name hands its number to the login screen', (screen) => {
+  it('a success leaves the number just used as the login name; a refusal leaves the previous one', async () => {
+    const { page, fake, submit } = open(screen, { storage: { loginName: '13800000001' } })
+    fake.service.refuse(screen.op, '验证码错误')
+    Object.assign(page.state, good)
+    await submit()
+    expect(fake.store.get('loginName')).toBe('13800000001')
+    fake.service.ok(screen.op)
+    await fake.clock.advance(3000)
+    await submit()
+    expect(fake.store.get('loginName')).toBe(good.phone)
+  })
+})
