@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { routes } from '../../routes'
+import { createScreenScope } from '../../composables/screen-scope'
 
 export const BIND_CARD = routes.bindcard
 export const CARD_AVATAR = routes.cardAvatar
@@ -31,7 +32,7 @@ export function createPickupPage(services: Services) {
     cardAvatar: null as string | null,
     uploadHead: false,
   })
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   const loadCards = async () => {
     state.dataList = []
@@ -40,17 +41,17 @@ export function createPickupPage(services: Services) {
     if (!outcome.ok) return
     // Hidden even when the guardian has left: the indicator belongs to the app, not this screen.
     tips.hideLoading()
-    if (!alive) return
+    if (!scope.alive()) return
     const data = outcome.res.data
     state.dataList = Array.isArray(data) ? (data as Card[]) : []
   }
   const checkUpload = async () => {
     const outcome = await api.getCardToken({}, true)
-    if (alive && outcome.ok && present(outcome.res.data)) state.uploadHead = true
+    if (scope.alive() && outcome.ok && present(outcome.res.data)) state.uploadHead = true
   }
   const loadPicture = async () => {
     const outcome = await api.findStudentpicture({}, true)
-    if (alive && outcome.ok && typeof outcome.res.data === 'string' && outcome.res.data !== '') state.cardAvatar = outcome.res.data
+    if (scope.alive() && outcome.ok && typeof outcome.res.data === 'string' && outcome.res.data !== '') state.cardAvatar = outcome.res.data
   }
 
   return {
@@ -63,7 +64,7 @@ export function createPickupPage(services: Services) {
       void loadPicture()
     },
     onUnload() {
-      alive = false
+      scope.unload()
       state.cardToken = null
       state.cardUrl = null
     },
@@ -75,7 +76,7 @@ export function createPickupPage(services: Services) {
     },
     async bindCardAvatar() {
       const outcome = await api.getCardToken({}, true)
-      if (!alive || !outcome.ok || !present(outcome.res.data)) return
+      if (!scope.alive() || !outcome.ok || !present(outcome.res.data)) return
       const data = outcome.res.data as CardToken
       state.cardToken = typeof data.token === 'string' ? data.token : String(data.token ?? '')
       state.cardUrl = typeof data.url === 'string' ? data.url : String(data.url ?? '')

@@ -8,6 +8,7 @@ import { endSession } from '../../utils/session'
 import { createCameraWindow } from '../../composables/camera-window'
 import { type AccessReply, SESSION_GONE, WINDOW_CLOSED, sessionGone, windowMs } from '../../records/camera'
 import { routes, withQuery } from '../../routes'
+import { createScreenScope } from '../../composables/screen-scope'
 
 export const MAIN_JUMP = withQuery(routes.main, { jump: 1 })
 
@@ -40,7 +41,7 @@ export function createPlayiosPage(services: Services) {
     /** A playback record arrived; without one there is nothing to watch and no window to keep. */
     hasRecord: false,
   })
-  let alive = true
+  const scope = createScreenScope(platform.timers)
   let view: CameraView | null = null
 
   const closeView = () => view?.close({ close: 'true' })
@@ -50,6 +51,7 @@ export function createPlayiosPage(services: Services) {
     closeView()
     tips.showModal(WINDOW_CLOSED)
   })
+  scope.onUnload(() => viewing.release())
 
   const invalidSession = () => {
     endSession(platform.storage, constant)
@@ -60,7 +62,7 @@ export function createPlayiosPage(services: Services) {
 
   const access = async (op: 'autoFilterHolidays2' | 'autoFilterHolidays2New') => {
     const outcome = await api[op]<AccessReply>({ cameraId: state.clickDataId ?? '' }, true)
-    return alive && outcome.ok ? (outcome.res.data ?? {}) : null
+    return scope.alive() && outcome.ok ? (outcome.res.data ?? {}) : null
   }
 
   const store = (reply: AccessReply) => {
@@ -106,8 +108,7 @@ export function createPlayiosPage(services: Services) {
       viewing.rearm(state.expiretimes ?? 0)
     },
     onUnload() {
-      alive = false
-      viewing.release()
+      scope.unload()
     },
 
     /** "返回". */

@@ -22,6 +22,7 @@ import {
   weekText,
   windowMs,
 } from '../../records/camera'
+import { createScreenScope } from '../../composables/screen-scope'
 
 export const MAIN = routes.main
 export const LOGIN = routes.login
@@ -42,7 +43,7 @@ export function createVideoDetailPage(services: Services) {
     refusal: '',
     nextOpen: '',
   })
-  let alive = true
+  const scope = createScreenScope(platform.timers)
   let ticker: number | undefined
 
   const stopTicker = () => {
@@ -61,9 +62,10 @@ export function createVideoDetailPage(services: Services) {
     platform.camera.closePlayView()
     tips.showModal(WINDOW_CLOSED)
   })
+  scope.onUnload(() => viewing.release())
 
   const rearm = (reply: AccessReply) => {
-    if (!alive) return
+    if (!scope.alive()) return
     viewing.rearm(windowMs(reply))
     tick()
     if (ticker === undefined && viewing.endsAt() !== null) ticker = platform.timers.setInterval(tick, 1000)
@@ -78,7 +80,7 @@ export function createVideoDetailPage(services: Services) {
 
   const access = async (op: 'autoFilterHolidays2' | 'autoFilterHolidays2New') => {
     const outcome = await api[op]<AccessReply>({ cameraId: state.clickData.id ?? '' }, true)
-    return alive ? outcome : null
+    return scope.alive() ? outcome : null
   }
 
   const pollTick = async () => {
@@ -114,8 +116,7 @@ export function createVideoDetailPage(services: Services) {
       rearm(reply)
     },
     onUnload() {
-      alive = false
-      viewing.release()
+      scope.unload()
       stopTicker()
       // The player must not outlive the screen that keeps its window.
       if (!state.isIOS) platform.camera.closePlayView()
@@ -130,7 +131,7 @@ export function createVideoDetailPage(services: Services) {
       const outcome = await api.autoFilterHolidays2<AccessReply>({ cameraId: state.clickData.id ?? '' }, true)
       if (outcome.ok) tips.hideLoading()
       // Left meanwhile: nothing plays over the next screen.
-      if (!alive) return
+      if (!scope.alive()) return
       if (!outcome.ok) {
         // The request layer has hidden the indicator and shown the message; the panel keeps a
         // refusal in view, and for one outside the window says when the texts above open next.

@@ -4,29 +4,30 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import type { CameraItem } from '../../records/camera'
 import { routes } from '../../routes'
+import { createScreenScope } from '../../composables/screen-scope'
 
 export const DETAIL = routes.videoDetail
 export const PLACEHOLDER = '/static/img/video-default.png'
 
 export function createVideoListPage(services: Services) {
-  const { api, nav } = services
+  const { api, nav, platform } = services
   const state = reactive({
     dataList: [] as CameraItem[],
     // The service lists every camera at once: there is never more to load.
     status: 'nomore' as const,
   })
-  let alive = true
+  const scope = createScreenScope(platform.timers)
 
   return {
     state,
     async onShow() {
       const outcome = await api.videoStudentList({}, true)
-      if (!alive || !outcome.ok) return
+      if (!scope.alive() || !outcome.ok) return
       const data: unknown = outcome.res.data
       state.dataList = Array.isArray(data) ? data.filter((c): c is CameraItem => !!c && typeof c === 'object') : []
     },
     onUnload() {
-      alive = false
+      scope.unload()
     },
     openDetail(item: CameraItem) {
       nav.open(withQuery(DETAIL, { data: JSON.stringify(item) }))
