@@ -9,6 +9,13 @@ describe('permission popup', () => {
     expect(permissionText('NOPE')).toBeNull()
   })
 
+  it('asks the system for storage under its Android name as well', async () => {
+    const { services, fake } = fakeServices({ isApp: true })
+    expect(permissionText('WRITE_EXTERNAL_STORAGE')?.title).toBe('存储权限使用说明')
+    expect(await createPermissionPopup(services).request('WRITE_EXTERNAL_STORAGE')).toBe(true)
+    expect(fake.permissionRequests).toEqual(['storage'])
+  })
+
   it.each([
     [true, true, []],
     [false, false, ['未获得相机权限,请在系统设置中允许后重试']],

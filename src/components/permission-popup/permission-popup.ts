@@ -45,6 +45,9 @@ const KNOWN: Record<string, { name: PermissionName; text: PermissionText }> = {
   },
 }
 
+// Screens name the storage permission by its Android name too; both ask for the same thing.
+KNOWN.WRITE_EXTERNAL_STORAGE = KNOWN.STORAGE
+
 export function permissionText(id: string): PermissionText | null {
   return KNOWN[String(id).toUpperCase()]?.text ?? null
 }
