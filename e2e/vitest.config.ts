@@ -11,6 +11,8 @@ export default defineConfig({
     pool: 'forks',
     poolOptions: { forks: { minForks: 1, maxForks: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3))) } },
     testTimeout: 45000,
+    // The screens answer within a second on a quiet machine; a loaded CI machine needs more.
+    expect: { poll: { timeout: 5000 } },
     hookTimeout: 60000,
   },
 })

@@ -164,6 +164,16 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     leave.run(1, 1, 2, ahead.starttime, ahead.endtime, ahead.day, '家里有事，需要请假一天。', '', 0, '', at(0, 7, 10))
     const dentist = leaveDays(2, 2, 12, 1)
     leave.run(2, 1, 2, dentist.starttime, dentist.endtime, dentist.day, '带宝宝去医院复查牙齿。', '', 1, '好的，已登记。', dentist.asked(-4))
+    // Last month holds both kinds of leave for the second child whatever today's date, so its
+    // calendar shows every kind of mark.
+    const lastMonth = (day: number) => {
+      const d = new Date(today)
+      return Math.round((today - new Date(d.getFullYear(), d.getMonth() - 1, day, 12).getTime()) / DAY)
+    }
+    const cold = leaveDays(2, 3, lastMonth(9), 1)
+    leave.run(2, 1, 3, cold.starttime, cold.endtime, cold.day, '宝宝感冒流鼻涕，在家休息一天。', picture().path, 1, '收到，注意保暖。', cold.asked(7, 20))
+    const visit = leaveDays(2, 2, lastMonth(20), 1)
+    leave.run(2, 1, 2, visit.starttime, visit.endtime, visit.day, '陪家人去看望外地的长辈。', '', 1, '好的，已登记。', visit.asked(-3))
     const cough = leaveDays(4, 3, 6, 1)
     leave.run(4, 2, 3, cough.starttime, cough.endtime, cough.day, '李可可咳嗽，在家休息一天。', picture().path, 1, '收到，请多喝水注意休息。', cough.asked(7, 30))
 
