@@ -15,7 +15,9 @@ const settings = { ...settingsFromEnv(), demo: true }
 const origin = `http://127.0.0.1:${settings.port}`
 const reason = rebuildReason({ h5Dir: H5, stampFile: STAMP, srcDir: 'src', origin })
 if (reason) {
-  console.log(`构建H5应用 (服务地址 ${origin}; ${reason}) ...`)
+  // A first build on a laptop takes a minute or two; say so, or the silence looks like a hang.
+  console.log(`构建H5应用 (服务地址 ${origin}; ${reason}), 首次构建约需 1-2 分钟 ...`)
+  const started = Date.now()
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   const res = spawnSync(npm, ['run', 'build:h5'], {
     stdio: 'inherit',
@@ -26,6 +28,7 @@ if (reason) {
     process.exit(res.status ?? 1)
   }
   writeFileSync(STAMP, origin + '\n')
+  console.log(`H5 构建完成, 用时 ${Math.round((Date.now() - started) / 1000)} 秒。`)
 }
 
 process.env.WRENFOLD_DEMO = '1'
