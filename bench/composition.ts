@@ -1,7 +1,10 @@
 // What the entry chunk of an H5 build holds, by source. A build plugin records, before
-// minification, every module of the entry chunk and splits the framework's web runtime (one
-// module) into the controls and APIs that keep parts of it alive; the bench then prices each group
-// in gzip bytes of its own minified code and scales the groups to the entry's real gzip size.
+// minification, every module of the entry chunk, the framework's web runtime (one module) as a graph
+// of its top-level statements, and the style sheets. The bench then splits the runtime against the
+// floor's: what the floor keeps alive too stays "the runtime"; the rest goes to the control, API or
+// export that alone keeps it alive (or to the few that share it). Every group is minified, and priced
+// by what it adds to one gzip stream that holds the floor's groups first: what a group costs in the
+// app over what the floor already pays for.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -15,33 +18,48 @@ export interface Group {
   /** e.g. "framework: Vue runtime", "control <picker>", "app: src/frame/nav.ts", "styles: …" */
   name: string
   kind: 'framework' | 'control' | 'api' | 'app' | 'kit' | 'styles'
-  /** The group's own code or CSS, gzip-compressed alone after minification. */
-  gzip: number
-  min: number
+  /** The group's code and style, each minified. */
+  js: string
+  css: string
 }
 
-export interface Composition {
+/** What the build plugin records. */
+export interface Recorded {
   /** Emitted files that the entry screen loads before any page chunk: the entry chunk, its CSS, the framework's base CSS. */
   files: string[]
-  groups: Group[]
+  modules: { id: string; code: string; css?: string }[]
+  runtime: Stmt[]
+  /** The framework's base sheet (uni.css), which holds the styles of every built-in control used. */
+  baseSheet: string
+}
+
+/** A top-level statement of the web runtime. */
+export interface Stmt {
+  code: string
+  /** Statements whose declarations this one refers to. */
+  edges: number[]
+  /** Kept whatever else is used: a statement with effects. */
+  effect?: boolean
+  /** "control <picker>", "api uni.showModal", "export onLoad" (a declaration the rest of the build calls). */
+  label?: string
 }
 
 const WEB_RUNTIME = /@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 
-const gz = (s: string) => (s ? gzipSync(s, { level: 9 }).length : 0)
+// zlib's default level, as the service compresses.
+const gz = (s: string) => (s ? gzipSync(s).length : 0)
 
-function price(code: string, css: boolean): { min: number; gzip: number } {
-  if (!code.trim()) return { min: 0, gzip: 0 }
+function minify(code: string, css: boolean): string {
+  if (!code.trim()) return ''
   try {
-    const out = transformSync(code, { loader: css ? 'css' : 'js', minify: true, format: css ? undefined : 'esm', logLevel: 'silent' }).code
-    return { min: Buffer.byteLength(out), gzip: gz(out) }
+    return transformSync(code, { loader: css ? 'css' : 'js', minify: true, format: css ? undefined : 'esm', logLevel: 'silent' }).code
   } catch {
-    return { min: Buffer.byteLength(code), gzip: gz(code) }
+    return code
   }
 }
 
-/** A readable source name for a module id of this project's build. */
-export function sourceOf(id: string, root: string): { name: string; kind: Group['kind'] } {
+/** A readable source name for a module id (relative to the project) of the build. */
+export function sourceOf(id: string): { name: string; kind: Group['kind'] } {
   const clean = id.replace(/^\0/, '').split('?')[0]
   const nm = clean.lastIndexOf('node_modules/')
   if (nm >= 0) {
@@ -51,22 +69,14 @@ export function sourceOf(id: string, root: string): { name: string; kind: Group[
     if (/^(@dcloudio\/(uni-h5|uni-app|uni-shared|uni-i18n|uni-components|uni-cli-shared|uni-stat)|@intlify\/.*|vue-router|vite)$/.test(pkg)) return { name: `framework: ${pkg}`, kind: 'framework' }
     return { name: `kit: ${pkg}`, kind: 'kit' }
   }
-  const rel = relative(root, clean)
-  if (!rel.startsWith('..') && !clean.startsWith('plugin-') && /^src[\\/]/.test(rel)) {
+  const rel = clean
+  if (/^src[\\/]/.test(rel)) {
     // uni-app compiles pages.json into a route table (one lazy import per page) and manifest.json into settings.
     if (/^src[\\/](pages-json-js|manifest-json-js|pages\.json|manifest\.json|main\.ts)$/.test(rel)) return { name: `framework: app wiring (${rel}, as compiled)`, kind: 'framework' }
     return { name: `app: ${rel}`, kind: 'app' }
   }
   // Virtual modules of the build: the pages registry, the export helper, the preload helper.
   return { name: 'framework: build glue', kind: 'framework' }
-}
-
-interface Stmt {
-  start: number
-  end: number
-  declares: string[]
-  refs: Set<string>
-  root?: string
 }
 
 const IDENT = /[A-Za-z_$][\w$]*/g
@@ -91,13 +101,11 @@ function declared(node: any, out: string[]) {
   else if (node.type === 'RestElement') declared(node.argument, out)
 }
 
-/**
- * Splits the rendered web runtime into groups: each control (a built-in component) and each API
- * owns what only it keeps alive; what several of them share, and what the rest of the chunk or
- * other chunks reach, stays with the runtime.
- */
-function splitRuntime(code: string, ast: any, external: Set<string>): Map<string, string[]> {
-  const stmts: Stmt[] = ast.body.map((s: any) => {
+const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/** The rendered web runtime as a statement graph, each statement labelled by what it defines. */
+function runtimeGraph(code: string, ast: any, external: Set<string>): Stmt[] {
+  const parsed = ast.body.map((s: any) => {
     const names: string[] = []
     const node = s.type === 'ExportNamedDeclaration' && s.declaration ? s.declaration : s
     if (node.type === 'VariableDeclaration') for (const d of node.declarations) declared(d.id, names)
@@ -111,61 +119,30 @@ function splitRuntime(code: string, ast: any, external: Set<string>): Map<string
     })
     for (const n of names) refs.delete(n)
     const head = code.slice(s.start, Math.min(s.end, s.start + 400))
-    const comp = /define(?:BuiltIn|System|Unsupported)Component\(\{\s*name:\s*"(\w+)"/.exec(head)
+    const comp = /define(?:BuiltIn|System|Unsupported)Component\(\{[^]{0,200}?\bname:\s*"(\w+)"/.exec(head)
     const api = /^(?:const|let|var)\s+[\w$]+\s*=\s*(?:\/\*\s*@__PURE__\s*\*\/\s*)?define(?:Async|Sync|Task|On|Off)Api\(\s*(?:"(\w+)"|([\w$]+))/.exec(head)
-    let root: string | undefined
-    if (comp) root = `control <${comp[1].replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}>`
-    else if (api) root = `api uni.${api[1] ?? api[2].replace(/^API_/, '').toLowerCase().replace(/_([a-z])/g, (_, c) => c.toUpperCase())}`
-    return { start: s.start, end: s.end, declares: names, refs, root }
+    const used = names.find((n) => external.has(n))
+    let label: string | undefined
+    if (comp) label = `control <${kebab(comp[1])}>`
+    else if (api) label = `api uni.${api[1] ?? api[2].replace(/^API_/, '').toLowerCase().replace(/_([a-z])/g, (_: string, c: string) => c.toUpperCase())}`
+    else if (used) label = `export ${used.replace(/\$\d+$/, '')}`
+    return { s, names, refs, label }
   })
   const owner = new Map<string, number>()
-  stmts.forEach((s, i) => s.declares.forEach((n) => owner.set(n, i)))
-  const edges = stmts.map((s) => [...s.refs].map((r) => owner.get(r)).filter((j): j is number => j !== undefined))
-  const baseRoots = stmts.map((s, i) => (!s.declares.length || s.declares.some((n) => external.has(n)) ? i : -1)).filter((i) => i >= 0)
-  const reach = (removed: Set<number>) => {
-    const seen = new Uint8Array(stmts.length)
-    const stack = baseRoots.filter((i) => !removed.has(i))
-    for (const i of stack) seen[i] = 1
-    while (stack.length) {
-      const i = stack.pop()!
-      for (const j of edges[i]) if (!seen[j] && !removed.has(j)) (seen[j] = 1), stack.push(j)
-    }
-    return seen
-  }
-  const all = reach(new Set())
-  const groups = new Map<string, string[]>()
-  const add = (name: string, i: number) => {
-    if (!groups.has(name)) groups.set(name, [])
-    groups.get(name)!.push(code.slice(stmts[i].start, stmts[i].end))
-  }
-  const taken = new Uint8Array(stmts.length)
-  const byRoot = new Map<string, number[]>()
-  stmts.forEach((s, i) => s.root && all[i] && byRoot.set(s.root, [...(byRoot.get(s.root) ?? []), i]))
-  for (const [name, idx] of byRoot) {
-    const without = reach(new Set(idx))
-    stmts.forEach((_, i) => {
-      if (all[i] && !without[i] && !taken[i]) (taken[i] = 1), add(name, i)
-    })
-  }
-  // Code that only controls and APIs keep alive, but more than one of them.
-  const withoutAny = reach(new Set([...byRoot.values()].flat()))
-  stmts.forEach((_, i) => {
-    if (!all[i] || taken[i]) return
-    add(withoutAny[i] ? 'framework: uni-h5 runtime core' : 'framework: uni-h5 code shared by several controls/APIs', i)
-  })
-  return groups
+  parsed.forEach((p: any, i: number) => p.names.forEach((n: string) => owner.set(n, i)))
+  return parsed.map((p: any) => ({
+    code: code.slice(p.s.start, p.s.end),
+    edges: [...p.refs].map((r) => owner.get(r as string)).filter((j): j is number => j !== undefined),
+    ...(p.names.length ? {} : { effect: true }),
+    ...(p.label ? { label: p.label } : {}),
+  }))
 }
 
 /** The build plugin: a no-op unless `GRAPH_ENV` names the file to write. */
 export function entryComposition(root: string): Plugin {
   const out = process.env[GRAPH_ENV]
   const css = new Map<string, string>()
-  const groups = new Map<string, { kind: Group['kind']; js: string[]; css: string[] }>()
-  const files: string[] = []
-  const push = (name: string, kind: Group['kind'], part: 'js' | 'css', text: string) => {
-    if (!groups.has(name)) groups.set(name, { kind, js: [], css: [] })
-    groups.get(name)![part].push(text)
-  }
+  const rec: Recorded = { files: [], modules: [], runtime: [], baseSheet: '' }
   return {
     name: 'wrenfold-bench-entry-composition',
     apply: () => Boolean(out),
@@ -177,56 +154,170 @@ export function entryComposition(root: string): Plugin {
     renderChunk(code, chunk) {
       if (!chunk.isEntry) return null
       for (const [id, mod] of Object.entries(chunk.modules)) {
-        if (css.has(id)) {
-          const src = sourceOf(id, root)
-          push(`styles: ${src.name.replace(/^[a-z]+: /, '')}`, 'styles', 'css', css.get(id)!)
-        }
-        if (!mod.code) continue
-        if (WEB_RUNTIME.test(id)) {
+        if (WEB_RUNTIME.test(id) && mod.code) {
           const external = new Set(code.replace(mod.code, '').match(IDENT) ?? [])
-          for (const [name, parts] of splitRuntime(mod.code, this.parse(mod.code), external)) {
-            push(name, name.startsWith('control') ? 'control' : name.startsWith('api') ? 'api' : 'framework', 'js', parts.join('\n'))
-          }
+          rec.runtime = runtimeGraph(mod.code, this.parse(mod.code), external)
           continue
         }
-        const src = sourceOf(id, root)
-        push(src.name, src.kind, 'js', mod.code)
+        if (mod.code || css.has(id)) rec.modules.push({ id: relativeId(id, root), code: mod.code ?? '', ...(css.has(id) ? { css: css.get(id) } : {}) })
       }
       return null
     },
     generateBundle(_o, bundle) {
       // The entry chunk, its style sheet, and the framework's base style sheet linked from index.html.
       for (const f of Object.values(bundle)) {
-        if (f.type === 'chunk' && f.isEntry) files.push(f.fileName, ...((f as any).viteMetadata?.importedCss ?? []))
+        if (f.type === 'chunk' && f.isEntry) rec.files.push(f.fileName, ...((f as any).viteMetadata?.importedCss ?? []))
         if (f.type === 'asset' && /(^|\/)uni\.[\w-]+\.css$/.test(f.fileName)) {
-          files.push(f.fileName)
-          push('styles: framework base sheet (uni.css)', 'styles', 'css', String(f.source))
+          rec.files.push(f.fileName)
+          rec.baseSheet = String(f.source)
         }
       }
     },
     closeBundle() {
-      if (!out) return
-      const result: Composition = {
-        files,
-        groups: [...groups].map(([name, g]) => {
-          const js = price(g.js.join('\n'), false)
-          const st = price(g.css.join('\n'), true)
-          return { name, kind: g.kind, min: js.min + st.min, gzip: js.gzip + st.gzip }
-        }),
-      }
-      writeFileSync(out, JSON.stringify(result, null, 1))
+      if (out) writeFileSync(out, JSON.stringify(rec))
     },
   }
 }
 
-export function readComposition(file: string): Composition {
-  return JSON.parse(readFileSync(file, 'utf8')) as Composition
+// Ids are kept relative to the project, so the app's and the floor's compare.
+function relativeId(id: string, root: string): string {
+  const clean = id.replace(/^\0/, '')
+  const nm = clean.lastIndexOf('node_modules/')
+  if (nm >= 0) return clean.slice(nm)
+  const rel = relative(root, clean)
+  return rel.startsWith('..') ? clean : rel
 }
 
-/** Gzip bytes of the emitted files, and each group's share of them (shares add up to the total). */
-export function scaled(c: Composition, outDir: string): { total: number; rows: Map<string, { kind: Group['kind']; gzip: number }> } {
-  const total = c.files.reduce((s, f) => s + gz(readFileSync(`${outDir}/${f}`, 'utf8')), 0)
-  const sum = c.groups.reduce((s, g) => s + g.gzip, 0) || 1
-  const rows = new Map(c.groups.map((g) => [g.name, { kind: g.kind, gzip: (g.gzip * total) / sum }]))
-  return { total, rows }
+/** Top-level rules of a style sheet, at-rule blocks whole. */
+function rules(sheet: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i < sheet.length; i++) {
+    const c = sheet[i]
+    if (c === '{') depth++
+    else if (c === '}' && --depth === 0) {
+      out.push(sheet.slice(start, i + 1))
+      start = i + 1
+    } else if (c === ';' && depth === 0) {
+      out.push(sheet.slice(start, i + 1))
+      start = i + 1
+    }
+  }
+  return out
 }
+
+// Base-sheet rules that belong to an API's drawn part rather than to a control.
+const SHEET_APIS: Record<string, string> = { modal: 'api uni.showModal', toast: 'api uni.showToast', actionsheet: 'api uni.showActionSheet' }
+
+export interface Composition {
+  files: string[]
+  groups: Group[]
+}
+
+/**
+ * Splits a recorded entry into priced groups. `floorLabels` are the runtime labels the floor keeps
+ * alive: whatever they reach counts as the runtime itself, in the floor and in the app alike.
+ */
+export function compose(rec: Recorded, floorLabels: Set<string>): Composition {
+  const acc = new Map<string, { kind: Group['kind']; js: string[]; css: string[] }>()
+  const push = (name: string, kind: Group['kind'], part: 'js' | 'css', text: string) => {
+    if (!text) return
+    if (!acc.has(name)) acc.set(name, { kind, js: [], css: [] })
+    acc.get(name)![part].push(text)
+  }
+  for (const m of rec.modules) {
+    const src = sourceOf(m.id)
+    push(src.name, src.kind, 'js', m.code)
+    if (m.css) push(`styles: ${src.name.replace(/^[a-z]+: /, '')}`, 'styles', 'css', m.css)
+  }
+
+  const st = rec.runtime
+  const reach = (from: number[], blocked?: Uint8Array) => {
+    const seen = new Uint8Array(st.length)
+    const stack = from.filter((i) => !blocked?.[i])
+    for (const i of stack) seen[i] = 1
+    while (stack.length) {
+      const i = stack.pop()!
+      for (const j of st[i].edges) if (!seen[j] && !blocked?.[j]) (seen[j] = 1), stack.push(j)
+    }
+    return seen
+  }
+  const byLabel = new Map<string, number[]>()
+  st.forEach((s, i) => s.label && byLabel.set(s.label, [...(byLabel.get(s.label) ?? []), i]))
+  const base = st.map((s, i) => (s.effect || (s.label && floorLabels.has(s.label)) ? i : -1)).filter((i) => i >= 0)
+  const core = reach(base)
+  const own = [...byLabel].filter(([l]) => !floorLabels.has(l))
+  const reachOf = new Map(own.map(([l, idx]) => [l, reach(idx, core)]))
+  st.forEach((s, i) => {
+    if (core[i]) return push('framework: uni-h5 runtime (what the floor keeps too)', 'framework', 'js', s.code)
+    const by = own.filter(([l]) => reachOf.get(l)![i]).map(([l]) => l)
+    if (!by.length) return push('framework: uni-h5 runtime (unreached)', 'framework', 'js', s.code)
+    const kind: Group['kind'] = by.every((l) => l.startsWith('control')) ? 'control' : by.every((l) => l.startsWith('api')) ? 'api' : 'framework'
+    const name = by.length === 1 ? by[0] : by.length <= 3 ? `uni-h5 code shared by ${by.join(' + ')}` : `uni-h5 code shared by ${by.length} controls/APIs: ${by.slice(0, 3).join(', ')}, ...`
+    push(by.length === 1 && by[0].startsWith('export') ? `framework: uni-h5 ${by[0]}` : name, kind, 'js', s.code)
+  })
+
+  // The base sheet by control: a rule goes to the control its first uni-* name belongs to.
+  const controls = [...byLabel.keys()].filter((l) => l.startsWith('control <')).map((l) => l.slice(9, -1)).sort((x, y) => y.length - x.length)
+  const ownerOf = (tok: string) => {
+    const control = controls.find((c) => tok === c || tok.startsWith(c + '-'))
+    const label = control ? `control <${control}>` : SHEET_APIS[tok.split('-')[0]]
+    return label && byLabel.has(label) ? label : undefined
+  }
+  for (const rule of rules(rec.baseSheet)) {
+    // A plain rule by its selector; an at-rule (font, media query) by what it names inside.
+    const scope = rule.startsWith('@') ? rule : rule.split('{')[0]
+    const label = [...scope.matchAll(/uni-([a-z]+(?:-[a-z]+)*)/g)].map((m) => ownerOf(m[1])).find(Boolean)
+    if (label && !floorLabels.has(label)) push(`styles: uni.css rules of ${label}`, 'styles', 'css', rule)
+    else push('styles: framework base sheet (uni.css)', 'styles', 'css', rule)
+  }
+  return {
+    files: rec.files,
+    groups: [...acc].map(([name, g]) => {
+      return { name, kind: g.kind, js: minify(g.js.join('\n'), false), css: minify(g.css.join('\n'), true) }
+    }),
+  }
+}
+
+/** The runtime labels a recorded entry keeps alive. */
+export function liveLabels(rec: Recorded): Set<string> {
+  return new Set(rec.runtime.map((s) => s.label).filter((l): l is string => Boolean(l)))
+}
+
+export function readRecorded(file: string): Recorded {
+  return JSON.parse(readFileSync(file, 'utf8')) as Recorded
+}
+
+/**
+ * Gzip bytes of the emitted files, and each group's price: what it adds to one gzip stream of the
+ * scripts (and one of the styles), `leading` groups first in that order, then the rest, largest
+ * first. With the floor's groups leading, a group the floor has too costs about what it costs there,
+ * and one the floor lacks costs what it adds on top. The rest, against the files as emitted, is
+ * what minifying the groups apart rather than as one file changes.
+ */
+export function priced(c: Composition, outDir: string, leading: string[]): { total: number; rows: Map<string, { kind: Group['kind']; gzip: number }>; rest: number } {
+  const total = c.files.reduce((s, f) => s + gz(readFileSync(`${outDir}/${f}`, 'utf8')), 0)
+  const has = new Map(c.groups.map((g) => [g.name, g]))
+  const lead = leading.filter((n) => has.has(n)).map((n) => has.get(n)!)
+  const tail = c.groups.filter((g) => !leading.includes(g.name)).sort((x, y) => y.js.length + y.css.length - x.js.length - x.css.length)
+  const rows = new Map<string, { kind: Group['kind']; gzip: number }>()
+  for (const part of ['js', 'css'] as const) {
+    let text = ''
+    let before = 0
+    for (const g of [...lead, ...tail]) {
+      if (!g[part]) continue
+      text += g[part] + '\n'
+      const now = gz(text)
+      const row = rows.get(g.name) ?? { kind: g.kind, gzip: 0 }
+      row.gzip += now - before
+      rows.set(g.name, row)
+      before = now
+    }
+  }
+  for (const g of c.groups) if (!rows.has(g.name)) rows.set(g.name, { kind: g.kind, gzip: 0 })
+  return { total, rows, rest: total - [...rows.values()].reduce((s, r) => s + r.gzip, 0) }
+}
+
+/** Group names in a stable order: the floor's, for leading the app's stream. */
+export const order = (c: Composition) => c.groups.map((g) => g.name).sort()

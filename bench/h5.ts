@@ -3,7 +3,8 @@
 // holds, by source; the login-to-home round against the service's own time on its critical path;
 // and Lighthouse (mobile, slow 4G, 4x CPU) on the tab screens and the heaviest screens. Chromium,
 // phone viewport, cache off, gzip, loopback only. Options: --runs N (default 5, at least 5),
-// --detail (first-screen requests), --all-rows (the whole composition table), --no-lighthouse.
+// --detail (first-screen requests), --all-rows (the whole composition table), --no-lighthouse,
+// --lh-runs N (Lighthouse runs per screen, default 3; the median is reported).
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -15,7 +16,7 @@ import { buildServer } from '../server/app.ts'
 import { PHONE, launchChromium, findChromium, missingChromium } from '../e2e/chromium.ts'
 import { buildH5, cleanEnv, freePort, startService, stopService } from '../e2e/global-setup.ts'
 import { field, handOver, loginButton, submitLogin, waitForScreen } from '../e2e/page.ts'
-import { GRAPH_ENV, readComposition, scaled } from './composition.ts'
+import { GRAPH_ENV, compose, liveLabels, order, priced, readRecorded } from './composition.ts'
 import { writeFloor } from './floor.ts'
 import { Auditor, type Audit } from './lighthouse.ts'
 
@@ -25,6 +26,7 @@ const RUNS = Math.max(5, Number(argv[argv.indexOf('--runs') + 1]) || 5)
 const DETAIL = argv.includes('--detail')
 const ALL_ROWS = argv.includes('--all-rows')
 const LIGHTHOUSE = !argv.includes('--no-lighthouse')
+const LH_RUNS = Math.max(1, Number(argv[argv.indexOf('--lh-runs') + 1]) || 3)
 const DEMO = { phone: '13800000001', password: process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026' }
 // The login screen waits this long after a successful login before it opens the home screen.
 const LOGIN_PAUSE_MS = 1500
@@ -343,6 +345,18 @@ async function signIn(page: Page) {
   await loginButton(page).click()
 }
 
+/** Each figure's median over the runs; the notes of the run with the median performance score. */
+function medianAudit(runs: Audit[]): Audit {
+  const mid = [...runs].sort((x, y) => x.performance - y.performance)[(runs.length - 1) >> 1]
+  return {
+    performance: median(runs.map((r) => r.performance)),
+    accessibility: median(runs.map((r) => r.accessibility)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    shownRoute: mid.shownRoute,
+    notes: mid.notes,
+  }
+}
+
 /** True when the screen, opened and settled, shows nothing: no text, no picture, no player. */
 async function screenIsEmpty(page: Page, origin: string, route: string): Promise<boolean> {
   await page.goto(`${origin}/#/${route}`)
@@ -364,12 +378,13 @@ async function lighthouseRows(appDir: string, appPort: number, bareDir: string, 
   try {
     const auditor = await Auditor.start()
     try {
-      const lcps: number[] = []
-      for (let i = 0; i < 3; i++) {
-        console.error(`lighthouse: bare page, run ${i + 1} of 3`)
-        bareAudit = await auditor.audit(`http://127.0.0.1:${barePort}/`)
-        lcps.push(bareAudit.lcpMs)
+      const runs: Audit[] = []
+      for (let i = 0; i < Math.max(3, LH_RUNS); i++) {
+        console.error(`lighthouse: bare page, run ${i + 1} of ${Math.max(3, LH_RUNS)}`)
+        runs.push(await auditor.audit(`http://127.0.0.1:${barePort}/`))
       }
+      bareAudit = medianAudit(runs)
+      const lcps = runs.map((r) => r.lcpMs)
       bareLcp = median(lcps)
     } finally {
       await auditor.stop()
@@ -396,9 +411,15 @@ async function lighthouseRows(appDir: string, appPort: number, bareDir: string, 
           rows.push({ ...s, skipped: 'skipped: the screen is still empty (being built)' })
           continue
         }
-        console.error(`lighthouse: ${s.name}`)
         try {
-          rows.push({ ...s, audit: await auditor.audit(`${origin}/#/${s.route}`) })
+          const runs: Audit[] = []
+          for (let i = 0; i < LH_RUNS; i++) {
+            console.error(`lighthouse: ${s.name}, run ${i + 1} of ${LH_RUNS}`)
+            runs.push(await auditor.audit(`${origin}/#/${s.route}`))
+          }
+          const shown = runs.map((r) => r.shownRoute).find((r) => r !== s.route.split('?')[0])
+          if (shown !== undefined) throw new Error(`opened ${shown || 'no screen'} instead`)
+          rows.push({ ...s, audit: medianAudit(runs) })
         } catch (err) {
           rows.push({ ...s, error: String((err as Error).message ?? err).split('\n')[0] })
         }
@@ -505,8 +526,11 @@ async function measure(
   ])
 
   // Where the first-screen bytes over the floor are: first by kind of transfer, then inside the entry.
-  const appC = readComposition(graphs.app)
-  const floorC = readComposition(graphs.floor)
+  const appRec = readRecorded(graphs.app)
+  const floorRec = readRecorded(graphs.floor)
+  const floorLabels = liveLabels(floorRec)
+  const appC = compose(appRec, floorLabels)
+  const floorC = compose(floorRec, floorLabels)
   const appKinds = byKind(app[0].transfers, appC.files)
   const floorKinds = byKind(floor[0].transfers, floorC.files)
   const kinds = [...new Set([...appKinds.keys(), ...floorKinds.keys()])].sort((a, b) => (appKinds.get(b) ?? 0) - (floorKinds.get(b) ?? 0) - ((appKinds.get(a) ?? 0) - (floorKinds.get(a) ?? 0)))
@@ -516,21 +540,24 @@ async function measure(
     ...kinds.map((k) => [k, kb(appKinds.get(k) ?? 0), kb(floorKinds.get(k) ?? 0), kb((appKinds.get(k) ?? 0) - (floorKinds.get(k) ?? 0))]),
     ['total', kb(app[0].bytes), kb(floor[0].bytes), kb(app[0].bytes - floor[0].bytes)],
   ])
-  const a = scaled(appC, dirs.app)
-  const f = scaled(floorC, dirs.floor)
+  const f = priced(floorC, dirs.floor, order(floorC))
+  const a = priced(appC, dirs.app, order(floorC))
   const names = [...new Set([...a.rows.keys(), ...f.rows.keys()])]
   const over = (n: string) => (a.rows.get(n)?.gzip ?? 0) - (f.rows.get(n)?.gzip ?? 0)
   names.sort((x, y) => over(y) - over(x))
-  const shown = ALL_ROWS ? names : names.filter((n) => Math.abs(over(n)) >= 100)
+  const shown = ALL_ROWS ? names : names.filter((n) => Math.abs(over(n)) >= 100 || (a.rows.get(n)?.gzip ?? 0) >= 1024)
   const rest = names.filter((n) => !shown.includes(n))
   const sumOf = (ns: string[], m: typeof a.rows) => ns.reduce((s, n) => s + (m.get(n)?.gzip ?? 0), 0)
   console.log(`\nthe entry chunk and its style sheets by source (${appC.files.length} files: ${appC.files.join(', ')}), gzip;`)
-  console.log('each source priced alone (minified, gzip) and scaled so that the rows add up to the files as emitted')
+  console.log("the runtime split against the floor's: what the floor keeps alive too is one row, the rest goes to the control, API or")
+  console.log('export that alone keeps it (or to the few that share it); each source minified and priced by what it adds to one gzip')
+  console.log("stream that holds the floor's sources first, so a row's bytes over the floor are what it costs on top of the floor")
   printTable([
     ['source', 'kind', 'app', 'floor', 'over floor'],
     ...shown.map((n) => [n, a.rows.get(n)?.kind ?? f.rows.get(n)?.kind ?? '', kb(a.rows.get(n)?.gzip ?? 0), kb(f.rows.get(n)?.gzip ?? 0), kb(over(n))]),
-    ...(rest.length ? [[`${rest.length} more sources under 0.1 KB either way (--all-rows)`, '', kb(sumOf(rest, a.rows)), kb(sumOf(rest, f.rows)), kb(sumOf(rest, a.rows) - sumOf(rest, f.rows))]] : []),
-    ['total', '', kb(a.total), kb(f.total), kb(a.total - f.total)],
+    ...(rest.length ? [[`${rest.length} more sources, each under 0.1 KB over the floor (--all-rows)`, '', kb(sumOf(rest, a.rows)), kb(sumOf(rest, f.rows)), kb(sumOf(rest, a.rows) - sumOf(rest, f.rows))]] : []),
+    ['rest: the files as emitted, against the sources minified apart', '', kb(a.rest), kb(f.rest), kb(a.rest - f.rest)],
+    ['total (the files as emitted, gzip)', '', kb(a.total), kb(f.total), kb(a.total - f.total)],
   ])
   const byGroupKind = new Map<string, number>()
   for (const n of names) {
@@ -560,8 +587,8 @@ async function measure(
   if (!LIGHTHOUSE) return
   const lh = await lighthouseRows(dirs.app, ports.appPort, dirs.bare, ports.barePort, work)
   const score = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a')
-  console.log(`\nLighthouse 12, mobile, simulated slow 4G and 4x CPU slowdown, logged in as a demo guardian;`)
-  console.log(`bare page: performance ${score(lh.bareAudit?.performance ?? NaN)}, accessibility ${score(lh.bareAudit?.accessibility ?? NaN)}, largest contentful paint ${ms(lh.bareLcp)} (median of 3)`)
+  console.log(`\nLighthouse 12, mobile, simulated slow 4G and 4x CPU slowdown, logged in as a demo guardian, median of ${LH_RUNS} runs per screen;`)
+  console.log(`bare page: performance ${score(lh.bareAudit?.performance ?? NaN)}, accessibility ${score(lh.bareAudit?.accessibility ?? NaN)}, largest contentful paint ${ms(lh.bareLcp)} (median of ${Math.max(3, LH_RUNS)})`)
   const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met']]
   const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)})`
   for (const r of lh.rows) {

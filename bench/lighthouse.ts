@@ -11,6 +11,8 @@ export interface Audit {
   performance: number
   accessibility: number
   lcpMs: number
+  /** The route of the screen Lighthouse ended on (the app may have sent it elsewhere). */
+  shownRoute: string
   /** The failed accessibility audits and the biggest performance opportunities, for the report. */
   notes: string[]
 }
@@ -105,7 +107,9 @@ export class Auditor {
       const a = lhr.audits[id]
       if (a && a.score !== null && a.score < 0.9) notes.push(`perf ${id}: ${a.displayValue} (score ${a.score})`)
     }
+    const hash = new URL(lhr.finalDisplayedUrl).hash
     return {
+      shownRoute: hash.replace(/^#\/?/, '').split('?')[0],
       performance: lhr.categories.performance.score ?? Number.NaN,
       accessibility: lhr.categories.accessibility.score ?? Number.NaN,
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
