@@ -66,7 +66,8 @@ export class Auditor {
     }
   }
 
-  async audit(url: string): Promise<Audit> {
+  /** Lighthouse's whole report for one load of `url`. */
+  async report(url: string) {
     const result = await lighthouse(
       url,
       { port: this.chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
@@ -78,8 +79,10 @@ export class Auditor {
           emulatedUserAgent: constants.userAgents.mobile,
           throttlingMethod: 'simulate',
           throttling: constants.throttling.mobileSlow4G,
-          // The session from the sign-in must survive; every audit still loads with an empty cache.
-          disableStorageReset: true,
+          // Before every load Lighthouse empties the HTTP cache and these stores; local storage (the
+          // guardian's session from the sign-in) is not among them, so it survives.
+          disableStorageReset: false,
+          clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
           locale: 'en-US',
         },
       },
@@ -87,6 +90,11 @@ export class Auditor {
     if (!result) throw new Error(`Lighthouse returned nothing for ${url}`)
     const lhr = result.lhr
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
+    return lhr
+  }
+
+  async audit(url: string): Promise<Audit> {
+    const lhr = await this.report(url)
     const notes: string[] = []
     for (const ref of lhr.categories.accessibility.auditRefs) {
       const a = lhr.audits[ref.id]
@@ -101,8 +109,11 @@ export class Auditor {
       .sort((a, b) => ((b.details as any).overallSavingsMs ?? 0) - ((a.details as any).overallSavingsMs ?? 0))
       .slice(0, 3)
     for (const a of perf) notes.push(`perf ${a.id}: saves ~${Math.round((a.details as any).overallSavingsMs)} ms`)
-    const lcpEl = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items?.[0]?.items?.[0]?.node?.snippet
+    const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as any)?.items
+    const lcpEl = lcpItems?.[0]?.items?.[0]?.node?.snippet
     if (lcpEl) notes.push(`LCP element: ${String(lcpEl).slice(0, 120)}`)
+    const phases = (lcpItems?.[1]?.items ?? []) as { phase: string; timing: number }[]
+    if (phases.length) notes.push('LCP phases: ' + phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
     for (const id of ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'first-contentful-paint']) {
       const a = lhr.audits[id]
       if (a && a.score !== null && a.score < 0.9) notes.push(`perf ${id}: ${a.displayValue} (score ${a.score})`)
