@@ -369,29 +369,36 @@ async function screenIsEmpty(page: Page, origin: string, route: string): Promise
   })
 }
 
-async function lighthouseRows(appDir: string, appPort: number, bareDir: string, barePort: number, work: string) {
-  const rows: { name: string; route: string; audit?: Audit; skipped?: string; error?: string }[] = []
-  const mkdata = (n: string) => (mkdirSync(join(work, n), { recursive: true }), join(work, n, 'lh.sqlite'))
-  const bareSvc = await startService({ port: barePort, h5Dir: bareDir, dataFile: mkdata('lh-bare'), logFile: join(work, 'lh-bare.log') })
-  let bareLcp = Number.NaN
-  let bareAudit: Audit | undefined
+/** Median Lighthouse figures of one page of a build served on its own development service. */
+async function referenceAudit(name: string, dir: string, port: number, route: string, work: string): Promise<Audit> {
+  mkdirSync(join(work, `lh-${name}`), { recursive: true })
+  const svc = await startService({ port, h5Dir: dir, dataFile: join(work, `lh-${name}`, 'lh.sqlite'), logFile: join(work, `lh-${name}.log`) })
   try {
     const auditor = await Auditor.start()
     try {
       const runs: Audit[] = []
-      for (let i = 0; i < Math.max(3, LH_RUNS); i++) {
-        console.error(`lighthouse: bare page, run ${i + 1} of ${Math.max(3, LH_RUNS)}`)
-        runs.push(await auditor.audit(`http://127.0.0.1:${barePort}/`))
+      const n = Math.max(3, LH_RUNS)
+      for (let i = 0; i < n; i++) {
+        console.error(`lighthouse: ${name}, run ${i + 1} of ${n}`)
+        runs.push(await auditor.audit(`http://127.0.0.1:${port}/${route ? '#/' + route : ''}`))
       }
-      bareAudit = medianAudit(runs)
-      const lcps = runs.map((r) => r.lcpMs)
-      bareLcp = median(lcps)
+      return medianAudit(runs)
     } finally {
       await auditor.stop()
     }
   } finally {
-    await stopService(bareSvc)
+    await stopService(svc)
   }
+}
+
+async function lighthouseRows(dirs: { app: string; bare: string; floor: string }, ports: { appPort: number; barePort: number; floorPort: number }, work: string) {
+  const rows: { name: string; route: string; audit?: Audit; skipped?: string; error?: string }[] = []
+  const bareAudit = await referenceAudit('bare page', dirs.bare, ports.barePort, '', work)
+  const bareLcp = bareAudit.lcpMs
+  // What the framework alone costs on a slow phone: the floor's home tab, an empty screen.
+  const floorAudit = await referenceAudit('framework floor', dirs.floor, ports.floorPort, SCREENS[0].route, work)
+  const [appDir, appPort] = [dirs.app, ports.appPort]
+  const mkdata = (n: string) => (mkdirSync(join(work, n), { recursive: true }), join(work, n, 'lh.sqlite'))
   const appSvc = await startService({ port: appPort, h5Dir: appDir, dataFile: mkdata('lh-app'), logFile: join(work, 'lh-app.log') })
   const origin = `http://127.0.0.1:${appPort}`
   try {
@@ -430,7 +437,7 @@ async function lighthouseRows(appDir: string, appPort: number, bareDir: string, 
   } finally {
     await stopService(appSvc)
   }
-  return { bareLcp, bareAudit, rows }
+  return { bareLcp, bareAudit, floorAudit, rows }
 }
 
 async function main() {
@@ -585,10 +592,12 @@ async function measure(
   }
 
   if (!LIGHTHOUSE) return
-  const lh = await lighthouseRows(dirs.app, ports.appPort, dirs.bare, ports.barePort, work)
+  const lh = await lighthouseRows(dirs, ports, work)
   const score = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a')
   console.log(`\nLighthouse 12, mobile, simulated slow 4G and 4x CPU slowdown, logged in as a demo guardian, median of ${LH_RUNS} runs per screen;`)
-  console.log(`bare page: performance ${score(lh.bareAudit?.performance ?? NaN)}, accessibility ${score(lh.bareAudit?.accessibility ?? NaN)}, largest contentful paint ${ms(lh.bareLcp)} (median of ${Math.max(3, LH_RUNS)})`)
+  for (const [name, r] of [['bare page', lh.bareAudit], ['framework floor, home tab (empty)', lh.floorAudit]] as const) {
+    console.log(`${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)}, largest contentful paint ${ms(r.lcpMs)} (${(r.lcpMs / lh.bareLcp).toFixed(2)} x bare; median of ${Math.max(3, LH_RUNS)})`)
+  }
   const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met']]
   const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)})`
   for (const r of lh.rows) {
