@@ -352,6 +352,8 @@ function medianAudit(runs: Audit[]): Audit {
     performance: median(runs.map((r) => r.performance)),
     accessibility: median(runs.map((r) => r.accessibility)),
     lcpMs: median(runs.map((r) => r.lcpMs)),
+    fcpMs: median(runs.map((r) => r.fcpMs)),
+    tbtMs: median(runs.map((r) => r.tbtMs)),
     shownRoute: mid.shownRoute,
     notes: mid.notes,
   }
@@ -596,18 +598,19 @@ async function measure(
   const score = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a')
   console.log(`\nLighthouse 12, mobile, simulated slow 4G and 4x CPU slowdown, logged in as a demo guardian, median of ${LH_RUNS} runs per screen;`)
   for (const [name, r] of [['bare page', lh.bareAudit], ['framework floor, home tab (empty)', lh.floorAudit]] as const) {
-    console.log(`${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)}, largest contentful paint ${ms(r.lcpMs)} (${(r.lcpMs / lh.bareLcp).toFixed(2)} x bare; median of ${Math.max(3, LH_RUNS)})`)
+    console.log(`${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)}, first contentful paint ${ms(r.fcpMs)}, largest contentful paint ${ms(r.lcpMs)} (${(r.lcpMs / lh.bareLcp).toFixed(2)} x bare), total blocking time ${ms(r.tbtMs)}; median of ${Math.max(3, LH_RUNS)}`)
+    if (r !== lh.bareAudit) for (const n of r.notes) console.log(`    ${n}`)
   }
-  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met']]
+  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met', 'FCP', 'TBT']]
   const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)})`
   for (const r of lh.rows) {
     const label = `${r.name} (${r.route.split('?')[0]})`
     if (!r.audit) {
-      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', ''])
+      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', '', '', ''])
       continue
     }
     const x = r.audit.lcpMs / lh.bareLcp
-    rows.push([label, score(r.audit.performance), yes(r.audit.performance >= SCORE_TARGET), score(r.audit.accessibility), yes(r.audit.accessibility >= SCORE_TARGET), ms(r.audit.lcpMs), x.toFixed(2), yes(x <= LCP_TARGET)])
+    rows.push([label, score(r.audit.performance), yes(r.audit.performance >= SCORE_TARGET), score(r.audit.accessibility), yes(r.audit.accessibility >= SCORE_TARGET), ms(r.audit.lcpMs), x.toFixed(2), yes(x <= LCP_TARGET), ms(r.audit.fcpMs), ms(r.audit.tbtMs)])
   }
   console.log(t)
   printTable(rows)

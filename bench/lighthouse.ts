@@ -11,6 +11,8 @@ export interface Audit {
   performance: number
   accessibility: number
   lcpMs: number
+  fcpMs: number
+  tbtMs: number
   /** The route of the screen Lighthouse ended on (the app may have sent it elsewhere). */
   shownRoute: string
   /** The failed accessibility audits and the biggest performance opportunities, for the report. */
@@ -124,6 +126,8 @@ export class Auditor {
       performance: lhr.categories.performance.score ?? Number.NaN,
       accessibility: lhr.categories.accessibility.score ?? Number.NaN,
       lcpMs: lhr.audits['largest-contentful-paint']?.numericValue ?? Number.NaN,
+      fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
+      tbtMs: lhr.audits['total-blocking-time']?.numericValue ?? Number.NaN,
       notes,
     }
   }
