@@ -1,7 +1,7 @@
 // What the entry chunk of an H5 build holds, by source. A build plugin records, before
-// minification, every module of the entry chunk, the framework's web runtime (one module) as a graph
-// of its top-level statements, and the style sheets. The bench then splits the runtime against the
-// floor's: what the floor keeps alive too stays "the runtime"; the rest goes to the control, API or
+// minification, every module of the entry chunk, the framework's web runtime and the Vue runtime (one
+// module each) as graphs of their top-level statements, and the style sheets. The bench then splits
+// each runtime against the floor's: what the floor keeps alive too stays "the runtime"; the rest goes to the control, API or
 // export that alone keeps it alive (or to the few that share it). Every group is minified, and priced
 // by what it adds to one gzip stream that holds the floor's groups first: what a group costs in the
 // app over what the floor already pays for.
@@ -28,7 +28,8 @@ export interface Recorded {
   /** Emitted files that the entry screen loads before any page chunk: the entry chunk, its CSS, the framework's base CSS. */
   files: string[]
   modules: { id: string; code: string; css?: string }[]
-  runtime: Stmt[]
+  /** The runtimes split by statement, by their short name ("uni-h5", "Vue"). */
+  graphs: { name: string; stmts: Stmt[] }[]
   /** The framework's base sheet (uni.css), which holds the styles of every built-in control used. */
   baseSheet: string
 }
@@ -40,11 +41,14 @@ export interface Stmt {
   edges: number[]
   /** Kept whatever else is used: a statement with effects. */
   effect?: boolean
-  /** "control <picker>", "api uni.showModal", "export onLoad" (a declaration the rest of the build calls). */
+  /** "control <picker>", "api uni.showModal", "uni-h5 export onLoad" (a declaration the rest of the build calls). */
   label?: string
 }
 
-const WEB_RUNTIME = /@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
+const RUNTIMES: [RegExp, string][] = [
+  [/@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, 'uni-h5'],
+  [/@dcloudio[\\/]uni-h5-vue[\\/]dist[\\/]vue\.runtime\.esm\.js$/, 'Vue'],
+]
 
 // zlib's default level, as the service compresses.
 const gz = (s: string) => (s ? gzipSync(s).length : 0)
@@ -104,7 +108,7 @@ function declared(node: any, out: string[]) {
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /** The rendered web runtime as a statement graph, each statement labelled by what it defines. */
-function runtimeGraph(code: string, ast: any, external: Set<string>): Stmt[] {
+function runtimeGraph(pkg: string, code: string, ast: any, external: Set<string>): Stmt[] {
   const parsed = ast.body.map((s: any) => {
     const names: string[] = []
     const node = s.type === 'ExportNamedDeclaration' && s.declaration ? s.declaration : s
@@ -119,21 +123,35 @@ function runtimeGraph(code: string, ast: any, external: Set<string>): Stmt[] {
     })
     for (const n of names) refs.delete(n)
     const head = code.slice(s.start, Math.min(s.end, s.start + 400))
-    const comp = /define(?:BuiltIn|System|Unsupported)Component\(\{[^]{0,200}?\bname:\s*"(\w+)"/.exec(head)
-    const api = /^(?:const|let|var)\s+[\w$]+\s*=\s*(?:\/\*\s*@__PURE__\s*\*\/\s*)?define(?:Async|Sync|Task|On|Off)Api\(\s*(?:"(\w+)"|([\w$]+))/.exec(head)
+    const comp = pkg === 'uni-h5' && /define(?:BuiltIn|System|Unsupported)Component\(\{[^]{0,200}?\bname:\s*"(\w+)"/.exec(head)
+    const api = pkg === 'uni-h5' && /^(?:const|let|var)\s+[\w$]+\s*=\s*(?:\/\*\s*@__PURE__\s*\*\/\s*)?define(?:Async|Sync|Task|On|Off)Api\(\s*(?:"(\w+)"|([\w$]+))/.exec(head)
     const used = names.find((n) => external.has(n))
     let label: string | undefined
     if (comp) label = `control <${kebab(comp[1])}>`
     else if (api) label = `api uni.${api[1] ?? api[2].replace(/^API_/, '').toLowerCase().replace(/_([a-z])/g, (_: string, c: string) => c.toUpperCase())}`
-    else if (used) label = `export ${used.replace(/\$\d+$/, '')}`
-    return { s, names, refs, label }
+    else if (used) label = `${pkg} export ${used.replace(/\$\d+$/, '')}`
+    // `X.props = …` after X's declaration belongs to X: kept when X is, not a reason to keep X.
+    let attachTo: string | undefined
+    if (node.type === 'ExpressionStatement' && node.expression.type === 'AssignmentExpression') {
+      let target = node.expression.left
+      while (target.type === 'MemberExpression') target = target.object
+      if (target.type === 'Identifier') attachTo = target.name
+    }
+    return { s, names, refs, label, attachTo }
   })
   const owner = new Map<string, number>()
   parsed.forEach((p: any, i: number) => p.names.forEach((n: string) => owner.set(n, i)))
-  return parsed.map((p: any) => ({
+  const edges = parsed.map((p: any) => [...p.refs].map((r) => owner.get(r as string)).filter((j): j is number => j !== undefined))
+  const attached = parsed.map((p: any, i: number) => {
+    const to = p.attachTo === undefined ? undefined : owner.get(p.attachTo)
+    if (to === undefined) return false
+    edges[to].push(i)
+    return true
+  })
+  return parsed.map((p: any, i: number) => ({
     code: code.slice(p.s.start, p.s.end),
-    edges: [...p.refs].map((r) => owner.get(r as string)).filter((j): j is number => j !== undefined),
-    ...(p.names.length ? {} : { effect: true }),
+    edges: edges[i],
+    ...(p.names.length || attached[i] ? {} : { effect: true }),
     ...(p.label ? { label: p.label } : {}),
   }))
 }
@@ -142,7 +160,7 @@ function runtimeGraph(code: string, ast: any, external: Set<string>): Stmt[] {
 export function entryComposition(root: string): Plugin {
   const out = process.env[GRAPH_ENV]
   const css = new Map<string, string>()
-  const rec: Recorded = { files: [], modules: [], runtime: [], baseSheet: '' }
+  const rec: Recorded = { files: [], modules: [], graphs: [], baseSheet: '' }
   return {
     name: 'wrenfold-bench-entry-composition',
     apply: () => Boolean(out),
@@ -154,9 +172,10 @@ export function entryComposition(root: string): Plugin {
     renderChunk(code, chunk) {
       if (!chunk.isEntry) return null
       for (const [id, mod] of Object.entries(chunk.modules)) {
-        if (WEB_RUNTIME.test(id) && mod.code) {
+        const runtime = RUNTIMES.find(([re]) => re.test(id))?.[1]
+        if (runtime && mod.code) {
           const external = new Set(code.replace(mod.code, '').match(IDENT) ?? [])
-          rec.runtime = runtimeGraph(mod.code, this.parse(mod.code), external)
+          rec.graphs.push({ name: runtime, stmts: runtimeGraph(runtime, mod.code, this.parse(mod.code), external) })
           continue
         }
         if (mod.code || css.has(id)) rec.modules.push({ id: relativeId(id, root), code: mod.code ?? '', ...(css.has(id) ? { css: css.get(id) } : {}) })
@@ -215,6 +234,35 @@ export interface Composition {
   groups: Group[]
 }
 
+/** Splits one runtime's statements into groups (see `compose`); records each label's statements. */
+function splitGraph(pkg: string, st: Stmt[], floorLabels: Set<string>, push: (name: string, kind: Group['kind'], part: 'js' | 'css', text: string) => void, byLabel: Map<string, number[]>) {
+  const reach = (from: number[], blocked?: Uint8Array) => {
+    const seen = new Uint8Array(st.length)
+    const stack = from.filter((i) => !blocked?.[i])
+    for (const i of stack) seen[i] = 1
+    while (stack.length) {
+      const i = stack.pop()!
+      for (const j of st[i].edges) if (!seen[j] && !blocked?.[j]) (seen[j] = 1), stack.push(j)
+    }
+    return seen
+  }
+  const labels = new Map<string, number[]>()
+  st.forEach((s, i) => s.label && labels.set(s.label, [...(labels.get(s.label) ?? []), i]))
+  for (const [l, idx] of labels) byLabel.set(l, idx)
+  const base = st.map((s, i) => (s.effect || (s.label && floorLabels.has(s.label)) ? i : -1)).filter((i) => i >= 0)
+  const core = reach(base)
+  const own = [...labels].filter(([l]) => !floorLabels.has(l))
+  const reachOf = new Map(own.map(([l, idx]) => [l, reach(idx, core)]))
+  st.forEach((s, i) => {
+    if (core[i]) return push(`framework: ${pkg} runtime (what the floor keeps too)`, 'framework', 'js', s.code)
+    const by = own.filter(([l]) => reachOf.get(l)![i]).map(([l]) => l)
+    if (!by.length) return push(`framework: ${pkg} runtime (unreached)`, 'framework', 'js', s.code)
+    const kind: Group['kind'] = by.every((l) => l.startsWith('control')) ? 'control' : by.every((l) => l.startsWith('api')) ? 'api' : 'framework'
+    const name = by.length === 1 ? by[0] : by.length <= 3 ? `${pkg} code shared by ${by.join(' + ')}` : `${pkg} code shared by ${by.length} controls/APIs/exports: ${by.slice(0, 3).join(', ')}, ...`
+    push(by.length === 1 && kind === 'framework' ? `framework: ${by[0]}` : name, kind, 'js', s.code)
+  })
+}
+
 /**
  * Splits a recorded entry into priced groups. `floorLabels` are the runtime labels the floor keeps
  * alive: whatever they reach counts as the runtime itself, in the floor and in the app alike.
@@ -232,31 +280,8 @@ export function compose(rec: Recorded, floorLabels: Set<string>): Composition {
     if (m.css) push(`styles: ${src.name.replace(/^[a-z]+: /, '')}`, 'styles', 'css', m.css)
   }
 
-  const st = rec.runtime
-  const reach = (from: number[], blocked?: Uint8Array) => {
-    const seen = new Uint8Array(st.length)
-    const stack = from.filter((i) => !blocked?.[i])
-    for (const i of stack) seen[i] = 1
-    while (stack.length) {
-      const i = stack.pop()!
-      for (const j of st[i].edges) if (!seen[j] && !blocked?.[j]) (seen[j] = 1), stack.push(j)
-    }
-    return seen
-  }
   const byLabel = new Map<string, number[]>()
-  st.forEach((s, i) => s.label && byLabel.set(s.label, [...(byLabel.get(s.label) ?? []), i]))
-  const base = st.map((s, i) => (s.effect || (s.label && floorLabels.has(s.label)) ? i : -1)).filter((i) => i >= 0)
-  const core = reach(base)
-  const own = [...byLabel].filter(([l]) => !floorLabels.has(l))
-  const reachOf = new Map(own.map(([l, idx]) => [l, reach(idx, core)]))
-  st.forEach((s, i) => {
-    if (core[i]) return push('framework: uni-h5 runtime (what the floor keeps too)', 'framework', 'js', s.code)
-    const by = own.filter(([l]) => reachOf.get(l)![i]).map(([l]) => l)
-    if (!by.length) return push('framework: uni-h5 runtime (unreached)', 'framework', 'js', s.code)
-    const kind: Group['kind'] = by.every((l) => l.startsWith('control')) ? 'control' : by.every((l) => l.startsWith('api')) ? 'api' : 'framework'
-    const name = by.length === 1 ? by[0] : by.length <= 3 ? `uni-h5 code shared by ${by.join(' + ')}` : `uni-h5 code shared by ${by.length} controls/APIs: ${by.slice(0, 3).join(', ')}, ...`
-    push(by.length === 1 && by[0].startsWith('export') ? `framework: uni-h5 ${by[0]}` : name, kind, 'js', s.code)
-  })
+  for (const g of rec.graphs) splitGraph(g.name, g.stmts, floorLabels, push, byLabel)
 
   // The base sheet by control: a rule goes to the control its first uni-* name belongs to.
   const controls = [...byLabel.keys()].filter((l) => l.startsWith('control <')).map((l) => l.slice(9, -1)).sort((x, y) => y.length - x.length)
@@ -282,7 +307,7 @@ export function compose(rec: Recorded, floorLabels: Set<string>): Composition {
 
 /** The runtime labels a recorded entry keeps alive. */
 export function liveLabels(rec: Recorded): Set<string> {
-  return new Set(rec.runtime.map((s) => s.label).filter((l): l is string => Boolean(l)))
+  return new Set(rec.graphs.flatMap((g) => g.stmts.map((s) => s.label)).filter((l): l is string => Boolean(l)))
 }
 
 export function readRecorded(file: string): Recorded {
