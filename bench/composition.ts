@@ -28,14 +28,16 @@ export interface Recorded {
   /** Emitted files that the entry screen loads before any page chunk: the entry chunk, its CSS, the framework's base CSS. */
   files: string[]
   modules: { id: string; code: string; css?: string }[]
-  /** The runtimes split by statement, by their short name ("uni-h5", "Vue"). */
-  graphs: { name: string; stmts: Stmt[] }[]
+  /** The runtimes' top-level statements, as one graph. */
+  runtime: Stmt[]
   /** The framework's base sheet (uni.css), which holds the styles of every built-in control used. */
   baseSheet: string
 }
 
 /** A top-level statement of the web runtime. */
 export interface Stmt {
+  /** The runtime it comes from: "uni-h5", "Vue". */
+  pkg: string
   code: string
   /** Statements whose declarations this one refers to. */
   edges: number[]
@@ -108,8 +110,10 @@ function declared(node: any, out: string[]) {
 const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
 
 /** The rendered web runtime as a statement graph, each statement labelled by what it defines. */
-function runtimeGraph(pkg: string, code: string, ast: any, external: Set<string>): Stmt[] {
-  const parsed = ast.body.map((s: any) => {
+function runtimeGraph(parts: { pkg: string; code: string; ast: any }[], external: Set<string>): Stmt[] {
+  // One graph over all runtimes: the chunk's names are unique, so one runtime's use of another's
+  // declaration is an edge like any other.
+  const parsed = parts.flatMap(({ pkg, code, ast }) => ast.body.map((s: any) => {
     const names: string[] = []
     const node = s.type === 'ExportNamedDeclaration' && s.declaration ? s.declaration : s
     if (node.type === 'VariableDeclaration') for (const d of node.declarations) declared(d.id, names)
@@ -137,8 +141,8 @@ function runtimeGraph(pkg: string, code: string, ast: any, external: Set<string>
       while (target.type === 'MemberExpression') target = target.object
       if (target.type === 'Identifier') attachTo = target.name
     }
-    return { s, names, refs, label, attachTo }
-  })
+    return { pkg, text: code.slice(s.start, s.end), names, refs, label, attachTo }
+  }))
   const owner = new Map<string, number>()
   parsed.forEach((p: any, i: number) => p.names.forEach((n: string) => owner.set(n, i)))
   const edges = parsed.map((p: any) => [...p.refs].map((r) => owner.get(r as string)).filter((j): j is number => j !== undefined))
@@ -149,7 +153,8 @@ function runtimeGraph(pkg: string, code: string, ast: any, external: Set<string>
     return true
   })
   return parsed.map((p: any, i: number) => ({
-    code: code.slice(p.s.start, p.s.end),
+    pkg: p.pkg,
+    code: p.text,
     edges: edges[i],
     ...(p.names.length || attached[i] ? {} : { effect: true }),
     ...(p.label ? { label: p.label } : {}),
@@ -160,7 +165,7 @@ function runtimeGraph(pkg: string, code: string, ast: any, external: Set<string>
 export function entryComposition(root: string): Plugin {
   const out = process.env[GRAPH_ENV]
   const css = new Map<string, string>()
-  const rec: Recorded = { files: [], modules: [], graphs: [], baseSheet: '' }
+  const rec: Recorded = { files: [], modules: [], runtime: [], baseSheet: '' }
   return {
     name: 'wrenfold-bench-entry-composition',
     apply: () => Boolean(out),
@@ -171,15 +176,18 @@ export function entryComposition(root: string): Plugin {
     },
     renderChunk(code, chunk) {
       if (!chunk.isEntry) return null
+      const parts: { pkg: string; code: string; ast: any }[] = []
+      let rest = code
       for (const [id, mod] of Object.entries(chunk.modules)) {
         const runtime = RUNTIMES.find(([re]) => re.test(id))?.[1]
         if (runtime && mod.code) {
-          const external = new Set(code.replace(mod.code, '').match(IDENT) ?? [])
-          rec.graphs.push({ name: runtime, stmts: runtimeGraph(runtime, mod.code, this.parse(mod.code), external) })
+          parts.push({ pkg: runtime, code: mod.code, ast: this.parse(mod.code) })
+          rest = rest.replace(mod.code, '')
           continue
         }
         if (mod.code || css.has(id)) rec.modules.push({ id: relativeId(id, root), code: mod.code ?? '', ...(css.has(id) ? { css: css.get(id) } : {}) })
       }
+      rec.runtime = runtimeGraph(parts, new Set(rest.match(IDENT) ?? []))
       return null
     },
     generateBundle(_o, bundle) {
@@ -234,8 +242,8 @@ export interface Composition {
   groups: Group[]
 }
 
-/** Splits one runtime's statements into groups (see `compose`); records each label's statements. */
-function splitGraph(pkg: string, st: Stmt[], floorLabels: Set<string>, push: (name: string, kind: Group['kind'], part: 'js' | 'css', text: string) => void, byLabel: Map<string, number[]>) {
+/** Splits the runtimes' statements into groups (see `compose`); records each label's statements. */
+function splitGraph(st: Stmt[], floorLabels: Set<string>, push: (name: string, kind: Group['kind'], part: 'js' | 'css', text: string) => void, byLabel: Map<string, number[]>) {
   const reach = (from: number[], blocked?: Uint8Array) => {
     const seen = new Uint8Array(st.length)
     const stack = from.filter((i) => !blocked?.[i])
@@ -254,11 +262,12 @@ function splitGraph(pkg: string, st: Stmt[], floorLabels: Set<string>, push: (na
   const own = [...labels].filter(([l]) => !floorLabels.has(l))
   const reachOf = new Map(own.map(([l, idx]) => [l, reach(idx, core)]))
   st.forEach((s, i) => {
+    const pkg = s.pkg
     if (core[i]) return push(`framework: ${pkg} runtime (what the floor keeps too)`, 'framework', 'js', s.code)
     const by = own.filter(([l]) => reachOf.get(l)![i]).map(([l]) => l)
     if (!by.length) return push(`framework: ${pkg} runtime (unreached)`, 'framework', 'js', s.code)
     const kind: Group['kind'] = by.every((l) => l.startsWith('control')) ? 'control' : by.every((l) => l.startsWith('api')) ? 'api' : 'framework'
-    const name = by.length === 1 ? by[0] : by.length <= 3 ? `${pkg} code shared by ${by.join(' + ')}` : `${pkg} code shared by ${by.length} controls/APIs/exports: ${by.slice(0, 3).join(', ')}, ...`
+    const name = by.length === 1 ? by[0] : by.length <= 4 ? `${pkg} code shared by ${by.join(' + ')}` : `${pkg} code shared by ${by.length} controls/APIs/exports: ${by.slice(0, 4).join(', ')}, ...`
     push(by.length === 1 && kind === 'framework' ? `framework: ${by[0]}` : name, kind, 'js', s.code)
   })
 }
@@ -281,7 +290,7 @@ export function compose(rec: Recorded, floorLabels: Set<string>): Composition {
   }
 
   const byLabel = new Map<string, number[]>()
-  for (const g of rec.graphs) splitGraph(g.name, g.stmts, floorLabels, push, byLabel)
+  splitGraph(rec.runtime, floorLabels, push, byLabel)
 
   // The base sheet by control: a rule goes to the control its first uni-* name belongs to.
   const controls = [...byLabel.keys()].filter((l) => l.startsWith('control <')).map((l) => l.slice(9, -1)).sort((x, y) => y.length - x.length)
@@ -307,7 +316,7 @@ export function compose(rec: Recorded, floorLabels: Set<string>): Composition {
 
 /** The runtime labels a recorded entry keeps alive. */
 export function liveLabels(rec: Recorded): Set<string> {
-  return new Set(rec.graphs.flatMap((g) => g.stmts.map((s) => s.label)).filter((l): l is string => Boolean(l)))
+  return new Set(rec.runtime.map((s) => s.label).filter((l): l is string => Boolean(l)))
 }
 
 export function readRecorded(file: string): Recorded {
