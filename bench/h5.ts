@@ -1,7 +1,12 @@
-// `npm run bench:h5`: the H5 app's first screen against a bare uni-app page, and the login-to-home
-// round against the service's own time on its critical path. Chromium, phone viewport, cache off,
-// loopback only. Options: --runs N (default 5, at least 5), --detail (first-screen requests).
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// `npm run bench:h5`: the H5 app's first screen against the framework floor (the same framework and
+// screen registry with every page empty) and a bare one-page project; what the app's entry chunk
+// holds, by source; the login-to-home round against the service's own time on its critical path;
+// and Lighthouse (mobile, slow 4G, 4x CPU) on the tab screens and the heaviest screens. Chromium,
+// phone viewport, cache off, gzip, loopback only. Options: --runs N (default 5, at least 5),
+// --detail (first-screen requests), --all-rows (the whole composition table), --no-lighthouse,
+// --lh-runs N (Lighthouse runs per screen, default 3; the median is reported).
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -9,13 +14,19 @@ import { performance } from 'node:perf_hooks'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { buildServer } from '../server/app.ts'
 import { PHONE, launchChromium, findChromium, missingChromium } from '../e2e/chromium.ts'
-import { buildH5, freePort } from '../e2e/global-setup.ts'
-import { submitLogin, waitForScreen } from '../e2e/page.ts'
+import { buildH5, cleanEnv, freePort, startService, stopService } from '../e2e/global-setup.ts'
+import { field, handOver, loginButton, submitLogin, waitForScreen } from '../e2e/page.ts'
+import { GRAPH_ENV, compose, liveLabels, order, priced, readRecorded } from './composition.ts'
+import { writeFloor } from './floor.ts'
+import { Auditor, type Audit } from './lighthouse.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const argv = process.argv.slice(2)
 const RUNS = Math.max(5, Number(argv[argv.indexOf('--runs') + 1]) || 5)
 const DETAIL = argv.includes('--detail')
+const ALL_ROWS = argv.includes('--all-rows')
+const LIGHTHOUSE = !argv.includes('--no-lighthouse')
+const LH_RUNS = Math.max(1, Number(argv[argv.indexOf('--lh-runs') + 1]) || 3)
 const DEMO = { phone: '13800000001', password: process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026' }
 // The login screen waits this long after a successful login before it opens the home screen.
 const LOGIN_PAUSE_MS = 1500
@@ -85,6 +96,8 @@ async function watchNetwork(context: BrowserContext, page: Page) {
   const cdp: CDPSession = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  // Byte figures are gzip figures, whatever else the browser and the service could agree on.
+  await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip' } })
   const byId = new Map<string, Transfer>()
   let inFlight = 0
   let lastChange = performance.now()
@@ -231,36 +244,256 @@ function checkVersions() {
 const kb = (b: number) => (b / 1024).toFixed(1) + ' KB'
 const ms = (x: number) => (Number.isFinite(x) ? Math.round(x) + ' ms' : 'n/a')
 
+/**
+ * The app's build, as `buildH5` makes it, with the bench's config on top (the app's own config plus
+ * the plugin that records the entry chunk's composition into `graphFile`).
+ */
+function buildApp(origin: string, outDir: string, logFile: string, graphFile: string): Promise<void> {
+  const env = cleanEnv({ UNI_OUTPUT_DIR: outDir, WRENFOLD_SERVICE_ORIGIN: origin, WRENFOLD_WEB_ORIGIN: origin, [GRAPH_ENV]: graphFile })
+  return new Promise((done, fail) => {
+    const log = openSync(logFile, 'a')
+    const child = spawn(join(root, 'node_modules', '.bin', 'uni'), ['build', '-c', join(root, 'bench', 'app.vite.config.ts')], { cwd: root, env, stdio: ['ignore', log, log] })
+    child.on('error', fail)
+    child.on('exit', (code) => {
+      if (code === 0) return done()
+      fail(new Error(`the app's build failed (${code}):\n` + readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n')))
+    })
+  })
+}
+
+/** `buildH5` hands this process's environment to the build: set the graph file for that one call. */
+function withGraph<T>(graphFile: string, start: () => T): T {
+  const before = process.env[GRAPH_ENV]
+  process.env[GRAPH_ENV] = graphFile
+  try {
+    return start() // the build is spawned synchronously, so it has taken its environment by now
+  } finally {
+    if (before === undefined) delete process.env[GRAPH_ENV]
+    else process.env[GRAPH_ENV] = before
+  }
+}
+
+type Row = string[]
+function printTable(rows: Row[]) {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)))
+  const line = (r: Row) => '| ' + r.map((cell, c) => (cell ?? '').padEnd(widths[c])).join(' | ') + ' |'
+  console.log(line(rows[0]))
+  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+  for (const r of rows.slice(1)) console.log(line(r))
+}
+
+const yes = (ok: boolean) => (ok ? 'yes' : 'NO')
+
+/** First-screen transfers by what they are, so the bytes outside the entry chunk have names too. */
+function byKind(transfers: Transfer[], entryFiles: string[]): Map<string, number> {
+  const out = new Map<string, number>()
+  for (const t of transfers) {
+    const path = new URL(t.url).pathname
+    const kind = entryFiles.some((f) => path.endsWith('/' + f))
+      ? 'entry chunk and its style sheets'
+      : /\.js$/.test(path)
+        ? 'other script chunks'
+        : /\.css$/.test(path)
+          ? 'other style sheets'
+          : /\.(png|jpe?g|gif|webp|svg|avif|ico)$/.test(path)
+            ? 'pictures'
+            : path === '/' || /\.html$/.test(path)
+              ? 'index.html'
+              : /^\/new_api\/|^\/api\//.test(path)
+                ? 'service calls'
+                : 'other'
+    out.set(kind, (out.get(kind) ?? 0) + t.bytes)
+  }
+  return out
+}
+
+const BYTES_TARGET = 1.5
+const SCORE_TARGET = 0.95
+const LCP_TARGET = 1.2
+const NOTICE = handOver(
+  JSON.stringify({
+    id: 1,
+    title: '园内新闻',
+    content: '<p>本周五上午九点举行亲子运动会，请家长准时到园。</p><p><b>注意：</b>请孩子穿运动鞋。</p>',
+    gmt_create: '2026-12-20 09:00:00',
+  }),
+)
+/** The screens Lighthouse measures: the tabs, then the heaviest screens. */
+const SCREENS: { name: string; route: string; skipWhenEmpty?: boolean }[] = [
+  { name: 'home tab', route: 'pages/main/main' },
+  { name: 'messages tab', route: 'pages/message/message' },
+  { name: 'mine tab', route: 'pages/mine/mine' },
+  { name: 'attendance', route: 'pages/attendance/attendance' },
+  { name: 'album', route: 'pages/album/album' },
+  { name: 'leave form', route: 'pages/leave/leave' },
+  { name: 'notice detail', route: `pages/newsdetail/newsdetail?detail=${NOTICE}` },
+  { name: 'camera details', route: 'pages/videoDetail/videoDetail', skipWhenEmpty: true },
+]
+
+/**
+ * The login form filled and sent with mouse clicks: the browser Lighthouse drives is a plain
+ * desktop one until Lighthouse emulates the phone, so playwright's taps are not on offer there.
+ */
+async function signIn(page: Page) {
+  const screen = page.locator('uni-page[data-page="pages/login/login"]')
+  const phone = field(screen, '请输入手机号')
+  if ((await phone.count()) === 0) throw new Error('the login screen has no login form')
+  await phone.fill(DEMO.phone)
+  await field(screen, '请输入密码').fill(DEMO.password)
+  const agree = screen.locator('uni-checkbox, .wd-checkbox, [role="checkbox"]').first()
+  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click()
+  await loginButton(page).click()
+}
+
+/** Each figure's median over the runs; the notes of the run with the median performance score. */
+function medianAudit(runs: Audit[]): Audit {
+  const mid = [...runs].sort((x, y) => x.performance - y.performance)[(runs.length - 1) >> 1]
+  return {
+    performance: median(runs.map((r) => r.performance)),
+    accessibility: median(runs.map((r) => r.accessibility)),
+    lcpMs: median(runs.map((r) => r.lcpMs)),
+    fcpMs: median(runs.map((r) => r.fcpMs)),
+    tbtMs: median(runs.map((r) => r.tbtMs)),
+    shownRoute: mid.shownRoute,
+    notes: mid.notes,
+  }
+}
+
+/** True when the screen, opened and settled, shows nothing: no text, no picture, no player. */
+async function screenIsEmpty(page: Page, origin: string, route: string): Promise<boolean> {
+  await page.goto(`${origin}/#/${route}`)
+  const screen = await waitForScreen(page, route.split('?')[0], 15000)
+  await page.waitForLoadState('networkidle').catch(() => {})
+  return screen.locator('uni-page-body').evaluate((body) => {
+    const text = (body as HTMLElement).innerText.trim()
+    const media = body.querySelectorAll('img, video, canvas, iframe, uni-image, uni-video').length
+    return !text && !media
+  })
+}
+
+/** Median Lighthouse figures of one page of a build served on its own development service. */
+async function referenceAudit(name: string, dir: string, port: number, route: string, work: string): Promise<Audit> {
+  mkdirSync(join(work, `lh-${name}`), { recursive: true })
+  const svc = await startService({ port, h5Dir: dir, dataFile: join(work, `lh-${name}`, 'lh.sqlite'), logFile: join(work, `lh-${name}.log`) })
+  try {
+    const auditor = await Auditor.start()
+    try {
+      const runs: Audit[] = []
+      const n = Math.max(3, LH_RUNS)
+      for (let i = 0; i < n; i++) {
+        console.error(`lighthouse: ${name}, run ${i + 1} of ${n}`)
+        runs.push(await auditor.audit(`http://127.0.0.1:${port}/${route ? '#/' + route : ''}`))
+      }
+      return medianAudit(runs)
+    } finally {
+      await auditor.stop()
+    }
+  } finally {
+    await stopService(svc)
+  }
+}
+
+async function lighthouseRows(dirs: { app: string; bare: string; floor: string }, ports: { appPort: number; barePort: number; floorPort: number }, work: string) {
+  const rows: { name: string; route: string; audit?: Audit; skipped?: string; error?: string }[] = []
+  const bareAudit = await referenceAudit('bare page', dirs.bare, ports.barePort, '', work)
+  const bareLcp = bareAudit.lcpMs
+  // What the framework alone costs on a slow phone: the floor's home tab, an empty screen.
+  const floorAudit = await referenceAudit('framework floor', dirs.floor, ports.floorPort, SCREENS[0].route, work)
+  const [appDir, appPort] = [dirs.app, ports.appPort]
+  const mkdata = (n: string) => (mkdirSync(join(work, n), { recursive: true }), join(work, n, 'lh.sqlite'))
+  const appSvc = await startService({ port: appPort, h5Dir: appDir, dataFile: mkdata('lh-app'), logFile: join(work, 'lh-app.log') })
+  const origin = `http://127.0.0.1:${appPort}`
+  try {
+    const auditor = await Auditor.start()
+    try {
+      const empty = new Set<string>()
+      await auditor.prepare(async (page) => {
+        await page.setViewportSize({ width: 390, height: 844 })
+        await page.goto(`${origin}/#/pages/login/login`)
+        await waitForScreen(page, 'pages/login/login', 15000)
+        await signIn(page)
+        await waitForScreen(page, 'pages/main/main', 15000)
+        for (const s of SCREENS) if (s.skipWhenEmpty && (await screenIsEmpty(page, origin, s.route))) empty.add(s.route)
+      })
+      for (const s of SCREENS) {
+        if (empty.has(s.route)) {
+          rows.push({ ...s, skipped: 'skipped: the screen is still empty (being built)' })
+          continue
+        }
+        try {
+          const runs: Audit[] = []
+          for (let i = 0; i < LH_RUNS; i++) {
+            console.error(`lighthouse: ${s.name}, run ${i + 1} of ${LH_RUNS}`)
+            runs.push(await auditor.audit(`${origin}/#/${s.route}`))
+          }
+          const shown = runs.map((r) => r.shownRoute).find((r) => r !== s.route.split('?')[0])
+          if (shown !== undefined) throw new Error(`opened ${shown || 'no screen'} instead`)
+          rows.push({ ...s, audit: medianAudit(runs) })
+        } catch (err) {
+          rows.push({ ...s, error: String((err as Error).message ?? err).split('\n')[0] })
+        }
+      }
+    } finally {
+      await auditor.stop()
+    }
+  } finally {
+    await stopService(appSvc)
+  }
+  return { bareLcp, bareAudit, floorAudit, rows }
+}
+
 async function main() {
   if (!findChromium()) throw missingChromium()
   checkVersions()
   const work = mkdtempSync(join(tmpdir(), 'wrenfold-bench-'))
-  const [appPort, barePort] = [await freePort(), await freePort()]
+  const floorProject = writeFloor()
+  const entryRoute = floorProject.routes[0]
+  const [appPort, barePort, floorPort] = [await freePort(), await freePort(), await freePort()]
   const appOrigin = `http://127.0.0.1:${appPort}`
-  console.error('building the app and the bare page ...')
-  await Promise.all([
-    buildH5(appOrigin, join(work, 'app'), join(work, 'app-build.log')),
-    buildH5(`http://127.0.0.1:${barePort}`, join(work, 'bare'), join(work, 'bare-build.log'), join(root, 'bench/bare')),
-  ])
-  const appSrv = await serve(join(work, 'app'), join(work, 'data', 'bench.sqlite'), appPort)
-  const bareSrv = await serve(join(work, 'bare'), ':memory:', barePort)
+  const graphs = { app: join(work, 'app-entry.json'), floor: join(work, 'floor-entry.json') }
+  const dirs = { app: join(work, 'app'), bare: join(work, 'bare'), floor: join(work, 'floor') }
+  console.error(`building the app, the framework floor (${floorProject.routes.length} empty screens) and the bare page ...`)
+  try {
+    await Promise.all([
+      buildApp(appOrigin, dirs.app, join(work, 'app-build.log'), graphs.app),
+      buildH5(`http://127.0.0.1:${barePort}`, dirs.bare, join(work, 'bare-build.log'), join(root, 'bench/bare')),
+      withGraph(graphs.floor, () => buildH5(`http://127.0.0.1:${floorPort}`, dirs.floor, join(work, 'floor-build.log'), floorProject.dir)),
+    ])
+    await measure(work, dirs, graphs, { appPort, barePort, floorPort }, entryRoute)
+  } finally {
+    if (process.env.BENCH_KEEP) console.error(`bench files kept in ${work}`)
+    else rmSync(work, { recursive: true, force: true })
+  }
+}
+
+async function measure(
+  work: string,
+  dirs: { app: string; bare: string; floor: string },
+  graphs: { app: string; floor: string },
+  ports: { appPort: number; barePort: number; floorPort: number },
+  entryRoute: string,
+) {
+  const appSrv = await serve(dirs.app, join(work, 'data', 'bench.sqlite'), ports.appPort)
+  const bareSrv = await serve(dirs.bare, ':memory:', ports.barePort)
+  const floorSrv = await serve(dirs.floor, ':memory:', ports.floorPort)
   const browser = await launchChromium()
   const app: EntryRun[] = []
   const bare: EntryRun[] = []
+  const floor: EntryRun[] = []
   const rounds: RoundRun[] = []
   let loginMissing = false
   try {
     for (let i = 0; i < RUNS; i++) {
-      console.error(`run ${i + 1} of ${RUNS}`)
-      {
+      console.error(`first screen and login round, run ${i + 1} of ${RUNS}`)
+      for (const [srv, route, into] of [[bareSrv, 'pages/index/index', bare], [floorSrv, entryRoute, floor]] as const) {
         const context = await browser.newContext(PHONE)
-        const { run } = await entryRun(context, bareSrv.origin, 'pages/index/index')
-        bare.push(run)
+        const { run } = await entryRun(context, srv.origin, route)
+        into.push(run)
         await context.close()
       }
       {
         const context = await browser.newContext(PHONE)
-        const { page, run, net } = await entryRun(context, appSrv.origin, 'pages/splash/splash')
+        const { page, run, net } = await entryRun(context, appSrv.origin, entryRoute)
         app.push(run)
         if (!loginMissing) {
           const round = await loginRound(page, net, appSrv.served)
@@ -274,40 +507,78 @@ async function main() {
     await browser.close()
     await appSrv.app.close()
     await bareSrv.app.close()
-    rmSync(work, { recursive: true, force: true })
+    await floorSrv.app.close()
   }
 
   const appBytes = median(app.map((r) => r.bytes))
   const bareBytes = median(bare.map((r) => r.bytes))
-  const ratio = appBytes / bareBytes
+  const floorBytes = median(floor.map((r) => r.bytes))
+  const ratio = appBytes / floorBytes
   const text = app[0].transfers.filter((t) => /\.(js|css|html)(\?|$)|\/$/.test(t.url) && t.size > 1024)
   const compressed = text.filter((t) => t.encoding).length
   const round = median(rounds.map((r) => r.roundMs))
-  const floor = median(rounds.map((r) => r.floorMs))
+  const floorMs = median(rounds.map((r) => r.floorMs))
   const overhead = median(rounds.map((r) => r.roundMs - r.floorMs))
   const noRound = loginMissing ? 'n/a (no login form)' : 'n/a'
-  const yes = (ok: boolean) => (ok ? 'yes' : 'NO')
-  const rows: string[][] = [
-    ['figure (median of ' + RUNS + ' runs)', 'app', 'bare page', 'target', 'met'],
-    ['first-screen bytes (as served)', kb(appBytes), kb(bareBytes), '<= 1.5 x bare', `${yes(ratio <= 1.5)} (${ratio.toFixed(2)} x)`],
-    ['navigation to entry screen drawn', ms(median(app.map((r) => r.drawnMs))), ms(median(bare.map((r) => r.drawnMs))), '', ''],
-    ['compressed text responses > 1 KB', `${compressed} of ${text.length}`, '', 'all', yes(compressed === text.length)],
-    ['login tap to home loaded', rounds.length ? ms(round) : noRound, '', '', ''],
-    ['service time on its critical path', rounds.length ? ms(floor) : noRound, '', '', ''],
-    ['app overhead over that floor', rounds.length ? ms(overhead) : noRound, '', '<= 300 ms', rounds.length ? yes(overhead <= 300) : ''],
-    [`  of which the login screen's fixed pause`, rounds.length ? ms(LOGIN_PAUSE_MS) : '', '', '', ''],
-    ['  overhead without that pause', rounds.length ? ms(overhead - LOGIN_PAUSE_MS) : '', '', '<= 300 ms', rounds.length ? yes(overhead - LOGIN_PAUSE_MS <= 300) : ''],
-    ['requests in the round', rounds.length ? String(median(rounds.map((r) => r.requests))) : '', '', '', ''],
-  ]
-  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-  const line = (r: string[]) => '| ' + r.map((cell, c) => cell.padEnd(widths[c])).join(' | ') + ' |'
-  console.log(line(rows[0]))
-  console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
-  for (const r of rows.slice(1)) console.log(line(r))
+  console.log(`\nfirst screen (gzip, from navigation until ${entryRoute} is drawn) and the login round, median of ${RUNS} runs`)
+  printTable([
+    ['figure', 'app', 'framework floor', 'bare page', 'target', 'met'],
+    ['first-screen bytes (gzip)', kb(appBytes), kb(floorBytes), kb(bareBytes), `<= ${BYTES_TARGET} x floor`, `${yes(ratio <= BYTES_TARGET)} (${ratio.toFixed(2)} x)`],
+    ['navigation to entry screen drawn', ms(median(app.map((r) => r.drawnMs))), ms(median(floor.map((r) => r.drawnMs))), ms(median(bare.map((r) => r.drawnMs))), '', ''],
+    ['compressed text responses > 1 KB', `${compressed} of ${text.length}`, '', '', 'all', yes(compressed === text.length)],
+    ['login tap to home loaded', rounds.length ? ms(round) : noRound, '', '', '', ''],
+    ['service time on its critical path', rounds.length ? ms(floorMs) : noRound, '', '', '', ''],
+    ['app overhead over that floor', rounds.length ? ms(overhead) : noRound, '', '', '<= 300 ms', rounds.length ? yes(overhead <= 300) : ''],
+    [`  of which the login screen's fixed pause`, rounds.length ? ms(LOGIN_PAUSE_MS) : '', '', '', '', ''],
+    ['  overhead without that pause', rounds.length ? ms(overhead - LOGIN_PAUSE_MS) : '', '', '', '<= 300 ms', rounds.length ? yes(overhead - LOGIN_PAUSE_MS <= 300) : ''],
+    ['requests in the round', rounds.length ? String(median(rounds.map((r) => r.requests))) : '', '', '', '', ''],
+  ])
+
+  // Where the first-screen bytes over the floor are: first by kind of transfer, then inside the entry.
+  const appRec = readRecorded(graphs.app)
+  const floorRec = readRecorded(graphs.floor)
+  const floorLabels = liveLabels(floorRec)
+  const appC = compose(appRec, floorLabels)
+  const floorC = compose(floorRec, floorLabels)
+  const appKinds = byKind(app[0].transfers, appC.files)
+  const floorKinds = byKind(floor[0].transfers, floorC.files)
+  const kinds = [...new Set([...appKinds.keys(), ...floorKinds.keys()])].sort((a, b) => (appKinds.get(b) ?? 0) - (floorKinds.get(b) ?? 0) - ((appKinds.get(a) ?? 0) - (floorKinds.get(a) ?? 0)))
+  console.log(`\nfirst-screen transfers by kind (gzip as served, run 1; over floor = app - floor; budget over the floor at ${BYTES_TARGET} x: ${kb(floorBytes * (BYTES_TARGET - 1))})`)
+  printTable([
+    ['kind', 'app', 'floor', 'over floor'],
+    ...kinds.map((k) => [k, kb(appKinds.get(k) ?? 0), kb(floorKinds.get(k) ?? 0), kb((appKinds.get(k) ?? 0) - (floorKinds.get(k) ?? 0))]),
+    ['total', kb(app[0].bytes), kb(floor[0].bytes), kb(app[0].bytes - floor[0].bytes)],
+  ])
+  const f = priced(floorC, dirs.floor, order(floorC))
+  const a = priced(appC, dirs.app, order(floorC))
+  const names = [...new Set([...a.rows.keys(), ...f.rows.keys()])]
+  const over = (n: string) => (a.rows.get(n)?.gzip ?? 0) - (f.rows.get(n)?.gzip ?? 0)
+  names.sort((x, y) => over(y) - over(x))
+  const shown = ALL_ROWS ? names : names.filter((n) => Math.abs(over(n)) >= 100 || (a.rows.get(n)?.gzip ?? 0) >= 1024)
+  const rest = names.filter((n) => !shown.includes(n))
+  const sumOf = (ns: string[], m: typeof a.rows) => ns.reduce((s, n) => s + (m.get(n)?.gzip ?? 0), 0)
+  console.log(`\nthe entry chunk and its style sheets by source (${appC.files.length} files: ${appC.files.join(', ')}), gzip;`)
+  console.log("the runtime split against the floor's: what the floor keeps alive too is one row, the rest goes to the control, API or")
+  console.log('export that alone keeps it (or to the few that share it); each source minified and priced by what it adds to one gzip')
+  console.log("stream that holds the floor's sources first, so a row's bytes over the floor are what it costs on top of the floor")
+  printTable([
+    ['source', 'kind', 'app', 'floor', 'over floor'],
+    ...shown.map((n) => [n, a.rows.get(n)?.kind ?? f.rows.get(n)?.kind ?? '', kb(a.rows.get(n)?.gzip ?? 0), kb(f.rows.get(n)?.gzip ?? 0), kb(over(n))]),
+    ...(rest.length ? [[`${rest.length} more sources, each under 0.1 KB over the floor (--all-rows)`, '', kb(sumOf(rest, a.rows)), kb(sumOf(rest, f.rows)), kb(sumOf(rest, a.rows) - sumOf(rest, f.rows))]] : []),
+    ['rest: the files as emitted, against the sources minified apart', '', kb(a.rest), kb(f.rest), kb(a.rest - f.rest)],
+    ['total (the files as emitted, gzip)', '', kb(a.total), kb(f.total), kb(a.total - f.total)],
+  ])
+  const byGroupKind = new Map<string, number>()
+  for (const n of names) {
+    const k = a.rows.get(n)?.kind ?? f.rows.get(n)?.kind ?? ''
+    byGroupKind.set(k, (byGroupKind.get(k) ?? 0) + over(n))
+  }
+  console.log('  over floor by kind: ' + [...byGroupKind].sort((x, y) => y[1] - x[1]).map(([k, v]) => `${k} ${kb(v)}`).join(', '))
+
   if (DETAIL) {
-    for (const [name, runs] of [['app', app], ['bare page', bare]] as const) {
+    for (const [name, runs] of [['app', app], ['framework floor', floor], ['bare page', bare]] as const) {
       console.log(`\nfirst screen of the ${name} (run 1):`)
-      for (const t of [...runs[0].transfers].sort((a, b) => b.bytes - a.bytes)) {
+      for (const t of [...runs[0].transfers].sort((x, y) => y.bytes - x.bytes)) {
         console.log(`  ${String(t.bytes).padStart(8)}  ${(t.encoding || '-').padEnd(4)}  ${new URL(t.url).pathname}`)
       }
     }
@@ -315,10 +586,40 @@ async function main() {
       const r = rounds[0]
       const t0 = Math.min(...r.served.map((x) => x.start))
       console.log('\nlogin round (run 1), service handling in ms, * on the critical path:')
-      for (const x of [...r.served].sort((a, b) => a.start - b.start)) {
+      for (const x of [...r.served].sort((p, q) => p.start - q.start)) {
         const at = `${(x.start - t0).toFixed(0).padStart(6)} +${(x.end - x.start).toFixed(1).padStart(6)}`
         console.log(`  ${r.chain.includes(x) ? '*' : ' '} ${at}  ${x.url.split('?')[0]}`)
       }
+    }
+  }
+
+  if (!LIGHTHOUSE) return
+  const lh = await lighthouseRows(dirs, ports, work)
+  const score = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a')
+  console.log(`\nLighthouse 12, mobile, simulated slow 4G and 4x CPU slowdown, logged in as a demo guardian, median of ${LH_RUNS} runs per screen;`)
+  for (const [name, r] of [['bare page', lh.bareAudit], ['framework floor, home tab (empty)', lh.floorAudit]] as const) {
+    console.log(`${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)}, first contentful paint ${ms(r.fcpMs)}, largest contentful paint ${ms(r.lcpMs)} (${(r.lcpMs / lh.bareLcp).toFixed(2)} x bare), total blocking time ${ms(r.tbtMs)}; median of ${Math.max(3, LH_RUNS)}`)
+    if (r !== lh.bareAudit) for (const n of r.notes) console.log(`    ${n}`)
+  }
+  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met', 'FCP', 'TBT']]
+  const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)})`
+  for (const r of lh.rows) {
+    const label = `${r.name} (${r.route.split('?')[0]})`
+    if (!r.audit) {
+      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', '', '', ''])
+      continue
+    }
+    const x = r.audit.lcpMs / lh.bareLcp
+    rows.push([label, score(r.audit.performance), yes(r.audit.performance >= SCORE_TARGET), score(r.audit.accessibility), yes(r.audit.accessibility >= SCORE_TARGET), ms(r.audit.lcpMs), x.toFixed(2), yes(x <= LCP_TARGET), ms(r.audit.fcpMs), ms(r.audit.tbtMs)])
+  }
+  console.log(t)
+  printTable(rows)
+  const misses = lh.rows.filter((r) => r.audit && (r.audit.performance < SCORE_TARGET || r.audit.accessibility < SCORE_TARGET || r.audit.lcpMs > lh.bareLcp * LCP_TARGET))
+  if (misses.length) {
+    console.log('\nwhat holds the screens below target:')
+    for (const r of misses) {
+      console.log(`  ${r.name}:`)
+      for (const n of r.audit!.notes) console.log(`    ${n}`)
     }
   }
 }
