@@ -5,6 +5,7 @@ import { reactive, toRefs } from 'vue'
 import type { Outcome } from '../utils/request'
 import type { Platform } from '../platform/types'
 import { createScreenScope } from './screen-scope'
+import { recordsOf } from '../utils/parse'
 
 export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
 
@@ -36,8 +37,6 @@ export interface PagedListOptions<T> {
   reshape?: (item: Record<string, unknown>) => T
 }
 
-const isObject = (d: unknown): d is Record<string, unknown> => !!d && typeof d === 'object'
-
 export function usePagedList<T extends object>(fetch: (page: PageRequest) => Promise<Outcome>, options: PagedListOptions<T>) {
   const { feedback, alive, reshape } = options
   const state = reactive({ items: [], pageNumber: 1, pageSize: 10, canLoadMore: true, status: 'loadmore' }) as PagedListState<T>
@@ -56,7 +55,7 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     state.status = 'loading'
     const outcome = await fetch({ pageSize, pageNumber: state.pageNumber })
     const data: unknown[] = outcome.ok && Array.isArray(outcome.res.data) ? outcome.res.data : []
-    const items = (reshape ? data.filter(isObject).map(reshape) : data.filter(isObject)) as T[]
+    const items = (reshape ? recordsOf(data).map(reshape) : recordsOf(data)) as T[]
     // A reshaped page counts what survived the reshaping, a plain page what was sent.
     const count = reshape ? items.length : data.length
     // A failed page keeps the footer as it is.

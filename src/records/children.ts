@@ -1,4 +1,5 @@
 // The current child and the iOS review switch, shared by the home screen and the personal centre.
+import { recordOf, recordsOf } from '../utils/parse'
 
 /** Ids arrive as numbers or texts. */
 export type ChildId = string | number
@@ -27,8 +28,7 @@ export function sameId(a: unknown, b: unknown): boolean {
  * `changed` says the first child replaced the stored value (and must be stored). Undefined for no list.
  */
 export function pickCurrentChild(list: unknown, stored: unknown): { child: ChildRecord; changed: boolean } | undefined {
-  if (!Array.isArray(list) || list.length === 0) return undefined
-  const children = list.filter((c): c is ChildRecord => !!c && typeof c === 'object')
+  const children = recordsOf<ChildRecord>(list)
   if (children.length === 0) return undefined
   const kept = children.find((c) => sameId(c.id, stored))
   return kept ? { child: kept, changed: false } : { child: children[0], changed: true }
@@ -39,7 +39,7 @@ export function pickCurrentChild(list: unknown, stored: unknown): { child: Child
  * see, another version shows it, no version leaves it as it was.
  */
 export function iosSwitch(current: boolean, reply: unknown, appVersion: string): boolean {
-  const version = reply && typeof reply === 'object' ? (reply as { version?: unknown }).version : undefined
+  const version = recordOf<{ version?: unknown }>(reply)?.version
   if (version === undefined || version === null || String(version) === '') return current
   return String(version) !== appVersion
 }

@@ -1,5 +1,6 @@
 // Notices and news as the service sends them, and what a list row shows of one.
 import { formatTimeToStr, convertDateFromString } from '../utils/utils'
+import { firstPath } from '../utils/parse'
 
 export interface Picture {
   path: string
@@ -42,8 +43,7 @@ export function dayOf(text: unknown): string {
 
 /** The first picture of `imageList`, or empty. */
 export function firstPicture(list: unknown): string {
-  const first = Array.isArray(list) ? list[0] : undefined
-  return first && typeof first === 'object' && typeof (first as Picture).path === 'string' ? (first as Picture).path : ''
+  return firstPath(list)
 }
 
 /** What a list row shows of a record; texts that are not real texts are left out. */

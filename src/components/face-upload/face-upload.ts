@@ -1,6 +1,7 @@
 // One picture in a portrait frame, uploaded as soon as it is picked, with its progress and reply.
 import { reactive } from 'vue'
 import type { Platform, UploadTask } from '../../platform/types'
+import { uploadedFiles } from '../../utils/parse'
 
 export const UPLOAD_TIMEOUT = 60000
 
@@ -107,6 +108,5 @@ export function fileNameOf(path: string): string {
 /** `path` of the first stored file in a reply of the common upload, or ''. */
 export function firstPath(reply: unknown): string {
   const data = (reply as { data?: unknown } | null)?.data
-  const first = Array.isArray(data) ? (data[0] as { path?: unknown } | undefined) : undefined
-  return first && typeof first.path === 'string' ? first.path : ''
+  return uploadedFiles(data)[0]?.path ?? ''
 }

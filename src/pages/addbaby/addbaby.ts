@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
 import { sendThenClose } from '../../composables/close-after-send'
+import { recordOf } from '../../utils/parse'
 
 export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
 
@@ -93,9 +94,8 @@ export function createAddbabyPage(services: Services) {
     submit,
     openType,
     onLoad(query: Record<string, string | undefined>) {
-      const parsed = decodeRecord<unknown>(query?.data)
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        const p = parsed as Record<string, unknown>
+      const p = recordOf(decodeRecord(query?.data))
+      if (p) {
         state.content = { gardenId: asId(p.gardenId), classId: asId(p.classId) }
       }
     },

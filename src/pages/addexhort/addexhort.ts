@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
+import { recordsOf } from '../../utils/parse'
 
 export const CONTENT_MAX = 300
 
@@ -62,7 +63,7 @@ export function createAddexhortPage(services: Services) {
       state.content = String(text ?? '').slice(0, CONTENT_MAX)
     },
     setAttachData(files: UploadedFile[]) {
-      state.fileList = Array.isArray(files) ? [...files] : []
+      state.fileList = recordsOf<UploadedFile>(files)
     },
     async submitAction() {
       if (state.submitting) return

@@ -6,6 +6,7 @@ import { checkFormat } from '../../utils/utils'
 import { dayOf } from '../../records/notices'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
+import { isRecord, recordsOf } from '../../utils/parse'
 
 export const PLAYER = routes.albumvideo
 
@@ -26,11 +27,11 @@ export function classify(path: unknown): 1 | 2 | undefined {
   return typeof path === 'string' ? checkFormat(path) : undefined
 }
 
-const kind = (f: unknown) => (f && typeof f === 'object' ? classify((f as AlbumFile).path) : undefined)
+const kind = (f: unknown) => (isRecord(f) ? classify(f.path) : undefined)
 
 /** Pictures first, then videos, each in their order; anything else is left out. */
 export function arrangeEntry(entry: Record<string, unknown>): AlbumEntry {
-  const files: unknown[] = Array.isArray(entry.imageList) ? entry.imageList : []
+  const files: unknown[] = recordsOf(entry.imageList)
   entry.imageList = [...files.filter((f) => kind(f) === 1), ...files.filter((f) => kind(f) === 2)]
   return entry as unknown as AlbumEntry
 }

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { PieStyle } from '../../components/pie/pie-drawing'
 import type { DayMark } from '../../components/month-grid/month-grid'
+import { recordsOf } from '../../utils/parse'
 
 export interface AttendanceRecord {
   attendanceTime: string
@@ -105,7 +106,7 @@ export function createAttendancePage(services: Services) {
     const out = await api.selecPieChart<AttendanceRecord[]>({ month: monthText() }, true)
     if (!out.ok) return
     if (ticket === recordsAsked) {
-      state.historyData = groupByDay(Array.isArray(out.res.data) ? out.res.data : [])
+      state.historyData = groupByDay(recordsOf<AttendanceRecord>(out.res.data))
       const day = state.historyData.find((d) => d.date === state.selectedDate)
       if (day) state.dateData = day.dataList
     }

@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { CROPPED_EVENT } from '../../frame/events'
 import { routes } from '../../routes'
+import { isRecord, uploadedFiles } from '../../utils/parse'
 
 export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
 export const UPLOAD_TIMEOUT = 60000
@@ -14,8 +15,7 @@ export const UPLOAD_FAILED = '头像上传失败,请重试'
 export function uploadedPath(body: string): string | null {
   try {
     const data = (JSON.parse(body) as { data?: unknown })?.data
-    const first = Array.isArray(data) ? (data[0] as { path?: unknown } | undefined) : undefined
-    return first && typeof first.path === 'string' && first.path !== '' ? first.path : null
+    return uploadedFiles(data)[0]?.path || null
   } catch {
     return null
   }
@@ -70,7 +70,7 @@ export function createAvatarPage(services: Services) {
     onShow() {
       if (cropShown) return
       const profile = platform.storage.get('profile')
-      if (profile && typeof profile === 'object' && typeof profile.head_img === 'string') state.avatar = profile.head_img
+      if (isRecord(profile) && typeof profile.head_img === 'string') state.avatar = profile.head_img
     },
     onUnload() {
       scope.unload()

@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { pickCurrentChild, sameId, type ChildRecord } from '../../records/children'
 import { routes, type Route } from '../../routes'
+import { recordsOf } from '../../utils/parse'
 
 export const ADD_CHILD = routes.addbaby
 export const WAIT_REVIEW = '请等待审核'
@@ -55,8 +56,7 @@ export function createBabaysPage(services: Services) {
     const outcome = await api.findStudent({}, true)
     if (!scope.alive() || !outcome.ok) return
     tips.hideLoading()
-    const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
-    state.dataList = list.filter((c): c is ChildRecord => !!c && typeof c === 'object')
+    state.dataList = recordsOf<ChildRecord>(outcome.res.data)
     const picked = pickCurrentChild(state.dataList, storage.get('studentId'))
     if (picked) {
       if (picked.changed) storage.set('studentId', picked.child.id)

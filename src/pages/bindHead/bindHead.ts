@@ -5,6 +5,7 @@ import { decodeRecord } from '../../frame/nav'
 import type { ChildId } from '../../records/children'
 import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
+import { recordOf } from '../../utils/parse'
 
 export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
 export const NO_CHILD = '获取宝宝信息失败'
@@ -32,8 +33,8 @@ export function createBindHeadPage(services: Services) {
     face,
     hint: HINT,
     onLoad(query: Record<string, string | undefined>) {
-      const child = decodeRecord<ChildRecord>(query.babyData)
-      state.babyData = child && typeof child === 'object' && child.id !== undefined && child.id !== null && child.id !== '' ? child : null
+      const child = recordOf<ChildRecord>(decodeRecord(query.babyData))
+      state.babyData = child && child.id !== undefined && child.id !== null && child.id !== '' ? child : null
     },
     onUnload() {
       face.dispose()

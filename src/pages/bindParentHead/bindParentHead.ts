@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { createScreenTimers } from '../../frame/screen-timers'
 import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
+import { recordOf } from '../../utils/parse'
 
 export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
 export const POPUP_DELAY = 500
@@ -50,7 +51,7 @@ export function createBindParentHeadPage(services: Services) {
       const done = face.uploaded()
       if (done.length === 0 || state.submitting) return
       const profile = platform.storage.get('profile')
-      const id = profile && typeof profile === 'object' ? profile.id : undefined
+      const id = recordOf(profile)?.id
       const userId = typeof id === 'number' || typeof id === 'string' ? id : ''
       const imagesName = fileNameOf(firstPath(done[0].reply))
       await sendThenClose(services, state, () => api.bindParentHead({ imagesName, userId }, true))

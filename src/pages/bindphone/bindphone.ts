@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'
+import { recordOf } from '../../utils/parse'
 
 export const BIND_DELAY = 1500
 
@@ -23,8 +24,7 @@ export function createBindphonePage(services: Services) {
     state,
     getCode: code.getCode,
     onLoad(query: Record<string, string | undefined> = {}) {
-      const record = decodeRecord<{ openId?: unknown }>(query.data)
-      const id = record && typeof record === 'object' ? record.openId : undefined
+      const id = recordOf<{ openId?: unknown }>(decodeRecord(query.data))?.openId
       if (typeof id === 'string' || typeof id === 'number') state.openId = String(id)
     },
     onUnload: code.release,

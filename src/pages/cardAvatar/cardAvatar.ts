@@ -4,13 +4,15 @@ import type { Services } from '../../frame/services'
 import { decodeAddress, decodeText } from '../../frame/nav'
 import { createFaceUpload } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
+import { recordOf } from '../../utils/parse'
 
 export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
 
 /** The picture id in a reply of the card service, or undefined. */
 const pictureIdOf = (reply: unknown) => {
-  if (!reply || typeof reply !== 'object') return undefined
-  const { code, data } = reply as { code?: unknown; data?: unknown }
+  const envelope = recordOf<{ code?: unknown; data?: unknown }>(reply)
+  if (!envelope) return undefined
+  const { code, data } = envelope
   // The reply's envelope, when the service sends one, must not report a refusal.
   if (code !== undefined && String(code) !== '0') return undefined
   return data === null || data === '' ? undefined : data

@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
 import { sendThenClose } from '../../composables/close-after-send'
 import type { ChildRecord } from '../../records/children'
+import { recordOf, recordsOf } from '../../utils/parse'
 
 export const CHOOSE_CLASS = '请选择班级'
 export const NOTE = '一学期仅有一次调班权限，请慎重使用'
@@ -38,8 +39,7 @@ export function createChangeclassPage(services: Services) {
     const outcome = await api.findClassList({ gardinfoid: state.gardenId }, true)
     if (!scope.alive() || !outcome.ok) return
     tips.hideLoading()
-    const list = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
-    state.classList = list.filter((c): c is ClassRecord => !!c && typeof c === 'object')
+    state.classList = recordsOf<ClassRecord>(outcome.res.data)
   }
 
   /** The picker's confirmation with the chosen row. */
@@ -70,9 +70,8 @@ export function createChangeclassPage(services: Services) {
     openClass: () => (state.classShow = true),
     closeClass: () => (state.classShow = false),
     onLoad(query: Record<string, string | undefined>) {
-      const record = decodeRecord<unknown>(query?.babyData)
-      if (record && typeof record === 'object' && !Array.isArray(record)) {
-        const child = record as ChildRecord
+      const child = recordOf<ChildRecord>(decodeRecord(query?.babyData))
+      if (child) {
         state.babyData = child
         state.gardenId = idText(child.gardenId ?? child.gardenid)
         state.studentId = idText(child.id)

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import type { ChildRecord } from '../../records/children'
+import { recordOf } from '../../utils/parse'
 
 export const FIELDS = [
   { label: '园所名称', key: 'garden_name' },
@@ -21,8 +22,8 @@ export function createClassinfoPage(_services: Services) {
   return {
     state,
     onLoad(query: Record<string, string | undefined>) {
-      const record = decodeRecord<unknown>(query?.babyData)
-      if (!record || typeof record !== 'object' || Array.isArray(record)) return
+      const record = recordOf(decodeRecord(query?.babyData))
+      if (!record) return
       state.babyData = record as ChildRecord
       state.fields = FIELDS.map((f) => ({ label: f.label, value: text((record as Record<string, unknown>)[f.key]) }))
     },

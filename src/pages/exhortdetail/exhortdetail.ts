@@ -5,6 +5,7 @@ import { decodeRecord } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { readMark, type ExhortRecord } from '../../records/instructions'
+import { recordOf, uploadedFiles } from '../../utils/parse'
 
 export function createExhortdetailPage(_services: Services) {
   const state = reactive({
@@ -17,15 +18,14 @@ export function createExhortdetailPage(_services: Services) {
   return {
     state,
     onLoad(query: Record<string, string | undefined> = {}) {
-      const r = decodeRecord<ExhortRecord>(query.data)
-      if (!r || typeof r !== 'object') return
+      const r = recordOf<ExhortRecord>(decodeRecord(query.data))
+      if (!r) return
       state.content = typeof r.content === 'string' ? r.content : ''
       state.state = r.state === null || r.state === undefined ? '' : String(r.state)
       state.backMessage = typeof r.backMessage === 'string' ? r.backMessage : ''
       const images: UploadedFile[] = []
       const videos: UploadedFile[] = []
-      for (const f of Array.isArray(r.imageList) ? r.imageList : []) {
-        if (!f || typeof f.path !== 'string') continue
+      for (const f of uploadedFiles(r.imageList)) {
         const kind = checkFormat(f.path)
         if (kind === 1) images.push(f)
         else if (kind === 2) videos.push(f)

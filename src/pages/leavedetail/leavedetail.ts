@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import { leaveKind, type LeaveRecord } from '../../records/leave'
+import { recordOf } from '../../utils/parse'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -21,8 +22,8 @@ export function createLeavedetailPage({ platform }: Services) {
   return {
     state,
     onLoad(query: Record<string, string | undefined> = {}) {
-      const r = decodeRecord<LeaveRecord>(query.data)
-      if (!r || typeof r !== 'object') return
+      const r = recordOf<LeaveRecord>(decodeRecord(query.data))
+      if (!r) return
       state.type = text(r.type)
       state.typeText = leaveKind(r.type)
       state.starttime = text(r.starttime)

@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
 import type { NoticeRecord } from '../../records/notices'
+import { recordOf } from '../../utils/parse'
 
 export const EMPTY_REPLY = '请填写回复内容'
 export const REPLY_MAX = 300
@@ -35,8 +36,7 @@ export function createNewsdetailPage(services: Services) {
     maxLength: REPLY_MAX,
 
     onLoad(query: Record<string, string | undefined> = {}) {
-      const record = decodeRecord<NoticeRecord>(query.detail)
-      state.detail = record && typeof record === 'object' ? record : {}
+      state.detail = recordOf<NoticeRecord>(decodeRecord(query.detail)) ?? {}
       if (isClassNotice() && state.detail.id !== undefined && state.detail.id !== null) void loadReply()
     },
     onUnload() {

@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
+import { recordsOf } from '../../utils/parse'
 
 export const BIND_CARD = routes.bindcard
 export const CARD_AVATAR = routes.cardAvatar
@@ -42,8 +43,7 @@ export function createPickupPage(services: Services) {
     // Hidden even when the guardian has left: the indicator belongs to the app, not this screen.
     tips.hideLoading()
     if (!scope.alive()) return
-    const data = outcome.res.data
-    state.dataList = Array.isArray(data) ? (data as Card[]) : []
+    state.dataList = recordsOf<Card>(outcome.res.data)
   }
   const checkUpload = async () => {
     const outcome = await api.getCardToken({}, true)

@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import type { RegionChoice } from '../../components/region-picker/region-picker'
 import { sendThenClose } from '../../composables/close-after-send'
 import { routes } from '../../routes'
+import { isRecord } from '../../utils/parse'
 
 export interface ProfileRecord {
   id?: number | string
@@ -50,7 +51,7 @@ export function createProfilePage(services: Services) {
     state.county = text(data.county)
     state.address = text(data.address)
     state.addressSelect = joinRegion(state.province, state.city, state.county)
-    if (outcome.res.data && typeof outcome.res.data === 'object') platform.storage.set('profile', outcome.res.data as Record<string, unknown>)
+    if (isRecord(outcome.res.data)) platform.storage.set('profile', outcome.res.data)
   }
 
   return {

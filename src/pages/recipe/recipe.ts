@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { useSchoolList } from '../../composables/paged-list'
+import { pathsOf } from '../../utils/parse'
 
 export interface RecipeDay {
   mealdate?: string
@@ -31,10 +32,7 @@ export function withPictures(day: RecipeDay): RecipeDay {
 
 /** Addresses for the viewer: plain texts as they are, file records by their `path`. */
 export function pictureAddresses(list: unknown): string[] {
-  if (!Array.isArray(list)) return []
-  return list
-    .map((p) => (typeof p === 'string' ? p : p && typeof p === 'object' && typeof (p as { path?: unknown }).path === 'string' ? (p as { path: string }).path : undefined))
-    .filter((p): p is string => p !== undefined)
+  return pathsOf(list)
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v))

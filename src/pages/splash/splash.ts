@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { HOME, routes } from '../../routes'
+import { recordsOf } from '../../utils/parse'
 
 export interface BannerRecord {
   banner?: string | null
@@ -38,9 +39,9 @@ export function createSplashPage(services: Services) {
   const loadBanner = async () => {
     const outcome = await api.findBanner({ associationid: 1 }, true)
     if (left) return
-    const list = outcome.ok ? outcome.res.data : null
-    if (outcome.ok && Array.isArray(list) && list.length > 0) {
-      state.bannerData = (list[0] ?? null) as BannerRecord | null
+    const first = outcome.ok ? recordsOf<BannerRecord>(outcome.res.data)[0] : undefined
+    if (first) {
+      state.bannerData = first
       return
     }
     goHome()

@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
 import { sendThenClose } from '../../composables/close-after-send'
 import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
+import { recordOf, recordsOf } from '../../utils/parse'
 
 export interface AdviceReply {
   reply_phone?: string
@@ -37,8 +38,7 @@ export function createSuggestdetailPage(services: Services) {
     tips.showLoading()
     const outcome = await api.replyList({ id: state.data.id! }, true)
     if (!outcome.ok) return
-    const data = Array.isArray(outcome.res.data) ? (outcome.res.data as unknown[]) : []
-    if (scope.alive()) state.replyList = data.filter((d): d is AdviceReply => !!d && typeof d === 'object')
+    if (scope.alive()) state.replyList = recordsOf<AdviceReply>(outcome.res.data)
     tips.hideLoading()
   }
 
@@ -60,8 +60,7 @@ export function createSuggestdetailPage(services: Services) {
     initReplyList,
     submitAction,
     onLoad(query: Record<string, string | undefined> = {}) {
-      const parsed = decodeRecord<unknown>(query.data)
-      const record = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AdviceRecord) : {}
+      const record = recordOf<AdviceRecord>(decodeRecord(query.data)) ?? {}
       state.data = record
       state.adviceType = text(record.adviceType)
       state.adviceContent = text(record.adviceContent)

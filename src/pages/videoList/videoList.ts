@@ -5,6 +5,7 @@ import { withQuery } from '../../frame/nav'
 import type { CameraItem } from '../../records/camera'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
+import { recordsOf } from '../../utils/parse'
 
 export const DETAIL = routes.videoDetail
 export const PLACEHOLDER = '/static/img/video-default.png'
@@ -23,8 +24,7 @@ export function createVideoListPage(services: Services) {
     async onShow() {
       const outcome = await api.videoStudentList({}, true)
       if (!scope.alive() || !outcome.ok) return
-      const data: unknown = outcome.res.data
-      state.dataList = Array.isArray(data) ? data.filter((c): c is CameraItem => !!c && typeof c === 'object') : []
+      state.dataList = recordsOf<CameraItem>(outcome.res.data)
     },
     onUnload() {
       scope.unload()
