@@ -2,9 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { revokeSessions } from './auth.ts'
 import { type Envelope, Refusal, parseId } from './core.ts'
-import { LOOPBACK_ORIGIN, isLoopback } from './net.ts'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { LOOPBACK_ORIGIN, isLoopback, ownLoopbackHost } from './net.ts'
 import type { Service } from './ops.ts'
-import { childPictures, guardianFace } from './routes/cards.ts'
+import { repositories } from './repositories/index.ts'
 
 type Body = Record<string, unknown>
 
@@ -32,6 +35,19 @@ function fromThisMachine(req: FastifyRequest): boolean {
   return req.headers['sec-fetch-site'] !== 'cross-site'
 }
 
+/** What the school sees of a stored picture: its name, size and digest. */
+function describe(svc: Service, path: string) {
+  const name = path.split('/').pop() ?? ''
+  if (!name) return null
+  let body: Buffer
+  try {
+    body = readFileSync(join(svc.uploadDir, name))
+  } catch {
+    return null
+  }
+  return { name, size: body.length, sha256: createHash('sha256').update(body).digest('hex') }
+}
+
 export function registerDev(app: FastifyInstance, svc: Service): void {
   const { db } = svc
   const guardianId = (phone: string) => {
@@ -46,7 +62,10 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         // A page of another site open in a browser on this machine also calls from loopback: such
         // a request carries that site's Origin, or at least a Sec-Fetch-Site of "cross-site".
-        if (!isLoopback(req.socket.remoteAddress) || !fromThisMachine(req)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
+        // The Host must be the service's own loopback name and port: a foreign name that resolves
+        // to this machine (DNS rebinding) gets nothing.
+        const port = (app.server.address() as { port?: number } | null)?.port
+        if (!isLoopback(req.socket.remoteAddress) || !fromThisMachine(req) || !ownLoopbackHost(req.headers.host, port)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
         try {
           const data = fn(input(req))
           return reply.send({ code: '0', msg: '操作成功', data: data ?? null } satisfies Envelope)
@@ -192,8 +211,18 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
   })
 
   // The school's side of the gates: a child's face and card photo, a guardian's face.
-  route('GET', '/child/pictures', (b) => childPictures(svc, id(b, 'studentId')))
-  route('GET', '/guardian/face', (b) => guardianFace(svc, text(b, 'phone')))
+  route('GET', '/child/pictures', (b) => {
+    const studentId = id(b, 'studentId')
+    const row = repositories(db).children.pictures(studentId)
+    if (!row) throw new Refusal('没有这个宝宝')
+    return { studentId, face: describe(svc, row.face_image), cardPhoto: describe(svc, row.card_photo) }
+  })
+  route('GET', '/guardian/face', (b) => {
+    const phone = text(b, 'phone')
+    const face = repositories(db).guardians.faceOf(phone)
+    if (face === undefined) throw new Refusal('没有这个手机号的家长')
+    return { phone, face: describe(svc, face) }
+  })
 
   route('POST', '/reset', () => {
     svc.reset()
