@@ -51,6 +51,10 @@ export interface BuildOptions {
 
 const SWEEP_EVERY = 10 * 60_000
 
+const services = new WeakMap<FastifyInstance, Service>()
+/** The service behind a built instance (tests run its sweep and look at its data). */
+export const serviceOf = (app: FastifyInstance): Service => services.get(app)!
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
   // A database in memory keeps its uploads in a temporary folder that goes with it.
@@ -106,6 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       reseed(db, { now: clock(), uploadDir, passwordCost })
     },
   }
+  services.set(app, svc)
   const sweeper = setInterval(() => svc.sweep(), SWEEP_EVERY)
   sweeper.unref()
   app.addHook('onClose', async () => {
