@@ -100,9 +100,11 @@ describe('authentication', () => {
     expect(h.sms.size).toBe(0)
   })
 
+  const sameClient = (): string => '127.0.0.1'
+  const manyClients = (i: number): string => `10.0.0.${i + 1}`
   it.each([
-    ['one client', { smsPerClient: 3 }, (i: number) => (void i, '127.0.0.1')],
-    ['all clients together', { smsOverall: 3 }, (i: number) => `10.0.0.${i + 1}`],
+    ['one client', { smsPerClient: 3 }, sameClient],
+    ['all clients together', { smsOverall: 3 }, manyClients],
   ])('SMS codes to new numbers are limited for %s', async (_, limits, client) => {
     await start({ limits })
     for (let i = 0; i < 3; i++) expect((await sendCode(`1391111000${i}`, client(i))).code).toBe('0')
