@@ -142,7 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerUploads(app, svc)
   registerPrivateFiles(app, { db, key, uploadDir, clock })
   if (options.demo) registerDev(app, svc)
-  await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5') })
+  await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5'), appOrigins: appOrigins(options) })
 
   return app
 }
@@ -151,10 +151,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
  * The served app's Content-Security-Policy: its own origin and the service it was built for, no
  * framing by anyone. uni-app sets inline styles; scripts come from files only.
  */
-function appPolicy(options: BuildOptions) {
+/** The origins the served app talks to besides its own: the service it was built for, the configured one. */
+function appOrigins(options: BuildOptions): string[] {
   const stamp = join(resolve(options.h5Dir ?? 'dist/build/h5'), '.wrenfold-origin')
   const built = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : ''
-  const others = [...new Set([options.publicOrigin, built, ...(options.appOrigins ?? [])].filter((o): o is string => !!o))]
+  return [...new Set([options.publicOrigin, built, ...(options.appOrigins ?? [])].filter((o): o is string => !!o))]
+}
+
+function appPolicy(options: BuildOptions) {
+  const others = appOrigins(options)
   const withService = (...own: string[]) => [...own, ...others]
   return {
     defaultSrc: ["'self'"],

@@ -338,6 +338,9 @@ describe('http', () => {
     expect(csp).toContain("default-src 'self'")
     expect(csp).toContain("script-src 'self'")
     expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-frame-options': 'SAMEORIGIN', 'x-content-type-options': 'nosniff' })
+    // The operator's pages open inside the app's web view: framed by the app's origin only.
+    const page = await h.app.inject({ method: 'GET', url: '/image/filemanagement/userPrivacy.html' })
+    expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
   })
 
   it('addresses in replies use the configured origin, whatever Host the request names', async () => {
