@@ -235,6 +235,28 @@ describe('resources', () => {
     expect((await h.app.inject({ method: 'GET', url: '/files/' + name(kept.path) })).statusCode).toBe(200)
   })
 
+  it('a data file from before uploads had owners keeps every file through the sweep', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wrenfold-old-'))
+    try {
+      const dbFile = join(dir, 'data.sqlite')
+      await start({ dbFile, uploadDir: join(dir, 'uploads') })
+      const db = serviceOf(h.app).db
+      db.exec(`DROP INDEX files_uploader; DROP INDEX files_unattached; DROP INDEX sms_codes_client;
+        ALTER TABLE files DROP COLUMN owner_guardian; ALTER TABLE files DROP COLUMN uploader_client;
+        ALTER TABLE files DROP COLUMN attached_at; ALTER TABLE sms_codes DROP COLUMN client`)
+      const files = (db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n
+      await h.close()
+      open.pop()
+      await start({ dbFile, uploadDir: join(dir, 'uploads'), limits: { orphanGraceMs: 0 } })
+      h.clock.now += 7 * 24 * 60 * MINUTE
+      serviceOf(h.app).sweep()
+      expect((serviceOf(h.app).db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n).toBe(files)
+      expect((await sendCode('13911110001')).code).toBe('0')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('limits the links one guardian may have waiting', async () => {
     await start({ limits: { pendingLinksPerGuardian: 2 } })
     const a = await h.login(A) // already one waiting (张小果)

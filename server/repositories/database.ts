@@ -78,6 +78,9 @@ function migrate(db: Db): void {
       ALTER TABLE files ADD COLUMN uploader_client TEXT NOT NULL DEFAULT '';
       ALTER TABLE files ADD COLUMN attached_at INTEGER;
       UPDATE files SET attached_at = created_at;`)
+    // A face photo's claimer was kept with the common upload: the file's owner now.
+    if (columns('common_uploads').length > 0)
+      db.exec('UPDATE files SET owner_guardian = (SELECT guardian_id FROM common_uploads c WHERE c.file_id = files.id) WHERE owner_guardian IS NULL')
   }
   const sms = columns('sms_codes')
   if (sms.length > 0 && !sms.includes('client')) db.exec("ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''")
