@@ -1,14 +1,21 @@
 // The development operator service: builds the Fastify instance (not listening).
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
-import { smsLogLine, type SmsSender } from './auth.ts'
+import helmet from '@fastify/helmet'
+import { existsSync, readFileSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
+import { PASSWORD_COST, type PasswordCost, hashGate, smsLogLine, type SmsSender } from './auth.ts'
+import { DEFAULT_LIMITS, type Limits } from './limits.ts'
+import { registerPrivateFiles, signingKey } from './private.ts'
+import { repositories } from './repositories/index.ts'
 import { openDatabase, reseed } from './repositories/database.ts'
 import type { Service } from './ops.ts'
+import { DAY, type Db } from './core.ts'
 import { allOps } from './routes/index.ts'
 import { registerDev } from './dev.ts'
 import { registerCors } from './plugins/cors.ts'
@@ -27,7 +34,26 @@ export interface BuildOptions {
   log?: boolean
   /** Where uploaded files are kept; default: "uploads" beside the data file. */
   uploadDir?: string
+  /** Throttles and caps; defaults in limits.ts. */
+  limits?: Partial<Limits>
+  /** scrypt's factors for new password hashes (tests use cheap ones). */
+  passwordCost?: PasswordCost
+  /**
+   * The origin every address in a reply starts with. Default: http://127.0.0.1:<the port listened
+   * on>. Never taken from the request's Host header.
+   */
+  publicOrigin?: string
+  /** Key for signed picture addresses (hex or base64); default: one kept in signing.key beside the data file. */
+  signingKey?: string
+  /** Origins the served app may talk to besides its own (the service it was built for). */
+  appOrigins?: string[]
 }
+
+const SWEEP_EVERY = 10 * 60_000
+
+const services = new WeakMap<FastifyInstance, Service>()
+/** The service behind a built instance (tests run its sweep and look at its data). */
+export const serviceOf = (app: FastifyInstance): Service => services.get(app)!
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
@@ -37,23 +63,42 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   mkdirSync(uploadDir, { recursive: true })
   if (options.dbFile !== ':memory:') mkdirSync(dirname(resolve(options.dbFile)), { recursive: true })
 
-  const app = Fastify({
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+  hashGate.concurrency = limits.hashConcurrency
+  hashGate.queue = limits.hashQueue
+  const serverOptions = {
     logger: options.log ? { level: 'info' } : false,
-    bodyLimit: 1024 * 1024,
+    // Form bodies are small; uploads are streamed and capped by the upload plugin instead.
+    bodyLimit: limits.formBodyBytes,
     trustProxy: false,
-  })
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    // How often Node looks for requests past their time-out: often enough for short test limits.
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.headersTimeoutMs / 2)) },
+  }
+  const app = Fastify(serverOptions as FastifyServerOptions)
+  app.server.headersTimeout = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs || limits.headersTimeoutMs)
+  const listeningPort = () => (app.server.address() as { port?: number } | null)?.port
+  const origin = () => options.publicOrigin?.replace(/\/$/, '') ?? `http://127.0.0.1${listeningPort() ? ':' + listeningPort() : ''}`
 
   const lastSms = new Map<string, { code: string; sentAt: number }>()
   const deliver: SmsSender = options.sms ?? ((phone, code) => {
     // The stand-in for the SMS gateway: in demo mode the code is "delivered" on the console.
     if (options.demo) console.log(`[短信] ${phone} 的验证码: ${code} (10分钟内有效)`)
   })
-  const db = openDatabase(options.dbFile, { now: clock(), uploadDir })
+  const passwordCost = options.passwordCost ?? PASSWORD_COST
+  const db = openDatabase(options.dbFile, { now: clock(), uploadDir, passwordCost })
+  const key = signingKey(options.signingKey, options.dbFile === ':memory:' ? null : join(dirname(resolve(options.dbFile)), 'signing.key'))
   const svc: Service = {
     db,
     clock,
     demo: options.demo,
     uploadDir,
+    limits,
+    passwordCost,
+    origin,
+    signingKey: key,
+    sweep: () => sweep(db, uploadDir, clock(), limits),
     lastSms,
     sms: (phone, code) => {
       if (options.demo) lastSms.set(phone, { code, sentAt: clock() })
@@ -62,15 +107,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     reset: () => {
       lastSms.clear()
-      reseed(db, { now: clock(), uploadDir })
+      reseed(db, { now: clock(), uploadDir, passwordCost })
     },
   }
+  services.set(app, svc)
+  const sweeper = setInterval(() => svc.sweep(), SWEEP_EVERY)
+  sweeper.unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
 
-  registerFormBody(app)
+  await app.register(helmet, {
+    contentSecurityPolicy: { directives: appPolicy(options) },
+    // Plain HTTP on loopback: a transport-security header would only bind a later HTTPS setup.
+    strictTransportSecurity: false,
+    // Pictures are shown by the H5 dev server of another loopback port too.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  registerFormBody(app, limits.maxParams)
   await app.register(compress, {
     global: true,
     threshold: 1024,
@@ -83,8 +140,53 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   registerOperations(app, svc, allOps)
   registerUploads(app, svc)
+  registerPrivateFiles(app, { db, key, uploadDir, clock })
   if (options.demo) registerDev(app, svc)
-  await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5') })
+  await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5'), appOrigins: appOrigins(options) })
 
   return app
+}
+
+/**
+ * The served app's Content-Security-Policy: its own origin and the service it was built for, no
+ * framing by anyone. uni-app sets inline styles; scripts come from files only.
+ */
+/** The origins the served app talks to besides its own: the service it was built for, the configured one. */
+function appOrigins(options: BuildOptions): string[] {
+  const stamp = join(resolve(options.h5Dir ?? 'dist/build/h5'), '.wrenfold-origin')
+  const built = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : ''
+  return [...new Set([options.publicOrigin, built, ...(options.appOrigins ?? [])].filter((o): o is string => !!o))]
+}
+
+function appPolicy(options: BuildOptions) {
+  const others = appOrigins(options)
+  const withService = (...own: string[]) => [...own, ...others]
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: withService("'self'", 'data:', 'blob:'),
+    mediaSrc: withService("'self'", 'blob:'),
+    connectSrc: withService("'self'"),
+    frameSrc: withService("'self'"),
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    upgradeInsecureRequests: null,
+  }
+}
+
+/** Expired sessions, codes, tokens and throttle rows go; so do uploaded files nothing came to refer to. */
+function sweep(db: Db, uploadDir: string, now: number, limits: Limits): void {
+  const r = repositories(db)
+  r.sessions.purge(now)
+  r.sms.purge(now - DAY)
+  r.throttle.purge(now - Math.max(limits.loginWindowMs, DAY))
+  r.cards.purgeTokens(now)
+  for (const f of r.files.orphans(now - limits.orphanGraceMs)) {
+    r.files.drop(f.id)
+    void rm(join(uploadDir, f.name), { force: true })
+  }
 }

@@ -1,36 +1,90 @@
 // Passwords, session tokens and SMS codes.
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { type Db, DAY, Refusal, maskPhone } from './core.ts'
+import type { Limits } from './limits.ts'
 import { repositories } from './repositories/index.ts'
 import type { SessionRow } from './repositories/sessions.ts'
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+/** scrypt's work factors. */
+export interface PasswordCost {
+  N: number
+  r: number
+  p: number
+}
 
-function scryptAsync(password: string, salt: Buffer, N: number, r: number, p: number, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+// Current guidance for scrypt: N=2^17, r=8, p=1, or the same work with less memory as N=2^15, p=3.
+// Older hashes (N=2^14, p=1) are replaced at the guardian's next successful login.
+export const PASSWORD_COST: PasswordCost = { N: 2 ** 15, r: 8, p: 3 }
+const KEYLEN = 32
+const maxmem = (c: PasswordCost) => 256 * c.N * c.r
+
+// The hashes run on the libuv pool, which also reads the files the service sends: only a few at a
+// time may hold its threads, so that a flood of logins cannot stall everything else.
+let running = 0
+const waiting: (() => void)[] = []
+export const hashGate = { concurrency: 2, queue: 64 }
+
+async function gated<T>(work: () => Promise<T>, admit?: () => void): Promise<T> {
+  if (running >= hashGate.concurrency) {
+    if (waiting.length >= hashGate.queue) throw new Refusal('服务器繁忙,请稍后再试')
+    await new Promise<void>((resolve) => waiting.push(resolve))
+  } else running++
+  try {
+    // A check that may have changed while this one waited (a throttle) runs again first.
+    admit?.()
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
+}
+
+function scryptAsync(password: string, salt: Buffer, c: PasswordCost, keylen: number, admit?: () => void): Promise<Buffer> {
+  return gated(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password, salt, keylen, { ...c, maxmem: maxmem(c) }, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
+    admit,
   )
 }
 
-export async function hashPassword(password: string): Promise<string> {
+const encode = (c: PasswordCost, salt: Buffer, key: Buffer) => `scrypt$${c.N}$${c.r}$${c.p}$${salt.toString('base64')}$${key.toString('base64')}`
+
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keylen)
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+  return encode(cost, salt, await scryptAsync(password, salt, cost, KEYLEN))
 }
 
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost: PasswordCost = PASSWORD_COST): string {
   const salt = randomBytes(16)
-  const key = scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p, maxmem: 64 * 1024 * 1024 })
-  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+  return encode(cost, salt, scryptSync(password, salt, KEYLEN, { ...cost, maxmem: maxmem(cost) }))
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+function parseHash(stored: string): { cost: PasswordCost; salt: Buffer; hash: Buffer } | null {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [, N, r, p, salt, hash] = parts
-  const expected = Buffer.from(hash, 'base64')
-  const key = await scryptAsync(password, Buffer.from(salt, 'base64'), Number(N), Number(r), Number(p), expected.length)
-  return timingSafeEqual(key, expected)
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  if (![N, r, p].every((n) => Number.isSafeInteger(n) && n > 0)) return null
+  return { cost: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), hash: Buffer.from(parts[5], 'base64') }
+}
+
+/**
+ * Checks a password against a stored hash. A hash nobody can log in with (an account made through
+ * WeChat, or no account at all) costs the same work, so the answer's time tells nothing.
+ */
+export async function verifyPassword(password: string, stored: string, cost: PasswordCost = PASSWORD_COST, admit?: () => void): Promise<boolean> {
+  const parsed = parseHash(stored)
+  const c = parsed?.cost ?? cost
+  const key = await scryptAsync(password, parsed?.salt ?? Buffer.alloc(16), c, parsed?.hash.length || KEYLEN, admit)
+  return !!parsed && parsed.hash.length > 0 && timingSafeEqual(key, parsed.hash)
+}
+
+/** Whether a stored hash was made with weaker factors than the current ones. */
+export function needsRehash(stored: string, cost: PasswordCost = PASSWORD_COST): boolean {
+  const parsed = parseHash(stored)
+  return !!parsed && parsed.cost.N * parsed.cost.r * parsed.cost.p < cost.N * cost.r * cost.p
 }
 
 /** A hash nobody can log in with: accounts created through WeChat binding until a password is set. */
@@ -76,29 +130,56 @@ const codeMac = (db: Db, phone: string, code: string) =>
     .update(`${phone}:${code}`)
     .digest('hex')
 
-export function issueSmsCode(db: Db, phone: string, now: number, send: SmsSender): void {
+/** Who asks, for the throttles: the client address and the limits in force. */
+export interface Caller {
+  client: string
+  limits: Limits
+}
+
+export const TOO_MANY = '尝试次数过多,请稍后再试'
+
+export function issueSmsCode(db: Db, phone: string, now: number, send: SmsSender, caller: Caller): void {
   const sms = repositories(db).sms
+  const { limits } = caller
   const last = sms.lastSentAt(phone)
   if (last !== undefined && now - last < SMS_RESEND) throw new Refusal('验证码发送过于频繁,请60秒后再试')
   if (sms.countSince(phone, now - DAY) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限,请明天再试')
+  // One client may not spray codes over many numbers, nor all clients together flood the gateway.
+  const since = now - limits.smsWindowMs
+  if (sms.countOfClient(caller.client, since) >= limits.smsPerClient || sms.countAll(since) >= limits.smsOverall)
+    throw new Refusal('验证码发送过于频繁,请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  sms.replace(phone, codeMac(db, phone, code), now, now + SMS_TTL)
+  sms.replace(phone, codeMac(db, phone, code), now, now + SMS_TTL, caller.client)
   send(phone, code)
 }
 
-/** Checks and consumes the phone's current code; every refusal has the same wording. */
-export function consumeSmsCode(db: Db, phone: string, code: string, now: number): void {
+/**
+ * Checks and consumes the phone's current code; every refusal has the same wording. Wrong codes
+ * count against the code (voided after a few) and against the client across all phones.
+ */
+export function consumeSmsCode(db: Db, phone: string, code: string, now: number, caller: Caller): void {
   const bad = new Refusal('验证码错误或已过期')
-  const sms = repositories(db).sms
+  const { sms, throttle } = repositories(db)
+  if (throttle.ofClient('code', caller.client, now - caller.limits.loginWindowMs) >= caller.limits.codeFailuresPerClient) throw new Refusal(TOO_MANY)
   const row = sms.current(phone)
-  if (!row || row.expires_at <= now) throw bad
   const given = Buffer.from(codeMac(db, phone, code), 'hex')
-  if (!/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_mac, 'hex'))) {
-    const attempts = row.attempts + 1
-    sms.failedAttempt(row.id, attempts, attempts >= SMS_MAX_ATTEMPTS)
+  if (!row || row.expires_at <= now || !/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_mac, 'hex'))) {
+    if (row && row.expires_at > now) {
+      const attempts = row.attempts + 1
+      sms.failedAttempt(row.id, attempts, attempts >= SMS_MAX_ATTEMPTS)
+    }
+    throttle.fail('code', phone, caller.client, now)
     throw bad
   }
   sms.use(row.id, now)
+}
+
+/** Refuses a login while the account or the client has had too many wrong passwords lately. */
+export function checkLoginThrottle(db: Db, account: string, now: number, caller: Caller): void {
+  const { throttle } = repositories(db)
+  const since = now - caller.limits.loginWindowMs
+  if (throttle.ofAccount('login', account, since) >= caller.limits.loginFailuresPerAccount) throw new Refusal(TOO_MANY)
+  if (throttle.ofClient('login', caller.client, since) >= caller.limits.loginFailuresPerClient) throw new Refusal(TOO_MANY)
 }
 
 export function smsLogLine(phone: string): string {

@@ -85,9 +85,10 @@ describe('the card photo', () => {
     const name = new URL(address).pathname.split('/').pop()
     expect((await h.app.inject({ method: 'GET', url: '/files/' + name })).statusCode).toBe(404)
     const u = new URL(address)
-    u.searchParams.set('s', '4')
-    expect((await fetchPath(u.toString())).statusCode).toBe(404)
-    h.clock.now += 61 * 60_000
+    const [, , expires, sig, file] = u.pathname.split('/')
+    for (const changed of [`/private/${Number(expires) + 3_600_000}/${sig}/${file}`, `/private/${expires}/${sig.slice(1)}A/${file}`])
+      expect((await fetchPath('http://127.0.0.1' + changed)).statusCode).toBe(404)
+    h.clock.now += 2 * 60 * 60_000
     expect((await fetchPath(address)).statusCode).toBe(404)
   })
 

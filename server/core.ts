@@ -100,7 +100,8 @@ export function startOfDay(ms: number): number {
 }
 export const DAY = 86_400_000
 
-export const PHONE_RE = /^1\d{10}$/
+// Mainland mobile numbers: 1, then 3-9, then nine more digits.
+export const PHONE_RE = /^1[3-9]\d{9}$/
 export const PASSWORD_RE = /^(?=.*\d)(?=.*[A-Za-z])[A-Za-z\d]{8,16}$/
 
 export function maskPhone(phone: string): string {

@@ -2,9 +2,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { revokeSessions } from './auth.ts'
 import { type Envelope, Refusal, parseId } from './core.ts'
-import { LOOPBACK_ORIGIN, isLoopback } from './net.ts'
+import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { LOOPBACK_ORIGIN, isLoopback, ownLoopbackHost } from './net.ts'
 import type { Service } from './ops.ts'
-import { childPictures, guardianFace } from './routes/cards.ts'
+import { repositories } from './repositories/index.ts'
 import { registerVideoDev } from './routes/video.ts'
 
 type Body = Record<string, unknown>
@@ -33,10 +36,26 @@ function fromThisMachine(req: FastifyRequest): boolean {
   return req.headers['sec-fetch-site'] !== 'cross-site'
 }
 
+/** What the school sees of a stored picture: its name, size and digest. */
+function describe(svc: Service, path: string) {
+  const name = path.split('/').pop() ?? ''
+  if (!name) return null
+  let body: Buffer
+  try {
+    body = readFileSync(join(svc.uploadDir, name))
+  } catch {
+    return null
+  }
+  return { name, size: body.length, sha256: createHash('sha256').update(body).digest('hex') }
+}
+
 export function registerDev(app: FastifyInstance, svc: Service): void {
   const { db } = svc
+  // Statements prepared once, on first use, like the repositories'.
+  const statements = new Map<string, ReturnType<typeof db.prepare>>()
+  const prepare = (sql: string) => statements.get(sql) ?? statements.set(sql, db.prepare(sql)).get(sql)!
   const guardianId = (phone: string) => {
-    const g = db.prepare('SELECT id FROM guardians WHERE phone = ?').get(phone) as { id: number } | undefined
+    const g = prepare('SELECT id FROM guardians WHERE phone = ?').get(phone) as { id: number } | undefined
     if (!g) throw new Refusal('没有这个手机号的家长')
     return g.id
   }
@@ -47,7 +66,10 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         // A page of another site open in a browser on this machine also calls from loopback: such
         // a request carries that site's Origin, or at least a Sec-Fetch-Site of "cross-site".
-        if (!isLoopback(req.socket.remoteAddress) || !fromThisMachine(req)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
+        // The Host must be the service's own loopback name and port: a foreign name that resolves
+        // to this machine (DNS rebinding) gets nothing.
+        const port = (app.server.address() as { port?: number } | null)?.port
+        if (!isLoopback(req.socket.remoteAddress) || !fromThisMachine(req) || !ownLoopbackHost(req.headers.host, port)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
         try {
           const data = fn(input(req))
           return reply.send({ code: '0', msg: '操作成功', data: data ?? null } satisfies Envelope)
@@ -86,7 +108,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       if (!row) throw new Refusal('没有找到这条绑定申请')
       linkId = row.id
     }
-    if (db.prepare('UPDATE links SET status = ? WHERE id = ?').run(status, linkId).changes === 0) throw new Refusal('没有找到这条绑定申请')
+    if (prepare('UPDATE links SET status = ? WHERE id = ?').run(status, linkId).changes === 0) throw new Refusal('没有找到这条绑定申请')
     return { id: linkId, status }
   })
 
@@ -99,21 +121,21 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
   route('GET', '/advice', (b) => listOf('advice', b))
 
   const notify = (table: 'leaves' | 'exhorts', refId: number, type: number) => {
-    const row = db.prepare(`SELECT guardian_id, student_id FROM ${table} WHERE id = ?`).get(refId) as { guardian_id: number; student_id: number }
-    db.prepare('INSERT INTO messages (guardian_id, student_id, type, ref_id, created_at) VALUES (?, ?, ?, ?, ?)').run(row.guardian_id, row.student_id, type, refId, svc.clock())
+    const row = prepare(`SELECT guardian_id, student_id FROM ${table} WHERE id = ?`).get(refId) as { guardian_id: number; student_id: number }
+    prepare('INSERT INTO messages (guardian_id, student_id, type, ref_id, created_at) VALUES (?, ?, ?, ?, ?)').run(row.guardian_id, row.student_id, type, refId, svc.clock())
   }
 
   route('POST', '/leave/answer', (b) => {
     const leaveId = id(b, 'id')
     const msg = text(b, 'backMessage', false) || '已收到，祝宝宝早日康复！'
-    if (db.prepare('UPDATE leaves SET state = 1, back_message = ? WHERE id = ?').run(msg, leaveId).changes === 0) throw new Refusal('没有找到这条请假')
+    if (prepare('UPDATE leaves SET state = 1, back_message = ? WHERE id = ?').run(msg, leaveId).changes === 0) throw new Refusal('没有找到这条请假')
     notify('leaves', leaveId, -2)
     return { id: leaveId }
   })
 
   route('POST', '/exhort/read', (b) => {
     const exhortId = id(b, 'id')
-    if (db.prepare('UPDATE exhorts SET state = 4 WHERE id = ?').run(exhortId).changes === 0) throw new Refusal('没有找到这条叮嘱')
+    if (prepare('UPDATE exhorts SET state = 4 WHERE id = ?').run(exhortId).changes === 0) throw new Refusal('没有找到这条叮嘱')
     notify('exhorts', exhortId, -3)
     return { id: exhortId }
   })
@@ -121,7 +143,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
   route('POST', '/exhort/answer', (b) => {
     const exhortId = id(b, 'id')
     const msg = text(b, 'backMessage', false) || '好的，老师会留意的，请放心。'
-    if (db.prepare('UPDATE exhorts SET state = 4, back_message = ? WHERE id = ?').run(msg, exhortId).changes === 0) throw new Refusal('没有找到这条叮嘱')
+    if (prepare('UPDATE exhorts SET state = 4, back_message = ? WHERE id = ?').run(msg, exhortId).changes === 0) throw new Refusal('没有找到这条叮嘱')
     notify('exhorts', exhortId, -3)
     return { id: exhortId }
   })
@@ -129,21 +151,21 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
   route('POST', '/advice/reply', (b) => {
     const adviceId = id(b, 'id')
     const content = text(b, 'content')
-    if (!db.prepare('SELECT 1 FROM advice WHERE id = ?').get(adviceId)) throw new Refusal('没有找到这条反馈')
-    db.prepare('INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 1, ?)').run(
+    if (!prepare('SELECT 1 FROM advice WHERE id = ?').get(adviceId)) throw new Refusal('没有找到这条反馈')
+    prepare('INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 1, ?)').run(
       adviceId,
       text(b, 'phone', false) || '13900000100',
       content,
       svc.clock(),
     )
-    db.prepare("UPDATE advice SET unseen_reply = 1, advice_state = CASE WHEN result = '' THEN '处理中' ELSE advice_state END WHERE id = ?").run(adviceId)
+    prepare("UPDATE advice SET unseen_reply = 1, advice_state = CASE WHEN result = '' THEN '处理中' ELSE advice_state END WHERE id = ?").run(adviceId)
     return { id: adviceId }
   })
 
   route('POST', '/advice/close', (b) => {
     const adviceId = id(b, 'id')
     const result = text(b, 'result')
-    if (db.prepare("UPDATE advice SET result = ?, advice_state = '已处理', unseen_reply = 1 WHERE id = ?").run(result, adviceId).changes === 0)
+    if (prepare("UPDATE advice SET result = ?, advice_state = '已处理', unseen_reply = 1 WHERE id = ?").run(result, adviceId).changes === 0)
       throw new Refusal('没有找到这条反馈')
     return { id: adviceId }
   })
@@ -152,7 +174,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     const kind = text(b, 'kind', false) || 'news'
     if (kind !== 'news' && kind !== 'notice') throw new Refusal('kind 只能是 news 或 notice')
     const classId = kind === 'notice' ? id(b, 'classId') : null
-    const cls = classId ? (db.prepare('SELECT garden_id FROM classes WHERE id = ?').get(classId) as { garden_id: number } | undefined) : undefined
+    const cls = classId ? (prepare('SELECT garden_id FROM classes WHERE id = ?').get(classId) as { garden_id: number } | undefined) : undefined
     if (classId && !cls) throw new Refusal('没有这个班级')
     const gardenId = cls?.garden_id ?? (b.gardenId === undefined ? 1 : id(b, 'gardenId'))
     const newsId = Number(
@@ -181,22 +203,32 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     const platform = text(b, 'platform', false)
     // With a phone, the version is offered to that guardian's sessions only.
     const type = text(b, 'phone', false) ? `APP_VERSION:${guardianId(text(b, 'phone'))}` : 'APP_VERSION'
-    const prev = db.prepare('SELECT type_desc FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1').get(type) as { type_desc: string } | undefined
+    const prev = prepare('SELECT type_desc FROM app_versions WHERE type = ? ORDER BY id DESC LIMIT 1').get(type) as { type_desc: string } | undefined
     const doc = prev ? (JSON.parse(prev.type_desc) as Record<string, unknown>) : {}
     if (platform === 'android' || platform === 'ios') doc[platform] = record
     else Object.assign(doc, { android: record, ios: record })
-    db.prepare('INSERT INTO app_versions (type, type_desc, created_at) VALUES (?, ?, ?)').run(type, JSON.stringify(doc), svc.clock())
+    prepare('INSERT INTO app_versions (type, type_desc, created_at) VALUES (?, ?, ?)').run(type, JSON.stringify(doc), svc.clock())
     return doc
   })
 
   route('POST', '/ios-review', (b) => {
-    db.prepare("INSERT INTO meta (key, value) VALUES ('ios_review_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(text(b, 'version', false))
+    prepare("INSERT INTO meta (key, value) VALUES ('ios_review_version', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(text(b, 'version', false))
     return { version: text(b, 'version', false) }
   })
 
   // The school's side of the gates: a child's face and card photo, a guardian's face.
-  route('GET', '/child/pictures', (b) => childPictures(svc, id(b, 'studentId')))
-  route('GET', '/guardian/face', (b) => guardianFace(svc, text(b, 'phone')))
+  route('GET', '/child/pictures', (b) => {
+    const studentId = id(b, 'studentId')
+    const row = repositories(db).children.pictures(studentId)
+    if (!row) throw new Refusal('没有这个宝宝')
+    return { studentId, face: describe(svc, row.face_image), cardPhoto: describe(svc, row.card_photo) }
+  })
+  route('GET', '/guardian/face', (b) => {
+    const phone = text(b, 'phone')
+    const face = repositories(db).guardians.faceOf(phone)
+    if (face === undefined) throw new Refusal('没有这个手机号的家长')
+    return { phone, face: describe(svc, face) }
+  })
   registerVideoDev(route, svc)
 
   route('POST', '/reset', () => {

@@ -32,12 +32,14 @@ export function sniff(head: Buffer): FileType | null {
 }
 
 /**
- * Removes metadata that may carry the place a picture was taken (EXIF with GPS, XMP, text chunks).
- * Returns null when the picture's structure is broken.
+ * Removes everything but the picture itself: metadata that may carry the place a picture was
+ * taken or who took it (EXIF with GPS, XMP, IPTC, ICC profiles, comments, text chunks) and any
+ * data after the picture's end. Returns null when the picture's structure is broken.
  */
 export function stripMetadata(buf: Buffer, type: FileType): Buffer | null {
   if (type.ext === 'jpg') return stripJpeg(buf)
   if (type.ext === 'png') return stripPng(buf)
+  if (type.ext === 'gif') return stripGif(buf)
   return buf
 }
 
@@ -51,7 +53,12 @@ function stripJpeg(buf: Buffer): Buffer | null {
       i += 1
       continue
     }
-    if (marker === 0xd9 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+    if (marker === 0xd9) {
+      // End of image: whatever follows is not part of the picture.
+      out.push(buf.subarray(i, i + 2))
+      return Buffer.concat(out)
+    }
+    if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
       out.push(buf.subarray(i, i + 2))
       i += 2
       continue
@@ -60,15 +67,64 @@ function stripJpeg(buf: Buffer): Buffer | null {
     const len = buf.readUInt16BE(i + 2)
     if (len < 2 || i + 2 + len > buf.length) return null
     if (marker === 0xda) {
-      // Start of scan: the rest is picture data.
-      out.push(buf.subarray(i))
-      return Buffer.concat(out)
+      // Start of scan: entropy-coded data up to the next marker that is neither a stuffed byte
+      // nor a restart (a progressive picture has several scans with tables between them).
+      let j = i + 2 + len
+      while (j < buf.length - 1 && !(buf[j] === 0xff && buf[j + 1] !== 0x00 && !(buf[j + 1] >= 0xd0 && buf[j + 1] <= 0xd7) && buf[j + 1] !== 0xff)) j++
+      if (j >= buf.length - 1) return null
+      out.push(buf.subarray(i, j))
+      i = j
+      continue
     }
-    // APP1 holds EXIF (with GPS) and XMP, APP13 holds IPTC: dropped.
-    if (marker !== 0xe1 && marker !== 0xed) out.push(buf.subarray(i, i + 2 + len))
+    // Only JFIF (APP0) and Adobe's colour transform (APP14) are kept of the application segments;
+    // comments (COM) go too.
+    const isApp = marker >= 0xe0 && marker <= 0xef
+    if (!(isApp && marker !== 0xe0 && marker !== 0xee) && marker !== 0xfe) out.push(buf.subarray(i, i + 2 + len))
     i += 2 + len
   }
-  return Buffer.concat(out)
+  return null
+}
+
+/** Keeps a GIF's header, colour tables, graphic controls, looping and frames; drops comments, XMP and trailing data. */
+function stripGif(buf: Buffer): Buffer | null {
+  if (buf.length < 13) return null
+  const table = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 0x07) + 1) : 0)
+  let i = 13 + table(buf[10])
+  if (i > buf.length) return null
+  const out: Buffer[] = [buf.subarray(0, i)]
+  // Sub-blocks from j: returns the index after the zero-length terminator, or -1 when cut short.
+  const blocks = (j: number) => {
+    while (j < buf.length) {
+      const n = buf[j]
+      if (n === 0) return j + 1
+      j += n + 1
+    }
+    return -1
+  }
+  while (i < buf.length) {
+    const kind = buf[i]
+    if (kind === 0x3b) {
+      out.push(buf.subarray(i, i + 1))
+      return Buffer.concat(out)
+    }
+    if (kind === 0x2c) {
+      if (i + 10 > buf.length) return null
+      const end = blocks(i + 10 + table(buf[i + 9]) + 1)
+      if (end < 0) return null
+      out.push(buf.subarray(i, end))
+      i = end
+      continue
+    }
+    if (kind !== 0x21 || i + 2 > buf.length) return null
+    const label = buf[i + 1]
+    const end = blocks(i + 2)
+    if (end < 0) return null
+    // Graphic control (0xf9) and the looping application block are part of how the picture plays.
+    const looping = label === 0xff && buf.toString('latin1', i + 3, i + 14) === 'NETSCAPE2.0'
+    if (label === 0xf9 || looping) out.push(buf.subarray(i, end))
+    i = end
+  }
+  return null
 }
 
 const PNG_DROP = new Set(['eXIf', 'tEXt', 'zTXt', 'iTXt'])

@@ -4,7 +4,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { HttpMethod, OperationName, ReplyOf } from '../protocol/index.ts'
 import type { Db, Params } from './core.ts'
-import type { SmsSender } from './auth.ts'
+import type { PasswordCost, SmsSender } from './auth.ts'
+import type { Limits } from './limits.ts'
 import type { Repositories } from './repositories/index.ts'
 import type { Guardian } from './repositories/guardians.ts'
 import type { Child } from './repositories/children.ts'
@@ -24,6 +25,14 @@ export interface Service {
   sms: SmsSender
   demo: boolean
   uploadDir: string
+  limits: Limits
+  passwordCost: PasswordCost
+  /** The service's public origin ("http://127.0.0.1:4433"): every address in a reply starts with it. */
+  origin: () => string
+  /** Signs the addresses of private pictures. */
+  signingKey: Buffer
+  /** Removes expired rows and files nothing refers to; runs on a timer too. */
+  sweep: () => void
   /** Last code sent per phone, for the development read-out only. */
   lastSms: Map<string, { code: string; sentAt: number }>
   reset: () => void
@@ -37,8 +46,12 @@ export interface PublicCtx {
   now: number
   p: Params
   req: FastifyRequest
-  /** Absolute address of a stored path ("/files/x.png") as this caller reaches the service. */
+  /** The caller's address, which throttles count by. */
+  client: string
+  /** Absolute address of a stored path ("/files/x.png") under the service's public origin. */
   url: (path: string) => string
+  /** Signed, expiring address of a private picture (its stored path); "" for none. */
+  privateUrl: (path: string) => string
 }
 
 export interface SessionCtx extends PublicCtx {

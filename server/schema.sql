@@ -55,9 +55,23 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at INTEGER NOT NULL,
   attempts   INTEGER NOT NULL DEFAULT 0,
   used_at    INTEGER,
-  voided     INTEGER NOT NULL DEFAULT 0
+  voided     INTEGER NOT NULL DEFAULT 0,
+  client     TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_client ON sms_codes(client, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_created ON sms_codes(created_at);
+
+-- Wrong passwords and SMS codes, kept so that a restart does not reset the count.
+CREATE TABLE IF NOT EXISTS auth_failures (
+  id      INTEGER PRIMARY KEY,
+  kind    TEXT NOT NULL,
+  account TEXT NOT NULL,
+  client  TEXT NOT NULL,
+  at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS auth_failures_account ON auth_failures(kind, account, at);
+CREATE INDEX IF NOT EXISTS auth_failures_client ON auth_failures(kind, client, at);
 
 CREATE TABLE IF NOT EXISTS students (
   id                INTEGER PRIMARY KEY,
@@ -86,8 +100,15 @@ CREATE TABLE IF NOT EXISTS files (
   kind       INTEGER NOT NULL,
   mime       TEXT NOT NULL,
   size       INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- Who stored it (the guardian when the upload carried a session, else only the client address),
+  -- and when something first came to refer to it; files nothing refers to are removed after a while.
+  owner_guardian INTEGER,
+  uploader_client TEXT NOT NULL DEFAULT '',
+  attached_at INTEGER
 );
+CREATE INDEX IF NOT EXISTS files_uploader ON files(uploader_client, created_at);
+CREATE INDEX IF NOT EXISTS files_unattached ON files(attached_at, created_at);
 
 -- Garden news (class_id NULL) and class notices (class_id set).
 CREATE TABLE IF NOT EXISTS news (

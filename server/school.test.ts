@@ -163,7 +163,9 @@ describe('leave requests', () => {
     const pic = await uploadPicture()
     expect((await leave({ type: '3', day: '99', pictureUrl: pic.path, starttime: '2026-3-19' })).code).toBe('0')
     const [mine] = (await h.post('/app/baby/sign/leaveList', as(), t)).data as { id: number; day: number; state: number; pictureUrl: string; starttime: string }[]
-    expect(mine).toMatchObject({ day: 3, state: 0, pictureUrl: pic.path, starttime: '2026-3-19' })
+    expect(mine).toMatchObject({ day: 3, state: 0, starttime: '2026-3-19' })
+    // The sick-leave picture comes back under a signed address of its own name.
+    expect(mine.pictureUrl).toMatch(new RegExp(`/private/\\d+/[\\w-]+/${pic.path.split('/').pop()}$`))
     const before = await count(-2)
     await dev('/leave/answer', { id: mine.id, backMessage: '好的，祝早日康复' })
     expect(await count(-2)).toBe(before + 1)

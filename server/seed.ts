@@ -4,11 +4,11 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
-import { hashPasswordSync } from './auth.ts'
+import { type PasswordCost, hashPasswordSync } from './auth.ts'
 import { DAY, type Db, dateText, dateTimeText, startOfDay } from './core.ts'
 import { scene, tinyMp4 } from './pictures.ts'
 import { newPublicId } from './files.ts'
-import { makePrivate } from './routes/cards.ts'
+import { makePrivate, markLeavePictures } from './private.ts'
 
 export const DEMO = {
   gardenId: 1,
@@ -46,14 +46,14 @@ function demoClip(): Buffer {
   }
   return clip
 }
-let cachedHash: { password: string; hash: string } | undefined
-function demoHash(): string {
+let cachedHash: { password: string; cost?: PasswordCost; hash: string } | undefined
+function demoHash(cost?: PasswordCost): string {
   const password = demoPassword()
-  if (cachedHash?.password !== password) cachedHash = { password, hash: hashPasswordSync(password) }
+  if (cachedHash?.password !== password || cachedHash.cost !== cost) cachedHash = { password, cost, hash: hashPasswordSync(password, cost) }
   return cachedHash.hash
 }
 
-export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
+export function seed(db: Db, opts: { now: number; uploadDir: string; passwordCost?: PasswordCost }): void {
   const { now, uploadDir } = opts
   const today = startOfDay(now)
   const at = (daysAgo: number, h: number, m = 0) => today - daysAgo * DAY + (h * 60 + m) * 60_000
@@ -78,7 +78,7 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     const name = randomBytes(16).toString('hex') + '.' + ext
     writeFileSync(join(uploadDir, name), data)
     const id = Number(
-      db.prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(newPublicId(), name, kind, mime, data.length, now)
+      db.prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at, attached_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(newPublicId(), name, kind, mime, data.length, now, now)
         .lastInsertRowid,
     )
     return { id, path: '/files/' + name }
@@ -87,7 +87,7 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
   const video = () => file(demoClip(), 'mp4', 2, 'video/mp4')
 
   const run = db.transaction(() => {
-    const hash = demoHash()
+    const hash = demoHash(opts.passwordCost)
     db.prepare('INSERT INTO gardens (id, name, address) VALUES (?, ?, ?)').run(DEMO.gardenId, DEMO.gardenName, '浙江省杭州市西湖区文三路188号')
     for (const c of DEMO.classes)
       db.prepare('INSERT INTO classes (id, garden_id, class_name, staff_name, staff_phone) VALUES (?, ?, ?, ?, ?)').run(c.id, DEMO.gardenId, c.name, c.staff, c.phone)
@@ -240,6 +240,7 @@ export function seed(db: Db, opts: { now: number; uploadDir: string }): void {
     const cardPhoto = picture()
     db.prepare('UPDATE students SET card_photo = ? WHERE id = 1').run(cardPhoto.path)
     makePrivate(db, cardPhoto.id, { student: 1 })
+    markLeavePictures(db)
 
     // Cameras: one open all day every day, one whose window lies three days away.
     const camera = db.prepare(

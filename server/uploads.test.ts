@@ -145,7 +145,7 @@ describe('the card photo upload', () => {
     expect(ok.body.code).toBe('0')
     expect((await h.post('/app/guardianstudent/bindPersonalPicture', { studentId: '1', pictureId: String(ok.body.data) }, t)).code).toBe('0')
     const pic = await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, t)
-    expect(pic.data).toMatch(/\/card_api\/photo\/[0-9a-f]{32}\.png\?/)
+    expect(pic.data).toMatch(/\/private\/\d+\/[\w-]{43}\/[0-9a-f]{32}\.png$/)
     // The token belongs to that child: its picture cannot be bound to another.
     expect((await h.post('/app/guardianstudent/bindPersonalPicture', { studentId: '2', pictureId: String(ok.body.data) }, t)).code).toBe('1')
     h.clock.now += 31 * 60_000

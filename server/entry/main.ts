@@ -1,6 +1,7 @@
 // `npm run service`: the development operator service on HOST:PORT, serving whatever H5 build exists.
 import { pathToFileURL } from 'node:url'
 import { buildServer } from '../app.ts'
+import { type Limits, limitsFromEnv } from '../limits.ts'
 
 export interface ServiceSettings {
   host: string
@@ -8,6 +9,9 @@ export interface ServiceSettings {
   dataFile: string
   demo: boolean
   h5Dir?: string
+  limits?: Partial<Limits>
+  publicOrigin?: string
+  signingKey?: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -18,11 +22,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     port,
     dataFile: env.WRENFOLD_DATA || 'data/wrenfold.sqlite',
     demo: env.WRENFOLD_DEMO === '1',
+    limits: limitsFromEnv(env.WRENFOLD_LIMITS),
+    publicOrigin: env.WRENFOLD_PUBLIC_ORIGIN || undefined,
+    signingKey: env.WRENFOLD_SIGNING_KEY || undefined,
   }
 }
 
 export async function startService(s: ServiceSettings): Promise<string> {
-  const app = await buildServer({ dbFile: s.dataFile, demo: s.demo, h5Dir: s.h5Dir, log: true })
+  const app = await buildServer({
+    dbFile: s.dataFile,
+    demo: s.demo,
+    h5Dir: s.h5Dir,
+    log: true,
+    limits: s.limits,
+    signingKey: s.signingKey,
+    // Addresses in replies name the service as configured, never as a request's Host header says.
+    publicOrigin: s.publicOrigin ?? (s.port ? `http://${s.host === '0.0.0.0' || s.host === '::' ? '127.0.0.1' : s.host}:${s.port}` : undefined),
+  })
   const address = await app.listen({ host: s.host, port: s.port })
   let closing = false
   const stop = (signal: string) => {

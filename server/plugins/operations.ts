@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API_ROOT, OPERATIONS, servicePath } from '../../protocol/index.ts'
 import { findSession } from '../auth.ts'
 import { type Envelope, Params, type RawParams, Refusal, parseId } from '../core.ts'
-import { originOf } from '../net.ts'
+import { privatePath } from '../private.ts'
 import type { ChildCtx, Op, PublicCtx, Result, Service, SessionCtx } from '../ops.ts'
 import { repositories } from '../repositories/index.ts'
 import { sendEnvelope } from './envelope.ts'
@@ -48,7 +48,7 @@ const done = (out: Result): Envelope => ({ code: '0', msg: out.msg ?? '操作成
 
 async function dispatch(svc: Service, op: Op, req: FastifyRequest): Promise<Envelope> {
   const now = svc.clock()
-  const origin = originOf(req)
+  const origin = svc.origin()
   try {
     const base: PublicCtx = {
       svc,
@@ -57,7 +57,9 @@ async function dispatch(svc: Service, op: Op, req: FastifyRequest): Promise<Enve
       now,
       p: paramsOf(req),
       req,
+      client: req.ip,
       url: (path: string) => (path.startsWith('/') ? origin + path : path),
+      privateUrl: (path: string) => (path ? origin + privatePath(svc.signingKey, path, now) : ''),
     }
     if (op.scope === 'none') return done(await op.handler(base))
 

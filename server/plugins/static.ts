@@ -7,13 +7,19 @@ import { fileURLToPath } from 'node:url'
 
 const PAGES = fileURLToPath(new URL('../pages', import.meta.url))
 
-export async function registerStatic(app: FastifyInstance, opts: { uploadDir: string; h5Dir: string }): Promise<void> {
+export async function registerStatic(app: FastifyInstance, opts: { uploadDir: string; h5Dir: string; appOrigins: string[] }): Promise<void> {
+  // The operator's pages are shown inside the app's web view: the app may frame them, no one else.
+  const pagesPolicy = ["default-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:", "object-src 'none'", `frame-ancestors ${["'self'", ...opts.appOrigins].join(' ')}`].join('; ')
   await app.register(fastifyStatic, {
     root: PAGES,
     prefix: '/image/filemanagement/',
     decorateReply: false,
     index: false,
     list: false,
+    setHeaders: (res) => {
+      // Browsers follow frame-ancestors over the X-Frame-Options the hardening headers set.
+      res.setHeader('Content-Security-Policy', pagesPolicy)
+    },
   })
   await app.register(fastifyStatic, {
     root: opts.uploadDir,

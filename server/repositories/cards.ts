@@ -1,6 +1,7 @@
-// Pickup cards and the card service's upload tokens.
+// Pickup cards, the card service's upload tokens and the card pictures uploaded with them.
 import type { Db } from '../core.ts'
 import type { CardRecord } from '../../protocol/index.ts'
+import type { FileRow } from './files.ts'
 
 export function cardsRepository(db: Db) {
   const taken = db.prepare<[string], unknown>('SELECT 1 FROM cards WHERE carnumber = ?')
@@ -9,7 +10,13 @@ export function cardsRepository(db: Db) {
   const ofChild = db.prepare<[number], CardRecord>('SELECT id, carnumber, remark FROM cards WHERE student_id = ? ORDER BY id')
   const dropExpired = db.prepare<[number]>('DELETE FROM card_tokens WHERE expires_at <= ?')
   const insertToken = db.prepare<[number, string, number]>('INSERT INTO card_tokens (student_id, token_hash, expires_at) VALUES (?, ?, ?)')
-  const picture = db.prepare<[number, number], { file_id: number }>('SELECT file_id FROM card_pictures WHERE id = ? AND student_id = ?')
+  const tokenChild = db.prepare<[string, number], { student_id: number }>('SELECT student_id FROM card_tokens WHERE token_hash = ? AND expires_at > ?')
+  const useToken = db.prepare<[string, number]>('DELETE FROM card_tokens WHERE token_hash = ? AND expires_at > ?')
+  const insertPicture = db.prepare<[number, number, number]>('INSERT INTO card_pictures (student_id, file_id, created_at) VALUES (?, ?, ?)')
+  const pictureFile = db.prepare<[number, number], FileRow>(
+    `SELECT f.id, f.public_id, f.name, f.kind, f.mime, f.size FROM card_pictures p JOIN files f ON f.id = p.file_id
+     WHERE p.id = ? AND p.student_id = ?`,
+  )
 
   return {
     taken: (carnumber: string) => taken.get(carnumber) !== undefined,
@@ -21,7 +28,14 @@ export function cardsRepository(db: Db) {
       dropExpired.run(now)
       insertToken.run(studentId, tokenHash, expiresAt)
     },
+    /** The child a live upload token was handed out for. */
+    tokenChild: (tokenHash: string, now: number) => tokenChild.get(tokenHash, now)?.student_id,
+    /** Spends a live token; false when it was spent or expired meanwhile. */
+    useToken: (tokenHash: string, now: number) => useToken.run(tokenHash, now).changes > 0,
+    purgeTokens: (now: number) => dropExpired.run(now).changes,
+    addPicture: (studentId: number, fileId: number, now: number) => Number(insertPicture.run(studentId, fileId, now).lastInsertRowid),
     /** The stored file of a card photo uploaded for this child. */
-    pictureFile: (pictureId: number, studentId: number) => picture.get(pictureId, studentId)?.file_id,
+    pictureFile: (pictureId: number, studentId: number) => pictureFile.get(pictureId, studentId),
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   }
 }

@@ -50,6 +50,8 @@ export function childrenRepository(db: Db) {
   const moveClass = db.prepare<[number, string, number]>('UPDATE students SET class_id = ?, class_change_term = ? WHERE id = ?')
   const setFace = db.prepare<[string, number]>('UPDATE students SET face_image = ? WHERE id = ?')
   const setCardPhoto = db.prepare<[string, number]>('UPDATE students SET card_photo = ? WHERE id = ?')
+  const pending = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM links WHERE guardian_id = ? AND status = 0')
+  const pictures = db.prepare<[number], { face_image: string; card_photo: string }>('SELECT face_image, card_photo FROM students WHERE id = ?')
 
   return {
     linked: (guardianId: number, studentId: number) => linked.get(guardianId, studentId),
@@ -66,6 +68,9 @@ export function childrenRepository(db: Db) {
     moveClass: (studentId: number, classId: number, term: string) => void moveClass.run(classId, term, studentId),
     setFace: (studentId: number, path: string) => void setFace.run(path, studentId),
     setCardPhoto: (studentId: number, path: string) => void setCardPhoto.run(path, studentId),
+    /** How many of the guardian's links wait for review. */
+    pendingOf: (guardianId: number) => (pending.get(guardianId) as { n: number }).n,
+    pictures: (studentId: number) => pictures.get(studentId),
     transaction: <T>(fn: () => T): T => db.transaction(fn)(),
   }
 }

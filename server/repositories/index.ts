@@ -12,12 +12,14 @@ import { newsRepository } from './news.ts'
 import { schoolRepository } from './school.ts'
 import { sessionsRepository } from './sessions.ts'
 import { smsRepository } from './sms.ts'
+import { throttleRepository } from './throttle.ts'
 
 function build(db: Db) {
   return {
     guardians: guardiansRepository(db),
     sessions: sessionsRepository(db),
     sms: smsRepository(db),
+    throttle: throttleRepository(db),
     children: childrenRepository(db),
     files: filesRepository(db),
     news: newsRepository(db),

@@ -1,13 +1,24 @@
 // Accounts: login, registration, SMS codes, password changes, WeChat binding and the profile.
-import { consumeSmsCode, createSession, hashPassword, issueSmsCode, revokeSessions, unusablePassword, verifyPassword } from '../auth.ts'
+import {
+  type Caller,
+  checkLoginThrottle,
+  consumeSmsCode,
+  createSession,
+  hashPassword,
+  issueSmsCode,
+  needsRehash,
+  revokeSessions,
+  unusablePassword,
+  verifyPassword,
+} from '../auth.ts'
 import { PASSWORD_RE, PHONE_RE, Refusal, type Params } from '../core.ts'
-import { defineRoutes } from '../ops.ts'
+import { type PublicCtx, defineRoutes } from '../ops.ts'
 import { storedFile } from '../files.ts'
 import { profileRecord } from '../records.ts'
 
 const OPENID_RE = /^[A-Za-z0-9_-]{6,64}$/
-// Compared against when the account does not exist, so both refusals cost the same time.
-const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+const callerOf = (ctx: PublicCtx): Caller => ({ client: ctx.client, limits: ctx.svc.limits })
 
 function phoneOf(p: Params, name = 'phone'): string {
   const phone = p.text(name, { trim: true })
@@ -35,9 +46,19 @@ export const accountOps = defineRoutes({
       const password = ctx.p.text('password')
       if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号码')
       if (!PASSWORD_RE.test(password)) throw new Refusal('密码为8-16位数字加字母')
-      const g = ctx.repos.guardians.byPhone(phone)
-      const good = await verifyPassword(password, g?.password_hash ?? DUMMY_HASH)
-      if (!g || !good) throw new Refusal('手机号或密码错误')
+      const caller = callerOf(ctx)
+      const { guardians, throttle } = ctx.repos
+      const cost = ctx.svc.passwordCost
+      checkLoginThrottle(ctx.db, phone, ctx.now, caller)
+      const g = guardians.byPhone(phone)
+      // An unknown phone or an account without a password costs the same hash work as any other.
+      const good = await verifyPassword(password, g?.password_hash ?? '', cost, () => checkLoginThrottle(ctx.db, phone, ctx.svc.clock(), caller))
+      if (!g || !good) {
+        throttle.fail('login', phone, ctx.client, ctx.now)
+        throw new Refusal('手机号或密码错误')
+      }
+      throttle.clearAccount('login', phone)
+      if (needsRehash(g.password_hash, cost)) guardians.setPassword(g.id, await hashPassword(password, cost))
       return { data: createSession(ctx.db, g.id, ctx.now), msg: '登录成功' }
     },
   },
@@ -65,14 +86,19 @@ export const accountOps = defineRoutes({
       if (!OPENID_RE.test(openId)) throw new Refusal('微信信息获取失败')
       const phone = phoneOf(ctx.p)
       const code = vcodeOf(ctx.p)
+      // The code first: before it, nothing tells whether the phone or the WeChat account is taken.
+      consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       const owner = guardians.byOpenId(openId)
       if (owner && owner.phone !== phone) throw new Refusal('该微信账号已绑定其他手机号')
       const g = guardians.byPhone(phone)
       if (g?.openid && g.openid !== openId) throw new Refusal('该手机号已绑定其他微信账号')
-      consumeSmsCode(ctx.db, phone, code, ctx.now)
-      let id = g?.id
-      if (id === undefined) id = guardians.create(phone, unusablePassword(), '家长' + phone.slice(7), ctx.now, openId)
-      else guardians.setOpenId(id, openId)
+      const id = ctx.db.transaction(() => {
+        if (!g) return guardians.create(phone, unusablePassword(), '家长' + phone.slice(7), ctx.now, openId)
+        // Binding the phone again ends every session made before it.
+        guardians.setOpenId(g.id, openId)
+        revokeSessions(ctx.db, g.id, ctx.now)
+        return g.id
+      })()
       return { data: createSession(ctx.db, id, ctx.now), msg: '绑定成功' }
     },
   },
@@ -83,9 +109,10 @@ export const accountOps = defineRoutes({
       const phone = phoneOf(ctx.p)
       const password = newPassword(ctx.p, 'password')
       const code = vcodeOf(ctx.p)
+      // The code first: only the phone's holder learns that it is registered already.
+      consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       if (guardians.byPhone(phone)) throw new Refusal('该手机号已注册,请直接登录')
-      const hash = await hashPassword(password)
-      consumeSmsCode(ctx.db, phone, code, ctx.now)
+      const hash = await hashPassword(password, ctx.svc.passwordCost)
       try {
         guardians.create(phone, hash, '家长' + phone.slice(7), ctx.now)
       } catch {
@@ -98,7 +125,7 @@ export const accountOps = defineRoutes({
     scope: 'none',
     handler(ctx) {
       const phone = phoneOf(ctx.p)
-      issueSmsCode(ctx.db, phone, ctx.now, ctx.svc.sms)
+      issueSmsCode(ctx.db, phone, ctx.now, ctx.svc.sms, callerOf(ctx))
       return { msg: '短信验证码发送成功' }
     },
   },
@@ -108,13 +135,16 @@ export const accountOps = defineRoutes({
       const phone = phoneOf(ctx.p)
       const password = newPassword(ctx.p, 'password')
       const code = vcodeOf(ctx.p)
+      consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       const g = ctx.repos.guardians.byPhone(phone)
       if (!g) throw new Refusal('该手机号尚未注册')
-      const hash = await hashPassword(password)
-      consumeSmsCode(ctx.db, phone, code, ctx.now)
+      const hash = await hashPassword(password, ctx.svc.passwordCost)
       ctx.db.transaction(() => {
         ctx.repos.guardians.setPassword(g.id, hash)
+        // Whoever held the account before the reset keeps neither a session nor a WeChat binding.
+        ctx.repos.guardians.setOpenId(g.id, null)
         revokeSessions(ctx.db, g.id, ctx.now)
+        ctx.repos.throttle.clearAccount('login', phone)
       })()
       return { msg: '密码修改成功' }
     },
@@ -124,8 +154,8 @@ export const accountOps = defineRoutes({
     async handler(ctx) {
       const old = ctx.p.text('oldpassword')
       const next = newPassword(ctx.p, 'newpassword')
-      if (!(await verifyPassword(old, ctx.guardian.password_hash))) throw new Refusal('旧密码错误')
-      const hash = await hashPassword(next)
+      if (!(await verifyPassword(old, ctx.guardian.password_hash, ctx.svc.passwordCost))) throw new Refusal('旧密码错误')
+      const hash = await hashPassword(next, ctx.svc.passwordCost)
       ctx.db.transaction(() => {
         ctx.repos.guardians.setPassword(ctx.guardian.id, hash)
         // Other phones logged in with the old password lose their session; this one stays.
@@ -163,7 +193,7 @@ export const accountOps = defineRoutes({
     scope: 'session',
     handler(ctx) {
       const file = storedFile(ctx.db, ctx.p.text('imgurl', { trim: true }), 1)
-      if (!file) throw new Refusal('头像图片无效,请重新上传')
+      if (!file || !ctx.repos.files.claim(file.id, ctx.guardian.id, ctx.now)) throw new Refusal('头像图片无效,请重新上传')
       ctx.repos.guardians.setHead(ctx.guardian.id, '/files/' + file.name)
       return { msg: '修改成功' }
     },

@@ -44,6 +44,7 @@ export const childOps = defineRoutes({
         const link = children.link(ctx.guardian.id, studentId)
         if (link?.status === 1) throw new Refusal('您已绑定该宝宝')
         if (link?.status === 0) throw new Refusal('该宝宝的绑定申请正在审核中,请耐心等待')
+        if (children.pendingOf(ctx.guardian.id) >= ctx.svc.limits.pendingLinksPerGuardian) throw new Refusal('待审核的绑定申请过多,请等待学校审核后再添加')
         if (link) children.relink(link.id, relationship, ctx.now)
         else children.createLink(ctx.guardian.id, studentId, relationship, ctx.now)
         return { msg: '申请已提交,请等待学校审核' }

@@ -168,6 +168,8 @@ export const newsOps = defineRoutes({
         }
       }
       if (ids.length > 10) throw new Refusal('附件数量过多')
+      // Another family's upload cannot be attached by its id.
+      for (const id of ids) if (!ctx.repos.files.claim(id, ctx.guardian.id, ctx.now)) throw new Refusal('附件无效,请重新上传')
       const type = ctx.p.get('type') ?? ''
       const recipient = ['0', '1', '2'].includes(type) ? type : '1'
       ctx.repos.news.addExhort(ctx.child.id, ctx.guardian.id, recipient, content, ids, ctx.now)

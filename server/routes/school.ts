@@ -4,6 +4,7 @@ import { DAY, Refusal, dateText, dateTimeText, startOfDay, type Params } from '.
 import { storedFile } from '../files.ts'
 import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes } from '../ops.ts'
 import { filesOf } from '../records.ts'
+import { makePrivate } from '../private.ts'
 import type { AdviceRow, AttendanceRow, LeaveRow } from '../repositories/index.ts'
 
 const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
@@ -14,7 +15,7 @@ const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
   day: l.day,
   content: l.content,
   state: l.state,
-  pictureUrl: l.picture_url ? ctx.url(l.picture_url) : '',
+  pictureUrl: ctx.privateUrl(l.picture_url),
   backMessage: l.back_message,
   gmt_create: dateTimeText(l.created_at),
 })
@@ -148,8 +149,10 @@ export const schoolOps = defineRoutes({
       let picture = ''
       if (pic !== '' && pic !== 'null' && pic !== 'undefined') {
         const f = storedFile(ctx.db, pic, 1)
-        if (!f) throw new Refusal('图片无效,请重新上传')
+        if (!f || !ctx.repos.files.claim(f.id, ctx.guardian.id, ctx.now)) throw new Refusal('图片无效,请重新上传')
         picture = '/files/' + f.name
+        // A sick-leave picture is the family's own: from now on shown only through signed addresses.
+        makePrivate(ctx.db, f.id, { student: ctx.child.id, guardian: ctx.guardian.id })
       }
       if (type === '3' && !picture) throw new Refusal('请上传图片')
       ctx.repos.school.addLeave(

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer } from '../app.ts'
+import { type BuildOptions, buildServer } from '../app.ts'
+import type { PasswordCost } from '../auth.ts'
+import type { Limits } from '../limits.ts'
 import type { Envelope } from '../core.ts'
 
 export interface Harness {
@@ -31,7 +33,19 @@ export function form(params: Record<string, string | string[]>): string {
   return q.toString()
 }
 
-export async function harness(opts: { dbFile?: string; now?: number; uploadDir?: string } = {}): Promise<Harness> {
+/** Cheap hash factors: a harness seeds and logs in many times. */
+export const TEST_COST: PasswordCost = { N: 1024, r: 8, p: 1 }
+
+export interface HarnessOptions {
+  dbFile?: string
+  now?: number
+  uploadDir?: string
+  limits?: Partial<Limits>
+  passwordCost?: PasswordCost
+  extra?: Partial<BuildOptions>
+}
+
+export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'wrenfold-test-'))
   const clock = { now: opts.now ?? T0 }
   const sms = new Map<string, string>()
@@ -43,6 +57,9 @@ export async function harness(opts: { dbFile?: string; now?: number; uploadDir?:
     sms: (phone, code) => sms.set(phone, code),
     uploadDir,
     h5Dir: join(dir, 'no-h5'),
+    limits: opts.limits,
+    passwordCost: opts.passwordCost ?? TEST_COST,
+    ...opts.extra,
   })
   const url = (path: string) => (/^\/(new_admin|dev|card_api)\//.test(path) ? path : '/new_api' + path)
   const common = { os: 'android', timestamp: String(clock.now), versionNum: '232', versionStr: '2.3.2', myOS: 'android' }

@@ -1,0 +1,75 @@
+// Limits that keep one client from guessing, spraying or flooding the service. All of them are
+// settings so that tests can shrink them and the browser tests can widen them.
+import { DAY } from './core.ts'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+export interface Limits {
+  /** Wrong passwords per account within `loginWindowMs` before the account is locked for the rest of the window. */
+  loginFailuresPerAccount: number
+  /** Wrong passwords (any account) per client address within the window. */
+  loginFailuresPerClient: number
+  loginWindowMs: number
+  /** Wrong SMS codes per client address within the window, across phones. */
+  codeFailuresPerClient: number
+  /** SMS codes one client address may have sent within `smsWindowMs`, and all clients together. */
+  smsPerClient: number
+  smsOverall: number
+  smsWindowMs: number
+  /** Uploads per client address within `uploadWindowMs`: how many files and how many bytes. */
+  uploadsPerClient: number
+  uploadBytesPerClient: number
+  uploadWindowMs: number
+  /** How long an uploaded file nothing refers to is kept before it is removed. */
+  orphanGraceMs: number
+  /** Child links one guardian may have waiting for review. */
+  pendingLinksPerGuardian: number
+  /** Request parameters (query and form) per request, and the size of a form body. */
+  maxParams: number
+  formBodyBytes: number
+  /** Whole-request and header time-outs. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  /** Password hashes computed at once: the rest wait, so file reads keep threads of the pool. */
+  hashConcurrency: number
+  /** Hashes allowed to wait; more are refused as busy. */
+  hashQueue: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerAccount: 5,
+  loginFailuresPerClient: 20,
+  loginWindowMs: 15 * MINUTE,
+  codeFailuresPerClient: 20,
+  smsPerClient: 30,
+  smsOverall: 500,
+  smsWindowMs: HOUR,
+  uploadsPerClient: 60,
+  uploadBytesPerClient: 400 * 1024 * 1024,
+  uploadWindowMs: HOUR,
+  orphanGraceMs: DAY,
+  pendingLinksPerGuardian: 5,
+  maxParams: 64,
+  formBodyBytes: 64 * 1024,
+  requestTimeoutMs: 120_000,
+  headersTimeoutMs: 10_000,
+  hashConcurrency: 2,
+  hashQueue: 64,
+}
+
+/**
+ * Limits from the environment: WRENFOLD_LIMITS holds "name=value" pairs separated by commas,
+ * e.g. "smsPerClient=200,loginFailuresPerClient=100". Unknown names are refused at start.
+ */
+export function limitsFromEnv(text: string | undefined): Partial<Limits> {
+  const out: Partial<Limits> = {}
+  for (const pair of (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)) {
+    const [name, value] = pair.split('=').map((s) => s.trim())
+    if (!(name in DEFAULT_LIMITS)) throw new Error(`WRENFOLD_LIMITS: unknown limit "${name}"`)
+    const n = Number(value)
+    if (!Number.isFinite(n) || n < 0) throw new Error(`WRENFOLD_LIMITS: "${name}" needs a number, got "${value}"`)
+    out[name as keyof Limits] = n
+  }
+  return out
+}
