@@ -95,7 +95,9 @@ export function useApp(options: UseAppOptions = {}): App {
     inFlight.clear()
     testName = ctx.task.name
     fileName = basename(ctx.task.file?.name ?? 'e2e').replace(/\.test\.ts$/, '')
-    context = await browser!.newContext({ ...PHONE, ...(options.ios ? { userAgent: IPHONE_UA } : {}), baseURL: appOrigin })
+    // The served app's Content-Security-Policy would also block the audit's injected script and
+    // the probe of requests to other hosts; the browser tests check the app, not the policy.
+    context = await browser!.newContext({ ...PHONE, ...(options.ios ? { userAgent: IPHONE_UA } : {}), baseURL: appOrigin, bypassCSP: true })
     // Nothing leaves the machine: a request to another host is recorded and refused.
     await context.route(
       (url) => url.origin !== appOrigin && (url.protocol === 'http:' || url.protocol === 'https:' || url.protocol === 'ws:' || url.protocol === 'wss:'),
