@@ -18,6 +18,8 @@ export interface NoticeTabsOptions {
   picture: (record: NoticeRecord) => string
   /** Marks a record of the given tab before it travels to the detail. */
   beforeOpen?: (record: NoticeRecord, tab: number) => void
+  /** Whether the loads of a tab at the bottom and on pull-down show the loading indicator (default: yes). */
+  indicator?: (tab: number) => boolean
 }
 
 export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeFetch], options: NoticeTabsOptions) {
@@ -31,6 +33,7 @@ export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeF
   const shown = () => (currentIndex.value === 1 ? 1 : 0)
   const visible = () => lists[shown()]
   const shownList = (): NoticeRecord[] => visible().state.items
+  const withIndicator = () => options.indicator?.(shown()) ?? true
 
   return {
     lists,
@@ -38,10 +41,10 @@ export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeF
     currentIndex,
     shownList,
     onReachBottom() {
-      void visible().more(true)
+      void visible().more(withIndicator())
     },
     onPullDownRefresh() {
-      void visible().reload(true)
+      void visible().reload(withIndicator())
       scope.later(() => platform.nav.stopPullDownRefresh(), 500)
     },
     onUnload() {

@@ -183,7 +183,17 @@ export function createUniPlatform(): Platform {
     nav: {
       navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url) }),
       redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url) }),
-      reLaunch: (url) => void uni.reLaunch({ url: addressForRouter(url) }),
+      reLaunch: (url) =>
+        void uni.reLaunch({
+          url: addressForRouter(url),
+          success: () => {
+            // #ifdef H5
+            // The web router hands a tab the scroll position it had when last left, even on a
+            // relaunch; a relaunched screen is a new one and starts at the top.
+            setTimeout(() => uni.pageScrollTo({ scrollTop: 0, duration: 0 }), 0)
+            // #endif
+          },
+        }),
       switchTab: (url) => void uni.switchTab({ url }),
       navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
       currentRoute() {

@@ -72,3 +72,26 @@ describe('the garden news list', () => {
     expect(handed).toEqual({ id: 22, title: '第22条', gmt_create: '2026-03-02', isClassNotice: '1' })
   })
 })
+
+describe('the loading indicator of the garden news list', () => {
+  const full = (type: string, n: string) => ({ code: '0', data: n === '1' ? items(10, type === '2' ? 1 : 100) : items(1, 200) })
+
+  it('opening shows it for neither list', async () => {
+    const { fake } = await open({}, full)
+    expect(fake.loading.shows).toBe(0)
+  })
+
+  it.each([
+    [0, 'news', 0],
+    [1, 'class notices', 1],
+  ])('on page %i (%s) the bottom and the pull-down show it %i time(s) each', async (tab, _name, each) => {
+    const { page, fake } = await open({ index: String(tab) }, full)
+    page.onReachBottom()
+    await flush()
+    expect(fake.loading.shows).toBe(each)
+    page.onPullDownRefresh()
+    await flush()
+    expect(fake.loading.shows).toBe(2 * each)
+    expect(fake.loading.shown).toBe(false)
+  })
+})

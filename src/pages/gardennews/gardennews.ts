@@ -18,6 +18,8 @@ export function createGardennewsPage(services: Services) {
       beforeOpen: (record, tab) => {
         if (tab === 1) record.isClassNotice = '1'
       },
+      // Only the class notices show the loading indicator; news loads quietly.
+      indicator: (tab) => tab === 1,
     },
   )
   const [news, classes] = tabbed.lists
@@ -39,7 +41,7 @@ export function createGardennewsPage(services: Services) {
 
     onLoad(query: Record<string, string | undefined> = {}) {
       if (query.index !== undefined) state.currentIndex = String(query.index) === '1' ? 1 : 0
-      void news.load(true)
+      void news.load(false)
       void classes.load(false)
     },
     onReachBottom: tabbed.onReachBottom,

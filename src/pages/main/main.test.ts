@@ -62,8 +62,8 @@ describe('the login and child checks', () => {
   })
 
   it.each([
-    ['profile fails', (f: FakePlatform) => f.service.refuse('profile', '服务繁忙'), 0],
-    ['findStudent fails after profile succeeded', (f: FakePlatform) => f.service.on('findStudent', { transport: 'timeout' }), 1],
+    ['profile says the session is gone', (f: FakePlatform) => f.service.refuse('profile', '登录过期', '3'), 0],
+    ['findStudent says the session is gone after profile succeeded', (f: FakePlatform) => f.service.refuse('findStudent', '登录过期', 3), 0],
   ])('%s: the guardian ends logged out', async (_name, script, profileStored) => {
     const { page, fake } = await show(loggedIn(), script)
     expect(page.state.isLogin).toBe(false)
@@ -75,7 +75,7 @@ describe('the login and child checks', () => {
   it('a later failure keeps the sections and the child it had', async () => {
     const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findBanner', [{ banner: 'http://x/b.png', type: '0' }]))
     expect(page.state.bannerList).toHaveLength(1)
-    fake.service.refuse('findBanner', '服务繁忙').on('findStudent', { transport: 'offline' })
+    fake.service.refuse('findBanner', '服务繁忙').refuse('findStudent', '登录过期', '3')
     page.onShow()
     await settle()
     expect(page.state.bannerList).toHaveLength(1)
@@ -510,5 +510,93 @@ describe('the scanner', () => {
     expect(fake.navLog).toEqual([])
     expect(fake.toastTexts()).toEqual([])
     expect(fake.dialogs).toEqual([])
+  })
+})
+
+describe('network trouble and the session', () => {
+  const NETWORK = '网络不给力,请检查网络后重试'
+  const fail = {
+    transport: (op: string) => (f: FakePlatform) => f.service.on(op, { transport: 'offline' }),
+    timeout: (op: string) => (f: FakePlatform) => f.service.on(op, { transport: 'timeout' }),
+    refusal: (op: string) => (f: FakePlatform) => f.service.refuse(op, '服务繁忙'),
+  }
+
+  it.each([
+    ['profile gets no reply', fail.transport('profile'), NETWORK],
+    ['profile times out', fail.timeout('profile'), NETWORK],
+    ['profile is refused', fail.refusal('profile'), '服务繁忙'],
+    ['findStudent gets no reply', fail.transport('findStudent'), NETWORK],
+    ['findStudent is refused', fail.refusal('findStudent'), '服务繁忙'],
+  ])('%s on a first show: session kept, said once, a guarded tap does not claim a logout', async (_n, script, said) => {
+    const { page, fake } = await show(loggedIn({ studentId: 12, profile: PROFILE }), script)
+    expect(fake.store.get('token')).toBe('tok')
+    expect(fake.store.get('studentId')).toBe(12)
+    expect(fake.store.has('profile')).toBe(true)
+    expect(fake.toastTexts()).toEqual([said])
+    expect(fake.dialogs).toEqual([])
+
+    const profiles = fake.service.sent('profile').length
+    page.albumAction()
+    page.menuAction(page.state.menuList[2], 2)
+    page.tabChange(1)
+    await page.videoMoreAction()
+    await fake.clock.advance(2000)
+    expect(fake.dialogs).toEqual([])
+    expect(fake.navLog.filter((n) => n.kind === 'navigateTo')).toEqual([])
+    expect(fake.current).toBe('pages/main/main')
+    // Each tap tries the check again.
+    expect(fake.service.sent('profile').length).toBeGreaterThan(profiles)
+    expect(fake.store.get('token')).toBe('tok')
+  })
+
+  it('an outage after a good show keeps the logged-in home: entries still open', async () => {
+    const { page, fake } = await show(loggedIn())
+    fake.service.on('profile', { transport: 'offline' })
+    page.onShow()
+    await settle()
+    expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
+    expect(fake.toastTexts()).toEqual([NETWORK])
+    page.albumAction()
+    expect(fake.current).toBe('pages/album/album')
+  })
+
+  it('the next show tries again and, answered, loads the home as usual', async () => {
+    const { page, fake } = await show(loggedIn(), fail.transport('profile'))
+    expect(page.state.isLogin).toBe(false)
+    fake.service.ok('profile', PROFILE)
+    await fake.clock.advance(3000)
+    page.onShow()
+    await settle()
+    expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
+    expect(fake.service.sent('mealList')).toHaveLength(1)
+    page.albumAction()
+    expect(fake.current).toBe('pages/album/album')
+  })
+
+  it('a gone session still ends it: the guard then says the guardian is logged out', async () => {
+    const { page, fake } = await show(loggedIn(), fail.transport('profile'))
+    fake.service.refuse('profile', '登录过期', '3')
+    page.onShow()
+    await settle()
+    expect(fake.store.has('token')).toBe(false)
+    expect(fake.lastDialog()?.options.title).toBe('登录已失效,请重新登录')
+    await fake.lastDialog()!.answer(true)
+    fake.stack = ['pages/main/main']
+    page.albumAction()
+    expect(fake.lastDialog()?.options.content).toBe('您还没有登录,请先登录')
+  })
+})
+
+describe('the guide request, whatever tab is showing', () => {
+  it('switches to the personal centre even when the guardian went to another tab before the children answered', async () => {
+    const { page, fake, services } = open(loggedIn(), (f) => f.service.on('findStudent', { hold: true }))
+    page.onLoad({})
+    page.onShow()
+    await settle()
+    fake.stack = ['pages/message/message']
+    fake.service.release({ code: '0', data: [] }, 'findStudent')
+    await settle()
+    expect(services.constant.showGuide).toBe('1')
+    expect(fake.navLog.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/mine/mine' })
   })
 })

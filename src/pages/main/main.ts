@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { isLoggedIn } from '../../utils/session'
+import { isLoggedIn, sessionStands, troubleText } from '../../utils/session'
 import { formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../frame/update'
 import { iosSwitch, pickCurrentChild, sameId } from '../../records/children'
@@ -164,10 +164,31 @@ export function createMainPage(services: Services) {
   const applyTitle = () => {
     if (title && nav.currentRoute() === routePath(HOME)) platform.nav.setNavigationBarTitle(title)
   }
-  const isCurrent = () => nav.currentRoute() === routePath(HOME)
 
   const initPageData = (loggedIn: boolean) => {
     state.isLogin = loggedIn
+  }
+
+  // Set while the last check of the session failed without ending it (no reply, or a refusal):
+  // what the guardian was told. The screen then keeps what it knew, and the guards do not claim
+  // a logged-out guardian.
+  let trouble: string | null = null
+  const checkFailed = (failure: { code?: string; msg?: string }): boolean => {
+    if (!sessionStands(failure, storage)) {
+      trouble = null
+      return false
+    }
+    trouble = troubleText(failure)
+    // A refusal has been shown by the request layer; silence gets the network's words.
+    if (failure.msg === undefined) tips.showToast(trouble)
+    return true
+  }
+  /** A guard about to refuse: true when the refusal would rest on a check that could not be made. */
+  const unsure = (): boolean => {
+    if (trouble === null || !isLoggedIn(storage)) return false
+    tips.showToast(trouble)
+    void initLoginState()
+    return true
   }
 
   const initWeChatState = () => {
@@ -184,8 +205,8 @@ export function createMainPage(services: Services) {
     const first = storage.get('first')
     if (first !== '' && first !== null && first !== undefined) return
     constant.showGuide = '1'
-    // A guardian who has moved on to another screen meanwhile is not pulled away from it.
-    if (isCurrent()) nav.switchTab(MINE)
+    // Whatever tab is showing by now: until the guide is done, every such check leads to it.
+    nav.switchTab(MINE)
   }
 
   const initBanner = async () => {
@@ -318,9 +339,10 @@ export function createMainPage(services: Services) {
     const outcome = await api.findStudent({}, true)
     if (!scope.alive()) return
     if (!outcome.ok) {
-      initPageData(false)
+      if (!checkFailed(outcome)) initPageData(false)
       return
     }
+    trouble = null
     const picked = pickCurrentChild(outcome.res.data, storage.get('studentId'))
     if (picked) {
       const { child, changed } = picked
@@ -343,6 +365,7 @@ export function createMainPage(services: Services) {
 
   const initLoginState = async () => {
     if (!isLoggedIn(storage)) {
+      trouble = null
       state.tabIndex = 0
       initPageData(false)
       return
@@ -350,6 +373,7 @@ export function createMainPage(services: Services) {
     const outcome = await api.profile({}, true)
     if (!scope.alive()) return
     if (!outcome.ok) {
+      if (checkFailed(outcome)) return
       state.tabIndex = 0
       initPageData(false)
       return
@@ -363,6 +387,7 @@ export function createMainPage(services: Services) {
 
   /** A guarded entry: true when a guardian with a child may go on; otherwise the guard has spoken. */
   const guard = (): boolean => {
+    if ((!state.isLogin || !state.hasChild) && unsure()) return false
     if (!state.isLogin) {
       tips.showModal(NOT_LOGGED_IN)
       utils.navigateToWait(LOGIN)
@@ -465,7 +490,7 @@ export function createMainPage(services: Services) {
     // Taps
     tabChange(index: number) {
       if (state.isLogin) state.tabIndex = index
-      else if (index === 1) nav.open(LOGIN)
+      else if (index === 1 && !unsure()) nav.open(LOGIN)
     },
     menuAction(_item: MenuItem, index: number) {
       const route = MENU_ROUTES[index]
@@ -489,6 +514,9 @@ export function createMainPage(services: Services) {
     async videoMoreAction() {
       if (state.videoList.length > 0) {
         nav.open(routes.videoList)
+      } else if (unsure()) {
+        // Whether the class has cameras is not known until the check gets through.
+        return
       } else if (state.isLogin) {
         const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
         if (scope.alive() && answer.confirm) nav.open(routes.customerService)

@@ -106,3 +106,34 @@ describe('the message tab', () => {
     expect(page.rows()).toEqual([])
   })
 })
+
+describe('the message tab for a visitor', () => {
+  it('without a token sends nothing, invites to log in, and the invitation opens the login screen', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/message/message'] })
+    const page = createMessagePage(services)
+    page.onLoad()
+    page.onShow()
+    page.onReachBottom()
+    page.onPullDownRefresh()
+    await fake.clock.advance(500)
+    expect(fake.service.requests).toEqual([])
+    expect(fake.dialogs).toEqual([])
+    expect(page.state.visitor).toBe(true)
+    expect(fake.pullDownStops).toBe(1)
+    page.loginAction()
+    expect(fake.navLog).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+  })
+
+  it('a session that ended while away: the next show drops the old lists and asks nothing', async () => {
+    const { page, fake } = open((f) => f.service.on('noticeList', { body: { code: '0', data: items(2) } }))
+    page.onShow()
+    await flush()
+    expect(page.state.noticeList).toHaveLength(2)
+    fake.store.delete('token')
+    const sent = fake.service.requests.length
+    page.onShow()
+    await flush()
+    expect(page.state).toMatchObject({ visitor: true, noticeList: [], newsList: [] })
+    expect(fake.service.requests).toHaveLength(sent)
+  })
+})

@@ -3,12 +3,19 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { hasText } from '../../records/notices'
 import { useNoticeTabs } from '../../composables/notice-tabs'
+import { createScreenScope } from '../../composables/screen-scope'
+import { isLoggedIn } from '../../utils/session'
+import { routes } from '../../routes'
 
 export { DETAIL } from '../../composables/notice-tabs'
 const TAB_INDEX = 1
+export const LOGIN = routes.login
+export const VISITOR_TEXT = '登录后查看学校的通知和新闻'
+export const VISITOR_ACTION = '去登录'
 
 export function createMessagePage(services: Services) {
-  const { platform, api } = services
+  const { platform, api, nav } = services
+  const scope = createScreenScope(platform.timers)
 
   const tabbed = useNoticeTabs(
     services,
@@ -27,6 +34,8 @@ export function createMessagePage(services: Services) {
     newsPageSize: news.refs.pageSize,
     noticeCanLoadMore: notices.refs.canLoadMore,
     newsCanLoadMore: news.refs.canLoadMore,
+    /** No session: the tab asks the service nothing and invites the guardian to log in instead. */
+    visitor: false,
   })
 
   return {
@@ -35,13 +44,31 @@ export function createMessagePage(services: Services) {
     onLoad() {},
     onShow() {
       platform.nav.hideTabBarRedDot(TAB_INDEX)
+      state.visitor = !isLoggedIn(platform.storage)
+      if (state.visitor) {
+        // What a session showed before it ended is not left on the screen.
+        notices.state.items.splice(0)
+        news.state.items.splice(0)
+        return
+      }
       void notices.reload(true)
       void news.reload(false)
       void api.noticeViewUpdate2({}, true)
     },
-    onReachBottom: tabbed.onReachBottom,
-    onPullDownRefresh: tabbed.onPullDownRefresh,
-    onUnload: tabbed.onUnload,
+    onReachBottom() {
+      if (!state.visitor) tabbed.onReachBottom()
+    },
+    onPullDownRefresh() {
+      if (!state.visitor) return tabbed.onPullDownRefresh()
+      scope.later(() => platform.nav.stopPullDownRefresh(), 500)
+    },
+    onUnload() {
+      scope.unload()
+      tabbed.onUnload()
+    },
+    loginAction() {
+      nav.open(LOGIN)
+    },
 
     rows: tabbed.rows,
     openRow: tabbed.openRow,

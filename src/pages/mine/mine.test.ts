@@ -55,8 +55,8 @@ describe('the header and the entries', () => {
   })
 
   it.each([
-    ['refused', (f: FakePlatform) => f.service.refuse('profile', '服务繁忙')],
-    ['unreachable', (f: FakePlatform) => f.service.on('profile', { transport: 'timeout' })],
+    ['says the session is gone', (f: FakePlatform) => f.service.refuse('profile', '登录过期', '3')],
+    ['says the session is gone by number', (f: FakePlatform) => f.service.refuse('profile', '登录过期', 3)],
   ])('profile %s: the logged-out header and list', async (_n, script) => {
     const { page } = await show(loggedIn({ profile: PROFILE }), script)
     expect(page.state).toMatchObject({ name: '请先登录', head_img: '', phone: '', isLogin: false })
@@ -249,5 +249,27 @@ describe('pull-down and unload', () => {
     expect(fake.pullDownStops).toBe(0)
     expect(page.state.showGuide).toBe(false)
     expect(fake.store.has('profile')).toBe(false)
+  })
+})
+
+describe('network trouble keeps the session', () => {
+  it.each([
+    ['unreachable', (f: FakePlatform) => f.service.on('profile', { transport: 'offline' }), '网络不给力,请检查网络后重试'],
+    ['timed out', (f: FakePlatform) => f.service.on('profile', { transport: 'timeout' }), '网络不给力,请检查网络后重试'],
+    ['refused', (f: FakePlatform) => f.service.refuse('profile', '服务繁忙'), '服务繁忙'],
+  ])('profile %s: the stored profile stays shown, the entries lead on, not to the login', async (_n, script, said) => {
+    const { page, fake } = await show(loggedIn({ profile: PROFILE }), (f) => {
+      script(f)
+      f.service.on('canShowIOS', { transport: 'offline' })
+    })
+    expect(page.state).toMatchObject({ name: '张伟', phone: '13800000001', isLogin: true })
+    expect(titles(page)).toEqual(LOGGED_IN)
+    expect(fake.store.get('token')).toBe('tok')
+    expect(fake.store.get('profile')).toEqual(PROFILE)
+    expect(fake.toastTexts()).toEqual([said])
+    page.itemAction(3)
+    expect(fake.navLog.at(-1)?.url).toBe('/pages/repassword/repassword')
+    page.shortcutAction(1)
+    expect(fake.navLog.at(-1)?.url).toBe('/pages/suggest/suggest')
   })
 })

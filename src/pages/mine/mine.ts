@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { endSession, isLoggedIn } from '../../utils/session'
+import { endSession, isLoggedIn, sessionStands, troubleText } from '../../utils/session'
 import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
 import { HOME, routes, type Route } from '../../routes'
 
@@ -113,6 +113,14 @@ export function createMinePage(services: Services) {
     const outcome = await api.profile({}, true)
     if (!scope.alive()) return
     if (!outcome.ok) {
+      if (sessionStands(outcome, storage)) {
+        // No reply, or a refusal: the session stands, so the header keeps the stored profile and
+        // the entries stay those of a logged-in guardian.
+        state.isLogin = true
+        state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
+        if (outcome.msg === undefined) tips.showToast(troubleText(outcome))
+        return
+      }
       showLoggedOut()
       return
     }
