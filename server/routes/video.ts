@@ -2,58 +2,9 @@
 // watched: by its open weekdays and hours, the kindergarten's holidays, and (for demos and
 // browser tests) a window forced open or shut from the development endpoints.
 import { findSession } from '../auth.ts'
-import { repositories } from '../repositories/index.ts'
+import { type CameraRow, repositories } from '../repositories/index.ts'
 import { type Db, Refusal, dateText, parseId, startOfDay } from '../core.ts'
 import { type Ctx, type PublicCtx, defineRoutes } from '../ops.ts'
-
-interface CameraRow {
-  id: number
-  class_id: number
-  garden_id: number
-  camera_name: string
-  open_days: string
-  open_hours: string
-  camera_ip: string
-  camera_user: string
-  camera_password: string
-  camera_epid: string
-  camera_puid: string
-  camera_idx: string
-}
-
-interface ForcedWindow {
-  opens_at: number
-  closes_at: number
-}
-
-// ---------------------------------------------------------------------------------------------
-// Statements, prepared once per database.
-
-const CAMERA_SQL = 'SELECT c.*, k.garden_id FROM cameras c JOIN classes k ON k.id = c.class_id'
-
-function statements(db: Db) {
-  return {
-    ofClass: db.prepare(`${CAMERA_SQL} WHERE c.class_id = ? ORDER BY c.id`),
-    inClass: db.prepare(`${CAMERA_SQL} WHERE c.id = ? AND c.class_id = ?`),
-    byId: db.prepare(`${CAMERA_SQL} WHERE c.id = ?`),
-    forced: db.prepare('SELECT opens_at, closes_at FROM camera_windows WHERE camera_id = ?'),
-    force: db.prepare(
-      'INSERT INTO camera_windows (camera_id, opens_at, closes_at) VALUES (?, ?, ?) ON CONFLICT(camera_id) DO UPDATE SET opens_at = excluded.opens_at, closes_at = excluded.closes_at',
-    ),
-    unforce: db.prepare('DELETE FROM camera_windows WHERE camera_id = ?'),
-    holiday: db.prepare('SELECT 1 FROM holidays WHERE garden_id = ? AND day = ?'),
-    addHoliday: db.prepare('INSERT OR IGNORE INTO holidays (garden_id, day, name) VALUES (?, ?, ?)'),
-    removeHoliday: db.prepare('DELETE FROM holidays WHERE garden_id = ? AND day = ?'),
-    addCamera: db.prepare(
-      `INSERT INTO cameras (class_id, camera_name, open_days, open_hours, camera_ip, camera_user, camera_password, camera_epid, camera_puid, camera_idx)
-       VALUES (?, ?, ?, ?, '127.0.0.1', ?, ?, 'WRENFOLD', ?, '0')`,
-    ),
-    classExists: db.prepare('SELECT 1 FROM classes WHERE id = ?'),
-  }
-}
-type Statements = ReturnType<typeof statements>
-const prepared = new WeakMap<Db, Statements>()
-const sql = (db: Db): Statements => prepared.get(db) ?? prepared.set(db, statements(db)).get(db)!
 
 // ---------------------------------------------------------------------------------------------
 // Viewing windows
@@ -82,9 +33,9 @@ export function windowLeft(openDays: string, openHours: string, now: number): nu
 
 /** The window of one camera now: a forced window wins over the schedule; a holiday shuts the schedule. */
 function cameraWindowLeft(db: Db, cam: CameraRow, now: number): number | null {
-  const forced = sql(db).forced.get(cam.id) as ForcedWindow | undefined
+  const forced = repositories(db).cameras.forced(cam.id)
   if (forced) return now >= forced.opens_at && now < forced.closes_at ? forced.closes_at - now : null
-  if (sql(db).holiday.get(cam.garden_id, dateText(now))) return null
+  if (repositories(db).cameras.holiday(cam.garden_id, dateText(now))) return null
   return windowLeft(cam.open_days, cam.open_hours, now)
 }
 
@@ -96,7 +47,7 @@ const cameraItem = (c: CameraRow) => ({
 })
 
 function cameras(ctx: Ctx): CameraRow[] {
-  return sql(ctx.db).ofClass.all(ctx.child.class_id) as CameraRow[]
+  return repositories(ctx.db).cameras.ofClass(ctx.child.class_id)
 }
 
 /**
@@ -116,7 +67,7 @@ function access(ctx: PublicCtx) {
   if (!child) throw new Refusal('未找到该宝宝的信息')
   if (child.status !== 1) throw new Refusal(child.status === 0 ? '宝宝绑定正在审核中,请等待审核' : '宝宝绑定审核不通过')
   const id = ctx.p.id('cameraId', '未找到该摄像头')
-  const cam = sql(ctx.db).inClass.get(id, child.class_id) as CameraRow | undefined
+  const cam = repositories(ctx.db).cameras.inClass(id, child.class_id)
   if (!cam) throw new Refusal('未找到该摄像头')
   const left = cameraWindowLeft(ctx.db, cam, ctx.now)
   if (left === null) throw new Refusal('不在播放时间段')
@@ -175,14 +126,14 @@ export function registerVideoDev(route: DevRoute, svc: { db: Db; clock: () => nu
   const { db } = svc
   const camera = (b: Record<string, unknown>) => {
     const id = devId(b, 'id')
-    if (!sql(db).byId.get(id)) throw new Refusal('没有这个摄像头')
+    if (!repositories(db).cameras.byId(id)) throw new Refusal('没有这个摄像头')
     return id
   }
 
   route('POST', '/camera', (b) => {
     const classId = devId(b, 'classId')
-    if (!sql(db).classExists.get(classId)) throw new Refusal('没有这个班级')
-    const info = sql(db).addCamera.run(
+    if (!repositories(db).cameras.classExists(classId)) throw new Refusal('没有这个班级')
+    const info = repositories(db).cameras.addCamera(
       classId,
       devText(b, 'cameraName', '测试摄像头'),
       typeof b.cameraOpenTime === 'string' ? b.cameraOpenTime : '1,2,3,4,5,6,7',
@@ -200,20 +151,20 @@ export function registerVideoDev(route: DevRoute, svc: { db: Db; clock: () => nu
     const seconds = Number(b.seconds)
     if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 86_400) throw new Refusal('seconds 须在 1 到 86400 之间')
     const now = svc.clock()
-    sql(db).force.run(id, now, now + Math.round(seconds * 1000))
+    repositories(db).cameras.force(id, now, now + Math.round(seconds * 1000))
     return { id, expiretimes: Math.round(seconds * 1000) }
   })
 
   route('POST', '/camera/close', (b) => {
     const id = camera(b)
     const now = svc.clock()
-    sql(db).force.run(id, now, now)
+    repositories(db).cameras.force(id, now, now)
     return { id }
   })
 
   route('POST', '/camera/schedule', (b) => {
     const id = camera(b)
-    sql(db).unforce.run(id)
+    repositories(db).cameras.unforce(id)
     return { id }
   })
 
@@ -221,8 +172,8 @@ export function registerVideoDev(route: DevRoute, svc: { db: Db; clock: () => nu
     const day = devText(b, 'day', '')
     if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('day 须为 yyyy-MM-dd')
     const gardenId = b.gardenId === undefined ? 1 : devId(b, 'gardenId')
-    if (b.remove === true || b.remove === 'true') sql(db).removeHoliday.run(gardenId, day)
-    else sql(db).addHoliday.run(gardenId, day, devText(b, 'name', '假期'))
+    if (b.remove === true || b.remove === 'true') repositories(db).cameras.removeHoliday(gardenId, day)
+    else repositories(db).cameras.addHoliday(gardenId, day, devText(b, 'name', '假期'))
     return { gardenId, day }
   })
 }
