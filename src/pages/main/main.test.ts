@@ -512,3 +512,40 @@ describe('the scanner', () => {
     expect(fake.dialogs).toEqual([])
   })
 })
+
+describe('the popups open what they announce', () => {
+  const counts = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[] }) =>
+    fake.service
+      .ok('findMessage', [])
+      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
+      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
+  const opened = (fake: FakePlatform, key: string) => {
+    const url = fake.navLog.at(-1)!.url!
+    return { route: url.split('?')[0], record: JSON.parse(decodeURIComponent(url.split(key + '=')[1])) }
+  }
+
+  it.each([
+    ['a class notice opens with its reply form', { notices: [5] }, 'findByIdToClass', { id: 5, title: '春游通知', content: '<p>周五</p>', schoolid: 1 }, { isClassNotice: '1' }],
+    ['a news item opens as news', { news: [8] }, 'findNewsById', { id: 8, title: '运动会', content: '<p>欢迎</p>' }, {}],
+  ])('%s, before the popup became closable', async (_n, unread, op, record, extra) => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      counts(f, unread)
+      f.service.ok(op, record)
+    })
+    expect(page.state.closeable).toBe(false)
+    page.viewMessage()
+    expect(page.state.showMessage).toBe(false)
+    expect(opened(fake, 'detail')).toEqual({ route: '/pages/newsdetail/newsdetail', record: { ...record, ...extra } })
+    // The close control still waits its 3000 ms.
+    await fake.clock.advance(3000)
+    expect(page.state.closeable).toBe(true)
+  })
+
+  it('a suggestion reply opens the suggestion with its exchange', async () => {
+    const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState: '已回复', result: '' }
+    const { page, fake } = await show(loggedIn(), (f) => counts(f, { advice: [advice] }))
+    page.viewAdvice()
+    expect(page.state.showAdvice).toBe(false)
+    expect(opened(fake, 'data')).toEqual({ route: '/pages/suggestdetail/suggestdetail', record: advice })
+  })
+})

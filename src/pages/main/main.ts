@@ -149,6 +149,8 @@ export function createMainPage(services: Services) {
     showMessage: false,
     closeable: false,
     messageData: null as NoticeDetail | null,
+    /** What the notice popup shows: a class notice (which the guardian may answer) or a news item. */
+    messageKind: '' as '' | 'class' | 'news',
     showAdvice: false,
     adviceCloseable: false,
     adviceData: null as AdviceReply | null,
@@ -231,8 +233,9 @@ export function createMainPage(services: Services) {
   // A later show asks for the detail again only while no notice popup has become closable yet.
   const mayFetchNotice = () => state.onShowCount === 1 || !state.closeable
 
-  const openNotice = (record: unknown) => {
+  const openNotice = (record: unknown, kind: 'class' | 'news') => {
     state.messageData = record as NoticeDetail
+    state.messageKind = kind
     state.showMessage = true
     later(() => (state.closeable = true), CLOSE_DELAY)
   }
@@ -245,7 +248,7 @@ export function createMainPage(services: Services) {
     if (!record || typeof record !== 'object') return
     // A notice of another garden than the current child's is not shown.
     if (!sameId((record as NoticeDetail).schoolid, state.selectGardenId)) return
-    openNotice(record)
+    openNotice(record, 'class')
   }
 
   const loadNewsItem = async (id: unknown) => {
@@ -253,7 +256,7 @@ export function createMainPage(services: Services) {
     const outcome = await api.findNewsById({ id: String(id) }, true)
     if (!scope.alive() || !outcome.ok) return
     const record = outcome.res.data
-    if (record && typeof record === 'object') openNotice(record)
+    if (record && typeof record === 'object') openNotice(record, 'news')
   }
 
   const checkMessages = async () => {
@@ -447,6 +450,22 @@ export function createMainPage(services: Services) {
     },
     closeAdvice() {
       if (state.adviceCloseable) state.showAdvice = false
+    },
+    // Opening the item is reading it, so the popup goes at once, closable or not.
+    /** Opens the notice of the popup; a class notice comes with its reply form. */
+    viewMessage() {
+      const record = state.messageData
+      if (!record) return
+      state.showMessage = false
+      const detail = state.messageKind === 'class' ? { ...record, isClassNotice: '1' } : record
+      nav.open(withQuery(routes.newsdetail, { detail: JSON.stringify(detail) }))
+    },
+    /** Opens the suggestion whose reply the popup announces, with its whole exchange. */
+    viewAdvice() {
+      const record = state.adviceData
+      if (!record) return
+      state.showAdvice = false
+      nav.open(withQuery(routes.suggestdetail, { data: JSON.stringify(record) }))
     },
 
     // The scanner: the permission is explained first, the scan starts once it is granted.
