@@ -69,8 +69,12 @@ describe('the attendance screen', () => {
     await screen.getByRole('button', { name: '上一月' }).tap()
     await expect.poll(() => dots(screen).count()).toBe(last.days.length)
     await expect.poll(() => screen.getByRole('img', { name: `${Math.round(last.rate * 100)}%` }).count()).toBe(1)
-    // The heading still names today.
-    expect(await screen.getByText(`${dayText(now)}打卡记录`, { exact: true }).count()).toBe(1)
+    // The heading moves to the first day of the month shown, and says whether it has records.
+    const first = dayText(before)
+    await expect.poll(() => screen.getByText(`${first}打卡记录`, { exact: true }).count()).toBe(1)
+    const firstRecs = last.recs.filter((r) => r.attendanceTime.startsWith(first)).map((r) => r.attendanceTime)
+    await expect.poll(() => recordTitles(screen)).toEqual(firstRecs)
+    expect(await screen.getByText('当日无打卡记录', { exact: true }).count()).toBe(firstRecs.length ? 0 : 1)
 
     const marked = last.days[last.days.length - 1]
     await dayCell(screen, Number(marked.slice(8))).tap()
@@ -83,10 +87,12 @@ describe('the attendance screen', () => {
     await dayCell(screen, sunday.getDate()).tap()
     await expect.poll(() => screen.getByText(`${dayText(sunday)}打卡记录`, { exact: true }).count()).toBe(1)
     expect(await recordTitles(screen)).toEqual([])
+    expect(await screen.getByText('当日无打卡记录', { exact: true }).count()).toBe(1)
 
     await screen.getByRole('button', { name: '下一月' }).tap()
     await expect.poll(() => asked.length).toBe(6)
     expect(asked.slice(2).sort()).toEqual([`rate ${monthText(before)}`, `rate ${monthText(now)}`, `records ${monthText(before)}`, `records ${monthText(now)}`])
     await expect.poll(() => screen.getByRole('img', { name: /%$/ }).count()).toBe(1)
+    await expect.poll(() => screen.getByText(`${dayText(now)}打卡记录`, { exact: true }).count()).toBe(1)
   })
 })

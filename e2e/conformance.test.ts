@@ -101,8 +101,9 @@ describe('attendance calendar', () => {
 
     await expect.poll(() => asked.slice(2).sort()).toEqual([`rate ${monthText(month)}`, `records ${monthText(month)}`])
     await screen.getByText(title(month), { exact: true }).waitFor()
-    // The chosen day and its list stay as they were.
-    expect(await screen.locator('.attendance__heading').innerText()).toBe(heading)
+    // The tapped day is the chosen one now: the heading names a day of the month shown.
+    expect(await screen.locator('.attendance__heading').innerText()).toBe(`${date}打卡记录`)
+    expect(heading).not.toBe(`${date}打卡记录`)
     if (leading) {
       const recs = (await service.call<Rec[]>(RECORDS, { month: monthText(month), studentId: 1 }, token)).data
       await expect.poll(async () => (await drawnMarks(screen)).size).toBe(kinds(recs).size)

@@ -1,5 +1,5 @@
 // Suggestions in the browser against the development service: a new guardian with an approved
-// child sends a complaint, sees it after a refresh, reads the school's reply, answers it, and once
+// child sends a complaint, sees it on the list on return, reads the school's reply, answers it, and once
 // the school closes the case sees its result and no reply box. Guardian A's suggestions stay as
 // seeded (the home popup relies on them).
 import { describe, expect, it } from 'vitest'
@@ -52,10 +52,7 @@ describe('suggestions', () => {
     await form.getByText('提交', { exact: true }).tap()
     await waitForToast(page)
 
-    // Back on the list, which keeps what it showed until it is loaded again.
-    list = await waitForScreen(page, LIST)
-    expect(await list.locator('.suggest__card').count()).toBe(0)
-    await page.reload()
+    // Back on the list, which shows the new complaint without being pulled down.
     list = await waitForScreen(page, LIST)
     const card = list.locator('.suggest__card')
     await expect.poll(() => card.count()).toBe(1)

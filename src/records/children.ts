@@ -43,3 +43,15 @@ export function iosSwitch(current: boolean, reply: unknown, appVersion: string):
   if (version === undefined || version === null || String(version) === '') return current
   return String(version) !== appVersion
 }
+
+/** How the app names a child to the guardian: the name, then the class when it is known. */
+export function childLabel(child: { name?: unknown; class_name?: unknown } | null | undefined): string {
+  if (!child) return ''
+  const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+  const name = text(child.name)
+  const cls = text(child.class_name)
+  return name && cls ? `${name} · ${cls}` : name || cls
+}
+
+/** The confirmation after a switch of the current child. */
+export const switchedTo = (child: { name?: unknown }): string => `已切换至${typeof child.name === 'string' && child.name ? child.name : '该宝宝'}`

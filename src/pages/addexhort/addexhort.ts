@@ -6,6 +6,7 @@ import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { recordsOf } from '../../utils/parse'
+import { useCurrentChild } from '../../composables/current-child'
 
 export const CONTENT_MAX = 300
 
@@ -26,12 +27,16 @@ export function createAddexhortPage(services: Services) {
     submitting: false,
   })
   const scope = createScreenScope(platform.timers)
+  const child = useCurrentChild(services, scope.alive)
   let popupPending = false
 
   return {
     state,
+    /** The child the instruction is about. */
+    current: child.shown,
     onLoad() {
       this.openAuth()
+      void child.load()
     },
     onUnload() {
       scope.unload()

@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { MAX_CONTENT, MSG } from '../../records/suggestions'
+import { SUGGESTION_SENT } from '../../frame/events'
 
 export { MAX_CONTENT, MSG } from '../../records/suggestions'
 
@@ -37,9 +38,10 @@ export function createAddsuggestPage(services: Services) {
     if (state.submitting) return
     if (state.typeName === '') return tips.showToast(MSG.typeEmpty)
     if (state.adviceContent === '') return tips.showToast(MSG.contentEmpty)
-    await sendThenClose(services, state, () =>
+    const sent = await sendThenClose(services, state, () =>
       api.sendAdvice({ adviceType: state.typeName, adviceContent: state.adviceContent.slice(0, MAX_CONTENT) }, true),
     )
+    if (sent) platform.events.emit(SUGGESTION_SENT)
   }
 
   return {

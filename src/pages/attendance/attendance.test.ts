@@ -39,18 +39,29 @@ describe('the attendance screen', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
-  it('a month without records marks nothing and keeps the list', async () => {
-    const { page } = open((m: string) => (m === '2026-3' ? MARCH : []))
+  it('another month moves the heading to its first day, and back to today in today’s month', async () => {
+    const { page } = open((m: string) => (m === '2026-3' ? MARCH : m === '2026-2' ? [rec('2026-02-01 08:00:00')] : []))
     page.onLoad()
     await flush()
+    expect(page.noRecords()).toBe(false)
     page.changeMonth({ showDate: { year: 2026, month: 4 } })
+    // Nothing is said about the new day before its month has answered.
+    expect(page.state).toMatchObject({ selectedDate: '2026-04-01', dateData: [] })
+    expect(page.noRecords()).toBe(false)
     await flush()
     expect(page.state.historyData).toEqual([])
-    expect(page.state.dateData).toHaveLength(2)
+    expect(page.noRecords()).toBe(true)
+    page.changeMonth({ showDate: { year: 2026, month: 2 } })
+    await flush()
+    expect(page.state.selectedDate).toBe('2026-02-01')
+    expect(page.state.dateData.map((r) => r.attendanceTime)).toEqual(['2026-02-01 08:00:00'])
+    page.changeMonth({ showDate: { year: 2026, month: 3 } })
+    await flush()
     expect(page.state.selectedDate).toBe('2026-03-05')
+    expect(page.state.dateData).toHaveLength(2)
   })
 
-  it('tapping days of the month lists them without a request; a day of the next month loads that month', async () => {
+  it('tapping days of the month lists them without a request; a day of the next month loads that month and lists that day', async () => {
     const { page, fake } = open((m: string) => (m === '2026-4' ? [rec('2026-04-01 08:00:00')] : MARCH))
     page.onLoad()
     await flush()
@@ -59,6 +70,7 @@ describe('the attendance screen', () => {
     expect(page.state.dateData.map((r) => r.state)).toEqual([3])
     page.changeDate({ year: 2026, month: 3, fulldate: '2026-03-03' })
     expect(page.state).toMatchObject({ selectedDate: '2026-03-03', dateData: [] })
+    expect(page.noRecords()).toBe(true)
     page.changeDate({ year: 2026, month: 3, fulldate: '2026-03-05' })
     expect(fake.service.sent('selecPieChart')).toHaveLength(1)
 
@@ -66,9 +78,9 @@ describe('the attendance screen', () => {
     await flush()
     expect(months(fake, 'selecPieChart')).toEqual(['2026-3', '2026-4'])
     expect(months(fake, 'selecPieChartCount')).toEqual(['2026-3', '2026-4'])
-    expect(page.state).toMatchObject({ year: 2026, month: 4, selectedDate: '2026-03-05' })
+    expect(page.state).toMatchObject({ year: 2026, month: 4, selectedDate: '2026-04-01' })
     expect(page.state.historyData.map((d) => d.date)).toEqual(['2026-04-01'])
-    expect(page.state.dateData).toHaveLength(2)
+    expect(page.state.dateData.map((r) => r.attendanceTime)).toEqual(['2026-04-01 08:00:00'])
   })
 
   it('moving to another month and back reloads both each time; the same month shown again does nothing', async () => {
@@ -88,7 +100,7 @@ describe('the attendance screen', () => {
     expect(page.state.rateShow).toBe(true)
   })
 
-  it('a refused month keeps what was shown; a refused rate leaves the chart out without a word', async () => {
+  it('a refused month keeps the marks, claims no empty day; a refused rate leaves the chart out without a word', async () => {
     const { page, fake } = open()
     page.onLoad()
     await flush()
@@ -96,7 +108,9 @@ describe('the attendance screen', () => {
     page.changeMonth({ showDate: { year: 2026, month: 2 } })
     await flush()
     expect(page.state.historyData).toHaveLength(2)
-    expect(page.state.dateData).toHaveLength(2)
+    // The old month's records are not listed under a day of the new one, nor is the day called empty.
+    expect(page.state.dateData).toEqual([])
+    expect(page.noRecords()).toBe(false)
     expect(page.state.rateShow).toBe(false)
     expect(fake.toastTexts()).toEqual(['查询失败'])
     expect(fake.loading.shown).toBe(false)

@@ -89,6 +89,8 @@ export function createAttendancePage(services: Services) {
     selectedDate: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
     historyData: [] as AttendanceDay[],
     dateData: [] as AttendanceRecord[],
+    /** The records of the month shown have arrived, so an empty day really has none. */
+    recordsLoaded: false,
     signRate: 0,
     rateShow: false,
     PieStyle,
@@ -109,6 +111,7 @@ export function createAttendancePage(services: Services) {
       state.historyData = groupByDay(recordsOf<AttendanceRecord>(out.res.data))
       const day = state.historyData.find((d) => d.date === state.selectedDate)
       if (day) state.dateData = day.dataList
+      state.recordsLoaded = true
     }
     tips.hideLoading()
   }
@@ -131,6 +134,22 @@ export function createAttendancePage(services: Services) {
     void initSignRateData()
   }
 
+  // The heading always names a day of the month shown: a day of another month would list records
+  // the calendar no longer shows.
+  function showMonth(year: number, month: number, day: string): void {
+    state.year = year
+    state.month = month
+    state.selectedDate = day
+    state.dateData = []
+    state.recordsLoaded = false
+    loadMonth()
+  }
+  /** Today when it lies in the month, else the month's first day. */
+  const dayToShow = (year: number, month: number) => {
+    const pad = (n: number) => String(n).padStart(2, '0')
+    return year === today.getFullYear() && month === today.getMonth() + 1 ? utils.formatTimeToStr(today, 'yyyy-MM-dd') : `${year}-${pad(month)}-01`
+  }
+
   return {
     state,
     initAttendanceData,
@@ -139,6 +158,8 @@ export function createAttendancePage(services: Services) {
     dayKind,
     today: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
     marks: () => dayMarks(state.historyData),
+    /** The chosen day has no check-in (said only once the month's records are in). */
+    noRecords: () => state.recordsLoaded && state.dateData.length === 0,
 
     onLoad() {
       loadMonth()
@@ -146,9 +167,7 @@ export function createAttendancePage(services: Services) {
 
     changeDate(e: DayTap) {
       if (!same(e.month, state.month)) {
-        state.year = Number(e.year)
-        state.month = Number(e.month)
-        loadMonth()
+        showMonth(Number(e.year), Number(e.month), e.fulldate)
         return
       }
       state.selectedDate = e.fulldate
@@ -160,9 +179,7 @@ export function createAttendancePage(services: Services) {
     changeMonth(e: MonthShown) {
       const { year, month } = e.showDate
       if (same(year, state.year) && same(month, state.month)) return
-      state.year = Number(year)
-      state.month = Number(month)
-      loadMonth()
+      showMonth(Number(year), Number(month), dayToShow(Number(year), Number(month)))
     },
   }
 }

@@ -70,6 +70,7 @@ describe('child list', () => {
     expect(page.state.selectChildId).toBe(1)
     expect(page.state.dataList.map((c) => page.markOf(c))).toEqual(['已选择', '', '未审核', '审核不通过'])
     expect(fake.service.sent('findStudent')).toHaveLength(2)
+    expect(fake.toastTexts()).toEqual([`已切换至${page.state.dataList[0].name}`])
   })
 
   it('a second tap while the sheet is open opens no other sheet; cancelling does nothing', async () => {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { pickCurrentChild, sameId, type ChildRecord } from '../../records/children'
+import { pickCurrentChild, sameId, switchedTo, type ChildRecord } from '../../records/children'
 import { routes, type Route } from '../../routes'
 import { recordsOf } from '../../utils/parse'
 
@@ -78,6 +78,7 @@ export function createBabaysPage(services: Services) {
       case ACTION.switch:
         storage.set('studentId', child.id)
         await initBabyData()
+        if (scope.alive()) tips.showToast(switchedTo(child))
         break
       case ACTION.face:
         open(routes.bindHead)

@@ -21,7 +21,8 @@ describe('bind card', () => {
     await page.submit()
     if (kind === 'dialog') expect(fake.lastDialog()?.options.content).toBe(text)
     else expect(fake.toastTexts()).toEqual([text])
-    expect(fake.service.requests).toEqual([])
+    // Only the look-up of the child's name, which the screen makes on opening.
+    expect(fake.service.requests.map((r) => r.url.split('/').pop())).toEqual(['findStudentById'])
   })
 
   it('sends the typed number, toasts the reply and goes back 2000 ms later', async () => {

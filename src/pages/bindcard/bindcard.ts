@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { sendThenClose } from '../../composables/close-after-send'
+import { createScreenScope } from '../../composables/screen-scope'
+import { useCurrentChild } from '../../composables/current-child'
 
 export const CARD_MAX = 30
 export const MSG = {
@@ -10,13 +12,22 @@ export const MSG = {
 } as const
 
 export function createBindcardPage(services: Services) {
-  const { api, tips, constant } = services
+  const { api, tips, constant, platform } = services
   const state = reactive({ cardNumber: '', submitting: false })
+  const scope = createScreenScope(platform.timers)
+  const child = useCurrentChild(services, scope.alive)
 
   return {
     state,
+    /** The child the card is bound to. */
+    current: child.shown,
     // A scanned card code only opens this screen: its payload is not read, the number is typed.
-    onLoad() {},
+    onLoad() {
+      void child.load()
+    },
+    onUnload() {
+      scope.unload()
+    },
     setCardNumber(text: string) {
       state.cardNumber = String(text ?? '').slice(0, CARD_MAX)
     },

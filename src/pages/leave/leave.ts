@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { uploadFile } from '../../utils/upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
+import { useCurrentChild } from '../../composables/current-child'
 import { routes } from '../../routes'
 
 export const HISTORY = routes.leavehistory
@@ -54,6 +55,7 @@ export function createLeavePage(services: Services) {
     submitting: false,
   })
   const scope = createScreenScope(platform.timers)
+  const child = useCurrentChild(services, scope.alive)
 
   /** Recounts the days once both ends are set; an end not after the start empties `other`. */
   const recount = (other: 'starttime' | 'endtime') => {
@@ -69,6 +71,11 @@ export function createLeavePage(services: Services) {
 
   return {
     state,
+    /** The child the leave is asked for. */
+    current: child.shown,
+    onLoad() {
+      void child.load()
+    },
     onUnload() {
       scope.unload()
     },

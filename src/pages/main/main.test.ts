@@ -600,3 +600,92 @@ describe('the guide request, whatever tab is showing', () => {
     expect(fake.navLog.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/mine/mine' })
   })
 })
+
+describe('the popups open what they announce', () => {
+  const counts = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[] }) =>
+    fake.service
+      .ok('findMessage', [])
+      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
+      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
+  const opened = (fake: FakePlatform, key: string) => {
+    const url = fake.navLog.at(-1)!.url!
+    return { route: url.split('?')[0], record: JSON.parse(decodeURIComponent(url.split(key + '=')[1])) }
+  }
+
+  it.each([
+    ['a class notice opens with its reply form', { notices: [5] }, 'findByIdToClass', { id: 5, title: '春游通知', content: '<p>周五</p>', schoolid: 1 }, { isClassNotice: '1' }],
+    ['a news item opens as news', { news: [8] }, 'findNewsById', { id: 8, title: '运动会', content: '<p>欢迎</p>' }, {}],
+  ])('%s, before the popup became closable', async (_n, unread, op, record, extra) => {
+    const { page, fake } = await show(loggedIn(), (f) => {
+      counts(f, unread)
+      f.service.ok(op, record)
+    })
+    expect(page.state.closeable).toBe(false)
+    page.viewMessage()
+    expect(page.state.showMessage).toBe(false)
+    expect(opened(fake, 'detail')).toEqual({ route: '/pages/newsdetail/newsdetail', record: { ...record, ...extra } })
+    // The close control still waits its 3000 ms.
+    await fake.clock.advance(3000)
+    expect(page.state.closeable).toBe(true)
+  })
+
+  it('a suggestion reply opens the suggestion with its exchange', async () => {
+    const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState: '已回复', result: '' }
+    const { page, fake } = await show(loggedIn(), (f) => counts(f, { advice: [advice] }))
+    page.viewAdvice()
+    expect(page.state.showAdvice).toBe(false)
+    expect(opened(fake, 'data')).toEqual({ route: '/pages/suggestdetail/suggestdetail', record: advice })
+  })
+})
+
+describe('the current child in the header', () => {
+  const FAMILY = [
+    { id: 1, name: '张小雨', class_name: '大一班', gardenId: 1, garden_name: '晨曦幼儿园', status: 1 },
+    { id: 12, name: '张小乐', class_name: '小二班', gardenId: 7, garden_name: '向阳幼儿园', status: 1 },
+    { id: 13, name: '张小星', class_name: '中一班', gardenId: 7, garden_name: '向阳幼儿园', status: 0 },
+    { id: 14, name: '张小月', class_name: '中二班', gardenId: 7, garden_name: '向阳幼儿园', status: 2 },
+  ]
+
+  it.each([
+    ['a logged-in guardian with children sees the current one', loggedIn({ studentId: '12' }), FAMILY, '张小乐 · 小二班'],
+    ['a guardian without children sees none', loggedIn({ first: 'ok' }), [], ''],
+    ['a visitor sees none', {}, FAMILY, ''],
+  ])('%s', async (_n, options, children, text) => {
+    const { page } = await show(options, (f) => f.service.ok('findStudent', children))
+    expect(page.childText()).toBe(text)
+  })
+
+  it('the switch offers the other approved children; a choice becomes current, is confirmed and reloads the screen', async () => {
+    const { page, fake, services } = await show(loggedIn({ studentId: 1 }), (f) => f.service.ok('findStudent', FAMILY))
+    void page.switchChild()
+    void page.switchChild()
+    expect(fake.sheets).toHaveLength(1)
+    expect(fake.sheets[0].items).toEqual(['张小乐 · 小二班', '管理宝宝'])
+    const meals = fake.service.sent('mealList').length
+    await fake.pickSheet(0)
+    await settle()
+    expect(fake.store.get('studentId')).toBe(12)
+    expect(services.constant.studentId).toBe(12)
+    expect(fake.toastTexts()).toEqual(['已切换至张小乐'])
+    expect(page.childText()).toBe('张小乐 · 小二班')
+    expect(page.state.selectGardenId).toBe(7)
+    expect(fake.titles.at(-1)).toBe('向阳幼儿园欢迎您')
+    // The sections are asked again, now for the new child.
+    expect(fake.service.sent('mealList').length).toBe(meals + 1)
+    expect(fake.service.last('mealList')!.data).toMatchObject({ studentId: '12' })
+  })
+
+  it.each([
+    ['the last entry opens the child list', FAMILY, 1, '/pages/babays/babays'],
+    ['a guardian with no other approved child goes straight to the list', FAMILY.slice(0, 1), undefined, '/pages/babays/babays'],
+    ['a dismissed sheet changes nothing', FAMILY, -1, undefined],
+  ])('%s', async (_n, children, pick, route) => {
+    const { page, fake } = await show(loggedIn({ studentId: 1 }), (f) => f.service.ok('findStudent', children))
+    const switching = page.switchChild()
+    if (pick !== undefined) await fake.pickSheet(pick)
+    await switching
+    expect(fake.navLog.at(-1)?.url).toBe(route)
+    expect(fake.store.get('studentId')).toBe(1)
+    expect(fake.toastTexts()).toEqual([])
+  })
+})

@@ -6,7 +6,7 @@ import { withQuery } from '../../frame/nav'
 import { isLoggedIn, sessionStands, troubleText } from '../../utils/session'
 import { formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../frame/update'
-import { iosSwitch, pickCurrentChild, sameId } from '../../records/children'
+import { childLabel, iosSwitch, pickCurrentChild, sameId, switchedTo, type ChildRecord } from '../../records/children'
 import { HOME, routes, routePath, type RouteUrl } from '../../routes'
 
 export const LOGIN = routes.login
@@ -16,6 +16,10 @@ export const BIND_CARD = routes.bindcard
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
 export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
 export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
+/** The last entry of the child switch: the full child list. */
+export const ALL_CHILDREN = '管理宝宝'
+// The system's action sheet holds six entries: five children and the list.
+const SWITCH_CHOICES = 5
 export const TAB_MESSAGE = 1
 // Popups get their close control only after a while, so an unread notice is seen before it is dismissed.
 export const CLOSE_DELAY = 3000
@@ -149,11 +153,16 @@ export function createMainPage(services: Services) {
     showMessage: false,
     closeable: false,
     messageData: null as NoticeDetail | null,
+    /** What the notice popup shows: a class notice (which the guardian may answer) or a news item. */
+    messageKind: '' as '' | 'class' | 'news',
     showAdvice: false,
     adviceCloseable: false,
     adviceData: null as AdviceReply | null,
     permissionID: '',
     showPermission: false,
+    /** The current child, named in the header; the guardian's children, offered by its switch. */
+    currentChild: null as ChildRecord | null,
+    children: [] as ChildRecord[],
   })
 
   // The screen's own timers, and whether it still exists: answers arriving after unload are dropped.
@@ -252,8 +261,9 @@ export function createMainPage(services: Services) {
   // A later show asks for the detail again only while no notice popup has become closable yet.
   const mayFetchNotice = () => state.onShowCount === 1 || !state.closeable
 
-  const openNotice = (record: unknown) => {
+  const openNotice = (record: unknown, kind: 'class' | 'news') => {
     state.messageData = record as NoticeDetail
+    state.messageKind = kind
     state.showMessage = true
     later(() => (state.closeable = true), CLOSE_DELAY)
   }
@@ -266,7 +276,7 @@ export function createMainPage(services: Services) {
     if (!record || typeof record !== 'object') return
     // A notice of another garden than the current child's is not shown.
     if (!sameId((record as NoticeDetail).schoolid, state.selectGardenId)) return
-    openNotice(record)
+    openNotice(record, 'class')
   }
 
   const loadNewsItem = async (id: unknown) => {
@@ -274,7 +284,7 @@ export function createMainPage(services: Services) {
     const outcome = await api.findNewsById({ id: String(id) }, true)
     if (!scope.alive() || !outcome.ok) return
     const record = outcome.res.data
-    if (record && typeof record === 'object') openNotice(record)
+    if (record && typeof record === 'object') openNotice(record, 'news')
   }
 
   const checkMessages = async () => {
@@ -347,6 +357,8 @@ export function createMainPage(services: Services) {
     if (picked) {
       const { child, changed } = picked
       state.hasChild = true
+      state.currentChild = child
+      state.children = (outcome.res.data as unknown[]).filter((c): c is ChildRecord => !!c && typeof c === 'object')
       if (changed) storage.set('studentId', child.id)
       constant.studentId = changed ? child.id : storage.get('studentId')
       state.selectGardenId = (child.gardenId ?? -1) as number | string
@@ -358,6 +370,8 @@ export function createMainPage(services: Services) {
     } else {
       state.tabIndex = 0
       state.hasChild = false
+      state.currentChild = null
+      state.children = []
       if (!state.isIOS || state.canShowIOS) initGuide()
     }
     initPageData(loggedIn)
@@ -401,6 +415,32 @@ export function createMainPage(services: Services) {
     return true
   }
 
+  // Only approved children can be switched to; the sheet answers once, so a second tap waits for it.
+  let choosing = false
+  const switchChild = async () => {
+    if (choosing || !state.currentChild) return
+    const current = state.currentChild
+    const others = state.children.filter((c) => Number(c.status) === 1 && !sameId(c.id, current.id)).slice(0, SWITCH_CHOICES)
+    if (others.length === 0) {
+      nav.open(routes.babays)
+      return
+    }
+    choosing = true
+    const index = await platform.feedback.showActionSheet([...others.map(childLabel), ALL_CHILDREN])
+    choosing = false
+    if (!scope.alive() || index < 0) return
+    const picked = others[index]
+    if (!picked) {
+      nav.open(routes.babays)
+      return
+    }
+    storage.set('studentId', picked.id)
+    constant.studentId = picked.id
+    tips.showToast(switchedTo(picked))
+    // Everything on the screen belongs to the child: title, sections and counts follow the new one.
+    await initChildData(state.isLogin)
+  }
+
   const convertDateFromString = (text: unknown): string => {
     if (typeof text !== 'string' || text === '') return ''
     return formatTimeToStr(utils.convertDateFromString(text), 'yyyy-MM-dd')
@@ -420,6 +460,11 @@ export function createMainPage(services: Services) {
     hasText,
     checkMessageCount,
     scannerAction,
+    switchChild,
+    /** The header's naming of the current child; empty while there is none. */
+    childText(): string {
+      return state.isLogin && state.hasChild ? childLabel(state.currentChild) : ''
+    },
 
     onLoad(query: Record<string, string | undefined> = {}) {
       if (query.jump === '1') utils.navigateToWait(LOGIN)
@@ -472,6 +517,22 @@ export function createMainPage(services: Services) {
     },
     closeAdvice() {
       if (state.adviceCloseable) state.showAdvice = false
+    },
+    // Opening the item is reading it, so the popup goes at once, closable or not.
+    /** Opens the notice of the popup; a class notice comes with its reply form. */
+    viewMessage() {
+      const record = state.messageData
+      if (!record) return
+      state.showMessage = false
+      const detail = state.messageKind === 'class' ? { ...record, isClassNotice: '1' } : record
+      nav.open(withQuery(routes.newsdetail, { detail: JSON.stringify(detail) }))
+    },
+    /** Opens the suggestion whose reply the popup announces, with its whole exchange. */
+    viewAdvice() {
+      const record = state.adviceData
+      if (!record) return
+      state.showAdvice = false
+      nav.open(withQuery(routes.suggestdetail, { data: JSON.stringify(record) }))
     },
 
     // The scanner: the permission is explained first, the scan starts once it is granted.

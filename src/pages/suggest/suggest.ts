@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
+import { SUGGESTION_SENT } from '../../frame/events'
 
 export const FORM = routes.addsuggest
 export const DETAIL = routes.suggestdetail
@@ -19,6 +20,13 @@ export function createSuggestPage(services: Services) {
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, suggestData: items })
   const initSuggestData = () => list.load()
+  // The list is not reloaded on every show, but a suggestion just sent must be on it when the
+  // guardian comes back from the form, or it looks lost and is sent again.
+  let stale = false
+  const markStale = () => {
+    stale = true
+  }
+  platform.events.on(SUGGESTION_SENT, markStale)
 
   return {
     state,
@@ -28,6 +36,15 @@ export function createSuggestPage(services: Services) {
     loadMore: list.steps.onReachBottom,
     onLoad() {
       void initSuggestData()
+    },
+    onShow() {
+      if (!stale) return
+      stale = false
+      list.reload()
+    },
+    onUnload() {
+      platform.events.off(SUGGESTION_SENT, markStale)
+      list.steps.onUnload()
     },
     addAction() {
       nav.open(FORM)
