@@ -158,6 +158,15 @@ describe('the sections', () => {
   })
 
   it.each([
+    ['pictures only', ['a.png', 'b.jpg'], 'http://x/a.png', 2],
+    ['a video first', ['v.mp4', 'b.jpg', 'c.png'], 'http://x/b.jpg', 2],
+    ['videos only', ['v.mp4'], '', 0],
+  ])('an album tile with %s shows its first picture and counts pictures', async (_, files, cover, count) => {
+    const { page } = await show(loggedIn())
+    expect(page.albumTile({ title: 't', imageList: files.map((f) => ({ path: `http://x/${f}` })) })).toEqual({ cover, count })
+  })
+
+  it.each([
     [undefined, false],
     ['', false],
     ['  ', false],

@@ -4,7 +4,7 @@ import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { isLoggedIn, sessionStands, troubleText } from '../../utils/session'
-import { formatTimeToStr } from '../../utils/utils'
+import { checkFormat, formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../frame/update'
 import { childLabel, iosSwitch, pickCurrentChild, sameId, switchedTo, type ChildRecord } from '../../records/children'
 import { HOME, routes, routePath, type RouteUrl } from '../../routes'
@@ -499,6 +499,11 @@ export function createMainPage(services: Services) {
     },
     shownAlbums(): Album[] {
       return state.albumList.filter((a) => Array.isArray(a.imageList) && a.imageList.length > 0)
+    },
+    /** An album tile shows its first picture and counts its pictures; the videos among its files are neither. */
+    albumTile(album: Album): { cover: string; count: number } {
+      const pictures = (album.imageList ?? []).filter((f) => checkFormat(f?.path) === 1)
+      return { cover: firstPath(pictures), count: pictures.length }
     },
     showVideo(): boolean {
       return !state.isIOS || state.canShowIOS
