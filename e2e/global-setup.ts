@@ -75,12 +75,13 @@ export function buildH5(origin: string, outDir: string, logFile: string, project
 }
 
 /** Starts e2e/service.ts on `port` and resolves once it listens. */
-export function startService(opts: { port: number; h5Dir: string; dataFile: string; logFile: string }): Promise<ChildProcess> {
+/** `publicOrigin`: the origin the service names its files under, when the page reaches it through another. */
+export function startService(opts: { port: number; h5Dir: string; dataFile: string; logFile: string; publicOrigin?: string }): Promise<ChildProcess> {
   return new Promise((done, fail) => {
     const log = openSync(opts.logFile, 'a')
     const child = spawn(bin('tsx'), [join(root, 'e2e', 'service.ts')], {
       cwd: root,
-      env: cleanEnv({ E2E_H5_DIR: opts.h5Dir, E2E_DB: opts.dataFile, E2E_PORT: String(opts.port) }),
+      env: cleanEnv({ E2E_H5_DIR: opts.h5Dir, E2E_DB: opts.dataFile, E2E_PORT: String(opts.port), ...(opts.publicOrigin ? { E2E_PUBLIC_ORIGIN: opts.publicOrigin } : {}) }),
       stdio: ['pipe', 'pipe', log],
     })
     let out = ''

@@ -10,7 +10,7 @@ import type { BrowserContext } from 'playwright-core'
 import { freePort, startService, stopService } from './global-setup'
 
 /** The paths the page asks the service for: the API, the upload endpoint and the stored files. */
-const SERVICE_PATHS = /^\/(new_api|new_admin|files)\//
+const SERVICE_PATHS = /^\/(new_api|new_admin|files|private|card_api)\//
 
 export interface OwnService {
   /** This service's origin, e.g. http://127.0.0.1:41235 */
@@ -31,7 +31,8 @@ export function useOwnService(): OwnService {
 
   const start = async () => {
     if (child) return
-    child = await startService({ port, h5Dir, dataFile: join(work, 'data', 'wrenfold.sqlite'), logFile: join(work, 'service.log') })
+    // The page reaches this service through the run's origin, so that is the origin its files are named under.
+    child = await startService({ port, h5Dir, dataFile: join(work, 'data', 'wrenfold.sqlite'), logFile: join(work, 'service.log'), publicOrigin: appOrigin })
   }
   const stop = async () => {
     if (!child) return
@@ -62,7 +63,6 @@ export function useOwnService(): OwnService {
         (url) => url.origin === appOrigin && SERVICE_PATHS.test(url.pathname),
         async (route) => {
           const url = new URL(route.request().url())
-          // The service names its files under the origin it was called at: keep the page's.
           const headers = { ...route.request().headers(), host: url.host }
           try {
             const response = await route.fetch({ url: own + url.pathname + url.search, headers, maxRetries: 0 })

@@ -12,7 +12,8 @@ if (!h5Dir || !dbFile) {
 
 // The browser tests log in hundreds of times: a lighter password hash keeps them quick, while
 // every other rule of the service stays as it is.
-const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, passwordCost: { N: 16384, r: 8, p: 1 } })
+const publicOrigin = process.env.E2E_PUBLIC_ORIGIN || undefined
+const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 } })
 const address = await app.listen({ host: '127.0.0.1', port })
 console.log(`listening ${address}`)
 
