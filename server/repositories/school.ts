@@ -1,21 +1,14 @@
 // Recipes, class albums, leave requests and attendance.
 import type { Db } from '../core.ts'
+import type { AlbumRecord, MealRecord } from '../../protocol/index.ts'
 
-export interface RecipeRow {
-  id: number
-  mealdate: string
-  breakfast: string
-  lunch: string
-  noonpoint: string
-  noonpoint2: string
-  dinner: string
+/** A stored recipe: the meals as the protocol names them, the pictures as one stored text. */
+export interface RecipeRow extends Omit<MealRecord, 'remark' | 'imageList'> {
   images: string
 }
 
-export interface AlbumRow {
-  id: number
-  title: string
-  filmingtime: string
+/** A stored album: the protocol's fields, the files as the stored list of their ids. */
+export interface AlbumRow extends Omit<AlbumRecord, 'imageList'> {
   file_ids: string
 }
 
