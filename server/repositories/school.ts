@@ -1,6 +1,6 @@
 // Recipes, class albums, leave requests and attendance.
 import type { Db } from '../core.ts'
-import type { AlbumRecord, MealRecord } from '../../protocol/index.ts'
+import type { AlbumRecord, AttendanceRecord, LeaveRecord, MealRecord } from '../../protocol/index.ts'
 
 /** A stored recipe: the meals as the protocol names them, the pictures as one stored text. */
 export interface RecipeRow extends Omit<MealRecord, 'remark' | 'imageList'> {
@@ -12,15 +12,9 @@ export interface AlbumRow extends Omit<AlbumRecord, 'imageList'> {
   file_ids: string
 }
 
-export interface LeaveRow {
-  id: number
-  type: number
-  starttime: string
-  endtime: string
-  day: number
-  content: string
+/** A stored leave request: the protocol's fields, the rest under their column names. */
+export interface LeaveRow extends Omit<LeaveRecord, 'pictureUrl' | 'backMessage' | 'gmt_create'> {
   picture_url: string
-  state: number
   back_message: string
   created_at: number
 }
@@ -34,12 +28,9 @@ export interface NewLeave {
   pictureUrl: string
 }
 
-export interface AttendanceRow {
-  id: number
+/** A stored attendance check: the protocol's fields, the time under its column name. */
+export interface AttendanceRow extends Omit<AttendanceRecord, 'attendanceTime'> {
   attendance_time: string
-  temperature: number
-  state: number
-  mode: number
 }
 
 type Page = { size: number; offset: number }
