@@ -1,7 +1,7 @@
 // Malformed requests of every kind: never a 5xx, always the envelope.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { allOps } from './routes/index.ts'
-import { type Harness, harness } from './test-support/harness.ts'
+import { type Harness, loggedInService } from './test-support/harness.ts'
 
 function mulberry32(seed: number) {
   return () => {
@@ -45,11 +45,7 @@ function randomBody(rnd: () => number): { payload: string | Buffer; contentType?
 
 let h: Harness
 let token: string
-beforeAll(async () => {
-  h = await harness()
-  token = await h.login()
-})
-afterAll(() => h.close())
+loggedInService((service, login) => ([h, token] = [service, login]), { shared: true })
 
 describe('random form bodies', () => {
   const urls = [

@@ -1,17 +1,13 @@
 // What the screens rely on beyond scoping: state changes, counts and refusals of the content operations.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { termOf } from './records.ts'
 import { attendanceRate } from './routes/school.ts'
 import { windowLeft } from './routes/video.ts'
-import { A, B, type Harness, T0, harness, multipart, validPng } from './test-support/harness.ts'
+import { A, B, type Harness, T0, loggedInService, multipart, validPng } from './test-support/harness.ts'
 
 let h: Harness
 let t: string
-beforeEach(async () => {
-  h = await harness()
-  t = await h.login()
-})
-afterEach(() => h.close())
+loggedInService((service, token) => ([h, t] = [service, token]))
 
 const as = (params: Record<string, string> = {}) => ({ studentId: '1', ...params })
 const dev = async (path: string, body: Record<string, unknown>, remoteAddress = '127.0.0.1') => {

@@ -1,15 +1,11 @@
 // The class cameras: who may watch which camera, and the viewing window the service alone decides.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { dateText } from './core.ts'
-import { A, B, type Harness, harness } from './testing.ts'
+import { A, B, type Harness, loggedInService } from './test-support/harness.ts'
 
 let h: Harness
 let t: string
-beforeEach(async () => {
-  h = await harness()
-  t = await h.login()
-})
-afterEach(() => h.close())
+loggedInService((service, token) => ([h, t] = [service, token]))
 
 const ACCESS = '/app/baby/video/auto_filter_holidays2'
 const POLL = '/app/baby/video/auto_filter_holidays2_new'

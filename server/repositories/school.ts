@@ -1,33 +1,20 @@
 // Recipes, class albums, leave requests and attendance.
 import type { Db } from '../core.ts'
+import type { AlbumRecord, AttendanceRecord, LeaveRecord, MealRecord } from '../../protocol/index.ts'
 
-export interface RecipeRow {
-  id: number
-  mealdate: string
-  breakfast: string
-  lunch: string
-  noonpoint: string
-  noonpoint2: string
-  dinner: string
+/** A stored recipe: the meals as the protocol names them, the pictures as one stored text. */
+export interface RecipeRow extends Omit<MealRecord, 'remark' | 'imageList'> {
   images: string
 }
 
-export interface AlbumRow {
-  id: number
-  title: string
-  filmingtime: string
+/** A stored album: the protocol's fields, the files as the stored list of their ids. */
+export interface AlbumRow extends Omit<AlbumRecord, 'imageList'> {
   file_ids: string
 }
 
-export interface LeaveRow {
-  id: number
-  type: number
-  starttime: string
-  endtime: string
-  day: number
-  content: string
+/** A stored leave request: the protocol's fields, the rest under their column names. */
+export interface LeaveRow extends Omit<LeaveRecord, 'pictureUrl' | 'backMessage' | 'gmt_create'> {
   picture_url: string
-  state: number
   back_message: string
   created_at: number
 }
@@ -41,12 +28,9 @@ export interface NewLeave {
   pictureUrl: string
 }
 
-export interface AttendanceRow {
-  id: number
+/** A stored attendance check: the protocol's fields, the time under its column name. */
+export interface AttendanceRow extends Omit<AttendanceRecord, 'attendanceTime'> {
   attendance_time: string
-  temperature: number
-  state: number
-  mode: number
 }
 
 type Page = { size: number; offset: number }

@@ -1,5 +1,6 @@
 // Helpers for the service's tests: a seeded service on a fake clock, logins and form requests.
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -93,6 +94,19 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     },
   }
   return h
+}
+
+/**
+ * Registers the hooks of a file whose tests act as guardian A: a seeded service and A's login,
+ * handed to `use`, fresh for every test (or one for the whole file with `shared`), closed after.
+ */
+export function loggedInService(use: (h: Harness, token: string) => void, { shared = false } = {}) {
+  let h: Harness
+  ;(shared ? beforeAll : beforeEach)(async () => {
+    h = await harness()
+    use(h, await h.login())
+  })
+  ;(shared ? afterAll : afterEach)(() => h.close())
 }
 
 /** A multipart body with one file under the given field. */

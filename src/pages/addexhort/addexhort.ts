@@ -1,17 +1,16 @@
 // A new instruction to the staff: recipient, text and uploaded attachments.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { createScreenScope } from '../../composables/screen-scope'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { recordsOf } from '../../utils/parse'
-import { useCurrentChild } from '../../composables/current-child'
+import { useChildScreen } from '../../composables/current-child'
 
 export const CONTENT_MAX = 300
 
 export function createAddexhortPage(services: Services) {
-  const { platform, constant, api, tips } = services
+  const { constant, api, tips } = services
   const state = reactive({
     type: '主班',
     typeList: [
@@ -26,20 +25,15 @@ export function createAddexhortPage(services: Services) {
     showPermission: false,
     submitting: false,
   })
-  const scope = createScreenScope(platform.timers)
-  const child = useCurrentChild(services, scope.alive)
+  const { scope, screen } = useChildScreen(services)
   let popupPending = false
 
   return {
     state,
-    /** The child the instruction is about. */
-    current: child.shown,
+    ...screen,
     onLoad() {
       this.openAuth()
-      void child.load()
-    },
-    onUnload() {
-      scope.unload()
+      screen.onLoad()
     },
     openAuth() {
       state.permissionID = 'WRITE_EXTERNAL_STORAGE'

@@ -2,8 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { sendThenClose } from '../../composables/close-after-send'
-import { createScreenScope } from '../../composables/screen-scope'
-import { useCurrentChild } from '../../composables/current-child'
+import { useChildScreen } from '../../composables/current-child'
 
 export const CARD_MAX = 30
 export const MSG = {
@@ -12,22 +11,14 @@ export const MSG = {
 } as const
 
 export function createBindcardPage(services: Services) {
-  const { api, tips, constant, platform } = services
+  const { api, tips, constant } = services
   const state = reactive({ cardNumber: '', submitting: false })
-  const scope = createScreenScope(platform.timers)
-  const child = useCurrentChild(services, scope.alive)
+  // A scanned card code only opens this screen: its payload is not read, the number is typed.
+  const { screen } = useChildScreen(services)
 
   return {
     state,
-    /** The child the card is bound to. */
-    current: child.shown,
-    // A scanned card code only opens this screen: its payload is not read, the number is typed.
-    onLoad() {
-      void child.load()
-    },
-    onUnload() {
-      scope.unload()
-    },
+    ...screen,
     setCardNumber(text: string) {
       state.cardNumber = String(text ?? '').slice(0, CARD_MAX)
     },

@@ -1,11 +1,10 @@
 // The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { createScreenScope } from '../../composables/screen-scope'
 import { uploadFile } from '../../utils/upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
-import { useCurrentChild } from '../../composables/current-child'
+import { useChildScreen } from '../../composables/current-child'
 import { routes } from '../../routes'
 
 export const HISTORY = routes.leavehistory
@@ -54,8 +53,7 @@ export function createLeavePage(services: Services) {
     showEndSelect: false,
     submitting: false,
   })
-  const scope = createScreenScope(platform.timers)
-  const child = useCurrentChild(services, scope.alive)
+  const { scope, screen } = useChildScreen(services)
 
   /** Recounts the days once both ends are set; an end not after the start empties `other`. */
   const recount = (other: 'starttime' | 'endtime') => {
@@ -71,14 +69,7 @@ export function createLeavePage(services: Services) {
 
   return {
     state,
-    /** The child the leave is asked for. */
-    current: child.shown,
-    onLoad() {
-      void child.load()
-    },
-    onUnload() {
-      scope.unload()
-    },
+    ...screen,
     submitDisabled: () => !(state.day > 0) || state.submitting,
     range: pickerRange(now),
     /** Where a picker opens: its own date, else today. */
