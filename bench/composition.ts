@@ -250,7 +250,11 @@ function splitGraph(st: Stmt[], floorLabels: Set<string>, push: (name: string, k
     for (const i of stack) seen[i] = 1
     while (stack.length) {
       const i = stack.pop()!
-      for (const j of st[i].edges) if (!seen[j] && !blocked?.[j]) (seen[j] = 1), stack.push(j)
+      for (const j of st[i].edges) {
+        if (seen[j] || blocked?.[j]) continue
+        seen[j] = 1
+        stack.push(j)
+      }
     }
     return seen
   }

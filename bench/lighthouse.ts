@@ -4,7 +4,7 @@
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import * as constants from 'lighthouse/core/config/constants.js'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium, missingChromium } from '../e2e/chromium.ts'
 
 export interface Audit {
@@ -58,7 +58,7 @@ export class Auditor {
   }
 
   /** Runs `signIn` in a tab of this browser; what it stores stays for the audits that follow. */
-  async prepare(signIn: (page: import('playwright-core').Page) => Promise<void>): Promise<void> {
+  async prepare(signIn: (page: Page) => Promise<void>): Promise<void> {
     const context = this.browser.contexts()[0]
     const page = await context.newPage()
     try {
