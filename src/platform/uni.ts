@@ -384,7 +384,17 @@ export function createUniPlatform(): Platform {
       },
     },
 
-    setKeepScreenOn: (on) => void uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} }),
+    setKeepScreenOn(on) {
+      // #ifdef H5
+      void import('./web/wake-lock').then(
+        (m) => m.keepScreenOn(on),
+        () => {},
+      )
+      // #endif
+      // #ifndef H5
+      uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} })
+      // #endif
+    },
 
     camera: camera(),
 
