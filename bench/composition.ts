@@ -251,10 +251,9 @@ function splitGraph(st: Stmt[], floorLabels: Set<string>, push: (name: string, k
     while (stack.length) {
       const i = stack.pop()!
       for (const j of st[i].edges) {
-        if (!seen[j] && !blocked?.[j]) {
-          seen[j] = 1
-          stack.push(j)
-        }
+        if (seen[j] || blocked?.[j]) continue
+        seen[j] = 1
+        stack.push(j)
       }
     }
     return seen

@@ -601,16 +601,21 @@ async function measure(
     console.log(`${name}: performance ${score(r.performance)}, accessibility ${score(r.accessibility)}, first contentful paint ${ms(r.fcpMs)}, largest contentful paint ${ms(r.lcpMs)} (${(r.lcpMs / lh.bareLcp).toFixed(2)} x bare), total blocking time ${ms(r.tbtMs)}; median of ${Math.max(3, LH_RUNS)}`)
     if (r !== lh.bareAudit) for (const n of r.notes) console.log(`    ${n}`)
   }
-  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met', 'FCP', 'TBT']]
-  const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)})`
+  const floorLcp = lh.floorAudit.lcpMs
+  if (floorLcp > lh.bareLcp * LCP_TARGET)
+    console.log(
+      `the floor's own empty home tab paints its largest content at ${(floorLcp / lh.bareLcp).toFixed(2)} x bare, over the ${LCP_TARGET} x target before any app code: "x floor" shows what each screen adds to that`,
+    )
+  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met', 'x floor', 'FCP', 'TBT']]
+  const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)}; x floor: against the floor's empty home tab, no target)`
   for (const r of lh.rows) {
     const label = `${r.name} (${r.route.split('?')[0]})`
     if (!r.audit) {
-      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', '', '', ''])
+      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', '', '', '', ''])
       continue
     }
     const x = r.audit.lcpMs / lh.bareLcp
-    rows.push([label, score(r.audit.performance), yes(r.audit.performance >= SCORE_TARGET), score(r.audit.accessibility), yes(r.audit.accessibility >= SCORE_TARGET), ms(r.audit.lcpMs), x.toFixed(2), yes(x <= LCP_TARGET), ms(r.audit.fcpMs), ms(r.audit.tbtMs)])
+    rows.push([label, score(r.audit.performance), yes(r.audit.performance >= SCORE_TARGET), score(r.audit.accessibility), yes(r.audit.accessibility >= SCORE_TARGET), ms(r.audit.lcpMs), x.toFixed(2), yes(x <= LCP_TARGET), (r.audit.lcpMs / floorLcp).toFixed(2), ms(r.audit.fcpMs), ms(r.audit.tbtMs)])
   }
   console.log(t)
   printTable(rows)

@@ -23,7 +23,8 @@ const TABS = [
   { text: '消息', route: 'pages/message/message' },
   { text: '我的', route: 'pages/mine/mine' },
 ]
-const ACCENT = 'rgb(140, 198, 64)'
+// The selected label's green: the brand's darker tone, legible on the white bar (#4a7a12).
+const ACCENT = 'rgb(74, 122, 18)'
 
 describe('start-up and the tab bar', () => {
   it('a fresh start shows the entry screen and lands on the home tab with nothing below it', async () => {

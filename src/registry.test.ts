@@ -73,7 +73,7 @@ describe('screen registry', () => {
 
   it('has the three-tab bar with its colours, texts and icons', () => {
     const tab = pages.tabBar
-    expect(tab).toMatchObject({ color: '#8a8a8a', selectedColor: '#8cc640', backgroundColor: '#ffffff', height: '50px' })
+    expect(tab).toMatchObject({ color: '#737373', selectedColor: '#4a7a12', backgroundColor: '#ffffff', height: '50px' })
     expect(tab.list).toEqual(
       [
         ['pages/main/main', '首页', 'home'],

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush, type FakeOptions } from '../../tests/support/fake-platform'
-import { getServerNo, startUpdateCheck, presentUpdate, UPDATE_THEME_COLOR, OFFER_UNUSABLE, FORCED_ROUNDS, type VersionRecord } from './update'
+import { getServerNo, startUpdateCheck, startLaunchUpdateCheck, presentUpdate, UPDATE_THEME_COLOR, OFFER_UNUSABLE, FORCED_ROUNDS, type VersionRecord } from './update'
 
 const HTTPS = 'https://dl.example.cn/wrenfold-2.4.0.apk'
 
@@ -163,6 +163,8 @@ describe('update component', () => {
     startUpdateCheck(services, false)
     await flush()
     expect(fake.dialogs).toHaveLength(1)
+    // both ride on one request
+    expect(fake.service.sent('checkUpdate')).toHaveLength(1)
     await fake.lastDialog()!.answer(false)
     startUpdateCheck(services, false)
     await flush()
@@ -172,6 +174,20 @@ describe('update component', () => {
     await flush()
     expect(fake.dialogs).toHaveLength(2)
     expect(fake.lastDialog()!.options.showCancel).toBe(true)
+  })
+
+  it('the deferred launch check asks the service unless the home screen has checked first', async () => {
+    const alone = fakeServices({ isApp: true })
+    startLaunchUpdateCheck(alone.services)
+    await flush()
+    expect(alone.fake.service.sent('checkUpdate')).toHaveLength(1)
+
+    const { services, fake } = fakeServices({ isApp: true })
+    startUpdateCheck(services, false)
+    await flush()
+    startLaunchUpdateCheck(services)
+    await flush()
+    expect(fake.service.sent('checkUpdate')).toHaveLength(1)
   })
 })
 

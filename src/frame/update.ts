@@ -78,6 +78,10 @@ interface ComponentState {
   busy: boolean
   /** Versions already offered by a silent check in this run; the launch and home checks both fire on a cold start. */
   offered: Set<string>
+  /** The silent check under way: the launch and home checks of a cold start share one request. */
+  silentCheck?: Promise<void>
+  /** A silent check has been started in this run. */
+  silentChecked?: boolean
 }
 
 const states = new WeakMap<Services, ComponentState>()
@@ -180,7 +184,24 @@ async function downloadAndInstall(services: Services, url: string): Promise<bool
 
 /** Starts one check; `prompt` is true when the guardian asked for it (the about screen). */
 export function startUpdateCheck(services: Services, prompt: boolean): void {
-  getServerNo(services, null, prompt, (record) => void presentUpdate(services, record, prompt)).catch((e) =>
+  const state = stateOf(services)
+  if (!prompt && state.silentCheck) return
+  const run = getServerNo(services, null, prompt, (record) => void presentUpdate(services, record, prompt)).catch((e) =>
     services.platform.log('update check failed: ' + String(e)),
   )
+  if (prompt) return
+  state.silentChecked = true
+  state.silentCheck = run
+  void run.finally(() => {
+    if (state.silentCheck === run) state.silentCheck = undefined
+  })
+}
+
+/**
+ * The launch's silent check, run once the first screen is up so its code and request stay out of
+ * the way; when the home screen has checked meanwhile, that check has done it.
+ */
+export function startLaunchUpdateCheck(services: Services): void {
+  if (stateOf(services).silentChecked) return
+  startUpdateCheck(services, false)
 }

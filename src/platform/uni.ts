@@ -9,12 +9,10 @@ import type {
   CameraPlayer,
   Credentials,
 } from './types'
-import { createWebCamViewer } from './web/camviewer'
 import { queryHandOver, queryTakeOver } from './camera-fields'
-import { webCredentials } from './web/credentials'
-import { webScan } from './web/scanner'
+import { webHandOver, webTakeOver } from './web/camera-handover'
+import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
-import { webRenderCrop } from './web/crop'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { appCredentials } from './credentials-app'
@@ -67,13 +65,47 @@ function camera(): CameraPlayer {
   }
   // #endif
   // #ifndef APP-PLUS
-  return createWebCamViewer()
+  return lazyWebCamViewer()
   // #endif
+}
+
+/**
+ * The web stand-ins below load on first use: the first screen needs none of them. The player keeps
+ * the hand-over here, since the playback page reads it back synchronously.
+ */
+function lazyWebCamViewer(): CameraPlayer {
+  let viewer: Promise<CameraPlayer> | null = null
+  // A close (or a newer start) before the player has loaded cancels the start still waiting.
+  let wanted = 0
+  const load = () => (viewer ??= import('./web/camviewer').then((m) => m.createWebCamViewer()))
+  return {
+    startPlay(fields) {
+      const ticket = ++wanted
+      void load().then((v) => {
+        if (ticket === wanted) v.startPlay(fields)
+      })
+    },
+    closePlayView() {
+      wanted++
+      void viewer?.then((v) => v.closePlayView())
+    },
+    handOver: webHandOver,
+    takeOver: webTakeOver,
+  }
+}
+
+function lazyWebCredentials(): Credentials {
+  const load = () => import('./web/credentials').then((m) => m.webCredentials())
+  return {
+    available: webCredentialsAvailable,
+    get: (account) => load().then((c) => c.get(account)),
+    store: (account, password) => load().then((c) => c.store(account, password)),
+  }
 }
 
 function credentials(): Credentials {
   // #ifdef H5
-  return webCredentials()
+  return lazyWebCredentials()
   // #endif
   // #ifdef APP-PLUS
   // The phone's keystore through the native bridge (Android Keystore, iOS Keychain).
@@ -357,12 +389,22 @@ export function createUniPlatform(): Platform {
         })
         // #endif
         // #ifndef APP-PLUS
-        return webScan()
+        return import('./web/scanner').then((m) => m.webScan())
         // #endif
       },
     },
 
-    setKeepScreenOn: (on) => void uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} }),
+    setKeepScreenOn(on) {
+      // #ifdef H5
+      void import('./web/wake-lock').then(
+        (m) => m.keepScreenOn(on),
+        () => {},
+      )
+      // #endif
+      // #ifndef H5
+      uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} })
+      // #endif
+    },
 
     camera: camera(),
 
@@ -491,7 +533,7 @@ export function createUniPlatform(): Platform {
       return appRenderCrop(req)
       // #endif
       // #ifndef APP-PLUS
-      return webRenderCrop(req)
+      return import('./web/crop').then((m) => m.webRenderCrop(req))
       // #endif
     },
 

@@ -2,6 +2,7 @@
 // opens a player over the current screen that draws a live test picture of the named camera.
 // It keeps the plugin's operations, so the viewing-window rules behave as on the phone.
 import type { CameraFields, CameraPlayer } from '../types'
+import { webHandOver, webTakeOver } from './camera-handover'
 
 export interface WebCamViewer extends CameraPlayer {
   /** Whether a player is open (for the stand-in's own tests and the browser tests). */
@@ -33,11 +34,6 @@ export function drawTestPicture(ctx: CanvasRenderingContext2D, w: number, h: num
 export function cameraLabel(f: Pick<CameraFields, 'address' | 'idx' | 'puid'>): string {
   return `${f.address || '-'} · ${f.puid || '-'} #${f.idx ?? ''}`
 }
-
-// Playback records handed to the native playback page: the web build runs that page in this same
-// script context, so the record (with the camera password) stays here and only a key travels.
-const handedOver = new Map<string, Record<string, unknown>>()
-let handOverCount = 0
 
 export function createWebCamViewer(): WebCamViewer {
   let root: HTMLElement | null = null
@@ -88,18 +84,7 @@ export function createWebCamViewer(): WebCamViewer {
       if (fields.autoplay !== false) tick()
     },
     closePlayView: close,
-    handOver(record) {
-      const key = `pb${++handOverCount}-${Math.random().toString(36).slice(2, 10)}`
-      // Only the newest record is wanted: an older one not taken is dropped with its password.
-      handedOver.clear()
-      handedOver.set(key, { ...record })
-      return key
-    },
-    takeOver(value) {
-      if (typeof value !== 'string') return undefined
-      const record = handedOver.get(value)
-      handedOver.delete(value)
-      return record
-    },
+    handOver: webHandOver,
+    takeOver: webTakeOver,
   }
 }

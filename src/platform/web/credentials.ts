@@ -1,13 +1,12 @@
 // Password memory through the browser's Credential Management API; where the browser has
 // none, nothing is remembered (the password never goes to plain storage).
 import type { Credentials } from '../types'
+import { webCredentialsAvailable as available } from './credentials-available'
 
 // Not in the DOM typings of this TypeScript; declared as narrow as the one call needs.
 declare const PasswordCredential: new (init: { id: string; password: string }) => Credential
 
 export function webCredentials(): Credentials {
-  const available = () =>
-    typeof window !== 'undefined' && 'PasswordCredential' in window && !!navigator.credentials && window.isSecureContext !== false
   return {
     available,
     async get(account) {
