@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, serviceOf } from './app.ts'
 import { stripMetadata } from './files.ts'
 import { A, B, PASSWORD, TEST_COST, type Harness, type HarnessOptions, form, harness, multipart, validPng } from './test-support/harness.ts'
+import { h5CacheControl } from './plugins/static.ts'
 
 let h: Harness
 const open: Harness[] = []
@@ -363,6 +364,15 @@ describe('http', () => {
     // The operator's pages open inside the app's web view: framed by the app's origin only.
     const page = await h.app.inject({ method: 'GET', url: '/image/filemanagement/userPrivacy.html' })
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+  })
+
+  it.each([
+    ['/h5/assets/index.Dq3xZ1aB.js', 'public, max-age=31536000, immutable'],
+    ['/h5/assets/about-DkXPQOIr.css', 'public, max-age=31536000, immutable'],
+    ['/h5/index.html', 'no-cache'],
+    ['/h5/static/img/logo.png', 'public, max-age=3600'],
+  ])('the H5 build file %s is cached as %s', (path, expected) => {
+    expect(h5CacheControl(path)).toBe(expected)
   })
 
   it('addresses in replies use the configured origin, whatever Host the request names', async () => {
