@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { useApp } from './harness'
+import { newGuardian } from './fixtures'
 import {
   GUARDIAN_A,
   GUARDIAN_B,
@@ -110,11 +111,14 @@ describe('hand-over between screens', () => {
 
 describe('a session ended by the service', () => {
   it('the next request with feedback says so, confirming opens the login screen, and the session keys are gone', async () => {
-    const page = await app.loginAs(GUARDIAN_A)
+    // A guardian of this test's own: ending every session of a shared demo account would end
+    // those of the test files running beside this one.
+    const { phone } = await newGuardian('frame')
+    const page = await app.loginAs({ phone, password: 'abc12345' })
     await expect.poll(() => readStorage(page, 'token')).toBeTruthy()
     // The home screen's own loads must be over, or one of them would meet the ended session first.
     await app.idle()
-    expect((await service.revoke(GUARDIAN_A.phone)).revoked).toBeGreaterThan(0)
+    expect((await service.revoke(phone)).revoked).toBeGreaterThan(0)
 
     // The message tab asks for the child's notices each time it shows.
     await page.locator('.uni-tabbar__item', { hasText: '消息' }).tap()
