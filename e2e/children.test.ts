@@ -85,8 +85,8 @@ describe('children', () => {
     await change.getByText('提交', { exact: true }).tap()
     expect(await waitForToast(page)).toBe('请选择班级')
     await change.getByRole('button', { name: '请选择班级' }).tap()
-    // The wheel starts on the first class of the kindergarten, 小一班.
-    await page.locator('.uni-picker-container .uni-picker-action-confirm').tap()
+    // The picker starts on the first class of the kindergarten, 小一班.
+    await page.getByRole('dialog', { name: '请选择班级' }).getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => change.locator('.changeclass__select').innerText()).toBe('小一班')
     await page.locator('uni-toast').first().waitFor({ state: 'hidden' })
     await change.getByText('提交', { exact: true }).tap()

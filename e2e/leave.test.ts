@@ -18,17 +18,12 @@ const CHILD = { classid: 3, studentname: '王小叶', staffPhone: '', relationsh
 /** A small real PNG: a green square. */
 const picture = () => png(16, 16, 3, () => [140, 198, 64])
 
-/** Opens the end-date picker, moves its year column one year on and confirms. */
+/** Opens the end-date picker, moves it one year on and confirms. */
 async function pickEndNextYear(page: Page, screen: Awaited<ReturnType<typeof waitForScreen>>): Promise<void> {
   await screen.getByRole('button', { name: '结束时间' }).tap()
-  const column = page.locator('.uni-picker-custom .uni-picker-view-group:visible').first()
-  await column.waitFor()
-  // The sheet slides in; a tap before it rests lands beside the column.
-  await page.waitForTimeout(500)
-  const box = (await column.boundingBox())!
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 + 40)
-  await page.waitForTimeout(600)
-  await page.locator('.uni-picker-action-confirm:visible').click()
+  const dialog = page.getByRole('dialog', { name: '结束时间' })
+  await dialog.getByRole('group', { name: '年' }).getByRole('button', { name: `${new Date().getFullYear() + 1}年` }).tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
 }
 
 describe('leave requests', () => {
