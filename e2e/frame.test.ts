@@ -113,8 +113,8 @@ describe('a session ended by the service', () => {
   it('the next request with feedback says so, confirming opens the login screen, and the session keys are gone', async () => {
     // A guardian of this test's own: ending every session of a shared demo account would end
     // those of the test files running beside this one.
-    const { phone } = await newGuardian('frame')
-    const page = await app.loginAs({ phone, password: 'abc12345' })
+    const { phone, token } = await newGuardian('138')
+    const page = await app.open({ route: 'pages/main/main', storage: { token, first: 'ok' } })
     await expect.poll(() => readStorage(page, 'token')).toBeTruthy()
     // The home screen's own loads must be over, or one of them would meet the ended session first.
     await app.idle()
