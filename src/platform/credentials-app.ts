@@ -9,20 +9,27 @@
 // on the native side inside stream objects, so nothing depends on how the bridge converts arrays.
 import type { Credentials } from './types'
 
+/**
+ * An object of the native bridge: a Java or Objective-C instance or class. The bridge gives no
+ * types; calls on it are checked on the phone, not by the compiler.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Native = any
+
 /** The parts of `plus.android` used here. */
 export interface AndroidBridge {
-  importClass(name: string): any
-  newObject(name: string, ...args: unknown[]): any
-  invoke(target: any, method: string, ...args: unknown[]): any
-  runtimeMainActivity(): any
+  importClass(name: string): Native
+  newObject(name: string, ...args: unknown[]): Native
+  invoke(target: Native, method: string, ...args: unknown[]): Native
+  runtimeMainActivity(): Native
 }
 
 /** The parts of `plus.ios` used here. */
 export interface IosBridge {
-  importClass(name: string): any
-  newObject(name: string, ...args: unknown[]): any
-  invoke(target: any, selector: string, ...args: unknown[]): any
-  deleteObject(target: any): void
+  importClass(name: string): Native
+  newObject(name: string, ...args: unknown[]): Native
+  invoke(target: Native, selector: string, ...args: unknown[]): Native
+  deleteObject(target: Native): void
 }
 
 export interface NativeBridge {
@@ -69,7 +76,7 @@ function androidStore(j: AndroidBridge): Credentials {
     return j.invoke(j.invoke(ks, 'getCertificate', KEY_ALIAS), 'getPublicKey')
   }
 
-  const cipher = (mode: number, key: any) => {
+  const cipher = (mode: number, key: Native) => {
     const c = j.invoke(j.importClass('javax.crypto.Cipher'), 'getInstance', TRANSFORMATION)
     j.invoke(c, 'init', mode, key)
     return c
@@ -120,7 +127,7 @@ function androidStore(j: AndroidBridge): Credentials {
 
 function iosStore(o: IosBridge): Credentials {
   // One protection space of the app's own; each account name is one credential in it.
-  const withSpace = <T>(use: (storage: any, space: any) => T): T => {
+  const withSpace = <T>(use: (storage: Native, space: Native) => T): T => {
     const storage = o.invoke(o.importClass('NSURLCredentialStorage'), 'sharedCredentialStorage')
     const space = o.invoke(o.newObject('NSURLProtectionSpace'), 'initWithHost:port:protocol:realm:authenticationMethod:', SPACE_HOST, 0, 'https', 'login', 'NSURLAuthenticationMethodDefault')
     try {
@@ -129,7 +136,7 @@ function iosStore(o: IosBridge): Credentials {
       o.deleteObject(space)
     }
   }
-  const saved = (storage: any, space: any, account: string) => {
+  const saved = (storage: Native, space: Native, account: string) => {
     const all = o.invoke(storage, 'credentialsForProtectionSpace:', space)
     return all ? o.invoke(all, 'objectForKey:', account) : null
   }
