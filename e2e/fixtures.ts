@@ -76,16 +76,20 @@ export function png(width: number, height: number, samples: 1 | 3, pixel: (x: nu
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** A camera for the page that films the QR code of `text` (the web scanner's stand-in for a real code). */
-export async function filmQrCode(page: Page, text: string): Promise<void> {
+/**
+ * A camera for the page that films the QR code of `text` (or a blank picture when null), the web
+ * scanner's stand-in for a real code; the stream is kept on window.__camera.
+ */
+export async function filmQrCode(page: Page, text: string | null): Promise<void> {
   const { createRequire } = await import('node:module')
   const QRCode = createRequire(import.meta.url)('qrcode') as { create(text: string): { modules: { size: number; data: ArrayLike<number> } } }
-  const code = QRCode.create(text).modules
+  const code = text === null ? null : QRCode.create(text).modules
+  const matrix = code ? { size: code.size, dark: Array.from(code.data) } : null
   await page.addInitScript((m) => {
     const getUserMedia = async () => {
       const scale = 8
       const quiet = 4
-      const side = (m.size + quiet * 2) * scale
+      const side = m ? (m.size + quiet * 2) * scale : 320
       const canvas = document.createElement('canvas')
       canvas.width = side
       canvas.height = side
@@ -94,17 +98,18 @@ export async function filmQrCode(page: Page, text: string): Promise<void> {
         ctx.fillStyle = '#ffffff'
         ctx.fillRect(0, 0, side, side)
         ctx.fillStyle = '#000000'
-        m.dark.forEach((on, i) => on && ctx.fillRect((quiet + (i % m.size)) * scale, (quiet + Math.floor(i / m.size)) * scale, scale, scale))
+        if (m) m.dark.forEach((on, i) => on && ctx.fillRect((quiet + (i % m.size)) * scale, (quiet + Math.floor(i / m.size)) * scale, scale, scale))
       }
       draw()
       // Frames come only from drawing: keep drawing while the stream is filmed.
       const timer = setInterval(draw, 100)
       const stream = canvas.captureStream(10)
       stream.getTracks()[0].addEventListener('ended', () => clearInterval(timer))
+      ;(window as unknown as { __camera: MediaStream }).__camera = stream
       return stream
     }
     Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
-  }, { size: code.size, dark: Array.from(code.data) })
+  }, matrix)
 }
 
 /** A camera of the class's own for one test (open days "1,2,…", hours "HH:MM-HH:MM"); returns its id. */

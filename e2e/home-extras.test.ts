@@ -1,9 +1,9 @@
 // The home tab's unread counts, popups and message-tab badge for the demo guardian, and the scan icon.
 // Nothing here marks anything as seen: the popups close without telling the service.
-import { createRequire } from 'node:module'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
+import { filmQrCode } from './fixtures'
 import { GUARDIAN_A, service, settled, waitForScreen } from './helpers'
 import { decodeRecord } from '../src/frame/nav'
 
@@ -11,39 +11,6 @@ const app = useApp()
 
 const HOME = 'pages/main/main'
 const screen = (page: Page) => page.locator(`uni-page[data-page="${HOME}"]`)
-
-const QRCode = createRequire(import.meta.url)('qrcode') as { create(text: string): { modules: { size: number; data: ArrayLike<number> } } }
-
-/** A camera for the page that films the QR code of `text` (or a blank picture), kept on window.__camera. */
-async function fakeCamera(page: Page, text: string | null) {
-  const code = text === null ? null : QRCode.create(text).modules
-  const matrix = code ? { size: code.size, dark: Array.from(code.data) } : null
-  await page.addInitScript((m) => {
-    const getUserMedia = async () => {
-      const scale = 8
-      const quiet = 4
-      const side = m ? (m.size + quiet * 2) * scale : 320
-      const canvas = document.createElement('canvas')
-      canvas.width = side
-      canvas.height = side
-      const ctx = canvas.getContext('2d')!
-      const draw = () => {
-        ctx.fillStyle = '#ffffff'
-        ctx.fillRect(0, 0, side, side)
-        ctx.fillStyle = '#000000'
-        if (m) m.dark.forEach((on, i) => on && ctx.fillRect((quiet + (i % m.size)) * scale, (quiet + Math.floor(i / m.size)) * scale, scale, scale))
-      }
-      draw()
-      // Frames come only from drawing: keep drawing while the stream is filmed.
-      const timer = setInterval(draw, 100)
-      const stream = canvas.captureStream(10)
-      stream.getTracks()[0].addEventListener('ended', () => clearInterval(timer))
-      ;(window as unknown as { __camera: MediaStream }).__camera = stream
-      return stream
-    }
-    Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
-  }, matrix)
-}
 
 /** The scan icon, the camera explanation and its go-ahead. */
 async function scan(page: Page) {
@@ -158,7 +125,7 @@ describe('the scan icon', () => {
   })
 
   it('with the camera allowed, the web scanner opens over the screen; 取消 ends it and nothing else happens', async () => {
-    await fakeCamera(app.page, null)
+    await filmQrCode(app.page, null)
     const page = await app.open({ route: HOME })
     await scan(page)
     const scanner = page.getByRole('dialog', { name: '扫一扫' })
@@ -175,7 +142,7 @@ describe('the scan icon', () => {
     ['a class invitation opens the add-child screen with its details', { type: 'school-info', content: { gardenId: 1, classId: 3 } }, 'pages/addbaby/addbaby', { gardenId: 1, classId: 3 }],
     ['a card code opens the bind-card screen with the whole code', { type: 'card-info', content: { cardNo: 'C-1001' } }, 'pages/bindcard/bindcard', { type: 'card-info', content: { cardNo: 'C-1001' } }],
   ])('%s, without a login', async (_n, payload, route, data) => {
-    await fakeCamera(app.page, JSON.stringify(payload))
+    await filmQrCode(app.page, JSON.stringify(payload))
     const page = await app.open({ route: HOME })
     await scan(page)
     await waitForScreen(page, route)
@@ -186,7 +153,7 @@ describe('the scan icon', () => {
   })
 
   it('a code of plain text is taken and leads nowhere', async () => {
-    await fakeCamera(app.page, 'https://example.invalid/hello')
+    await filmQrCode(app.page, 'https://example.invalid/hello')
     const page = await app.open({ route: HOME })
     await scan(page)
     // The scanner read the code: it has stopped the camera and closed.

@@ -1,5 +1,6 @@
 // The one upload the app makes: a file to the service's file endpoint, answered with the stored files.
 import type { Platform } from '../platform/types'
+import { uploadedFiles as filesOf } from './parse'
 
 export const UPLOAD_TIMEOUT = 60000
 
@@ -12,9 +13,7 @@ export interface UploadedFile {
 /** The files listed in an upload reply body; empty when it is not JSON with a `data` list. */
 export function uploadedFiles(body: string): UploadedFile[] {
   try {
-    const data = (JSON.parse(body) as { data?: unknown } | null)?.data
-    if (!Array.isArray(data)) return []
-    return data.filter((f): f is UploadedFile => !!f && typeof f === 'object' && typeof (f as UploadedFile).path === 'string')
+    return filesOf((JSON.parse(body) as { data?: unknown } | null)?.data)
   } catch {
     return []
   }
