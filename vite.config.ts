@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import uniModule from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
 import { noThirdParty } from './build/no-third-party'
+import { inlineEntryCss } from './build/inline-entry-css'
 
 // The plugin ships as CommonJS; its default export may arrive wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -12,7 +13,8 @@ const hotline = process.env.WRENFOLD_HOTLINE || '400-820-2026'
 const registrationLine = process.env.WRENFOLD_REGISTRATION_LINE || '浙ICP备2026000000号-1'
 
 export default defineConfig({
-  plugins: [uni(), noThirdParty()],
+  // The sheets are inlined after the third-party addresses are stripped from them.
+  plugins: [uni(), noThirdParty(), inlineEntryCss()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

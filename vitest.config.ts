@@ -14,7 +14,7 @@ export default defineConfig({
     __WRENFOLD_REGISTRATION_LINE__: JSON.stringify('测ICP备00000000号'),
   },
   test: {
-    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['tests/support/setup.ts'],
     testTimeout: 20000,

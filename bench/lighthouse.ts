@@ -95,8 +95,20 @@ export class Auditor {
     return lhr
   }
 
+  /** A trace Lighthouse could not read (NO_NAVSTART and the like) is a fault of the run, not of the page: try again. */
+  private async reportWithRetry(url: string, attempts = 3) {
+    for (let i = 1; ; i++) {
+      try {
+        return await this.report(url)
+      } catch (err) {
+        if (i >= attempts || !String((err as Error).message).startsWith('Lighthouse: ')) throw err
+        console.error(`${(err as Error).message.split('\n')[0]}; trying again (${i + 1} of ${attempts})`)
+      }
+    }
+  }
+
   async audit(url: string): Promise<Audit> {
-    const lhr = await this.report(url)
+    const lhr = await this.reportWithRetry(url)
     const notes: string[] = []
     for (const ref of lhr.categories.accessibility.auditRefs) {
       const a = lhr.audits[ref.id]

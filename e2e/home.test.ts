@@ -18,7 +18,7 @@ describe('the home screen', () => {
     const home = screen(page, HOME)
     await expect.poll(() => home.getByLabel('食谱示例1').count()).toBe(1)
     expect(await home.getByLabel(/^相册示例\d$/).count()).toBe(3)
-    expect(await home.locator('uni-swiper').count()).toBe(0)
+    expect(await home.getByLabel(/^横幅\d+$/).count()).toBe(0)
     expect(await title(page).textContent()).toBe('Wrenfold')
     for (const text of ['接送卡', '考勤月报', '请假', '叮嘱信息', '班级通知', '在线视频', '营养食谱', '班级相册']) {
       expect(await home.getByText(text, { exact: true }).count(), text).toBeGreaterThan(0)
@@ -40,7 +40,7 @@ describe('the home screen', () => {
     expect(await readStorage(page, 'profile')).toMatchObject({ name: '张伟', phone: GUARDIAN_A.phone })
 
     // Banners from the service, recipes with their dates, albums with their picture counts.
-    await expect.poll(() => home.locator('uni-swiper-item').count()).toBeGreaterThanOrEqual(3)
+    await expect.poll(() => home.getByLabel(/^横幅\d+$/).count()).toBeGreaterThanOrEqual(3)
     await expect.poll(() => home.getByRole('button', { name: /^食谱 \d{4}-\d{2}-\d{2}$/ }).count()).toBe(3)
     await expect.poll(() => home.getByRole('button', { name: /^相册 / }).count()).toBeGreaterThan(0)
     expect(await home.getByText(/^\d+张$/).count()).toBeGreaterThan(0)

@@ -88,7 +88,7 @@ describe('garden news and class notices', () => {
     await list.getByRole('button', { name: title }).tap()
     let detail = await waitForScreen(page, DETAIL)
     await expect.poll(() => detail.getByText('是否参加', { exact: true }).count()).toBe(1)
-    const body = detail.locator('uni-rich-text')
+    const body = detail.locator('.rich-text-view')
     expect(await body.locator('script').count()).toBe(0)
     expect(await body.locator('[onclick]').count()).toBe(0)
     expect(await body.locator('a').getAttribute('href')).toBeNull()

@@ -147,10 +147,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   return app
 }
 
-/**
- * The served app's Content-Security-Policy: its own origin and the service it was built for, no
- * framing by anyone. uni-app sets inline styles; scripts come from files only.
- */
 /** The origins the served app talks to besides its own: the service it was built for, the configured one. */
 function appOrigins(options: BuildOptions): string[] {
   const stamp = join(resolve(options.h5Dir ?? 'dist/build/h5'), '.wrenfold-origin')
@@ -158,6 +154,10 @@ function appOrigins(options: BuildOptions): string[] {
   return [...new Set([options.publicOrigin, built, ...(options.appOrigins ?? [])].filter((o): o is string => !!o))]
 }
 
+/**
+ * The served app's Content-Security-Policy: its own origin and the service it was built for, no
+ * framing by anyone. uni-app sets inline styles; scripts come from files only.
+ */
 function appPolicy(options: BuildOptions) {
   const others = appOrigins(options)
   const withService = (...own: string[]) => [...own, ...others]

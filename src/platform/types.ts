@@ -24,6 +24,8 @@ export interface StoredKeys {
   needupdate: string
   /** "ok" once the first-run steps have run. */
   first: string
+  /** The home banners last shown and whose child they were: drawn at once on the next visit. */
+  homeBanners: { studentId: string | number; list: unknown[] }
 }
 
 export type StorageKey = keyof StoredKeys

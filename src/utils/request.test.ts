@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { fakeServices, flush, type ScriptedReply } from '../../tests/support/fake-platform'
 import { MASK, maskSecrets } from './request'
 
-const SESSION = { token: 'tok-abc', studentId: 17, profile: { id: 5, name: '王芳' }, loginName: '13800000001' }
+const SESSION = { token: 'tok-abc', studentId: 17, profile: { id: 5, name: '王芳' }, loginName: '13800000001', homeBanners: { studentId: 17, list: [] } }
 
 type Case = {
   name: string
@@ -50,6 +50,7 @@ describe('doRequest outcomes', () => {
       expect(fake.store.has('token')).toBe(!ended)
       expect(fake.store.has('studentId')).toBe(!ended)
       expect(fake.store.has('profile')).toBe(!ended)
+      expect(fake.store.has('homeBanners')).toBe(!ended)
       expect(fake.store.get('loginName')).toBe('13800000001')
       expect(services.constant.studentId).toBe(ended ? null : 17)
 

@@ -4,9 +4,11 @@ import type { Constant } from '../constant'
 /** The keys that make up a login session: always removed together. */
 export const SESSION_KEYS = ['token', 'studentId', 'profile'] as const
 
-/** Ends the session: the three session keys go; with a `constant`, its child is cleared too. */
+/** Ends the session: the three session keys go, and what was kept for the guardian's next visit; with a `constant`, its child is cleared too. */
 export function endSession(storage: Storage, constant?: Constant): void {
   for (const key of SESSION_KEYS) storage.remove(key)
+  // Kept for the guardian's next visit only: the next one to log in here starts without them.
+  storage.remove('homeBanners')
   if (constant) constant.studentId = null
 }
 

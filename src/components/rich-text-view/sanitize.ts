@@ -35,7 +35,12 @@ const ATTRS: Record<string, string[]> = {
 
 const STYLE_PROPERTIES = /^(color|background-color|font-size|font-weight|font-style|font-family|text-align|text-decoration|text-indent|line-height|letter-spacing|vertical-align|white-space|word-break|(margin|padding)(-(top|right|bottom|left))?|width|height|max-width|min-width|border(-(top|right|bottom|left))?(-(width|style|color))?|border-collapse|border-radius|display)$/
 
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', tab: '\t', newline: '\n', sol: '/', lpar: '(', rpar: ')' }
+const ENTITIES: Record<string, string> = {
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', tab: '\t', newline: '\n', sol: '/', lpar: '(', rpar: ')',
+  // What editors write for Chinese text's quotes, dashes and ellipses.
+  ldquo: '\u201c', rdquo: '\u201d', lsquo: '\u2018', rsquo: '\u2019', hellip: '\u2026', mdash: '\u2014', ndash: '\u2013',
+  middot: '\u00b7', yen: '\u00a5', times: '\u00d7', divide: '\u00f7', copy: '\u00a9', reg: '\u00ae', deg: '\u00b0',
+}
 
 /** Decodes character references, for attribute values (which are checked and set as plain text). */
 export function decodeEntities(text: string): string {
@@ -44,7 +49,8 @@ export function decodeEntities(text: string): string {
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
       return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : ''
     }
-    const named = ENTITIES[ref.toLowerCase()]
+    const key = ref.toLowerCase()
+    const named = Object.prototype.hasOwnProperty.call(ENTITIES, key) ? ENTITIES[key] : undefined
     return named ?? match
   })
 }

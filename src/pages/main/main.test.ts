@@ -84,6 +84,37 @@ describe('the login and child checks', () => {
   })
 })
 
+describe('the banners kept for the next visit', () => {
+  const KEPT = [{ banner: 'http://x/kept.png', type: '0' }]
+  const FRESH = [{ banner: 'http://x/fresh.png', type: '1' }]
+
+  it('the last list of the stored child shows before any reply; the service then replaces and keeps its own', async () => {
+    const { page, fake } = open(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.ok('findBanner', FRESH))
+    page.onLoad({})
+    page.onShow()
+    expect(page.state.bannerList).toEqual(KEPT)
+    await settle()
+    expect(page.state.bannerList).toEqual(FRESH)
+    expect(fake.store.get('homeBanners')).toEqual({ studentId: 1, list: FRESH })
+  })
+
+  it.each([
+    ['another child', loggedIn({ studentId: 12, homeBanners: { studentId: 1, list: KEPT } })],
+    ['a logged-out visit', { storage: { studentId: 1, homeBanners: { studentId: 1, list: KEPT } } }],
+  ])('shows nothing kept for %s', (_name, options) => {
+    const { page } = open(options)
+    page.onLoad({})
+    page.onShow()
+    expect(page.state.bannerList).toEqual([])
+  })
+
+  it('a refused list keeps what was shown and what was kept', async () => {
+    const { page, fake } = await show(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.refuse('findBanner', '服务繁忙'))
+    expect(page.state.bannerList).toEqual(KEPT)
+    expect(fake.store.get('homeBanners')).toEqual({ studentId: 1, list: KEPT })
+  })
+})
+
 describe('the current child', () => {
   it.each([
     ['stored child listed (text "12" for id 12)', '12', 12, 7, '向阳幼儿园欢迎您', '12'],

@@ -218,9 +218,23 @@ export function createMainPage(services: Services) {
     nav.switchTab(MINE)
   }
 
+  const bannersOf = (list: unknown) => listOf<Banner>(list).filter((b) => b && typeof b === 'object')
+
+  // The banners last shown for this child are drawn at once, before the checks of the guardian and
+  // the child have answered; the service's list replaces them as soon as it comes.
+  const showKeptBanners = () => {
+    const kept = storage.get('homeBanners')
+    if (state.bannerList.length || !kept || !sameId(kept.studentId, storage.get('studentId'))) return
+    state.bannerList = bannersOf(kept.list)
+  }
+
   const initBanner = async () => {
     const outcome = await api.findBanner({}, true)
-    if (scope.alive() && outcome.ok) state.bannerList = listOf<Banner>(outcome.res.data).filter((b) => b && typeof b === 'object')
+    if (!scope.alive() || !outcome.ok) return
+    const list = bannersOf(outcome.res.data)
+    state.bannerList = list
+    const studentId = storage.get('studentId')
+    if (studentId !== '') storage.set('homeBanners', { studentId, list })
   }
 
   const loadMeals = async () => {
@@ -384,6 +398,7 @@ export function createMainPage(services: Services) {
       initPageData(false)
       return
     }
+    showKeptBanners()
     const outcome = await api.profile({}, true)
     if (!scope.alive()) return
     if (!outcome.ok) {
