@@ -12,6 +12,18 @@ const MINE = 'pages/mine/mine'
 const screen = (page: Page, route: string) => page.locator(`uni-page[data-page="${route}"]`)
 const title = (page: Page) => page.locator('.uni-page-head__title').first()
 
+/** A finger drawn across the screen from (x, y) by (dx, dy), in small steps. */
+async function swipe(page: Page, x: number, y: number, dx: number, dy = 0) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8 }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 describe('the home screen', () => {
   it('logged out: default banner and tiles, guarded entries lead to the login screen', async () => {
     const page = await app.open({ route: HOME })
@@ -59,6 +71,29 @@ describe('the home screen', () => {
       await close.tap()
     }
     await expect.poll(() => home.getByRole('button', { name: '关闭' }).count()).toBe(0)
+
+    // The banners turn under a finger, either way and past either end, and by themselves.
+    const banners = home.getByLabel(/^横幅\d+$/)
+    const count = await banners.count()
+    const shown = () =>
+      banners.evaluateAll((els) =>
+        els.filter((e) => {
+          const r = e.getBoundingClientRect()
+          return r.width > 0 && r.left >= -1 && r.right <= window.innerWidth + 1
+        }).map((e) => Number(e.getAttribute('aria-label')!.slice(2)) - 1),
+      )
+    const box = (await home.locator('.home__swiper').boundingBox())!
+    const first = (await shown())[0]
+    await swipe(page, box.x + box.width * 0.8, box.y + box.height / 2, -box.width * 0.5)
+    await expect.poll(shown, { timeout: 1500 }).toEqual([(first + 1) % count])
+    for (let i = 0; i < 2; i++) await swipe(page, box.x + box.width * 0.2, box.y + box.height / 2, box.width * 0.5)
+    await expect.poll(shown, { timeout: 1500 }).toEqual([(first - 1 + count) % count])
+    // An upward drag scrolls the screen and leaves the banner where it was.
+    await swipe(page, box.x + box.width / 2, box.y + box.height * 0.9, 0, -box.height * 0.6)
+    await page.waitForTimeout(500)
+    expect(await shown()).toEqual([(first - 1 + count) % count])
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await expect.poll(shown, { timeout: 8000 }).toEqual([first])
 
     await home.getByRole('tab', { name: '动态' }).tap()
     await expect.poll(() => home.getByText('晨曦幼儿园亲子运动会圆满落幕').count()).toBe(1)
