@@ -61,7 +61,13 @@ export default tseslint.config(
     rules: {
       // Screens are named by their route (`main.vue`), not by a multi-word component name.
       'vue/multi-word-component-names': 'off',
+      // The web build draws pictures with its own light control; the framework's is for the phone.
+      'vue/no-restricted-html-elements': ['error', { element: ['image'], message: 'use <app-image>: the framework\'s <image> is reached only through components/app-image' }],
     },
+  },
+  {
+    files: ['src/components/app-image/app-image.vue', '**/*.nvue'],
+    rules: { 'vue/no-restricted-html-elements': 'off' },
   },
   {
     // Only the platform layer touches the phone runtime.

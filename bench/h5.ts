@@ -4,7 +4,7 @@
 // and Lighthouse (mobile, slow 4G, 4x CPU) on the tab screens and the heaviest screens. Chromium,
 // phone viewport, cache off, gzip, loopback only. Options: --runs N (default 5, at least 5),
 // --detail (first-screen requests), --all-rows (the whole composition table), --no-lighthouse,
-// --lh-runs N (Lighthouse runs per screen, default 3; the median is reported).
+// --lh-runs N (Lighthouse runs per screen, default 3; the median is reported), --screens a,b.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -27,6 +27,8 @@ const DETAIL = argv.includes('--detail')
 const ALL_ROWS = argv.includes('--all-rows')
 const LIGHTHOUSE = !argv.includes('--no-lighthouse')
 const LH_RUNS = Math.max(1, Number(argv[argv.indexOf('--lh-runs') + 1]) || 3)
+// --screens home,album: Lighthouse on the screens whose names hold one of these words only.
+const ONLY_SCREENS = argv.includes('--screens') ? (argv[argv.indexOf('--screens') + 1] ?? '').split(',').filter(Boolean) : []
 const DEMO = { phone: '13800000001', password: process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026' }
 // The login screen waits this long after a successful login before it opens the home screen.
 const LOGIN_PAUSE_MS = 1500
@@ -416,6 +418,7 @@ async function lighthouseRows(dirs: { app: string; bare: string; floor: string }
         for (const s of SCREENS) if (s.skipWhenEmpty && (await screenIsEmpty(page, origin, s.route))) empty.add(s.route)
       })
       for (const s of SCREENS) {
+        if (ONLY_SCREENS.length && !ONLY_SCREENS.some((w) => s.name.includes(w))) continue
         if (empty.has(s.route)) {
           rows.push({ ...s, skipped: 'skipped: the screen is still empty (being built)' })
           continue
@@ -424,7 +427,8 @@ async function lighthouseRows(dirs: { app: string; bare: string; floor: string }
           const runs: Audit[] = []
           for (let i = 0; i < LH_RUNS; i++) {
             console.error(`lighthouse: ${s.name}, run ${i + 1} of ${LH_RUNS}`)
-            runs.push(await auditor.audit(`${origin}/#/${s.route}`))
+            const keepAs = process.env.BENCH_KEEP ? join(work, `lighthouse-${s.name.replaceAll(' ', '-')}-${i + 1}.json`) : undefined
+            runs.push(await auditor.audit(`${origin}/#/${s.route}`, keepAs))
           }
           const shown = runs.map((r) => r.shownRoute).find((r) => r !== s.route.split('?')[0])
           if (shown !== undefined) throw new Error(`opened ${shown || 'no screen'} instead`)

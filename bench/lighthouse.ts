@@ -1,6 +1,7 @@
 // Lighthouse (mobile: simulated slow 4G and a 4x slower CPU) against the system Chromium. One
 // browser per origin, launched here with a debugging port; Lighthouse drives it and playwright-core
 // only logs in (so the screens see a guardian's session).
+import { writeFileSync } from 'node:fs'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import * as constants from 'lighthouse/core/config/constants.js'
@@ -107,8 +108,10 @@ export class Auditor {
     }
   }
 
-  async audit(url: string): Promise<Audit> {
+  /** One load of `url`, summed up; with `keepAs`, Lighthouse's whole report is written there too. */
+  async audit(url: string, keepAs?: string): Promise<Audit> {
     const lhr = await this.reportWithRetry(url)
+    if (keepAs) writeFileSync(keepAs, JSON.stringify(lhr))
     const notes: string[] = []
     for (const ref of lhr.categories.accessibility.auditRefs) {
       const a = lhr.audits[ref.id]

@@ -3,7 +3,7 @@
 // first paint must wait for on a slow link; the page's policy already allows inline styles, which the
 // framework sets everywhere. A sheet that points at other files stays a link, since its addresses
 // are relative to its own folder.
-import type { OutputAsset, Plugin } from 'vite'
+import type { Plugin } from 'vite'
 
 const SHEET_LINK = /<link\s+rel="stylesheet"(?:\s+crossorigin)?\s+href="\.\/([^"]+\.css)"\s*\/?>/g
 
@@ -24,7 +24,7 @@ export function inlineEntryCss(): Plugin {
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      const page = bundle['index.html'] as OutputAsset | undefined
+      const page = bundle['index.html']
       if (!page || page.type !== 'asset' || typeof page.source !== 'string') return
       const sheetOf = (fileName: string) => {
         const file = bundle[fileName]

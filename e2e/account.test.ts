@@ -187,7 +187,7 @@ describe('entry screen', () => {
     const page = app.page
     await page.goto('/')
     const splash = await waitForScreen(page, 'pages/splash/splash')
-    await splash.getByRole('link').or(splash.locator('uni-image')).first().tap()
+    await splash.getByRole('link').or(splash.locator('.app-image')).first().tap()
     await waitForScreen(page, 'pages/webpage/webpage')
     let address = page.url()
     for (let i = 0; i < 4; i++) address = decodeURIComponent(address)

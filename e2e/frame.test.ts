@@ -97,7 +97,7 @@ describe('hand-over between screens', () => {
       const page = app.page
       await page.goto('/')
       const splash = await waitForScreen(page, 'pages/splash/splash')
-      await splash.locator('img, uni-image').first().tap()
+      await splash.locator('img, .app-image').first().tap()
       await waitForScreen(page, 'pages/webpage/webpage')
       // The web view's frame sits on the document body, over the screen.
       await expect.poll(() => page.locator('iframe').first().getAttribute('src')).toBe(app.origin + path)

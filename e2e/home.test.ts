@@ -59,7 +59,7 @@ describe('the home screen', () => {
     expect(await home.getByLabel(/^食谱示例/).count()).toBe(0)
     // Every picture drew: none is left broken.
     await expect
-      .poll(() => home.locator('uni-image img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length))
+      .poll(() => home.locator('.app-image img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length))
       .toBe(0)
     await app.shot('recommended')
 

@@ -1,9 +1,7 @@
 // The web build draws several controls as a custom host around the real element and keeps the
 // accessible name a screen gives it on the host, where assistive technology does not look:
 // - a text field's <uni-input>/<uni-textarea> host: copy its name onto the control inside;
-// - a picture's <uni-image> host: a named one is a picture (role img), and its inner <img> gets
-//   the name as its text, an unnamed one's inner <img> is decoration;
-// - the tab bar's icons sit beside their label, so they are decoration too.
+// - the tab bar's icons sit beside their label: they are decoration.
 const FIELD_HOSTS = 'uni-input[aria-label], uni-textarea[aria-label]'
 
 export function applyAccessibleNames(root: ParentNode): void {
@@ -12,20 +10,12 @@ export function applyAccessibleNames(root: ParentNode): void {
     const control = host.querySelector('input, textarea')
     if (label && control && control.getAttribute('aria-label') !== label) control.setAttribute('aria-label', label)
   })
-  root.querySelectorAll('uni-image').forEach((host) => {
-    const label = host.getAttribute('aria-label')
-    if (label && !host.getAttribute('role')) host.setAttribute('role', 'img')
-    const img = host.querySelector('img')
-    const alt = label && host.getAttribute('role') === 'img' ? '' : (label ?? '')
-    // Inside a named picture the host already speaks; the inner element stays silent.
-    if (img && img.getAttribute('alt') !== alt) img.setAttribute('alt', alt)
-  })
   root.querySelectorAll('.uni-tabbar__icon img:not([alt])').forEach((img) => img.setAttribute('alt', ''))
 }
 
 let installed = false
 
-/** Watches the document once; screens only set `aria-label` on their fields and pictures. */
+/** Watches the document once; screens only set `aria-label` on their fields. */
 export function installAccessibleNames(): void {
   if (installed || typeof document === 'undefined' || typeof MutationObserver === 'undefined') return
   installed = true
@@ -38,6 +28,6 @@ export function installAccessibleNames(): void {
     if (queued) return
     queued = true
     queueMicrotask(run)
-  }).observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'role', 'src'] })
+  }).observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] })
   run()
 }

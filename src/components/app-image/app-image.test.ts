@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { modeStyles, webAddress } from './app-image'
+
+describe('the web picture', () => {
+  it.each([
+    ['/static/img/logo.png', './static/img/logo.png'],
+    ['//cdn.example.org/a.png', 'https://cdn.example.org/a.png'],
+    ['http://127.0.0.1:8080/files/a.png', 'http://127.0.0.1:8080/files/a.png'],
+    ['blob:http://x/1', 'blob:http://x/1'],
+    ['data:image/png;base64,AA==', 'data:image/png;base64,AA=='],
+    ['', ''],
+  ])('serves %s as %s', (src, shown) => expect(webAddress(src)).toBe(shown))
+
+  it.each([
+    [undefined, {}, { objectFit: 'fill' }],
+    ['aspectFill', {}, { objectFit: 'cover' }],
+    ['aspectFit', {}, { objectFit: 'contain' }],
+    ['widthFix', { height: 'auto' }, { width: '100%', height: 'auto' }],
+    ['heightFix', { width: 'auto' }, { width: 'auto', height: '100%' }],
+    ['top', {}, { objectFit: 'none', objectPosition: 'center top' }],
+    ['sideways', {}, { objectFit: 'fill' }],
+  ])('mode %s', (mode, box, picture) => {
+    const styles = modeStyles(mode)
+    expect(styles.box).toEqual(box)
+    expect(styles.picture).toMatchObject(picture)
+  })
+})

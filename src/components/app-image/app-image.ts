@@ -1,0 +1,23 @@
+// What the web build's picture needs from its `src` and `mode`, as the framework's <image> reads them.
+
+export type ImageMode = 'scaleToFill' | 'aspectFit' | 'aspectFill' | 'widthFix' | 'heightFix' | 'center' | 'top' | 'bottom' | 'left' | 'right'
+
+/** An address as the web build serves it: the app's own files sit beside index.html. */
+export function webAddress(src: string): string {
+  if (src.startsWith('//')) return 'https:' + src
+  if (src.startsWith('/')) return '.' + src
+  return src
+}
+
+const FIT: Partial<Record<ImageMode, string>> = { scaleToFill: 'fill', aspectFit: 'contain', aspectFill: 'cover' }
+const PLACED: Partial<Record<ImageMode, string>> = { center: 'center', top: 'center top', bottom: 'center bottom', left: 'left center', right: 'right center' }
+
+/** The box and picture styles of a mode; an unknown mode scales to fill, as the framework's does. */
+export function modeStyles(mode: string | undefined): { box: Record<string, string>; picture: Record<string, string> } {
+  const m = (mode || 'scaleToFill') as ImageMode
+  if (m === 'widthFix') return { box: { height: 'auto' }, picture: { width: '100%', height: 'auto' } }
+  if (m === 'heightFix') return { box: { width: 'auto' }, picture: { width: 'auto', height: '100%' } }
+  const placed = PLACED[m]
+  if (placed) return { box: {}, picture: { width: '100%', height: '100%', objectFit: 'none', objectPosition: placed } }
+  return { box: {}, picture: { width: '100%', height: '100%', objectFit: FIT[m] ?? 'fill' } }
+}
