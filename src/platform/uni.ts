@@ -13,6 +13,7 @@ import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
 import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
+import { browserIdle, createIdleLog } from './web/idle-log'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { appCredentials } from './credentials-app'
@@ -163,6 +164,20 @@ export function addressForRouter(url: string): string {
   // #endif
   // #ifndef H5
   return url
+  // #endif
+}
+
+// #ifdef H5
+// One queue for every platform the page builds, so lines keep their order.
+const idleLog = createIdleLog((line) => console.log(line), browserIdle)
+// #endif
+
+function logLine(): (line: string) => void {
+  // #ifdef H5
+  return idleLog
+  // #endif
+  // #ifndef H5
+  return (line) => console.log(line)
   // #endif
 }
 
@@ -537,6 +552,6 @@ export function createUniPlatform(): Platform {
       // #endif
     },
 
-    log: (line) => console.log(line),
+    log: logLine(),
   }
 }
