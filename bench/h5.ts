@@ -384,7 +384,8 @@ async function referenceAudit(name: string, dir: string, port: number, route: st
       const n = Math.max(3, LH_RUNS)
       for (let i = 0; i < n; i++) {
         console.error(`lighthouse: ${name}, run ${i + 1} of ${n}`)
-        runs.push(await auditor.audit(`http://127.0.0.1:${port}/${route ? '#/' + route : ''}`))
+        const keepAs = process.env.BENCH_KEEP ? join(work, `lighthouse-${name.replaceAll(' ', '-')}-${i + 1}.json`) : undefined
+        runs.push(await auditor.audit(`http://127.0.0.1:${port}/${route ? '#/' + route : ''}`, keepAs))
       }
       return medianAudit(runs)
     } finally {

@@ -30,6 +30,9 @@ export interface StoredKeys {
 
 export type StorageKey = keyof StoredKeys
 
+/** A log line, or what builds it: replies can be long, and the web build writes lines when idle. */
+export type LogLine = string | (() => string)
+
 export interface Storage {
   /** The stored value, or the empty text when the key is absent. */
   get<K extends StorageKey>(key: K): StoredKeys[K] | ''
@@ -283,8 +286,8 @@ export interface Platform {
   updater: AppUpdater
   /** Renders a crop into a temporary file; resolves with its path, or null when it cannot be made. */
   renderCrop(req: CropRequest): Promise<string | null>
-  /** One line of the debug log. */
-  log(line: string): void
+  /** One line of the debug log; given as a function, its text is built only when it is written. */
+  log(line: LogLine): void
 }
 
 // ---------------------------------------------------------------------------------------------

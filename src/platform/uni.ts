@@ -8,12 +8,13 @@ import type {
   ChosenFile,
   CameraPlayer,
   Credentials,
+  LogLine,
 } from './types'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
 import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
-import { browserIdle, createIdleLog } from './web/idle-log'
+import { browserIdle, createIdleLog, textOf } from './web/idle-log'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { appCredentials } from './credentials-app'
@@ -172,12 +173,12 @@ export function addressForRouter(url: string): string {
 const idleLog = createIdleLog((line) => console.log(line), browserIdle)
 // #endif
 
-function logLine(): (line: string) => void {
+function logLine(): (line: LogLine) => void {
   // #ifdef H5
   return idleLog
   // #endif
   // #ifndef H5
-  return (line) => console.log(line)
+  return (line) => console.log(textOf(line))
   // #endif
 }
 

@@ -104,11 +104,13 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
   const { storage, log } = platform
 
   function logBody(line: string, path: string, body: unknown) {
-    let shown = maskSecrets(body)
-    if (TOKEN_REPLY_PATHS.some((p) => path.startsWith(p)) && isEnvelope(shown) && 'data' in (shown as object)) {
-      shown = { ...(shown as object), data: MASK }
-    }
-    log(line + json(shown))
+    log(() => {
+      let shown = maskSecrets(body)
+      if (TOKEN_REPLY_PATHS.some((p) => path.startsWith(p)) && isEnvelope(shown) && 'data' in (shown as object)) {
+        shown = { ...(shown as object), data: MASK }
+      }
+      return line + json(shown)
+    })
   }
 
   return async function doRequest<T = unknown>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean): Promise<Outcome<T>> {
@@ -130,7 +132,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
     const url = absolute ? path : constant.BASE_URL + path
 
     log('requset--->url:' + url)
-    log('requset--->para:' + json(maskSecrets(own)))
+    log(() => 'requset--->para:' + json(maskSecrets(own)))
 
     const reply = await Promise.resolve()
       .then(() =>

@@ -189,7 +189,7 @@ export class FakePlatform {
         this.crops.push(req)
         return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
       },
-      log: (line) => void this.logs.push(line),
+      log: (line) => void this.logs.push(typeof line === 'function' ? line() : line),
     }
   }
 

@@ -20,4 +20,15 @@ describe('the idle log', () => {
     turns.shift()!({ timeRemaining: () => 50 })
     expect(written).toEqual(['a', 'b', 'c', 'd'])
   })
+
+  it('builds a line given as a function only when it is written', () => {
+    const written: string[] = []
+    const turns: ((d: { timeRemaining(): number }) => void)[] = []
+    const log = createIdleLog((l) => written.push(l), (run) => turns.push(run))
+    let built = 0
+    log(() => `built ${++built}`)
+    expect(built).toBe(0)
+    turns.shift()!({ timeRemaining: () => 50 })
+    expect(written).toEqual(['built 1'])
+  })
 })

@@ -2,13 +2,18 @@
 // that loads sends a dozen requests and logs each with its reply; written at once, the console's
 // work (heavier still while developer tools listen) lands inside the tasks that draw the screen.
 
+import type { LogLine } from '../types'
+
+/** The text of a log line: a line given as a function is built now. */
+export const textOf = (line: LogLine): string => (typeof line === 'function' ? line() : line)
+
 type Idle = (run: (deadline: { timeRemaining(): number }) => void) => void
 
-export function createIdleLog(write: (line: string) => void, idle: Idle): (line: string) => void {
-  const queue: string[] = []
+export function createIdleLog(write: (line: string) => void, idle: Idle): (line: LogLine) => void {
+  const queue: LogLine[] = []
   const flush = (deadline: { timeRemaining(): number }) => {
     // At least one line per turn, so the queue always drains.
-    do write(queue.shift()!)
+    do write(textOf(queue.shift()!))
     while (queue.length && deadline.timeRemaining() > 2)
     if (queue.length) idle(flush)
   }
