@@ -131,6 +131,10 @@ export class Auditor {
     if (lcpEl) notes.push(`LCP element: ${String(lcpEl).slice(0, 120)}`)
     const phases = (lcpItems?.[1]?.items ?? []) as { phase: string; timing: number }[]
     if (phases.length) notes.push('LCP phases: ' + phases.map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', '))
+    // What total blocking time is made of: the main thread's long tasks, when they start and how long they run.
+    const tasks = ((lhr.audits['long-tasks']?.details as any)?.items ?? []) as { startTime: number; duration: number }[]
+    if (tasks.length)
+      notes.push('long tasks (start + length, simulated): ' + [...tasks].sort((a, b) => a.startTime - b.startTime).map((t) => `${Math.round(t.startTime)} + ${Math.round(t.duration)} ms`).join(', '))
     for (const id of ['largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'first-contentful-paint']) {
       const a = lhr.audits[id]
       if (a && a.score !== null && a.score < 0.9) notes.push(`perf ${id}: ${a.displayValue} (score ${a.score})`)
