@@ -13,6 +13,7 @@ import type {
   CropRequest,
 } from '../../src/platform/types'
 import { createServices, type Services } from '../../src/frame/services'
+import { textOf } from '../../src/platform/log-line'
 import { createFakeCamera } from './fake-camera'
 import { flush, VirtualClock } from './clock'
 import { FakeService } from './service'
@@ -189,7 +190,7 @@ export class FakePlatform {
         this.crops.push(req)
         return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
       },
-      log: (line) => void this.logs.push(typeof line === 'function' ? line() : line),
+      log: (line) => void this.logs.push(textOf(line)),
     }
   }
 

@@ -42,7 +42,7 @@ const ENTITIES: Record<string, string> = {
   middot: '\u00b7', yen: '\u00a5', times: '\u00d7', divide: '\u00f7', copy: '\u00a9', reg: '\u00ae', deg: '\u00b0',
 }
 
-/** Decodes character references, for attribute values (which are checked and set as plain text). */
+/** Decodes character references: of attribute values (checked and set as plain text), and of text when the web build draws it. */
 export function decodeEntities(text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);?/gi, (match, ref: string) => {
     if (ref[0] === '#') {

@@ -3,9 +3,7 @@
 // work (heavier still while developer tools listen) lands inside the tasks that draw the screen.
 
 import type { LogLine } from '../types'
-
-/** The text of a log line: a line given as a function is built now. */
-export const textOf = (line: LogLine): string => (typeof line === 'function' ? line() : line)
+import { textOf } from '../log-line'
 
 type Idle = (run: (deadline: { timeRemaining(): number }) => void) => void
 
