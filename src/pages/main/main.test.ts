@@ -229,13 +229,12 @@ describe('the sections', () => {
 })
 
 describe('the iOS switch and the guide', () => {
+  // What an answer without a version does is the store's: see its own tests.
   it.each([
-    ['2.3.2', true, false],
-    ['2.3.3', false, true],
-    ['', true, true],
-  ])('version %j with the switch at %s gives %s', async (version, before, after) => {
+    ['2.3.2', false],
+    ['2.3.3', true],
+  ])('version %j gives %s', async (version, after) => {
     const { page, fake } = open({ platformName: 'ios' })
-    page.state.canShowIOS = before
     fake.service.ok('canShowIOS', { version })
     page.onLoad({})
     await settle()

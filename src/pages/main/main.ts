@@ -3,10 +3,10 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { isLoggedIn, sessionStands, troubleText } from '../../utils/session'
+import { createGuard } from '../../frame/guard'
 import { checkFormat, formatTimeToStr } from '../../utils/utils'
 import { startUpdateCheck } from '../../frame/update'
-import { childLabel, iosSwitch, pickCurrentChild, sameId, switchedTo, type ChildRecord } from '../../records/children'
+import { childLabel, sameId, switchedTo, type ChildRecord } from '../../records/children'
 import { HOME, routes, routePath, type RouteUrl } from '../../routes'
 
 export const LOGIN = routes.login
@@ -130,7 +130,7 @@ const firstPath = (list: unknown): string => {
 }
 
 export function createMainPage(services: Services) {
-  const { platform, api, constant, tips, utils, nav } = services
+  const { platform, api, session, tips, utils, nav } = services
   const storage = platform.storage
 
   const state = reactive({
@@ -178,42 +178,24 @@ export function createMainPage(services: Services) {
     state.isLogin = loggedIn
   }
 
-  // Set while the last check of the session failed without ending it (no reply, or a refusal):
-  // what the guardian was told. The screen then keeps what it knew, and the guards do not claim
-  // a logged-out guardian.
-  let trouble: string | null = null
-  const checkFailed = (failure: { code?: string; msg?: string }): boolean => {
-    if (!sessionStands(failure, storage)) {
-      trouble = null
-      return false
-    }
-    trouble = troubleText(failure)
-    // A refusal has been shown by the request layer; silence gets the network's words.
-    if (failure.msg === undefined) tips.showToast(trouble)
-    return true
-  }
-  /** A guard about to refuse: true when the refusal would rest on a check that could not be made. */
-  const unsure = (): boolean => {
-    if (trouble === null || !isLoggedIn(storage)) return false
-    tips.showToast(trouble)
-    void initLoginState()
-    return true
-  }
+  // A failed check that left the session standing is the store's trouble: the screen then keeps
+  // what it knew, and the guards do not claim a logged-out guardian.
+  const guards = createGuard(services, () => void initLoginState())
+  const unsure = guards.unsure
 
   const initWeChatState = () => {
     state.canShowWechat = true
   }
 
   const initIOSState = async () => {
-    const outcome = await api.canShowIOS({}, true)
-    if (!scope.alive() || !outcome.ok) return
-    state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, constant.appVersion)
+    const known = await session.loadIosSwitch(state.onShowCount > 0)
+    if (scope.alive() && known) state.canShowIOS = session.state.canShowIOS
   }
 
   const initGuide = () => {
     const first = storage.get('first')
     if (first !== '' && first !== null && first !== undefined) return
-    constant.showGuide = '1'
+    session.askGuide()
     // Whatever tab is showing by now: until the guide is done, every such check leads to it.
     nav.switchTab(MINE)
   }
@@ -360,21 +342,14 @@ export function createMainPage(services: Services) {
   }
 
   const initChildData = async (loggedIn: boolean) => {
-    const outcome = await api.findStudent({}, true)
-    if (!scope.alive()) return
-    if (!outcome.ok) {
-      if (!checkFailed(outcome)) initPageData(false)
-      return
-    }
-    trouble = null
-    const picked = pickCurrentChild(outcome.res.data, storage.get('studentId'))
-    if (picked) {
-      const { child, changed } = picked
+    const check = await session.refreshChildren({ alive: scope.alive })
+    if (check === 'gone' || check === 'trouble') return
+    if (check === 'out') return initPageData(false)
+    const child = session.state.current
+    if (check === 'ok' && child) {
       state.hasChild = true
       state.currentChild = child
-      state.children = (outcome.res.data as unknown[]).filter((c): c is ChildRecord => !!c && typeof c === 'object')
-      if (changed) storage.set('studentId', child.id)
-      constant.studentId = changed ? child.id : storage.get('studentId')
+      state.children = [...session.state.children]
       state.selectGardenId = (child.gardenId ?? -1) as number | string
       title = `${child.garden_name ?? ''}欢迎您`
       applyTitle()
@@ -392,24 +367,15 @@ export function createMainPage(services: Services) {
   }
 
   const initLoginState = async () => {
-    if (!isLoggedIn(storage)) {
-      trouble = null
+    if (session.loggedIn()) showKeptBanners()
+    const check = await session.refreshProfile(scope.alive)
+    if (check === 'gone' || check === 'trouble') return
+    if (check === 'out') {
       state.tabIndex = 0
       initPageData(false)
       return
     }
-    showKeptBanners()
-    const outcome = await api.profile({}, true)
-    if (!scope.alive()) return
-    if (!outcome.ok) {
-      if (checkFailed(outcome)) return
-      state.tabIndex = 0
-      initPageData(false)
-      return
-    }
-    const profile = outcome.res.data
-    if (profile && typeof profile === 'object') storage.set('profile', profile as Record<string, unknown>)
-    if (constant.pushCid) void api.bindAlias({ clientId: constant.pushCid }, true)
+    session.registerPush()
     void initChildData(true)
     initPageData(true)
   }
@@ -449,8 +415,7 @@ export function createMainPage(services: Services) {
       nav.open(routes.babays)
       return
     }
-    storage.set('studentId', picked.id)
-    constant.studentId = picked.id
+    session.select(picked)
     tips.showToast(switchedTo(picked))
     // Everything on the screen belongs to the child: title, sections and counts follow the new one.
     await initChildData(state.isLogin)

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { endSession, isLoggedIn, sessionStands, troubleText } from '../../utils/session'
-import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
+import { createGuard } from '../../frame/guard'
+import type { ChildRecord } from '../../records/children'
 import { HOME, routes, type Route } from '../../routes'
 
 export const LOGIN = routes.login
@@ -53,7 +53,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function createMinePage(services: Services) {
-  const { platform, api, constant, tips, nav } = services
+  const { platform, api, session, tips, nav } = services
   const storage = platform.storage
 
   const state = reactive({
@@ -104,54 +104,43 @@ export function createMinePage(services: Services) {
   }
 
   const initLoginState = async () => {
-    const stored = storage.get('profile')
-    if (isRecord(stored)) showProfile(stored)
-    if (!isLoggedIn(storage)) {
+    const stored = session.storedProfile()
+    if (stored) showProfile(stored)
+    if (!session.loggedIn()) {
       showLoggedOut()
       return
     }
-    const outcome = await api.profile({}, true)
-    if (!scope.alive()) return
-    if (!outcome.ok) {
-      if (sessionStands(outcome, storage)) {
-        // No reply, or a refusal: the session stands, so the header keeps the stored profile and
-        // the entries stay those of a logged-in guardian.
-        state.isLogin = true
-        state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
-        if (outcome.msg === undefined) tips.showToast(troubleText(outcome))
-        return
-      }
+    const check = await session.refreshProfile(scope.alive)
+    if (check === 'gone') return
+    if (check === 'out') {
       showLoggedOut()
       return
     }
-    const profile = (isRecord(outcome.res.data) ? outcome.res.data : {}) as Profile
-    showProfile(profile)
-    if (isRecord(outcome.res.data)) storage.set('profile', profile)
+    // No reply, or a refusal: the session stands, so the header keeps the stored profile and the
+    // entries stay those of a logged-in guardian.
     state.isLogin = true
     state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
+    if (check === 'trouble') return
+    showProfile((session.state.profile ?? {}) as Profile)
     void refreshMsgCount()
-    if ((!state.isIOS || state.canShowIOS) && constant.showGuide === '1') {
+    if ((!state.isIOS || state.canShowIOS) && session.state.showGuide === '1') {
       startGuide()
-      constant.showGuide = null
+      session.guideOpened()
     }
   }
 
   const initIOSState = async () => {
-    const outcome = await api.canShowIOS({}, true)
-    if (!scope.alive() || !outcome.ok) return
-    state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, constant.appVersion)
+    const known = await session.loadIosSwitch()
+    if (!scope.alive() || !known) return
+    state.canShowIOS = session.state.canShowIOS
     // The guide waits for this answer on iOS: decide again now that it is known.
     void initLoginState()
   }
 
   const initChild = async () => {
-    const outcome = await api.findStudent({}, false)
-    if (!scope.alive() || !outcome.ok) return
-    const picked = pickCurrentChild(outcome.res.data, storage.get('studentId'))
-    if (!picked) return
-    if (picked.changed) storage.set('studentId', picked.child.id)
-    constant.studentId = picked.changed ? picked.child.id : storage.get('studentId')
+    await session.refreshChildren({ feedback: false, alive: scope.alive })
   }
+  const guard = createGuard(services, () => void initLoginState())
 
   const classChange = async () => {
     tips.showLoading()
@@ -169,7 +158,7 @@ export function createMinePage(services: Services) {
     tips.showLoading()
     const outcome = await api.logout({}, true)
     // Logged out whatever the service said: the phone keeps no session either way.
-    endSession(storage, constant)
+    session.end()
     nav.relaunch(HOME)
     if (outcome.ok) {
       tips.hideLoading()
@@ -218,10 +207,7 @@ export function createMinePage(services: Services) {
         nav.open(ROUTES[item.title])
         return
       }
-      if (!state.isLogin) {
-        nav.open(LOGIN)
-        return
-      }
+      if (!guard.loggedIn(state.isLogin)) return
       if (item.title === ENTRIES.class.title) void classChange()
       else if (item.title === ENTRIES.logout.title) void openLogout()
       else if (ROUTES[item.title]) nav.open(ROUTES[item.title])
