@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, type FakeOptions, type FakePlatform, settle } from '../../../tests/support/fake-platform'
 import { createMainPage } from './main'
+import { albumTile } from './sections/albums'
 import { pickCurrentChild } from '../../records/children'
 
 const CHILDREN = [
@@ -33,7 +34,8 @@ const param = (fake: FakePlatform, op: string) => Object.fromEntries(Object.entr
 describe('the login and child checks', () => {
   it('without a token shows the logged-out form and asks the service nothing about the guardian', async () => {
     const { page, fake } = await show()
-    expect(page.state).toMatchObject({ isLogin: false, hasChild: false, tabIndex: 0, bannerList: [], recipeList: [] })
+    expect(page.state).toMatchObject({ isLogin: false, hasChild: false, tabIndex: 0 })
+    expect([page.banner.state.list, page.recipes.state.list]).toEqual([[], []])
     for (const op of ['profile', 'findStudent', 'findBanner', 'mealList', 'albumList', 'parknoticeList', 'videoStudentList'])
       expect(fake.service.sent(op)).toHaveLength(0)
     expect(page.showContent()).toBe(false)
@@ -74,11 +76,11 @@ describe('the login and child checks', () => {
 
   it('a later failure keeps the sections and the child it had', async () => {
     const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findBanner', [{ banner: 'http://x/b.png', type: '0' }]))
-    expect(page.state.bannerList).toHaveLength(1)
+    expect(page.banner.state.list).toHaveLength(1)
     fake.service.refuse('findBanner', '服务繁忙').refuse('findStudent', '登录过期', '3')
     page.onShow()
     await settle()
-    expect(page.state.bannerList).toHaveLength(1)
+    expect(page.banner.state.list).toHaveLength(1)
     expect(page.state.hasChild).toBe(true)
     expect(page.state.isLogin).toBe(false)
   })
@@ -92,9 +94,9 @@ describe('the banners kept for the next visit', () => {
     const { page, fake } = open(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.ok('findBanner', FRESH))
     page.onLoad({})
     page.onShow()
-    expect(page.state.bannerList).toEqual(KEPT)
+    expect(page.banner.state.list).toEqual(KEPT)
     await settle()
-    expect(page.state.bannerList).toEqual(FRESH)
+    expect(page.banner.state.list).toEqual(FRESH)
     expect(fake.store.get('homeBanners')).toEqual({ studentId: 1, list: FRESH })
   })
 
@@ -105,12 +107,12 @@ describe('the banners kept for the next visit', () => {
     const { page } = open(options)
     page.onLoad({})
     page.onShow()
-    expect(page.state.bannerList).toEqual([])
+    expect(page.banner.state.list).toEqual([])
   })
 
   it('a refused list keeps what was shown and what was kept', async () => {
     const { page, fake } = await show(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.refuse('findBanner', '服务繁忙'))
-    expect(page.state.bannerList).toEqual(KEPT)
+    expect(page.banner.state.list).toEqual(KEPT)
     expect(fake.store.get('homeBanners')).toEqual({ studentId: 1, list: KEPT })
   })
 })
@@ -172,7 +174,7 @@ describe('the sections', () => {
       { mealdate: '2026-03-03', imageList: null },
     ]
     const { page } = await show(loggedIn(), (f) => f.service.ok('mealList', meals))
-    expect(page.state.recipeList).toEqual([
+    expect(page.recipes.state.list).toEqual([
       { date: '2026-03-05', img: 'http://x/a.png' },
       { date: '2026-03-04', img: '/static/img/meal/meal-02.png' },
       { date: '2026-03-03', img: '/static/img/meal/meal-03.png' },
@@ -184,17 +186,16 @@ describe('the sections', () => {
     const { page } = await show(loggedIn(), (f) => {
       f.service.ok('mealList', null).ok('parknoticeList', null).ok('findBanner', null).ok('videoStudentList', null).ok('albumList', albums)
     })
-    expect(page.state).toMatchObject({ recipeList: [], noticeList: [], bannerList: [], videoList: [] })
-    expect(page.shownAlbums().map((a) => a.title)).toEqual(['春游'])
+    expect([page.recipes.state.list, page.news.state.list, page.banner.state.list, page.video.state.list]).toEqual([[], [], [], []])
+    expect(page.albums.shownAlbums().map((a) => a.title)).toEqual(['春游'])
   })
 
   it.each([
     ['pictures only', ['a.png', 'b.jpg'], 'http://x/a.png', 2],
     ['a video first', ['v.mp4', 'b.jpg', 'c.png'], 'http://x/b.jpg', 2],
     ['videos only', ['v.mp4'], '', 0],
-  ])('an album tile with %s shows its first picture and counts pictures', async (_, files, cover, count) => {
-    const { page } = await show(loggedIn())
-    expect(page.albumTile({ title: 't', imageList: files.map((f) => ({ path: `http://x/${f}` })) })).toEqual({ cover, count })
+  ])('an album tile with %s shows its first picture and counts pictures', (_, files, cover, count) => {
+    expect(albumTile({ title: 't', imageList: files.map((f) => ({ path: `http://x/${f}` })) })).toEqual({ cover, count })
   })
 
   it.each([
@@ -207,7 +208,7 @@ describe('the sections', () => {
     ['三百多个家庭走进操场', true],
   ])('news text %j counts as real text: %s', (value, real) => {
     const { page } = open()
-    expect(page.hasText(value)).toBe(real)
+    expect(page.news.hasText(value)).toBe(real)
   })
 
   it.each([
@@ -217,14 +218,14 @@ describe('the sections', () => {
     [undefined, ''],
   ])('news date of %j reads %j', (text, shown) => {
     const { page } = open()
-    expect(page.convertDateFromString(text)).toBe(shown)
+    expect(page.news.convertDateFromString(text)).toBe(shown)
   })
 
   it('shows the grid items with flag false only while WeChat entries are allowed, keeping their indexes', () => {
     const { page } = open()
-    expect(page.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 4])
+    expect(page.grid.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 4])
     page.onLoad({})
-    expect(page.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 3, 4])
+    expect(page.grid.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 3, 4])
   })
 })
 
@@ -316,7 +317,7 @@ describe('the taps', () => {
     ['no child', { ...loggedIn({ first: 'ok' }) }, '您还没有绑定宝宝,请先绑定宝宝', 'pages/addbaby/addbaby'],
   ])('%s: a grid tap shows the guard and opens its screen 2000 ms later whatever the dialog does', async (_n, options, text, route) => {
     const { page, fake } = await show(options, (f) => f.service.ok('findStudent', []))
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.lastDialog()?.options.content).toBe(text)
     await fake.clock.advance(2000)
     expect(fake.current).toBe(route)
@@ -331,22 +332,22 @@ describe('the taps', () => {
     [4, '/pages/gardennews/gardennews?index=1'],
   ])('grid item %i opens %s', async (index, url) => {
     const { page, fake } = await show(loggedIn())
-    page.menuAction(page.state.menuList[index], index)
+    page.grid.menuAction(page.grid.menuList()[index], index)
     expect(fake.navLog.at(-1)).toEqual({ kind: 'navigateTo', url })
   })
 
   it('news rows hand the record over, banners of type "1" open the web page, other banners nothing', async () => {
     const { page, fake } = await show()
     const record = { id: 3, title: '亲子运动会', synopsis: '一起奔跑' }
-    page.newsDetailAction(record)
+    page.news.newsDetailAction(record)
     const url = fake.navLog.at(-1)!.url!
     expect(url.startsWith('/pages/newsdetail/newsdetail?detail=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('detail=')[1]))).toEqual(record)
-    page.bannerClickAction({ banner: 'b.png', type: '0', url: 'http://x/p' })
+    page.banner.bannerClickAction({ banner: 'b.png', type: '0', url: 'http://x/p' })
     expect(fake.navLog).toHaveLength(1)
-    page.bannerClickAction({ banner: 'b.png', type: 1, url: 'http://x/p?a=1' })
+    page.banner.bannerClickAction({ banner: 'b.png', type: 1, url: 'http://x/p?a=1' })
     expect(fake.navLog.at(-1)?.url).toBe('/pages/webpage/webpage?webUrl=' + encodeURIComponent('http://x/p?a=1'))
-    page.gardenNewsAction()
+    page.news.gardenNewsAction()
     expect(fake.navLog.at(-1)?.url).toBe('/pages/gardennews/gardennews')
   })
 
@@ -359,18 +360,18 @@ describe('the taps', () => {
 
   it('class video: the list with cameras; without, the contact dialog; logged out, the login guard', async () => {
     const withCameras = await show(loggedIn(), (f) => f.service.ok('videoStudentList', [{ id: 1 }]))
-    await withCameras.page.videoMoreAction()
+    await withCameras.page.video.videoMoreAction()
     expect(withCameras.fake.current).toBe('pages/videoList/videoList')
 
     const without = await show(loggedIn({ first: 'ok' }), (f) => f.service.ok('findStudent', []))
-    const done = without.page.videoMoreAction()
+    const done = without.page.video.videoMoreAction()
     expect(without.fake.lastDialog()?.options).toMatchObject({ content: '班级视频暂未开启,是否联系客服?', showCancel: true })
     await without.fake.lastDialog()!.answer(true)
     await done
     expect(without.fake.current).toBe('pages/customerService/customerService')
 
     const out = await show()
-    await out.page.videoMoreAction()
+    await out.page.video.videoMoreAction()
     expect(out.fake.lastDialog()?.options.content).toBe('您还没有登录,请先登录')
     await out.fake.clock.advance(2000)
     expect(out.fake.current).toBe('pages/login/login')
@@ -391,7 +392,7 @@ describe('the unread counts and their popups', () => {
 
   it('leave and instruction updates count by type, whether it arrives as a number or a text', async () => {
     const { page } = await show(loggedIn(), (f) => unread(f, { messages: [{ type: '-2' }, { type: -2 }, { type: -3 }, { type: 1 }, { type: '' }] }))
-    expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 2, 1, 0])
+    expect(page.grid.menuList().map((m) => m.count)).toEqual([0, 0, 2, 1, 0])
   })
 
   it('class notices of another garden are counted but open no popup', async () => {
@@ -399,9 +400,9 @@ describe('the unread counts and their popups', () => {
       unread(f, { notices: [5, 6] })
       f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: 7 })
     })
-    expect(page.state.menuList[4].count).toBe(2)
+    expect(page.grid.menuList()[4].count).toBe(2)
     expect(param(fake, 'findByIdToClass')).toMatchObject({ id: '5' })
-    expect(page.state.showMessage).toBe(false)
+    expect(page.popups.state.showMessage).toBe(false)
   })
 
   it('a class notice of the child\'s garden opens the popup; its close control comes 3000 ms later', async () => {
@@ -409,14 +410,14 @@ describe('the unread counts and their popups', () => {
       unread(f, { notices: [5] })
       f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: '1' })
     })
-    expect(page.state).toMatchObject({ showMessage: true, closeable: false, messageData: { title: '春游通知' } })
-    expect(page.noticeDate(page.state.messageData)).toBe('2026-04-01')
-    page.closeMessage()
-    expect(page.state.showMessage).toBe(true)
+    expect(page.popups.state).toMatchObject({ showMessage: true, closeable: false, messageData: { title: '春游通知' } })
+    expect(page.popups.noticeDate(page.popups.state.messageData)).toBe('2026-04-01')
+    page.popups.closeMessage()
+    expect(page.popups.state.showMessage).toBe(true)
     await fake.clock.advance(3000)
-    expect(page.state.closeable).toBe(true)
-    page.closeMessage()
-    expect(page.state.showMessage).toBe(false)
+    expect(page.popups.state.closeable).toBe(true)
+    page.popups.closeMessage()
+    expect(page.popups.state.showMessage).toBe(false)
     expect(fake.service.sent('noticeViewUpdate')).toHaveLength(0)
   })
 
@@ -427,7 +428,7 @@ describe('the unread counts and their popups', () => {
     })
     expect(fake.badges.get(1)).toBe('3')
     expect(param(fake, 'findNewsById')).toMatchObject({ id: '8' })
-    expect(page.state).toMatchObject({ showMessage: true, messageData: { title: '运动会' } })
+    expect(page.popups.state).toMatchObject({ showMessage: true, messageData: { title: '运动会' } })
 
     // Nothing unread any more: the badge goes.
     unread(fake, {})
@@ -442,15 +443,15 @@ describe('the unread counts and their popups', () => {
       f.service.ok('findByIdToClass', CLASS_NOTICE).ok('findNewsById', NEWS)
     })
     await fake.clock.advance(3000)
-    page.closeMessage()
+    page.popups.closeMessage()
     unread(fake, { notices: [5, 6], news: [8, 9] })
     page.onShow()
     await settle()
-    expect(page.state.menuList[4].count).toBe(2)
+    expect(page.grid.menuList()[4].count).toBe(2)
     expect(fake.badges.get(1)).toBe('2')
     expect(fake.service.sent('findByIdToClass')).toHaveLength(1)
     expect(fake.service.sent('findNewsById')).toHaveLength(1)
-    expect(page.state.showMessage).toBe(false)
+    expect(page.popups.state.showMessage).toBe(false)
   })
 
   it('a later show before the popup became closable fetches the detail again', async () => {
@@ -465,24 +466,24 @@ describe('the unread counts and their popups', () => {
 
   it('an unseen suggestion reply opens its popup on every check, closable at once from the second time', async () => {
     const { page, fake } = await show(loggedIn(), (f) => unread(f, { advice: [ADVICE] }))
-    expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: false, adviceData: ADVICE })
-    expect(page.adviceTitle(page.state.adviceData)).toBe('您有一个建议已回复')
+    expect(page.popups.state).toMatchObject({ showAdvice: true, adviceCloseable: false, adviceData: ADVICE })
+    expect(page.popups.adviceTitle(page.popups.state.adviceData)).toBe('您有一个建议已回复')
     await fake.clock.advance(3000)
-    page.closeAdvice()
-    expect(page.state.showAdvice).toBe(false)
+    page.popups.closeAdvice()
+    expect(page.popups.state.showAdvice).toBe(false)
     page.onShow()
     await settle()
-    expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: true })
+    expect(page.popups.state).toMatchObject({ showAdvice: true, adviceCloseable: true })
   })
 
   it('failed checks keep the counts, the badge and the popups as they were', async () => {
     const { page, fake } = await show(loggedIn(), (f) => unread(f, { messages: [{ type: -2 }], notices: [5], news: [8] }))
     // The details failed (not scripted): no popup.
-    expect(page.state.showMessage).toBe(false)
+    expect(page.popups.state.showMessage).toBe(false)
     fake.service.refuse('findMessage', '服务繁忙').refuse('findMessageCount', '服务繁忙').on('findMessageCount2', { transport: 'timeout' })
     page.onShow()
     await settle()
-    expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 1, 0, 1])
+    expect(page.grid.menuList().map((m) => m.count)).toEqual([0, 0, 1, 0, 1])
     expect(fake.badges.get(1)).toBe('1')
   })
 
@@ -503,7 +504,7 @@ describe('the unread counts and their popups', () => {
     page.onUnload()
     fake.service.release({ code: '0', msg: '', data: NEWS }, 'findNewsById')
     await settle()
-    expect(page.state.showMessage).toBe(false)
+    expect(page.popups.state.showMessage).toBe(false)
   })
 })
 
@@ -511,13 +512,13 @@ describe('the scanner', () => {
   it('the scan icon explains the camera first; granting it starts the scan', async () => {
     const { page, fake } = await show()
     fake.nextScans.push(JSON.stringify({ type: 'school-info', content: { gardenId: 7, classId: 31 } }))
-    page.openAuth('CAMERA')
-    expect(page.state).toMatchObject({ permissionID: 'CAMERA', showPermission: false })
+    page.scanner.openAuth('CAMERA')
+    expect(page.scanner.state).toMatchObject({ permissionID: 'CAMERA', showPermission: false })
     await fake.clock.advance(500)
-    expect(page.state.showPermission).toBe(true)
-    page.changeAuth()
+    expect(page.scanner.state.showPermission).toBe(true)
+    page.scanner.changeAuth()
     await settle()
-    expect(page.state.showPermission).toBe(false)
+    expect(page.scanner.state.showPermission).toBe(false)
     // No login needed.
     expect(fake.current).toBe('pages/addbaby/addbaby')
     const url = fake.navLog.at(-1)!.url!
@@ -530,7 +531,7 @@ describe('the scanner', () => {
   ])('%s', async (_n, payload, route, data) => {
     const { page, fake } = await show()
     fake.nextScans.push(JSON.stringify(payload))
-    await page.scannerAction()
+    await page.scanner.scannerAction()
     const url = fake.navLog.at(-1)!.url!
     expect(url.split('?')[0]).toBe(route)
     if (data === undefined) expect(url).toBe(route)
@@ -545,7 +546,7 @@ describe('the scanner', () => {
   ])('%s leads nowhere and says nothing', async (_n, text) => {
     const { page, fake } = await show()
     fake.nextScans.push(text)
-    await page.scannerAction()
+    await page.scanner.scannerAction()
     expect(fake.navLog).toEqual([])
     expect(fake.toastTexts()).toEqual([])
     expect(fake.dialogs).toEqual([])
@@ -575,10 +576,10 @@ describe('network trouble and the session', () => {
     expect(fake.dialogs).toEqual([])
 
     const profiles = fake.service.sent('profile').length
-    page.albumAction()
-    page.menuAction(page.state.menuList[2], 2)
+    page.albums.albumAction()
+    page.grid.menuAction(page.grid.menuList()[2], 2)
     page.tabChange(1)
-    await page.videoMoreAction()
+    await page.video.videoMoreAction()
     await fake.clock.advance(2000)
     expect(fake.dialogs).toEqual([])
     expect(fake.navLog.filter((n) => n.kind === 'navigateTo')).toEqual([])
@@ -595,7 +596,7 @@ describe('network trouble and the session', () => {
     await settle()
     expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
     expect(fake.toastTexts()).toEqual([NETWORK])
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.current).toBe('pages/album/album')
   })
 
@@ -608,7 +609,7 @@ describe('network trouble and the session', () => {
     await settle()
     expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
     expect(fake.service.sent('mealList')).toHaveLength(1)
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.current).toBe('pages/album/album')
   })
 
@@ -621,7 +622,7 @@ describe('network trouble and the session', () => {
     expect(fake.lastDialog()?.options.title).toBe('登录已失效,请重新登录')
     await fake.lastDialog()!.answer(true)
     fake.stack = ['pages/main/main']
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.lastDialog()?.options.content).toBe('您还没有登录,请先登录')
   })
 })
@@ -659,20 +660,20 @@ describe('the popups open what they announce', () => {
       counts(f, unread)
       f.service.ok(op, record)
     })
-    expect(page.state.closeable).toBe(false)
-    page.viewMessage()
-    expect(page.state.showMessage).toBe(false)
+    expect(page.popups.state.closeable).toBe(false)
+    page.popups.viewMessage()
+    expect(page.popups.state.showMessage).toBe(false)
     expect(opened(fake, 'detail')).toEqual({ route: '/pages/newsdetail/newsdetail', record: { ...record, ...extra } })
     // The close control still waits its 3000 ms.
     await fake.clock.advance(3000)
-    expect(page.state.closeable).toBe(true)
+    expect(page.popups.state.closeable).toBe(true)
   })
 
   it('a suggestion reply opens the suggestion with its exchange', async () => {
     const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState: '已回复', result: '' }
     const { page, fake } = await show(loggedIn(), (f) => counts(f, { advice: [advice] }))
-    page.viewAdvice()
-    expect(page.state.showAdvice).toBe(false)
+    page.popups.viewAdvice()
+    expect(page.popups.state.showAdvice).toBe(false)
     expect(opened(fake, 'data')).toEqual({ route: '/pages/suggestdetail/suggestdetail', record: advice })
   })
 })

@@ -5,6 +5,7 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { createGuard } from '../../frame/guard'
 import type { ChildRecord } from '../../records/children'
+import { useUnreadCounts } from '../../composables/unread-counts'
 import { HOME, routes, type Route } from '../../routes'
 
 export const LOGIN = routes.login
@@ -15,32 +16,33 @@ export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 export const GUIDE_TEXT = '先在这里添加宝宝,或者切换宝宝'
 export const DEFAULT_AVATAR = '/static/img/avatar-round.png'
 
+/** One entry of the account list or the shortcuts: where it leads, or what it does, and whether it needs a session. */
 export interface Entry {
   title: string
   icon: string
+  route?: Route
+  action?: 'classChange' | 'logout'
+  /** Opens without a session too. */
+  open?: boolean
+  /** Lifted above the first-use guide: while the guide shows, it only shows where to go. */
+  guide?: boolean
 }
 
-const ENTRIES: Record<string, Entry> = {
-  class: { title: '调换班级', icon: '/static/img/newIcon/icon-huanban.png' },
-  service: { title: '联系客服', icon: '/static/img/newIcon/icon-kefu.png' },
-  face: { title: '绑定人脸', icon: '/static/img/newIcon/icon-renlian.png' },
-  password: { title: '修改密码', icon: '/static/img/newIcon/icon-gaimi.png' },
-  logout: { title: '退出登录', icon: '/static/img/newIcon/icon-tuichu.png' },
-}
+const ENTRIES = {
+  class: { title: '调换班级', icon: '/static/img/newIcon/icon-huanban.png', action: 'classChange' },
+  service: { title: '联系客服', icon: '/static/img/newIcon/icon-kefu.png', route: routes.customerService, open: true },
+  face: { title: '绑定人脸', icon: '/static/img/newIcon/icon-renlian.png', route: routes.bindParentHead },
+  password: { title: '修改密码', icon: '/static/img/newIcon/icon-gaimi.png', route: routes.repassword },
+  logout: { title: '退出登录', icon: '/static/img/newIcon/icon-tuichu.png', action: 'logout' },
+} satisfies Record<string, Entry>
 export const ENTRIES_LOGGED_OUT: readonly Entry[] = [ENTRIES.class, ENTRIES.service]
 export const ENTRIES_LOGGED_IN: readonly Entry[] = [ENTRIES.class, ENTRIES.service, ENTRIES.face, ENTRIES.password, ENTRIES.logout]
 
-export const SHORTCUTS = [
-  { title: '添加宝宝', icon: '/static/img/newIcon/icon-tianjia.png' },
-  { title: '意见反馈', icon: '/static/img/newIcon/icon-yijian.png' },
-  { title: '通用设置', icon: '/static/img/newIcon/icon-shezhi.png' },
-] as const
-
-const ROUTES: Record<string, Route> = {
-  联系客服: routes.customerService,
-  绑定人脸: routes.bindParentHead,
-  修改密码: routes.repassword,
-}
+export const SHORTCUTS: readonly Entry[] = [
+  { title: '添加宝宝', icon: '/static/img/newIcon/icon-tianjia.png', route: routes.babays, guide: true },
+  { title: '意见反馈', icon: '/static/img/newIcon/icon-yijian.png', route: routes.suggest },
+  { title: '通用设置', icon: '/static/img/newIcon/icon-shezhi.png', route: routes.settings, open: true },
+]
 
 interface Profile {
   head_img?: string
@@ -96,11 +98,10 @@ export function createMinePage(services: Services) {
     state.stepOne = true
   }
 
+  // The unseen suggestion replies, counted on the feedback shortcut.
+  const unread = useUnreadCounts(api, scope.alive)
   const refreshMsgCount = async () => {
-    const outcome = await api.findMessageCount({}, false)
-    if (!scope.alive() || !outcome.ok) return
-    const list = isRecord(outcome.res.data) ? outcome.res.data.cusAdviceList : undefined
-    state.msgCount = Array.isArray(list) ? list.length : 0
+    if (await unread.checkClassNotices(false)) state.msgCount = unread.state.advice.length
   }
 
   const initLoginState = async () => {
@@ -202,15 +203,10 @@ export function createMinePage(services: Services) {
 
     itemAction(index: number) {
       const item = state.itemList[index]
-      if (!item) return
-      if (item.title === ENTRIES.service.title) {
-        nav.open(ROUTES[item.title])
-        return
-      }
-      if (!guard.loggedIn(state.isLogin)) return
-      if (item.title === ENTRIES.class.title) void classChange()
-      else if (item.title === ENTRIES.logout.title) void openLogout()
-      else if (ROUTES[item.title]) nav.open(ROUTES[item.title])
+      if (!item || !(item.open || guard.loggedIn(state.isLogin))) return
+      if (item.action === 'classChange') void classChange()
+      else if (item.action === 'logout') void openLogout()
+      else if (item.route) nav.open(item.route)
     },
     avatarAction() {
       if (state.isLogin) nav.open(routes.avatar)
@@ -219,15 +215,9 @@ export function createMinePage(services: Services) {
       nav.open(state.isLogin ? routes.profile : LOGIN)
     },
     shortcutAction(index: number) {
-      if (index === 0) {
-        // Lifted above the guide mask, the shortcut only shows where to go.
-        if (state.showBaby) return
-        nav.open(state.isLogin ? routes.babays : LOGIN)
-      } else if (index === 1) {
-        nav.open(state.isLogin ? routes.suggest : LOGIN)
-      } else if (index === 2) {
-        nav.open(routes.settings)
-      }
+      const shortcut = SHORTCUTS[index]
+      if (!shortcut || (shortcut.guide && state.showBaby)) return
+      if (shortcut.route && (shortcut.open || guard.loggedIn(state.isLogin))) nav.open(shortcut.route)
     },
     /** The guide's "下一步": the guide is over for good. */
     nextStep() {
