@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { useApp } from './harness'
+import { SCREENS } from '../src/routes'
 import { GUARDIAN_A, handOver, service, settled, waitForScreen } from './helpers'
 
 const require = createRequire(import.meta.url)
@@ -67,6 +68,7 @@ const CHILD = handOver(JSON.stringify({ id: 1, name: '张小雨', gardenId: 1, g
 
 const SIGNED_IN = [
   'pages/main/main',
+  'pages/message/message',
   'pages/mine/mine',
   'pages/profile/profile',
   'pages/avatar/avatar',
@@ -105,7 +107,18 @@ const SIGNED_IN = [
   'pages/playios/playios',
 ]
 
+/** Screens of the route table that are not audited here, and why. */
+const NOT_AUDITED: Partial<Record<keyof typeof SCREENS, string>> = {
+  webpage: 'it frames an outside page, whose markup is not ours',
+  cropper: 'it needs a picture handed over by the avatar screen',
+}
+
 describe('accessibility', () => {
+  it('audits every screen of the route table, or says why not', () => {
+    const audited = new Set([...PUBLIC, ...SIGNED_IN].map((route) => route.split('?')[0].split('/')[1]))
+    expect(Object.keys(SCREENS).filter((name) => !audited.has(name) && !(name in NOT_AUDITED))).toEqual([])
+  })
+
   it.each(PUBLIC)('%s meets WCAG 2 AA', async (route) => {
     expect(await audit(route)).toEqual([])
   })

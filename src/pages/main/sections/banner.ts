@@ -6,7 +6,8 @@ import { sameId } from '../../../records/children'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
 
-export type Banner = Partial<BannerRecord> & { banner: string; [field: string]: unknown }
+/** A banner as it arrives: the type may come as a number. */
+export type Banner = Partial<Omit<BannerRecord, 'type'>> & { banner: string; type?: string | number; [field: string]: unknown }
 export const BANNER_DEFAULT = '/static/img/banner-default.png'
 
 export function createBannerSection({ services, scope }: HomeContext) {
