@@ -62,12 +62,8 @@ export function createMainPage(services: Services) {
   const applyTitle = () => {
     if (title && nav.currentRoute() === routePath(HOME)) platform.nav.setNavigationBarTitle(title)
   }
-  const initPageData = (loggedIn: boolean) => {
-    state.isLogin = loggedIn
-  }
-  const initWeChatState = () => {
-    state.canShowWechat = true
-  }
+  const initPageData = (loggedIn: boolean) => void (state.isLogin = loggedIn)
+  const initWeChatState = () => void (state.canShowWechat = true)
   const initIOSState = async () => {
     const known = await session.loadIosSwitch(state.onShowCount > 0)
     if (scope.alive() && known) state.canShowIOS = session.state.canShowIOS
@@ -80,12 +76,7 @@ export function createMainPage(services: Services) {
     nav.switchTab(routes.mine)
   }
 
-  const initOtherData = () => {
-    void recipes.load()
-    void news.load()
-    void albums.load()
-    void video.load()
-  }
+  const initOtherData = () => void [recipes.load(), news.load(), albums.load(), video.load()]
 
   const initChildData = async (loggedIn: boolean) => {
     const check = await session.refreshChildren({ alive: scope.alive })
@@ -99,7 +90,8 @@ export function createMainPage(services: Services) {
       state.selectGardenId = (child.gardenId ?? -1) as number | string
       title = `${child.garden_name ?? ''}欢迎您`
       applyTitle()
-      void banner.load()
+      void banner.load(!firstRound)
+      firstRound = false
       initOtherData()
       popups.checkMessageCount()
     } else {
@@ -112,14 +104,19 @@ export function createMainPage(services: Services) {
     initPageData(loggedIn)
   }
 
+  // The first check of a show: the banner it asked for early need not be asked for again.
+  let firstRound = false
   const initLoginState = async () => {
-    if (session.loggedIn()) banner.showKept()
+    if (session.loggedIn()) {
+      banner.showKept()
+      // The banner is the largest picture on the screen: it is asked for the stored child at once,
+      // beside the checks, and asked again below only when the checks settle on another child.
+      firstRound = session.storedChild() !== ''
+      if (firstRound) void banner.load()
+    }
     const check = await session.refreshProfile(scope.alive)
     if (check === 'gone' || check === 'trouble') return
-    if (check === 'out') {
-      state.tabIndex = 0
-      return initPageData(false)
-    }
+    if (check === 'out') return void ((state.tabIndex = 0), initPageData(false))
     session.registerPush()
     void initChildData(true)
     initPageData(true)
@@ -186,9 +183,7 @@ export function createMainPage(services: Services) {
       void initIOSState()
       later(() => platform.nav.stopPullDownRefresh(), 500)
     },
-    onUnload() {
-      scope.unload()
-    },
+    onUnload: () => scope.unload(),
     tabChange(index: number) {
       if (state.isLogin) state.tabIndex = index
       else if (index === 1 && !guard.unsure()) nav.open(routes.login)
