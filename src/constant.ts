@@ -43,8 +43,8 @@ function ownFields(): RuntimeFields {
   }
 }
 
-export function createConstant(appVersion: string = APP_VERSION_NAME, fields: RuntimeFields = ownFields(), origin = SERVICE_ORIGIN, webOrigin = WEB_ORIGIN): Constant {
-  const pages = `${webOrigin}/image/filemanagement`
+export function createConstant(appVersion: string = APP_VERSION_NAME, fields: RuntimeFields = ownFields()): Constant {
+  const pages = `${WEB_ORIGIN}/image/filemanagement`
   return {
     // The runtime fields are read from the session store; a write goes to it as well.
     get studentId() {
@@ -66,8 +66,8 @@ export function createConstant(appVersion: string = APP_VERSION_NAME, fields: Ru
       fields.setShowGuide(value)
     },
     appVersion: appVersion || APP_VERSION_NAME,
-    BASE_URL: `${origin}/new_api`,
-    uploadUrl: `${origin}/new_admin/system/files/upload`,
+    BASE_URL: `${SERVICE_ORIGIN}/new_api`,
+    uploadUrl: `${SERVICE_ORIGIN}/new_admin/system/files/upload`,
     webAppDescription: `${pages}/appDescription.html`,
     webAppPrivacy: `${pages}/userPrivacy.html`,
     webAppAgreement: `${pages}/userAgreement.html`,

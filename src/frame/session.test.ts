@@ -54,17 +54,22 @@ describe('the session store', () => {
     expect(fake.service.sent('profile')).toHaveLength(2)
   })
 
+  // The personal centre lists quietly (no feedback); home and the child list with feedback.
   it.each([
-    ['stored child listed', 12, 12, 12],
-    ['stored child gone', 99, 1, 1],
-    ['nothing stored', undefined, 1, 1],
-  ])('the current-child rule: %s', async (_n, stored, current, storedAfter) => {
+    ['stored child listed', 12, CHILDREN, true, 12, 12],
+    ['stored child listed, quietly', 12, CHILDREN, false, 12, 12],
+    ['stored child gone', 99, CHILDREN, true, 1, 1],
+    ['stored child gone, quietly', 99, CHILDREN, false, 1, 1],
+    ['nothing stored', undefined, CHILDREN, false, 1, 1],
+    ['no children: the stored child stays', 5, [], false, undefined, 5],
+  ])('the current-child rule: %s', async (_n, stored, list, feedback, current, storedAfter) => {
     const { session, services, fake } = open({ storage: stored === undefined ? { token: 't' } : { token: 't', studentId: stored } })
-    fake.service.ok('findStudent', CHILDREN)
-    await session.refreshChildren()
+    session.adoptStoredChild()
+    fake.service.ok('findStudent', list)
+    await session.refreshChildren({ feedback })
     expect(session.state.current?.id).toBe(current)
     expect(fake.store.get('studentId')).toBe(storedAfter)
-    expect(services.constant.studentId).toBe(storedAfter)
+    expect(services.constant.studentId).toBe(stored === undefined && current === undefined ? '' : storedAfter)
   })
 
   it('selecting a child stores it and every later request carries it', async () => {
