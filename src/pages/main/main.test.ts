@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import type { FakePlatform } from '../../../tests/support/fake-platform'
 import { settle } from '../../../tests/support/fake-platform'
-import { CHILDREN, PROFILE, open, show, loggedIn, param } from './home-fixture'
+import { CHILDREN, PROFILE, open, show, loggedIn, param } from './home.fixture'
 import { pickCurrentChild } from '../../records/children'
 
 describe('the login and child checks', () => {

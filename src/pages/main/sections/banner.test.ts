@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { settle } from '../../../../tests/support/fake-platform'
-import { open, show, loggedIn } from '../home-fixture'
+import { open, show, loggedIn } from '../home.fixture'
 
 describe('the banners kept for the next visit', () => {
   const KEPT = [{ banner: 'http://x/kept.png', type: '0' }]

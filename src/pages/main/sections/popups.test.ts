@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { type FakePlatform, settle } from '../../../../tests/support/fake-platform'
-import { show, loggedIn, param } from '../home-fixture'
+import { show, loggedIn, param } from '../home.fixture'
 
 describe('the unread counts and their popups', () => {
   // The current child 张小雨 belongs to garden 1.

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { settle } from '../../../../tests/support/fake-platform'
-import { show } from '../home-fixture'
+import { show } from '../home.fixture'
 
 describe('the scanner', () => {
   it('the scan icon explains the camera first; granting it starts the scan', async () => {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { open, show, loggedIn } from '../home-fixture'
+import { open, show, loggedIn } from '../home.fixture'
 import { albumTile } from './albums'
 
 describe('the sections', () => {
