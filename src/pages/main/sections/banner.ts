@@ -33,7 +33,8 @@ export function createBannerSection({ services, scope }: HomeContext) {
       const outcome = await api.findBanner({}, true)
       if (!scope.alive() || !outcome.ok) return
       const list = recordsOf<Banner>(outcome.res.data)
-      state.list = list
+      // The kept list is usually what the service sends again: the carousel is then left as drawn.
+      if (JSON.stringify(list) !== JSON.stringify(state.list)) state.list = list
       const studentId = storage.get('studentId')
       if (studentId !== '') storage.set('homeBanners', { studentId, list })
     },
