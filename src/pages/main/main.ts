@@ -90,8 +90,7 @@ export function createMainPage(services: Services) {
       state.selectGardenId = (child.gardenId ?? -1) as number | string
       title = `${child.garden_name ?? ''}欢迎您`
       applyTitle()
-      void banner.load(!firstRound)
-      firstRound = false
+      void banner.load()
       initOtherData()
       popups.checkMessageCount()
     } else {
@@ -104,16 +103,8 @@ export function createMainPage(services: Services) {
     initPageData(loggedIn)
   }
 
-  // The first check of a show: the banner it asked for early need not be asked for again.
-  let firstRound = false
   const initLoginState = async () => {
-    if (session.loggedIn()) {
-      banner.showKept()
-      // The banner is the largest picture on the screen: it is asked for the stored child at once,
-      // beside the checks, and asked again below only when the checks settle on another child.
-      firstRound = session.storedChild() !== ''
-      if (firstRound) void banner.load()
-    }
+    if (session.loggedIn()) banner.showKept()
     const check = await session.refreshProfile(scope.alive)
     if (check === 'gone' || check === 'trouble') return
     if (check === 'out') return void ((state.tabIndex = 0), initPageData(false))

@@ -14,8 +14,6 @@ export function createBannerSection({ services, scope }: HomeContext) {
   const { api, nav, platform } = services
   const storage = platform.storage
   const state = reactive({ list: [] as Banner[] })
-  // The child the last request was for: a list asked for early, for the stored child, is not asked again.
-  let askedFor: unknown = undefined
 
   return {
     state,
@@ -25,11 +23,7 @@ export function createBannerSection({ services, scope }: HomeContext) {
       if (state.list.length || !kept || !sameId(kept.studentId, storage.get('studentId'))) return
       state.list = recordsOf<Banner>(kept.list)
     },
-    /** Asks for the list of the child every request is sent for, unless it was asked for already. */
-    async load(again = true) {
-      const child = storage.get('studentId')
-      if (!again && askedFor !== undefined && sameId(askedFor, child)) return
-      askedFor = child
+    async load() {
       const outcome = await api.findBanner({}, true)
       if (!scope.alive() || !outcome.ok) return
       const list = recordsOf<Banner>(outcome.res.data)
