@@ -6,7 +6,10 @@ import { withQuery } from '../../frame/nav'
 import { createGuard } from '../../frame/guard'
 import type { ChildRecord } from '../../records/children'
 import { useUnreadCounts } from '../../composables/unread-counts'
-import { HOME, routes, type Route } from '../../routes'
+import { HOME, routes } from '../../routes'
+import { ENTRIES_LOGGED_IN, ENTRIES_LOGGED_OUT, SHORTCUTS, type Entry } from './entries'
+
+export { ENTRIES_LOGGED_IN, ENTRIES_LOGGED_OUT, SHORTCUTS, type Entry } from './entries'
 
 export const LOGIN = routes.login
 export const LOGGED_OUT_NAME = '请先登录'
@@ -15,34 +18,6 @@ export const LOGOUT_DONE = '退出登录成功'
 export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 export const GUIDE_TEXT = '先在这里添加宝宝,或者切换宝宝'
 export const DEFAULT_AVATAR = '/static/img/avatar-round.png'
-
-/** One entry of the account list or the shortcuts: where it leads, or what it does, and whether it needs a session. */
-export interface Entry {
-  title: string
-  icon: string
-  route?: Route
-  action?: 'classChange' | 'logout'
-  /** Opens without a session too. */
-  open?: boolean
-  /** Lifted above the first-use guide: while the guide shows, it only shows where to go. */
-  guide?: boolean
-}
-
-const ENTRIES = {
-  class: { title: '调换班级', icon: '/static/img/newIcon/icon-huanban.png', action: 'classChange' },
-  service: { title: '联系客服', icon: '/static/img/newIcon/icon-kefu.png', route: routes.customerService, open: true },
-  face: { title: '绑定人脸', icon: '/static/img/newIcon/icon-renlian.png', route: routes.bindParentHead },
-  password: { title: '修改密码', icon: '/static/img/newIcon/icon-gaimi.png', route: routes.repassword },
-  logout: { title: '退出登录', icon: '/static/img/newIcon/icon-tuichu.png', action: 'logout' },
-} satisfies Record<string, Entry>
-export const ENTRIES_LOGGED_OUT: readonly Entry[] = [ENTRIES.class, ENTRIES.service]
-export const ENTRIES_LOGGED_IN: readonly Entry[] = [ENTRIES.class, ENTRIES.service, ENTRIES.face, ENTRIES.password, ENTRIES.logout]
-
-export const SHORTCUTS: readonly Entry[] = [
-  { title: '添加宝宝', icon: '/static/img/newIcon/icon-tianjia.png', route: routes.babays, guide: true },
-  { title: '意见反馈', icon: '/static/img/newIcon/icon-yijian.png', route: routes.suggest },
-  { title: '通用设置', icon: '/static/img/newIcon/icon-shezhi.png', route: routes.settings, open: true },
-]
 
 interface Profile {
   head_img?: string
