@@ -16,7 +16,7 @@ import { repositories } from './repositories/index.ts'
 import { openDatabase, reseed } from './repositories/database.ts'
 import type { Service } from './ops.ts'
 import { DAY, type Db } from './core.ts'
-import { setTimeZone } from './zone.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone } from './zone.ts'
 import { allOps } from './routes/index.ts'
 import { registerDev } from './dev.ts'
 import { registerCors } from './plugins/cors.ts'
@@ -63,7 +63,7 @@ export const serviceOf = (app: FastifyInstance): Service => services.get(app)!
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
-  if (options.timeZone) setTimeZone(options.timeZone)
+  setTimeZone(options.timeZone || process.env.WRENFOLD_TIME_ZONE || DEFAULT_TIME_ZONE)
   // A database in memory keeps its uploads in a temporary folder that goes with it.
   const tempUploads = !options.uploadDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'wrenfold-uploads-')) : undefined
   const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(options.dbFile)), 'uploads')

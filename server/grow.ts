@@ -112,6 +112,7 @@ export function growClass(db: Db, opts: { now: number; sizes?: Partial<Sizes>; p
     // The grandparent: an account linked to the first child, approved, who has read nothing.
     const g = r.guardians.create(NEWCOMER.phone, hashPasswordSync(demoPassword(), opts.passwordCost), NEWCOMER.name, now)
     r.children.createLink(g, child, '奶奶', now)
+    // The school approves the link, as /dev/link does.
     db.prepare('UPDATE links SET status = 1 WHERE guardian_id = ? AND student_id = ?').run(g, child)
   })()
   return { bigAlbumPage }
