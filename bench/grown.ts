@@ -168,6 +168,8 @@ async function timed(address: string, token: string, path: string, params: strin
 interface Round {
   home: Result
   homeBad: number
+  /** The same round for the guardian who read nothing (no target: its two count replies list every item). */
+  newcomerHome: Result | null
   lists: { first: Timing; last: Timing; lastPage: number }[]
   unread: { a: Timing[]; newcomer: Timing[] | null }
   bigAlbum: Timing | null
@@ -184,12 +186,14 @@ async function measure(label: string, env: Record<string, string>): Promise<Roun
       if (status !== 200 || !body.startsWith('{"code":"0"')) homeBad++
     }
     console.error(`${label}: home round`)
-    const home = await autocannon({
-      url: address,
-      connections: CONNECTIONS,
-      duration: DURATION,
-      requests: HOME.map(([path, params]) => ({ method: 'POST', path: '/new_api' + path, headers: { ...form, token }, body: `${params ? params + '&' : ''}studentId=1&${common}`, onResponse: check })),
-    })
+    const round = (t: string) =>
+      autocannon({
+        url: address,
+        connections: CONNECTIONS,
+        duration: DURATION,
+        requests: HOME.map(([path, params]) => ({ method: 'POST', path: '/new_api' + path, headers: { ...form, token: t }, body: `${params ? params + '&' : ''}studentId=1&${common}`, onResponse: check })),
+      })
+    const home = await round(token)
     console.error(`${label}: lists`)
     const lists = []
     for (const [i, l] of LISTS.entries()) {
@@ -201,8 +205,9 @@ async function measure(label: string, env: Record<string, string>): Promise<Roun
     const a = await counts(token)
     const newcomerToken = facts.newcomer ? await login(address, facts.newcomer) : ''
     const newcomer = newcomerToken ? await counts(newcomerToken) : null
+    const newcomerHome = newcomerToken ? await round(newcomerToken) : null
     const bigAlbum = facts.bigAlbumPage ? await timed(address, token, '/app/baby/classalbum/mealList', `pageSize=${PAGE}&pageNumber=${facts.bigAlbumPage}`) : null
-    return { home, homeBad, lists, unread: { a, newcomer }, bigAlbum, facts }
+    return { home, homeBad, newcomerHome, lists, unread: { a, newcomer }, bigAlbum, facts }
   } finally {
     child.stdin!.end()
     await new Promise((done) => child.once('exit', done))
@@ -224,8 +229,11 @@ export async function scaleBench(): Promise<void> {
   console.log('')
   console.log(`home-screen round, ${HOME.length} operations, ${CONNECTIONS} connections, ${DURATION} s each`)
   console.log(`${col('', 12)} ${'req/s'.padStart(8)} ${'p50'.padStart(7)} ${'p99'.padStart(7)}  errors`)
-  for (const [label, r] of [['demo data', small], ['grown data', grown]] as const)
-    console.log(`${col(label, 12)} ${r.home.requests.average.toFixed(0).padStart(8)} ${`${r.home.latency.p50} ms`.padStart(7)} ${`${r.home.latency.p99} ms`.padStart(7)}  ${errorsOf(r.home) + r.homeBad}`)
+  const homeLine = (label: string, r: Result, bad = 0) =>
+    console.log(`${col(label, 12)} ${r.requests.average.toFixed(0).padStart(8)} ${`${r.latency.p50} ms`.padStart(7)} ${`${r.latency.p99} ms`.padStart(7)}  ${errorsOf(r) + bad}`)
+  homeLine('demo data', small.home, small.homeBad)
+  homeLine('grown data', grown.home, grown.homeBad)
+  if (grown.newcomerHome) homeLine('  (a guardian who read nothing, no target)', grown.newcomerHome)
 
   console.log('')
   console.log(`lists, pages of ${PAGE}, median (90th percentile) of ${SAMPLES} requests on one connection`)
