@@ -45,6 +45,9 @@ if (process.env.BENCH_ROLE === 'service') {
   console.log('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })))
   process.stdin.on('end', () => void app.close().then(() => process.exit(0)))
   process.stdin.resume()
+} else if (process.argv.includes('--scale')) {
+  // The grown-data round, a bench of its own (bench/grown.ts).
+  await (await import('./grown.ts')).scaleBench()
 } else {
   await bench()
 }

@@ -16,6 +16,7 @@ import { repositories } from './repositories/index.ts'
 import { openDatabase, reseed } from './repositories/database.ts'
 import type { Service } from './ops.ts'
 import { DAY, type Db } from './core.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone } from './zone.ts'
 import { allOps } from './routes/index.ts'
 import { registerDev } from './dev.ts'
 import { registerCors } from './plugins/cors.ts'
@@ -47,6 +48,11 @@ export interface BuildOptions {
   signingKey?: string
   /** Origins the served app may talk to besides its own (the service it was built for). */
   appOrigins?: string[]
+  /**
+   * The kindergarten's time zone (IANA name) for every date the service writes or compares;
+   * default WRENFOLD_TIME_ZONE, else Asia/Shanghai. It holds for the whole process.
+   */
+  timeZone?: string
 }
 
 const SWEEP_EVERY = 10 * 60_000
@@ -57,6 +63,7 @@ export const serviceOf = (app: FastifyInstance): Service => services.get(app)!
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
+  setTimeZone(options.timeZone || process.env.WRENFOLD_TIME_ZONE || DEFAULT_TIME_ZONE)
   // A database in memory keeps its uploads in a temporary folder that goes with it.
   const tempUploads = !options.uploadDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'wrenfold-uploads-')) : undefined
   const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(options.dbFile)), 'uploads')

@@ -317,3 +317,17 @@ CREATE TABLE IF NOT EXISTS private_pictures (
   student_id  INTEGER REFERENCES students(id) ON DELETE CASCADE,
   guardian_id INTEGER REFERENCES guardians(id) ON DELETE CASCADE
 );
+
+-- Paging and unread counts at a grown school's size: each list walks its own index, never the table.
+CREATE INDEX IF NOT EXISTS news_scope_id ON news(garden_id, class_id, id);
+-- Every item of a guardian's list (garden news: class_id 0) up to upto_id has a view row: the
+-- unread count looks only above it, so a guardian who keeps up costs the few newest items.
+CREATE TABLE IF NOT EXISTS news_seen_marks (
+  guardian_id INTEGER NOT NULL REFERENCES guardians(id) ON DELETE CASCADE,
+  garden_id   INTEGER NOT NULL,
+  class_id    INTEGER NOT NULL,
+  upto_id     INTEGER NOT NULL,
+  PRIMARY KEY (guardian_id, garden_id, class_id)
+);
+CREATE INDEX IF NOT EXISTS advice_unseen ON advice(guardian_id, unseen_reply);
+CREATE INDEX IF NOT EXISTS advice_replies_advice ON advice_replies(advice_id, created_at);

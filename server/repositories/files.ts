@@ -35,6 +35,8 @@ export function filesRepository(db: Db) {
   const byName = db.prepare<[string], FileRow>(`SELECT ${COLUMNS} FROM files WHERE name = ?`)
   const byId = db.prepare<[number], FileRow>(`SELECT ${COLUMNS} FROM files WHERE id = ?`)
   const byPublicId = db.prepare<[string], FileRow>(`SELECT ${COLUMNS} FROM files WHERE public_id = ?`)
+  // Several files in one query, in the order asked (a JSON array of ids).
+  const byIds = db.prepare<[string], FileRow>(`SELECT ${COLUMNS.replace(/(\w+)/g, 'f.$1')} FROM json_each(?) j JOIN files f ON f.id = j.value ORDER BY j.key`)
   const insert = db.prepare<[string, string, number, string, number, number, number | null, string]>(
     'INSERT INTO files (public_id, name, kind, mime, size, created_at, owner_guardian, uploader_client) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
@@ -43,6 +45,10 @@ export function filesRepository(db: Db) {
     'UPDATE files SET owner_guardian = CASE WHEN uploader_client = \'\' THEN owner_guardian ELSE COALESCE(owner_guardian, ?) END, attached_at = COALESCE(attached_at, ?) WHERE id = ? AND (owner_guardian IS NULL OR owner_guardian = ?)',
   )
   const attach = db.prepare<[number, number]>('UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE id = ?')
+  // The school's own pictures have no owner and no uploading client, as the seeded ones.
+  const giveToSchool = db.prepare<[number, number]>(
+    "UPDATE files SET owner_guardian = NULL, uploader_client = '', attached_at = COALESCE(attached_at, ?) WHERE id = ? AND owner_guardian IS NULL AND (attached_at IS NULL OR uploader_client = '')",
+  )
   const recent = db.prepare<[string, number], { n: number; bytes: number | null }>(
     'SELECT COUNT(*) AS n, SUM(size) AS bytes FROM files WHERE uploader_client = ? AND created_at > ?',
   )
@@ -61,6 +67,8 @@ export function filesRepository(db: Db) {
     byName: (name: string) => byName.get(name),
     byId: (id: number) => byId.get(id),
     byPublicId: (publicId: string) => byPublicId.get(publicId),
+    /** The files of the ids that still exist, in the order given. */
+    byIds: (ids: number[]) => (ids.length === 0 ? [] : byIds.all(JSON.stringify(ids))),
     create: (f: NewFile, now: number) => Number(insert.run(f.publicId, f.name, f.kind, f.mime, f.size, now, f.owner ?? null, f.client).lastInsertRowid),
     drop: (id: number) => void drop.run(id),
     /**
@@ -68,6 +76,11 @@ export function filesRepository(db: Db) {
      * false when it belongs to another guardian.
      */
     claim: (fileId: number, guardianId: number, now: number) => claim.run(guardianId, now, fileId, guardianId).changes > 0,
+    /**
+     * The school publishes a file nobody has attached yet (or one already its own): from now on it
+     * is the school's, as seeded pictures are. False for a family's file.
+     */
+    giveToSchool: (fileId: number, now: number) => giveToSchool.run(now, fileId).changes > 0,
     /** Something the service made refers to the file (a card photo, a seeded picture). */
     attach: (fileId: number, now: number) => void attach.run(now, fileId),
     /** Files and bytes a client address stored since the given time. */
