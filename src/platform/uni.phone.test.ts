@@ -11,9 +11,14 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** The device log: what a tester reads from logcat or the Xcode console. */
+let logged: string[] = []
+
 function phone(options: PhoneOptions = {}) {
   const installed = installPhoneRuntime(options)
   remove = installed.remove
+  logged = []
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(String(line)))
   return { phone: installed.phone, platform: createUniPlatform() }
 }
 
@@ -56,10 +61,9 @@ describe('system and navigation on the phone', () => {
   })
 
   it('writes log lines at once, as text', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const { platform } = phone()
     platform.log(() => 'requset---> login')
-    expect(log).toHaveBeenCalledWith('requset---> login')
+    expect(logged).toEqual(['requset---> login'])
   })
 
   it.each([
@@ -88,6 +92,9 @@ describe('push client id', () => {
     const { phone: p, platform } = phone()
     p.answer('getPushClientId', answer)
     await expect(platform.pushClientId()).resolves.toBe(id)
+    // The id itself never reaches the log; a missing one says why.
+    expect(logged.join()).not.toContain('a1b2c3d4e5')
+    if ('fail' in answer) expect(logged).toEqual(['push client id: none (getPushClientId:fail 未开通推送)'])
   })
 })
 
@@ -99,6 +106,7 @@ describe('keep-screen-on', () => {
     platform.setKeepScreenOn(false)
     await p.settle()
     expect(p.callsOf('setKeepScreenOn').map((o) => o.keepScreenOn)).toEqual([true, false])
+    expect(logged).toEqual(['keep-screen-on false: setKeepScreenOn:fail'])
   })
 })
 
@@ -121,6 +129,8 @@ describe('WeChat login', () => {
     p.answer('login', answer)
     await expect(platform.wechat.login()).resolves.toEqual(result)
     expect(p.callsOf('login')[0].provider).toBe('weixin')
+    if ('fail' in answer) expect(logged).toEqual([`wechat login: ${answer.fail!.errMsg}`])
+    expect(logged.join()).not.toContain('tok')
   })
 })
 
@@ -140,6 +150,7 @@ describe('the code scanner', () => {
     const { phone: p, platform } = phone()
     p.answer('scanCode', { fail: { errMsg } })
     await expect(platform.scanner.scan()).resolves.toBeNull()
+    expect(logged).toEqual([`scanner: ${errMsg}`])
   })
 })
 
@@ -168,6 +179,7 @@ describe('permissions on Android', () => {
     p.permissionStates.set('android.permission.CAMERA', 'denied-always')
     await expect(platform.permissions.request('camera')).resolves.toBe(false)
     await expect(platform.permissions.request('camera')).resolves.toBe(false)
+    expect(logged[0]).toBe('permission camera: refused android.permission.CAMERA (for good)')
     p.grantInSettings('android.permission.CAMERA')
     await expect(platform.permissions.request('camera')).resolves.toBe(true)
   })
@@ -204,14 +216,15 @@ describe('the update download and install', () => {
   })
 
   it.each([
-    ['the connection drops half way', { progress: [10, 50], fail: { errMsg: 'downloadFile:fail socket closed' } }, [10, 50]],
-    ['the server has no such package', { success: { statusCode: 404, tempFilePath: '_doc/uniapp_temp/download/404.html' } }, []],
-  ])('%s: no package', async (_case, answer, seen) => {
+    ['the connection drops half way', { progress: [10, 50], fail: { errMsg: 'downloadFile:fail socket closed' } }, [10, 50], 'update download failed at 50%: downloadFile:fail socket closed'],
+    ['the server has no such package', { success: { statusCode: 404, tempFilePath: '_doc/uniapp_temp/download/404.html' } }, [], 'update download: HTTP 404'],
+  ])('%s: no package', async (_case, answer, seen, log) => {
     const { phone: p, platform } = phone()
     p.answer('downloadFile', answer)
     const progress: number[] = []
     await expect(platform.updater.download('https://service.test/app/wrenfold-240.apk', (n) => progress.push(n))).resolves.toBeNull()
     expect(progress).toEqual(seen)
+    expect(logged).toEqual([log])
   })
 
   it('an install the system refuses (an older or differently signed package) is a failure, and nothing restarts', async () => {
@@ -219,6 +232,7 @@ describe('the update download and install', () => {
     p.installAnswers.push({ ok: false, code: -1205, message: 'WGT安装包中manifest.json文件的version版本不匹配' })
     await expect(platform.updater.install('_doc/update/wrenfold.wgt')).resolves.toBe(false)
     expect(p.restarts).toBe(0)
+    expect(logged).toEqual(['update install refused: -1205 WGT安装包中manifest.json文件的version版本不匹配'])
     platform.updater.reload()
   })
 })
@@ -239,12 +253,14 @@ describe('the camera plugin, module form', () => {
     expect(p.callsOf('requireNativePlugin')).toEqual(['qorvn-camviewer'])
   })
 
-  it('a package built without the plugin plays nothing and fails nothing', () => {
+  it('a package built without the plugin plays nothing, fails nothing and says so', () => {
     const { platform } = phone()
     expect(() => {
       platform.camera.startPlay(fields)
       platform.camera.closePlayView()
     }).not.toThrow()
+    expect(logged).toEqual(['camera plugin: qorvn-camviewer is not in this package'])
+    expect(logged.join()).not.toContain('secret')
   })
 
   it('hands the record to the native page as JSON in the query, and reads it back either way', () => {
