@@ -87,14 +87,14 @@ describe('push client id', () => {
   it.each([
     ['the push service answers', { success: { cid: 'a1b2c3d4e5' } }, 'a1b2c3d4e5'],
     ['an answer without an id', { success: { cid: '' } }, null],
-    ['no push service in the package', { fail: { errMsg: 'getPushClientId:fail 未开通推送' } }, null],
+    ['no push service in the package', { fail: { errMsg: 'getPushClientId:fail no push platform' } }, null],
   ])('%s', async (_case, answer, id) => {
     const { phone: p, platform } = phone()
     p.answer('getPushClientId', answer)
     await expect(platform.pushClientId()).resolves.toBe(id)
     // The id itself never reaches the log; a missing one says why.
     expect(logged.join()).not.toContain('a1b2c3d4e5')
-    if ('fail' in answer) expect(logged).toEqual(['push client id: none (getPushClientId:fail 未开通推送)'])
+    if ('fail' in answer) expect(logged).toEqual(['push client id: none (getPushClientId:fail no push platform)'])
   })
 })
 
@@ -141,6 +141,13 @@ describe('the code scanner', () => {
     p.answer('scanCode', { success: { result: text, scanType: 'QR_CODE', charSet: 'utf-8' } })
     await expect(platform.scanner.scan()).resolves.toBe(text)
     expect(p.callsOf('scanCode')[0]).toMatchObject({ onlyFromCamera: true, scanType: ['qrCode'] })
+  })
+
+  it('a bar code read all the same is nothing', async () => {
+    const { phone: p, platform } = phone()
+    p.answer('scanCode', { success: { result: '6901234567892', scanType: 'EAN_13', charSet: 'utf-8' } })
+    await expect(platform.scanner.scan()).resolves.toBeNull()
+    expect(logged).toEqual(['scanner: not a QR code (EAN_13)'])
   })
 
   it.each([

@@ -410,7 +410,14 @@ export function createUniPlatform(): Platform {
           uni.scanCode({
             onlyFromCamera: true,
             scanType: ['qrCode'],
-            success: (res) => resolve(String(res.result ?? '')),
+            success: (res) => {
+              // Only a QR code carries a school or card payload; the runtime names what it read.
+              if (res.scanType && res.scanType !== 'QR_CODE') {
+                console.log(`scanner: not a QR code (${res.scanType})`)
+                return resolve(null)
+              }
+              resolve(String(res.result ?? ''))
+            },
             fail: (err) => {
               console.log(`scanner: ${err?.errMsg ?? 'scanCode:fail'}`)
               resolve(null)
