@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -32,7 +32,8 @@ export interface BuildOptions {
   clock?: () => number
   sms?: SmsSender
   h5Dir?: string
-  log?: boolean
+  /** Log requests: true to stdout, a path to append to that file. */
+  log?: boolean | string
   /** Where uploaded files are kept; default: "uploads" beside the data file. */
   uploadDir?: string
   /** Throttles and caps; defaults in limits.ts. */
@@ -74,7 +75,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   hashGate.concurrency = limits.hashConcurrency
   hashGate.queue = limits.hashQueue
   const serverOptions = {
-    logger: options.log ? { level: 'info' } : false,
+    // A plain append stream: it opens without delaying an early exit (a port already taken).
+    logger: options.log ? (typeof options.log === 'string' ? { level: 'info', stream: createWriteStream(options.log, { flags: 'a' }) } : { level: 'info' }) : false,
     // Form bodies are small; uploads are streamed and capped by the upload plugin instead.
     bodyLimit: limits.formBodyBytes,
     trustProxy: false,

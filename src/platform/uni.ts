@@ -58,7 +58,10 @@ function camera(): CameraPlayer {
   const mod = () => (native ??= uni.requireNativePlugin('qorvn-camviewer'))
   return {
     startPlay(fields) {
-      mod()?.startPlay?.(fields)
+      const m = mod()
+      // A package made without the plugin plays nothing; the device log says why.
+      if (!m?.startPlay) console.log('camera plugin: qorvn-camviewer is not in this package')
+      m?.startPlay?.(fields)
     },
     closePlayView() {
       mod()?.closePlayView?.()
@@ -353,7 +356,10 @@ export function createUniPlatform(): Platform {
       return new Promise((resolve) => {
         uni.getPushClientId({
           success: (res: { cid?: string }) => resolve(res?.cid ? String(res.cid) : null),
-          fail: () => resolve(null),
+          fail: (err: { errMsg?: string }) => {
+            console.log(`push client id: none (${err?.errMsg ?? 'getPushClientId:fail'})`)
+            resolve(null)
+          },
         })
       })
       // #endif
@@ -383,7 +389,11 @@ export function createUniPlatform(): Platform {
               const openId = auth?.openid ?? auth?.openId
               resolve(openId ? { openId: String(openId) } : null)
             },
-            fail: () => resolve(null),
+            // Only the runtime's reason is written: the auth result carries tokens.
+            fail: (err) => {
+              console.log(`wechat login: ${err?.errMsg ?? 'login:fail'}`)
+              resolve(null)
+            },
           })
         })
         // #endif
@@ -400,8 +410,18 @@ export function createUniPlatform(): Platform {
           uni.scanCode({
             onlyFromCamera: true,
             scanType: ['qrCode'],
-            success: (res) => resolve(String(res.result ?? '')),
-            fail: () => resolve(null),
+            success: (res) => {
+              // Only a QR code carries a school or card payload; the runtime names what it read.
+              if (res.scanType && res.scanType !== 'QR_CODE') {
+                console.log(`scanner: not a QR code (${res.scanType})`)
+                return resolve(null)
+              }
+              resolve(String(res.result ?? ''))
+            },
+            fail: (err) => {
+              console.log(`scanner: ${err?.errMsg ?? 'scanCode:fail'}`)
+              resolve(null)
+            },
           })
         })
         // #endif
@@ -419,7 +439,7 @@ export function createUniPlatform(): Platform {
       )
       // #endif
       // #ifndef H5
-      uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} })
+      uni.setKeepScreenOn({ keepScreenOn: on, fail: (err) => console.log(`keep-screen-on ${on}: ${err?.errMsg ?? 'fail'}`) })
       // #endif
     },
 
@@ -491,8 +511,16 @@ export function createUniPlatform(): Platform {
           return new Promise((resolve) => {
             plus.android.requestPermissions(
               map[name],
-              (r) => resolve((r?.deniedAlways?.length ?? 0) === 0 && (r?.deniedPresent?.length ?? 0) === 0),
-              () => resolve(false),
+              (r) => {
+                const refused = [...(r?.deniedPresent ?? []), ...(r?.deniedAlways ?? [])]
+                // "for good" means only the system settings can grant it now.
+                if (refused.length) console.log(`permission ${name}: refused ${refused.join(', ')}${r?.deniedAlways?.length ? ' (for good)' : ''}`)
+                resolve(refused.length === 0)
+              },
+              () => {
+                console.log(`permission ${name}: the request failed`)
+                resolve(false)
+              },
             )
           })
         }
@@ -507,12 +535,19 @@ export function createUniPlatform(): Platform {
       download(url, onProgress) {
         // #ifdef APP-PLUS
         return new Promise((resolve) => {
+          let percent = 0
           const task = uni.downloadFile({
             url,
-            success: (res) => resolve(res.statusCode === 200 ? res.tempFilePath : null),
-            fail: () => resolve(null),
+            success: (res) => {
+              if (res.statusCode !== 200) console.log(`update download: HTTP ${res.statusCode}`)
+              resolve(res.statusCode === 200 ? res.tempFilePath : null)
+            },
+            fail: (err) => {
+              console.log(`update download failed at ${percent}%: ${err?.errMsg ?? 'downloadFile:fail'}`)
+              resolve(null)
+            },
           })
-          task?.onProgressUpdate((p) => onProgress(p.progress))
+          task?.onProgressUpdate((p) => onProgress((percent = p.progress)))
         })
         // #endif
         // #ifndef APP-PLUS
@@ -525,7 +560,15 @@ export function createUniPlatform(): Platform {
       install(path) {
         // #ifdef APP-PLUS
         return new Promise((resolve) => {
-          plus.runtime.install(path, { force: false }, () => resolve(true), () => resolve(false))
+          plus.runtime.install(
+            path,
+            { force: false },
+            () => resolve(true),
+            (e) => {
+              console.log(`update install refused: ${e?.code ?? ''} ${e?.message ?? ''}`.trim())
+              resolve(false)
+            },
+          )
         })
         // #endif
         // #ifndef APP-PLUS
