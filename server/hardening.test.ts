@@ -105,7 +105,7 @@ describe('authentication', () => {
   const manyClients = (i: number): string => `10.0.0.${i + 1}`
   it.each([
     ['one client', { smsPerClient: 3 }, sameClient],
-    ['all clients together', { smsOverall: 3 }, manyClients],
+    ['one block of numbers from many clients', { smsPerPrefix: 3 }, manyClients],
   ])('SMS codes to new numbers are limited for %s', async (_, limits, client) => {
     await start({ limits })
     for (let i = 0; i < 3; i++) expect((await sendCode(`1391111000${i}`, client(i))).code).toBe('0')
