@@ -77,7 +77,7 @@ const gates = new WeakMap<Service, UploadGate>()
 const gateOf = (svc: Service) => gates.get(svc) ?? gates.set(svc, new UploadGate(svc)).get(svc)!
 
 // Failures of the machine rather than of the upload: the client may try again later.
-const BUSY_CODES = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EDQUOT', 'EIO', 'EAGAIN', 'ENOMEM'])
+const BUSY_CODES = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EDQUOT', 'EIO', 'EAGAIN', 'ENOMEM', 'ENOENT', 'EACCES', 'EROFS'])
 
 export interface ReceiveOptions {
   /** Only pictures (1) or only videos (2). */
@@ -184,6 +184,9 @@ const PARSER_LIMITS: Record<string, [number, string]> = {
   FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
   FST_PROTO_VIOLATION: [400, '上传请求格式有误'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '上传请求格式有误'],
+  // The parser cut the file short: it stopped at one of its limits (or the client went away, and
+  // then nobody reads the answer).
+  ERR_STREAM_PREMATURE_CLOSE: [413, '上传请求的内容过多'],
 }
 
 export function refuse(reply: FastifyReply, err: unknown) {
