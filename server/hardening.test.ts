@@ -1,6 +1,6 @@
 // The service against a client that guesses, sprays and floods: throttles, caps, private pictures
 // and the HTTP surface.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { Writable } from 'node:stream'
@@ -442,8 +442,8 @@ describe('stored files by any other spelling', () => {
 })
 
 describe('uploads under load', () => {
-  /** Opens an upload whose body then trickles; the socket stays open until closed. */
-  async function slowUpload(port: number, localAddress = '127.0.0.1') {
+  /** Opens an upload that sends `bytes` of a picture and then stalls; the socket stays open until closed. */
+  async function stalledUpload(port: number, localAddress: string, bytes = 10) {
     const socket = connect({ port, host: '127.0.0.1', localAddress })
     let reply = ''
     socket.on('data', (d) => (reply += d))
@@ -453,24 +453,30 @@ describe('uploads under load', () => {
       `POST /new_admin/system/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
     )
-    socket.write(validPng().subarray(0, 10))
-    await new Promise((r) => setTimeout(r, 50))
+    socket.write(Buffer.concat([validPng(), Buffer.alloc(bytes)]).subarray(0, bytes))
+    await new Promise((r) => setTimeout(r, 80))
     return { socket, reply: () => reply }
   }
+  const parts = () => readdirSync(h.uploadDir).filter((f) => f.startsWith('.part-')).length
 
-  it('uploads in flight are capped per client and overall; the rest are answered at once, not queued', async () => {
-    await start({ limits: { uploadsInFlightPerClient: 2, uploadsInFlight: 3 } })
+  it('uploads in flight are capped per client, and those holding a file overall; the rest are answered at once', async () => {
+    await start({ limits: { uploadsInFlightPerClient: 2, uploadsInFlight: 1 } })
     const port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port)
-    const slow = [await slowUpload(port), await slowUpload(port)]
-    const third = await slowUpload(port)
-    await new Promise((r) => setTimeout(r, 100))
+    // Trickling uploads hold no file, only their place in the client's count.
+    const sockets = [await stalledUpload(port, '127.0.0.1'), await stalledUpload(port, '127.0.0.1')]
+    expect(parts()).toBe(0)
+    const third = await stalledUpload(port, '127.0.0.1')
     expect(third.reply()).toMatch(/^HTTP\/1\.1 429/)
-    slow.push(await slowUpload(port, '127.0.0.2'))
-    const overall = await slowUpload(port, '127.0.0.3')
+    // One upload far enough to hold a file takes the one place; the next is refused as busy.
+    sockets.push(await stalledUpload(port, '127.0.0.2', 20_000))
+    expect(parts()).toBe(1)
+    const busy = await stalledUpload(port, '127.0.0.3', 20_000)
+    expect(busy.reply()).toMatch(/^HTTP\/1\.1 503/)
+    // A small picture from another client goes through meanwhile.
+    expect((await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', remoteAddress: '10.0.0.5', ...multipart(validPng()) })).statusCode).toBe(200)
+    for (const s of [...sockets, third, busy]) s.socket.destroy()
     await new Promise((r) => setTimeout(r, 100))
-    expect(overall.reply()).toMatch(/^HTTP\/1\.1 503/)
-    for (const s of [...slow, third, overall]) s.socket.destroy()
-    await new Promise((r) => setTimeout(r, 100))
+    expect(parts()).toBe(0)
     expect((await upload(validPng())).status).toBe(200)
   })
 

@@ -5,7 +5,7 @@ import { type WriteStream, createWriteStream } from 'node:fs'
 import { finished } from 'node:stream/promises'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { once } from 'node:events'
+import { once as onceEvent } from 'node:events'
 import { type FileType, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
 import type { Service } from '../ops.ts'
 import { findSession, sha256 } from '../auth.ts'
@@ -37,20 +37,19 @@ interface Stored {
 }
 
 /**
- * Uploads in flight and the quota they have reserved, per client address and overall. Checked and
- * reserved in one step when an upload starts, so parallel uploads cannot all pass a quota that
- * only counts what has been stored.
+ * Uploads in flight and the quota they have reserved, per client address, and the uploads holding
+ * a file open overall. Checked and reserved in one step when an upload starts, so parallel
+ * uploads cannot all pass a quota that only counts what has been stored.
  */
 class UploadGate {
   private perClient = new Map<string, { inFlight: number; files: number; bytes: number }>()
-  private total = 0
+  private files = 0
 
   constructor(private readonly svc: Service) {}
 
   enter(client: string, bytes: number): () => void {
     const { limits } = this.svc
     const mine = this.perClient.get(client) ?? { inFlight: 0, files: 0, bytes: 0 }
-    if (this.total >= limits.uploadsInFlight) throw new UploadRefusal(503, '上传人数过多,请稍后再试')
     if (mine.inFlight >= limits.uploadsInFlightPerClient) throw new UploadRefusal(429, '上传过于频繁,请稍后再试')
     const used = repositories(this.svc.db).files.uploadsOf(client, this.svc.clock() - limits.uploadWindowMs)
     if (used.files + mine.files + 1 > limits.uploadsPerClient || used.bytes + mine.bytes + bytes > limits.uploadBytesPerClient)
@@ -58,20 +57,33 @@ class UploadGate {
     mine.inFlight++
     mine.files++
     mine.bytes += bytes
-    this.total++
     this.perClient.set(client, mine)
-    let left = false
-    return () => {
-      if (left) return
-      left = true
-      this.total--
+    return once(() => {
       mine.inFlight--
       mine.files--
       mine.bytes -= bytes
       if (mine.inFlight === 0) this.perClient.delete(client)
-    }
+    })
+  }
+
+  /** A file to write into: uploads holding one are capped overall (each costs a descriptor). */
+  openFile(): () => void {
+    if (this.files >= this.svc.limits.uploadsInFlight) throw new UploadRefusal(503, '上传人数过多,请稍后再试')
+    this.files++
+    return once(() => void this.files--)
   }
 }
+
+const once = (fn: () => void) => {
+  let done = false
+  return () => {
+    if (!done) fn()
+    done = true
+  }
+}
+
+// An upload is kept in memory until this much of it has come: one that trickles in holds no file.
+const OPEN_FILE_AFTER = 8 * 1024
 
 const gates = new WeakMap<Service, UploadGate>()
 const gateOf = (svc: Service) => gates.get(svc) ?? gates.set(svc, new UploadGate(svc)).get(svc)!
@@ -93,7 +105,9 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
   // The request's length bounds the file; without one the largest file is reserved.
   const length = Number(req.headers['content-length'])
   const reserve = Number.isFinite(length) && length > 0 ? Math.min(length, UPLOAD_LIMIT) : UPLOAD_LIMIT
-  const leave = gateOf(svc).enter(req.ip, reserve)
+  const gate = gateOf(svc)
+  const leave = gate.enter(req.ip, reserve)
+  let closeFile = () => {}
   const tmp = join(svc.uploadDir, `.part-${randomBytes(8).toString('hex')}`)
   let out: WriteStream | undefined
   try {
@@ -102,15 +116,12 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
       part?.file.resume()
       throw new UploadRefusal(400, '请选择要上传的文件')
     }
-    // Every failure of the file being written (no descriptors left, a full disk) ends this upload
-    // with an answer, never the service.
-    out = createWriteStream(tmp)
-    const written = finished(out)
-    written.catch(() => {})
     let size = 0
     let head = Buffer.alloc(0)
     let type: FileType | null = null
     let refusal: UploadRefusal | null = null
+    const held: Buffer[] = []
+    let written: Promise<void> | undefined
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       size += chunk.length
       if (!type && head.length < 189) {
@@ -128,7 +139,17 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
         part.file.resume()
         break
       }
-      if (!out.write(chunk)) await once(out, 'drain')
+      if (!out) {
+        held.push(chunk)
+        if (size < OPEN_FILE_AFTER) continue
+        closeFile = gate.openFile()
+        // Every failure of the file being written (no descriptors left, a full disk) ends this
+        // upload with an answer, never the service.
+        out = createWriteStream(tmp)
+        written = finished(out)
+        written.catch(() => {})
+        for (const c of held.splice(0)) if (!out.write(c)) await onceEvent(out, 'drain')
+      } else if (!out.write(chunk)) await onceEvent(out, 'drain')
     }
     if (!refusal && part.file.truncated) refusal = new UploadRefusal(413, '文件过大')
     if (!refusal && !type) {
@@ -137,19 +158,23 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
     }
     if (!refusal && type && only && type.kind !== only) refusal = new UploadRefusal(415, '请上传图片文件')
     if (!refusal && type?.kind === 1 && size > PICTURE_LIMIT) refusal = new UploadRefusal(413, '图片不能超过10MB')
-    out.end()
-    await written
+    if (out) {
+      out.end()
+      await written
+    }
     if (refusal) throw refusal
     const t = type as FileType
     const name = randomBytes(16).toString('hex') + '.' + t.ext
     const final = join(svc.uploadDir, name)
+    // A small upload is still in memory; either way the file is written beside and renamed, so a
+    // kill never leaves half a file under its name.
+    const small = out ? null : Buffer.concat(held)
     if (t.kind === 1) {
-      const clean = stripMetadata(await readFile(tmp), t)
+      const clean = stripMetadata(small ?? (await readFile(tmp)), t)
       if (!clean) throw new UploadRefusal(415, '图片文件已损坏')
-      // Written beside and renamed, so a kill never leaves half a picture under its name.
       await writeFile(tmp, clean)
       size = clean.length
-    }
+    } else if (small) await writeFile(tmp, small)
     await rename(tmp, final)
     const publicId = newPublicId()
     // A session sent along makes its guardian the owner; otherwise the first guardian to attach it.
@@ -172,6 +197,7 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
     throw err
   } finally {
     // The stored file counts from its row on; the reservation ends with the upload.
+    closeFile()
     leave()
   }
 }
