@@ -194,7 +194,8 @@ const paces = new Map<string, { next: number; waiting: number }>()
 export async function paceAccount(db: Db, account: string, now: number, caller: Caller): Promise<void> {
   const { limits } = caller
   const failures = repositories(db).throttle.ofAccount('login', account, now - limits.loginWindowMs)
-  if (failures < limits.loginFailuresPerAccount || limits.loginSlowdownMs <= 0) return
+  // The count holds this attempt's own reservation.
+  if (failures <= limits.loginFailuresPerAccount || limits.loginSlowdownMs <= 0) return
   const t = Date.now()
   const pace = paces.get(account) ?? { next: 0, waiting: 0 }
   if (pace.waiting >= PACE_QUEUE) throw new Refusal(TOO_MANY)

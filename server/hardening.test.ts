@@ -633,6 +633,8 @@ describe('guesses', () => {
     await start({ limits: { loginFailuresPerAccount: 3 } })
     const a = await h.login(A)
     const change = (oldpassword: string) => h.post('/app/parent/updatepassword', { oldpassword, newpassword: 'next1234' }, a)
+    // Someone else's wrong logins do not end the owner's session.
+    for (let i = 0; i < 3; i++) await loginFrom('10.0.0.66', A, 'wrong1234')
     for (let i = 0; i < 2; i++) expect((await change('wrong1234')).msg).toBe('旧密码错误')
     expect(await change('wrong1234')).toMatchObject({ code: '3' })
     expect((await change(PASSWORD)).code).toBe('3')

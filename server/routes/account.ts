@@ -175,7 +175,9 @@ export const accountOps = defineRoutes({
       const { throttle } = ctx.repos
       const { limits } = ctx.svc
       const phone = ctx.guardian.phone
-      const tooMany = () => throttle.ofAccount('login', phone, ctx.now - limits.loginWindowMs) >= limits.loginFailuresPerAccount
+      // Counted for the account (they slow its logins), judged by this client's own wrong guesses,
+      // so that others' wrong logins cannot end the owner's session.
+      const tooMany = () => throttle.ofPair('login', phone, ctx.client, ctx.now - limits.loginWindowMs) >= limits.loginFailuresPerAccount
       const endSession = () => {
         ctx.repos.sessions.revoke(ctx.session.id, ctx.now)
         return new Refusal('旧密码错误次数过多,请重新登录', '3')
