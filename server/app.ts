@@ -173,7 +173,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const files = repositories(db).files
       const stored = files.variants(fileId)
       // A picture from before smaller copies were made gets them now; this time the original goes.
-      if (stored.length === 0) {
+      if (stored.length === 0 && !files.isChecked(fileId)) {
         const row = files.byId(fileId)
         if (row?.kind === 1) variantQueue.enqueue(fileId, row.name)
       }

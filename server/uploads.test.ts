@@ -230,6 +230,13 @@ describe('pictures at the sizes they are shown', () => {
     expect((await get('/files/' + signed.split('/').pop() + '?thumb=320')).status).toBe(404)
   })
 
+  it('a picture stored before copies were made gets them when first asked for', async () => {
+    const banner = new URL(((await h.post('/banner/banner/findByStatusUsed', { associationid: '1' })).data as { banner: string }[])[0].banner).pathname
+    expect((await get(banner + '?thumb=320')).type).toContain('image/png')
+    await variantsOf(serviceOf(h.app)).idle()
+    expect((await get(banner + '?thumb=320')).type).toContain('image/jpeg')
+  })
+
   it('the seeded pictures get their copies at start', async () => {
     await h.close()
     h = await harness({ extra: { variantsAtStart: true } })

@@ -83,6 +83,7 @@ export function filesRepository(db: Db) {
   const variants = db.prepare<[number], VariantRow>('SELECT long_side, name FROM file_variants WHERE file_id = ? ORDER BY long_side')
   const addVariant = db.prepare<[number, number, string]>('INSERT OR REPLACE INTO file_variants (file_id, long_side, name) VALUES (?, ?, ?)')
   const checked = db.prepare<[number]>('INSERT OR IGNORE INTO variant_checks (file_id) VALUES (?)')
+  const isChecked = db.prepare<[number], unknown>('SELECT 1 FROM variant_checks WHERE file_id = ?')
   const unchecked = db.prepare<[], { id: number; name: string }>(
     'SELECT id, name FROM files WHERE kind = 1 AND id NOT IN (SELECT file_id FROM variant_checks) ORDER BY id',
   )
@@ -142,6 +143,7 @@ export function filesRepository(db: Db) {
     addVariant: (fileId: number, longSide: number, name: string) => void addVariant.run(fileId, longSide, name),
     /** The picture was looked at for smaller copies (made or not). */
     markChecked: (fileId: number) => void checked.run(fileId),
+    isChecked: (fileId: number) => isChecked.get(fileId) !== undefined,
     /** Pictures never looked at for smaller copies (seeded ones, those of an older service). */
     unchecked: () => unchecked.all(),
     /** Every name in the upload folder that a row accounts for. */
