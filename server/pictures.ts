@@ -127,6 +127,7 @@ function loadSharp(): Promise<Sharp | null> {
 }
 
 export interface VariantStore {
+  byId(fileId: number): { name: string } | undefined
   /** The long sides already stored for a picture, with their names. */
   variants(fileId: number): { long_side: number; name: string }[]
   addVariant(fileId: number, longSide: number, name: string): void
@@ -206,6 +207,8 @@ export class VariantQueue {
       }
       try {
         const store = this.store()
+        // The data may have been reseeded meanwhile, and the id given to another file.
+        if (store.byId(job.fileId)?.name !== job.name) throw new Error('the picture is gone')
         for (const v of made) store.addVariant(job.fileId, v.longSide, v.name)
         store.markChecked(job.fileId)
       } catch {
