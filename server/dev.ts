@@ -202,11 +202,13 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     const now = svc.clock()
     const filmingtime = text(b, 'filmingtime', false).trim() || dateTimeText(now)
     if (!/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/.test(filmingtime)) throw new Refusal('filmingtime 须为 yyyy-MM-dd HH:mm:ss')
+    const garden = db.prepare<[number], { garden_id: number }>('SELECT garden_id FROM classes WHERE id = ?').get(classId)!.garden_id
     return db.transaction(() => {
       const ids = names.map((name) => {
         const f = storedFile(db, name)
         if (!f || !r.files.isCommonUpload(f.id) || r.files.privateByName(f.name)) throw new Refusal(`没有找到上传的文件 ${name}`)
-        if (!r.files.giveToSchool(f.id, now)) throw new Refusal(`文件 ${name} 属于家长,不能放进相册`)
+        const owner = r.files.ownerOf(f.id)
+        if (owner?.owner_guardian != null || owner?.owner_student != null || !r.files.giveToSchool(f.id, garden, now)) throw new Refusal(`文件 ${name} 属于家长,不能放进相册`)
         return f.id
       })
       return { id: r.school.addAlbum(classId, title, filmingtime, ids), files: ids.length }

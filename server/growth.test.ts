@@ -149,8 +149,8 @@ describe('/dev/album', () => {
     expect(first).toMatchObject({ id: (r.data as { id: number }).id, title: '春游' })
     expect(first.imageList).toEqual(files.map(({ id, path }) => ({ id, path })))
     // The school's now: nothing of theirs is removed as an orphan.
-    const row = serviceOf(h.app).db.prepare('SELECT owner_guardian, uploader_client, attached_at FROM files WHERE public_id = ?').get(files[0].id)
-    expect(row).toEqual({ owner_guardian: null, uploader_client: '', attached_at: h.clock.now })
+    const row = serviceOf(h.app).db.prepare('SELECT owner_guardian, owner_school, attached_at FROM files WHERE public_id = ?').get(files[0].id)
+    expect(row).toEqual({ owner_guardian: null, owner_school: 1, attached_at: h.clock.now })
   })
 
   it.each([

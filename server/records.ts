@@ -26,7 +26,8 @@ export function childRecord(child: Child, now: number): ChildRecord {
     class_staffname: child.class_staffname,
     status: child.status,
     relationship: child.relationship,
-    lastUpdUser: child.class_change_term === termOf(now) ? '1' : '0',
+    // Until the school approves the link, nothing of an existing child's history shows.
+    lastUpdUser: child.status === 1 && child.class_change_term === termOf(now) ? '1' : '0',
   }
 }
 

@@ -5,7 +5,6 @@ import { fromWallTime, wallTime } from '../zone.ts'
 import { storedFile } from '../files.ts'
 import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes } from '../ops.ts'
 import { filesOf } from '../records.ts'
-import { makePrivate } from '../private.ts'
 import type { AdviceRow, AttendanceRow, LeaveRow } from '../repositories/index.ts'
 
 const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
@@ -150,11 +149,11 @@ export const schoolOps = defineRoutes({
       const pic = ctx.p.text('pictureUrl', { trim: true })
       let picture = ''
       if (pic !== '' && pic !== 'null' && pic !== 'undefined') {
+        // A sick-leave picture is the family's own: from now on shown only through signed
+        // addresses. Only the caller's own upload, and never one already shown elsewhere.
         const f = storedFile(ctx.db, pic, 1)
-        if (!f || !ctx.repos.files.claim(f.id, ctx.guardian.id, ctx.now)) throw new Refusal('图片无效,请重新上传')
+        if (!f || !ctx.repos.files.claimPrivate(f.id, { guardian: ctx.guardian.id, student: ctx.child.id }, ctx.now)) throw new Refusal('图片无效,请重新上传')
         picture = '/files/' + f.name
-        // A sick-leave picture is the family's own: from now on shown only through signed addresses.
-        makePrivate(ctx.db, f.id, { student: ctx.child.id, guardian: ctx.guardian.id })
       }
       if (type === '3' && !picture) throw new Refusal('请上传图片')
       ctx.repos.school.addLeave(

@@ -61,6 +61,8 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     h5Dir: join(dir, 'no-h5'),
     limits: opts.limits,
     passwordCost: opts.passwordCost ?? TEST_COST,
+    // Smaller copies of the seeded pictures only for the tests that ask for them.
+    variantsAtStart: false,
     ...opts.extra,
   })
   const url = (path: string) => (/^\/(new_admin|dev|card_api)\//.test(path) ? path : '/new_api' + path)
