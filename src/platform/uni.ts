@@ -14,6 +14,7 @@ import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
 import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
+import { installFieldFlush } from './web/field-flush'
 import { browserIdle, createIdleLog } from './web/idle-log'
 import { textOf } from './log-line'
 import { appRenderCrop } from './crop-app'
@@ -186,6 +187,7 @@ function logLine(): (line: LogLine) => void {
 export function createUniPlatform(): Platform {
   // #ifdef H5
   installAccessibleNames()
+  installFieldFlush()
   // #endif
   // Loading and toast share one popup: a toast replaces the indicator.
   let loadingUp = false

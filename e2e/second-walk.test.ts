@@ -1,0 +1,32 @@
+// Dead ends a new guardian met on a second walk through the app, in the browser against the
+// development service: a submit straight after the last key, the picture viewer's closing tap, a
+// guard's dialog over the next screen.
+import { describe, expect, it } from 'vitest'
+import { useApp } from './harness'
+import { field, waitForScreen } from './helpers'
+import { guardianWithChild } from './fixtures'
+
+const app = useApp()
+
+const BINDCARD = 'pages/bindcard/bindcard'
+const CHILD = { classid: 3, studentname: '陈小满', staffPhone: '', relationship: '爷爷' }
+
+describe('what a form sends', () => {
+  it('a tap straight after the last key sends what the field shows', async () => {
+    const who = await guardianWithChild('139', CHILD)
+    const page = await app.open({ route: BINDCARD, storage: { token: who.token, studentId: who.studentId, first: 'ok' } })
+    const bind = await waitForScreen(page, BINDCARD)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/app/card/bindCardNum')) sent.push(new URLSearchParams(r.postData() ?? '').get('cardNumber') ?? '')
+    })
+    const input = field(bind, '请输入卡号')
+    const box = (await bind.locator('uni-button', { hasText: /^\s*提交\s*$/ }).boundingBox())!
+    await input.tap()
+    // The tap lands within a few milliseconds of the last key, as a quick thumb's does.
+    await input.pressSequentially('CD7654322')
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => sent.length).toBe(1)
+    expect(sent[0]).toBe('CD7654322')
+  })
+})
