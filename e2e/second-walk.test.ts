@@ -3,7 +3,7 @@
 // guard's dialog over the next screen.
 import { describe, expect, it } from 'vitest'
 import { useApp } from './harness'
-import { field, waitForScreen } from './helpers'
+import { GUARDIAN_A, field, service, settled, waitForScreen } from './helpers'
 import { guardianWithChild } from './fixtures'
 
 const app = useApp()
@@ -28,5 +28,25 @@ describe('what a form sends', () => {
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await expect.poll(() => sent.length).toBe(1)
     expect(sent[0]).toBe('CD7654322')
+  })
+})
+
+describe('the picture viewer', () => {
+  it('its closing tap opens nothing underneath', async () => {
+    const token = await service.login(GUARDIAN_A)
+    const page = await app.open({ route: 'pages/album/album', storage: { token, studentId: 1, first: 'ok' } })
+    const screen = await waitForScreen(page, 'pages/album/album')
+    const first = screen.locator('.timeline__item').first()
+    await expect.poll(() => first.locator('.tile').count()).toBe(5)
+    await settled(screen)
+    const second = (await first.getByRole('button', { name: '查看图片 2', exact: true }).boundingBox())!
+    await first.getByRole('button', { name: '查看图片 1', exact: true }).tap()
+    const viewer = page.getByRole('dialog', { name: '查看图片' })
+    await expect.poll(() => viewer.getByText('1/5').count()).toBe(1)
+    // The tap that closes lands right above the second picture.
+    await page.touchscreen.tap(second.x + second.width / 2, second.y + second.height / 2)
+    await viewer.waitFor({ state: 'detached' })
+    await page.waitForTimeout(400)
+    expect(await viewer.count()).toBe(0)
   })
 })
