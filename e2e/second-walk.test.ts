@@ -3,7 +3,7 @@
 // guard's dialog over the next screen.
 import { describe, expect, it } from 'vitest'
 import { useApp } from './harness'
-import { GUARDIAN_A, field, service, settled, waitForScreen } from './helpers'
+import { GUARDIAN_A, field, service, settled, waitForDialog, waitForScreen, waitForToast } from './helpers'
 import { guardianWithChild } from './fixtures'
 
 const app = useApp()
@@ -48,5 +48,19 @@ describe('the picture viewer', () => {
     await viewer.waitFor({ state: 'detached' })
     await page.waitForTimeout(400)
     expect(await viewer.count()).toBe(0)
+  })
+})
+
+describe('a guard\'s dialog', () => {
+  it('goes with its screen when the login screen opens after it, and the next one still shows', async () => {
+    const page = await app.open({ route: 'pages/main/main', storage: { first: 'ok' } })
+    const home = await waitForScreen(page, 'pages/main/main')
+    await home.getByRole('button', { name: '接送卡' }).tap()
+    expect((await waitForDialog(page)).content).toBe('您还没有登录,请先登录')
+    const login = await waitForScreen(page, 'pages/login/login', 4000)
+    await page.locator('uni-modal:visible').waitFor({ state: 'hidden', timeout: 1000 })
+    // Dismissed, not lost: the login screen's own feedback still comes up.
+    await login.locator('uni-button', { hasText: /^\s*登录\s*$/ }).tap()
+    await waitForToast(page)
   })
 })

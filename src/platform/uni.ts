@@ -15,6 +15,7 @@ import { webHandOver, webTakeOver } from './web/camera-handover'
 import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
 import { installFieldFlush } from './web/field-flush'
+import { createScreenDialogs } from './web/screen-dialog'
 import { browserIdle, createIdleLog } from './web/idle-log'
 import { textOf } from './log-line'
 import { appRenderCrop } from './crop-app'
@@ -175,6 +176,27 @@ export function addressForRouter(url: string): string {
 const idleLog = createIdleLog((line) => console.log(line), browserIdle)
 // #endif
 
+// #ifdef H5
+const topScreen = () => {
+  const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
+  return pages[pages.length - 1]
+}
+const screenDialogs = createScreenDialogs({
+  top: topScreen,
+  // @ts-expect-error the web runtime's call that takes its dialog down; the typings leave it out
+  hide: () => uni.hideModal(),
+  every: (fn, ms) => setInterval(fn, ms),
+  stop: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+})
+// #endif
+
+/** After a navigation: a dialog of the screen left goes at once. */
+function screenChanged() {
+  // #ifdef H5
+  screenDialogs.check()
+  // #endif
+}
+
 function logLine(): (line: LogLine) => void {
   // #ifdef H5
   return idleLog
@@ -232,12 +254,13 @@ export function createUniPlatform(): Platform {
     },
 
     nav: {
-      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url) }),
-      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url) }),
+      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url), success: screenChanged }),
+      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url), success: screenChanged }),
       reLaunch: (url) =>
         void uni.reLaunch({
           url: addressForRouter(url),
           success: () => {
+            screenChanged()
             // #ifdef H5
             // The web router hands a tab the scroll position it had when last left, even on a
             // relaunch; a relaunched screen is a new one and starts at the top.
@@ -245,8 +268,8 @@ export function createUniPlatform(): Platform {
             // #endif
           },
         }),
-      switchTab: (url) => void uni.switchTab({ url }),
-      navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
+      switchTab: (url) => void uni.switchTab({ url, success: screenChanged }),
+      navigateBack: (delta = 1) => void uni.navigateBack({ delta, success: screenChanged }),
       currentRoute() {
         const pages = getCurrentPages()
         return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
@@ -297,8 +320,8 @@ export function createUniPlatform(): Platform {
         loadingUp = false
         uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() })
       },
-      showModal: (o) =>
-        new Promise((resolve) => {
+      showModal(o) {
+        const put = (answer: (r: { confirm: boolean; cancel: boolean }) => void) =>
           uni.showModal({
             title: o.title ?? '',
             content: o.content ?? '',
@@ -306,10 +329,16 @@ export function createUniPlatform(): Platform {
             confirmText: o.confirmText ?? '确定',
             cancelText: o.cancelText ?? '取消',
             ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}),
-            success: (res) => resolve({ confirm: !!res.confirm, cancel: !!res.cancel }),
-            fail: () => resolve({ confirm: false, cancel: true }),
+            success: (res) => answer({ confirm: !!res.confirm, cancel: !!res.cancel }),
+            fail: () => answer({ confirm: false, cancel: true }),
           })
-        }),
+        // #ifdef H5
+        return screenDialogs.show(put)
+        // #endif
+        // #ifndef H5
+        return new Promise((resolve) => put(resolve))
+        // #endif
+      },
       showActionSheet(itemList) {
         // #ifdef H5
         return import('./web/action-sheet').then((m) => m.showWebActionSheet(itemList))
