@@ -137,6 +137,27 @@ interface PickedFile {
   name?: string
 }
 
+// #ifdef H5
+let webCopies: { copyAt(path: string): File | undefined; compressedCopy(f: File): Promise<File>; addressOf(f: File): string } | null = null
+const webCopyOf = (path: string): { file?: File } => {
+  const file = webCopies?.copyAt(path)
+  return file ? { file } : {}
+}
+
+/** The picked files, each as its compressed copy where one is worth making. */
+async function webCompressed(picked: PickedFile[]): Promise<ChosenFile[]> {
+  webCopies ??= await import('./web/compress')
+  const { compressedCopy, addressOf } = webCopies
+  return Promise.all(
+    picked.map(async (f, i) => {
+      if (typeof File === 'undefined' || !(f instanceof File)) return toChosen(f, i)
+      const copy = await compressedCopy(f)
+      return copy === f ? toChosen(f, i) : { path: addressOf(copy), size: copy.size, name: copy.name }
+    }),
+  )
+}
+// #endif
+
 function toChosen(f: PickedFile, i: number): ChosenFile {
   const path = String(f?.path ?? f?.tempFilePath ?? '')
   return {
@@ -241,6 +262,10 @@ export function createUniPlatform(): Platform {
         task = uni.uploadFile({
           url: req.url,
           filePath: req.filePath,
+          // #ifdef H5
+          // A compressed copy is sent as the file it is, under its own name.
+          ...webCopyOf(req.filePath),
+          // #endif
           name: req.name,
           header: req.header,
           formData: req.formData,
@@ -466,7 +491,7 @@ export function createUniPlatform(): Platform {
 
     media: {
       chooseImage: (o) =>
-        new Promise((resolve) => {
+        new Promise<ChosenFile[] | null>((resolve) => {
           uni.chooseImage({
             count: o.count,
             sourceType: o.sourceType,
@@ -474,7 +499,15 @@ export function createUniPlatform(): Platform {
             success: (res) => {
               const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as PickedFile[]
               // The web picker does not enforce the count: the caller's limit is applied here.
-              resolve(files.slice(0, o.count).map(toChosen))
+              const picked = files.slice(0, o.count)
+              // #ifdef H5
+              // Nor does it make a compressed copy where one is allowed, as the phone's picker does.
+              if (o.sizeType?.includes('compressed')) {
+                void webCompressed(picked).then(resolve, () => resolve(picked.map(toChosen)))
+                return
+              }
+              // #endif
+              resolve(picked.map(toChosen))
             },
             fail: () => resolve(null),
           })
