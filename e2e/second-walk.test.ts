@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import { useApp } from './harness'
 import { GUARDIAN_A, field, service, settled, waitForDialog, waitForScreen, waitForToast } from './helpers'
-import { guardianWithChild } from './fixtures'
+import { guardianWithChild, newGuardian } from './fixtures'
 
 const app = useApp()
 
@@ -62,5 +62,41 @@ describe('a guard\'s dialog', () => {
     // Dismissed, not lost: the login screen's own feedback still comes up.
     await login.locator('uni-button', { hasText: /^\s*登录\s*$/ }).tap()
     await waitForToast(page)
+  })
+})
+
+describe('screens that say what to do', () => {
+  it('an empty child list and an empty card list say how to add one; registration shows the password rule at once', async () => {
+    const alone = await newGuardian('139')
+    const page = await app.open({ route: 'pages/babays/babays', storage: { token: alone.token, first: 'ok' } })
+    const babays = await waitForScreen(page, 'pages/babays/babays')
+    await babays.getByText('还没有绑定宝宝,扫描学校二维码或填写班主任手机号添加', { exact: true }).waitFor()
+    await babays.getByRole('button', { name: '去添加' }).tap()
+    await waitForScreen(page, 'pages/addbaby/addbaby')
+
+    const who = await guardianWithChild('139', CHILD)
+    await app.open({ route: 'pages/pickup/pickup', storage: { token: who.token, studentId: who.studentId, first: 'ok' } })
+    const pickup = await waitForScreen(page, 'pages/pickup/pickup')
+    await pickup.getByText(/^还没有绑定接送卡。点击上方"绑定卡片",填写接送卡背面印着的卡号/).waitFor()
+
+    await app.open({ route: 'pages/register/register' })
+    const register = await waitForScreen(page, 'pages/register/register')
+    await register.getByText('密码为8-16位,须同时包含字母和数字', { exact: true }).waitFor()
+  })
+
+  it('the leave form says the end date is the day back, and counts the days beside the dates as they are picked', async () => {
+    const who = await guardianWithChild('139', CHILD)
+    const page = await app.open({ route: 'pages/leave/leave', storage: { token: who.token, studentId: who.studentId, first: 'ok' } })
+    const form = await waitForScreen(page, 'pages/leave/leave')
+    await form.getByText('结束日期为返园日期,请假1天请选择次日', { exact: true }).waitFor()
+    expect(await form.getByText(/^共\d+天$/).count()).toBe(0)
+    await form.getByRole('button', { name: '结束时间' }).tap()
+    const dialog = page.getByRole('dialog')
+    await dialog.getByRole('group', { name: '年' }).getByRole('button', { name: `${new Date().getFullYear() + 1}年` }).tap()
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => form.getByText(/^共\d+天$/).count()).toBe(1)
+    const days = Number((await form.getByText(/^共\d+天$/).innerText()).replace(/\D/g, ''))
+    expect(days).toBeGreaterThanOrEqual(365)
+    await expect.poll(async () => Number(await field(form, '请假天数').inputValue())).toBe(days)
   })
 })
