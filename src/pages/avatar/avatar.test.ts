@@ -77,7 +77,7 @@ describe('avatar', () => {
     await crop(fake, page)
     expect(page.state.failedCrop).toBe('/tmp/crop.jpg')
     let finish: (r: unknown) => void = () => {}
-    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as any)
+    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as unknown as (typeof fake.uploadReplies)[number])
     fake.service.ok('updateHead', null)
     const again = page.retry()
     await flush()

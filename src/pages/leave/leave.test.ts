@@ -124,7 +124,7 @@ describe('the sick-leave picture on a slow connection', () => {
     page.setContent('发烧')
     fake.nextImages.push([{ path: '/tmp/a.jpg', size: 1, name: 'a.jpg' }])
     let finish: (r: unknown) => void = () => {}
-    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as any)
+    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as unknown as (typeof fake.uploadReplies)[number])
     const picking = page.selectCover()
     await flush()
     expect(page.state.uploading).toBe(true)
