@@ -358,11 +358,10 @@ export function createUniPlatform(): Platform {
             fail: () => answer({ confirm: false, cancel: true }),
           })
         // #ifdef H5
-        return screenDialogs.show(put)
+        if (!o.appWide) return screenDialogs.show(put)
+        screenDialogs.displaced()
         // #endif
-        // #ifndef H5
         return new Promise((resolve) => put(resolve))
-        // #endif
       },
       showActionSheet(itemList) {
         // #ifdef H5

@@ -50,6 +50,10 @@ describe('a dialog of one screen', () => {
 
   it('a second dialog takes the place of the first, which counts as dismissed', async () => {
     const t = setUp()
+    const shown = t.open()
+    t.dialogs.displaced()
+    await expect(shown).resolves.toEqual({ confirm: false, cancel: true })
+    expect(t.watching()).toBe(0)
     const first = t.open()
     const second = t.open()
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })

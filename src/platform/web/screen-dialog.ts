@@ -32,16 +32,20 @@ export function createScreenDialogs(deps: ScreenDialogDeps) {
     settle(DISMISSED)
   }
 
+  /** Another dialog takes the platform's one place: the open one counts as dismissed. */
+  const displaced = () => {
+    if (!open) return
+    const { settle } = open
+    end()
+    settle(DISMISSED)
+  }
+
   return {
     /** Wraps one dialog: `show` puts it up and answers through `answer` when the guardian does. */
     show(put: (answer: (r: ModalResult) => void) => void): Promise<ModalResult> {
       return new Promise((resolve) => {
         // Only one dialog is up at a time: a new one takes the place of the old.
-        if (open) {
-          const { settle } = open
-          end()
-          settle(DISMISSED)
-        }
+        displaced()
         let answered = false
         const settle = (r: ModalResult) => {
           if (answered) return
@@ -56,6 +60,7 @@ export function createScreenDialogs(deps: ScreenDialogDeps) {
         })
       })
     },
+    displaced,
     /** Looks at once (after a navigation) rather than at the next tick. */
     check,
   }
