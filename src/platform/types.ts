@@ -120,6 +120,11 @@ export interface ModalOptions {
   cancelText?: string
   /** Colour of the confirm button, e.g. "#f00"; the platform's own when absent. */
   confirmColor?: string
+  /**
+   * A dialog belongs to the screen it opens over and goes (answered as dismissed) when that screen
+   * is left; an app-wide one (the update offer) stays across screens.
+   */
+  appWide?: boolean
 }
 
 export interface ModalResult {

@@ -14,6 +14,8 @@ import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
 import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
+import { installFieldFlush } from './web/field-flush'
+import { createScreenDialogs } from './web/screen-dialog'
 import { browserIdle, createIdleLog } from './web/idle-log'
 import { textOf } from './log-line'
 import { appRenderCrop } from './crop-app'
@@ -138,6 +140,27 @@ interface PickedFile {
   name?: string
 }
 
+// #ifdef H5
+let webCopies: { copyAt(path: string): File | undefined; compressedCopy(f: File): Promise<File>; addressOf(f: File): string } | null = null
+const webCopyOf = (path: string): { file?: File } => {
+  const file = webCopies?.copyAt(path)
+  return file ? { file } : {}
+}
+
+/** The picked files, each as its compressed copy where one is worth making. */
+async function webCompressed(picked: PickedFile[]): Promise<ChosenFile[]> {
+  webCopies ??= await import('./web/compress')
+  const { compressedCopy, addressOf } = webCopies
+  return Promise.all(
+    picked.map(async (f, i) => {
+      if (typeof File === 'undefined' || !(f instanceof File)) return toChosen(f, i)
+      const copy = await compressedCopy(f)
+      return copy === f ? toChosen(f, i) : { path: addressOf(copy), size: copy.size, name: copy.name }
+    }),
+  )
+}
+// #endif
+
 function toChosen(f: PickedFile, i: number): ChosenFile {
   const path = String(f?.path ?? f?.tempFilePath ?? '')
   return {
@@ -177,6 +200,27 @@ export function addressForRouter(url: string): string {
 const idleLog = createIdleLog((line) => console.log(line), browserIdle)
 // #endif
 
+// #ifdef H5
+const topScreen = () => {
+  const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
+  return pages[pages.length - 1]
+}
+const screenDialogs = createScreenDialogs({
+  top: topScreen,
+  // @ts-expect-error the web runtime's call that takes its dialog down; the typings leave it out
+  hide: () => uni.hideModal(),
+  every: (fn, ms) => setInterval(fn, ms),
+  stop: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+})
+// #endif
+
+/** After a navigation: a dialog of the screen left goes at once. */
+function screenChanged() {
+  // #ifdef H5
+  screenDialogs.check()
+  // #endif
+}
+
 function logLine(): (line: LogLine) => void {
   // #ifdef H5
   return idleLog
@@ -189,6 +233,7 @@ function logLine(): (line: LogLine) => void {
 export function createUniPlatform(): Platform {
   // #ifdef H5
   installAccessibleNames()
+  installFieldFlush()
   // #endif
   // Loading and toast share one popup: a toast replaces the indicator.
   let loadingUp = false
@@ -220,6 +265,10 @@ export function createUniPlatform(): Platform {
         task = uni.uploadFile({
           url: req.url,
           filePath: req.filePath,
+          // #ifdef H5
+          // A compressed copy is sent as the file it is, under its own name.
+          ...webCopyOf(req.filePath),
+          // #endif
           name: req.name,
           header: req.header,
           formData: req.formData,
@@ -233,12 +282,13 @@ export function createUniPlatform(): Platform {
     },
 
     nav: {
-      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url) }),
-      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url) }),
+      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url), success: screenChanged }),
+      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url), success: screenChanged }),
       reLaunch: (url) =>
         void uni.reLaunch({
           url: addressForRouter(url),
           success: () => {
+            screenChanged()
             // #ifdef H5
             // The web router hands a tab the scroll position it had when last left, even on a
             // relaunch; a relaunched screen is a new one and starts at the top.
@@ -246,8 +296,8 @@ export function createUniPlatform(): Platform {
             // #endif
           },
         }),
-      switchTab: (url) => void uni.switchTab({ url }),
-      navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
+      switchTab: (url) => void uni.switchTab({ url, success: screenChanged }),
+      navigateBack: (delta = 1) => void uni.navigateBack({ delta, success: screenChanged }),
       currentRoute() {
         const pages = getCurrentPages()
         return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
@@ -298,8 +348,8 @@ export function createUniPlatform(): Platform {
         loadingUp = false
         uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() })
       },
-      showModal: (o) =>
-        new Promise((resolve) => {
+      showModal(o) {
+        const put = (answer: (r: { confirm: boolean; cancel: boolean }) => void) =>
           uni.showModal({
             title: o.title ?? '',
             content: o.content ?? '',
@@ -307,10 +357,15 @@ export function createUniPlatform(): Platform {
             confirmText: o.confirmText ?? '确定',
             cancelText: o.cancelText ?? '取消',
             ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}),
-            success: (res) => resolve({ confirm: !!res.confirm, cancel: !!res.cancel }),
-            fail: () => resolve({ confirm: false, cancel: true }),
+            success: (res) => answer({ confirm: !!res.confirm, cancel: !!res.cancel }),
+            fail: () => answer({ confirm: false, cancel: true }),
           })
-        }),
+        // #ifdef H5
+        if (!o.appWide) return screenDialogs.show(put)
+        screenDialogs.displaced()
+        // #endif
+        return new Promise((resolve) => put(resolve))
+      },
       showActionSheet(itemList) {
         // #ifdef H5
         return import('./web/action-sheet').then((m) => m.showWebActionSheet(itemList))
@@ -455,7 +510,7 @@ export function createUniPlatform(): Platform {
 
     media: {
       chooseImage: (o) =>
-        new Promise((resolve) => {
+        new Promise<ChosenFile[] | null>((resolve) => {
           uni.chooseImage({
             count: o.count,
             sourceType: o.sourceType,
@@ -463,7 +518,15 @@ export function createUniPlatform(): Platform {
             success: (res) => {
               const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as PickedFile[]
               // The web picker does not enforce the count: the caller's limit is applied here.
-              resolve(files.slice(0, o.count).map(toChosen))
+              const picked = files.slice(0, o.count)
+              // #ifdef H5
+              // Nor does it make a compressed copy where one is allowed, as the phone's picker does.
+              if (o.sizeType?.includes('compressed')) {
+                void webCompressed(picked).then(resolve, () => resolve(picked.map(toChosen)))
+                return
+              }
+              // #endif
+              resolve(picked.map(toChosen))
             },
             fail: () => resolve(null),
           })

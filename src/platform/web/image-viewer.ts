@@ -43,17 +43,29 @@ export function showWebImageViewer(urls: string[], current?: number | string): v
     else if (e.key === 'ArrowRight') go(1)
   }
 
-  // A swipe moves between pictures; a tap without movement closes, as on the phone.
+  // A swipe moves between pictures; a tap without movement closes, as on the phone. The viewer
+  // closes on the tap's click, not on the finger lifting: closed earlier, the same tap's click
+  // would land on whatever lies underneath and open it.
   let startX: number | null = null
-  root.addEventListener('pointerdown', (e) => (startX = e.clientX))
+  let swiped = false
+  root.addEventListener('pointerdown', (e) => {
+    startX = e.clientX
+    swiped = false
+  })
   root.addEventListener('pointerup', (e) => {
     if (startX === null) return
     const dx = e.clientX - startX
     startX = null
-    if (Math.abs(dx) > 40) go(dx < 0 ? 1 : -1)
-    else if (e.target !== close) done()
+    if (Math.abs(dx) > 40) {
+      swiped = true
+      go(dx < 0 ? 1 : -1)
+    }
   })
-  close.onclick = done
+  root.addEventListener('click', (e) => {
+    e.stopPropagation()
+    if (swiped) swiped = false
+    else done()
+  })
   document.addEventListener('keydown', onKey)
   show()
   document.body.appendChild(root)
