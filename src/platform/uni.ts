@@ -9,6 +9,7 @@ import type {
   CameraPlayer,
   Credentials,
   LogLine,
+  MediaSaver,
 } from './types'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
@@ -20,6 +21,7 @@ import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
+import { createGallerySession, type GalleryRuntime } from './gallery-app'
 
 declare const plus: PlusRuntime
 
@@ -180,6 +182,24 @@ function logLine(): (line: LogLine) => void {
   // #endif
   // #ifndef H5
   return (line) => console.log(textOf(line))
+  // #endif
+}
+
+/** Album files taken home: the phone's gallery, or one ZIP whose code loads only when it is asked for. */
+function mediaSaver(): MediaSaver {
+  // #ifdef APP-PLUS
+  return {
+    mode: 'gallery',
+    permissionID: 'WRITE_EXTERNAL_STORAGE',
+    open: (target) => Promise.resolve(createGallerySession(plus as unknown as GalleryRuntime, target.album)),
+  }
+  // #endif
+  // #ifndef APP-PLUS
+  return {
+    mode: 'archive',
+    permissionID: '',
+    open: (target) => import('./web/album-archive').then((m) => m.createArchiveSession(target.archiveName)),
+  }
   // #endif
 }
 
@@ -555,5 +575,7 @@ export function createUniPlatform(): Platform {
     },
 
     log: logLine(),
+
+    saver: mediaSaver(),
   }
 }
