@@ -44,7 +44,10 @@ function unzip(zip: Buffer): { name: string; data: Buffer }[] {
       if (id === 0x0001) {
         let p = e + 4
         if (zip.readUInt32LE(at + 24) === 0xffffffff) p += 8
-        if (size === 0xffffffff) (size = Number(extra.readBigUInt64LE(p))), (p += 8)
+        if (size === 0xffffffff) {
+          size = Number(extra.readBigUInt64LE(p))
+          p += 8
+        }
         if (local === 0xffffffff) local = Number(extra.readBigUInt64LE(p))
       }
       e += 4 + len
@@ -105,13 +108,11 @@ describe('saving an album', () => {
     // The sheet open, the screen still passes the audit.
     await page.addScriptTag({ content: AXE })
     const violations = await page.evaluate(async () => {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       const axe = (window as any).axe
       const r = await axe.run(
         { exclude: [['.uni-tabbar__label']] },
         { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } },
       )
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
       return r.violations.flatMap((v: any) => v.nodes.filter((n: any) => n.target.join(' ') !== 'body').map((n: any) => `${v.id}: ${n.target.join(' ')}`))
     })
     expect(violations).toEqual([])
