@@ -118,6 +118,18 @@ describe('cancel', () => {
     expect((fake.store.get(SAVED_KEY) as Record<string, string[]>)['1']).toHaveLength(1)
   })
 
+  it('closing the sheet mid-run cancels, finishes the session and hides the sheet', async () => {
+    const { fake, save } = setUp()
+    fake.saveAnswer = () => 'hold'
+    const running = save.run({ album: album('运动会', '2026-03-02', ['a.jpg', 'b.jpg']) })
+    await flush()
+    save.close()
+    await running
+    expect(fake.heldSaves.map((h) => h.aborted)).toEqual([true])
+    expect(fake.saveSessions[0].finished).toBe(true)
+    expect(save.state.phase).toBe('idle')
+  })
+
   it('stops the walk of the albums at once', async () => {
     const { fake, save } = setUp()
     fake.service.on('albumList', { hold: true })

@@ -190,7 +190,14 @@ function mediaSaver(): MediaSaver {
   // #ifdef APP-PLUS
   return {
     mode: 'gallery',
-    permissionID: 'WRITE_EXTERNAL_STORAGE',
+    // Android 13 and later refuse the storage permission outright and need none to add to the
+    // gallery: asking there would stop every save. iOS asks for the photo library itself on the
+    // first save; the popup explains it first.
+    get permissionID() {
+      const android = plus.os.name !== 'iOS'
+      const api = android ? Number(plus.android?.importClass?.('android.os.Build$VERSION')?.SDK_INT ?? 0) : 0
+      return android && api >= 33 ? '' : 'WRITE_EXTERNAL_STORAGE'
+    },
     open: (target) => Promise.resolve(createGallerySession(plus as unknown as GalleryRuntime, target.album)),
   }
   // #endif
