@@ -131,4 +131,40 @@ describe('saving an album', () => {
     expect(again).toBe(false)
     await sheet.getByRole('button', { name: '完成' }).tap()
   })
+
+  it('"保存本学期照片" saves the albums of this term into one ZIP named after the child, class and term', async () => {
+    app.allow(/\.mp4/)
+    const token = await service.login(GUARDIAN_A)
+    const listed = await service.call<{ title: string; filmingtime: string; imageList: { path: string }[] }[]>(
+      '/app/baby/classalbum/mealList',
+      { pageSize: 10, pageNumber: 1, studentId: 1 },
+      token,
+    )
+    // Autumn runs from September to January, spring from February to August.
+    const now = new Date()
+    const month = now.getMonth() + 1
+    const year = month === 1 ? now.getFullYear() - 1 : now.getFullYear()
+    const spring = month >= 2 && month <= 8
+    const start = spring ? `${year}-02-01` : `${year}-09-01`
+    const ofTerm = listed.data!.filter((a) => a.filmingtime.slice(0, 10) >= start)
+    const files = ofTerm.flatMap((a) => a.imageList.map((f) => f.path))
+
+    const page = await app.open({ route: 'pages/album/album', storage: { token, studentId: 1, first: 'ok' } })
+    const screen = await waitForScreen(page, 'pages/album/album')
+    await screen.getByText('没有更多了').waitFor()
+    const downloading = page.waitForEvent('download')
+    await screen.getByRole('button', { name: '保存本学期照片' }).tap()
+    const sheet = page.getByRole('dialog', { name: '保存本学期照片' })
+    if (files.length === 0) {
+      downloading.catch(() => {})
+      await sheet.getByText('没有可保存的照片或视频').waitFor()
+      return
+    }
+    const download = await downloading
+    expect(download.suggestedFilename()).toBe(`张小雨-小一班-${year}${spring ? '春' : '秋'}.zip`)
+    const entries = unzip(await readFile((await download.path())!))
+    expect(entries).toHaveLength(files.length)
+    expect(new Set(entries.map((e) => e.name)).size).toBe(files.length)
+    await sheet.getByText(`已保存 ${files.length} 个`).waitFor()
+  })
 })
