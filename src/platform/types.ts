@@ -341,7 +341,7 @@ export interface MediaSaver {
    * reach the guardian only with `finish`, all in one file.
    */
   mode: 'gallery' | 'archive'
-  /** The permission popup's id to ask first ("WRITE_EXTERNAL_STORAGE" on the phone), or empty. */
+  /** The permission popup's id to ask first ("WRITE_EXTERNAL_STORAGE" on the phone where the system still asks), or empty. */
   permissionID: string
   /** `archiveName`: the web's ZIP file name; `album`: the gallery album or folder, named after the child. */
   open(target: { archiveName: string; album: string }): Promise<SaveSession>
