@@ -26,6 +26,8 @@ export interface StoredKeys {
   first: string
   /** The home banners last shown and whose child they were: drawn at once on the next visit. */
   homeBanners: { studentId: string | number; list: unknown[] }
+  /** Album files already taken home, by child id: short digests of their addresses. */
+  albumSaved: Record<string, string[]>
 }
 
 export type StorageKey = keyof StoredKeys
@@ -305,4 +307,51 @@ export interface Navigation {
    * history); false when the caller closes the content and lets the back proceed.
    */
   leaveWebContent(): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// Additions: taking album pictures and videos home (the phone's gallery, or one ZIP on the web).
+
+export interface SaveFileRequest {
+  /** The original file's address. */
+  url: string
+  /** The file's name where it is kept: unique within one session, safe on every file system. */
+  name: string
+  kind: 'image' | 'video'
+  /** The bytes of this file received so far. */
+  onBytes?: (received: number) => void
+}
+
+export type SaveFileResult = { ok: true; bytes: number } | { ok: false; errMsg: string }
+
+export interface SaveTask {
+  result: Promise<SaveFileResult>
+  /** Stops the transfer at once; the result then resolves as a failure. */
+  abort(): void
+}
+
+export interface SaveSession {
+  /** One file at a time: the caller waits for a task before starting the next. */
+  save(req: SaveFileRequest): SaveTask
+  /**
+   * Ends the session. The web hands the archive of the files saved so far to the browser's
+   * download (nothing when there are none); the phone has nothing left to do. False when that fails.
+   */
+  finish(): Promise<boolean>
+}
+
+export interface MediaSaver {
+  /**
+   * "gallery": a file is in the phone's gallery as soon as its save resolves. "archive": the files
+   * reach the guardian only with `finish`, all in one file.
+   */
+  mode: 'gallery' | 'archive'
+  /** The permission popup's id to ask first ("WRITE_EXTERNAL_STORAGE" on the phone where the system still asks), or empty. */
+  permissionID: string
+  /** `archiveName`: the web's ZIP file name; `album`: the gallery album or folder, named after the child. */
+  open(target: { archiveName: string; album: string }): Promise<SaveSession>
+}
+
+export interface Platform {
+  saver: MediaSaver
 }

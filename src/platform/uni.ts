@@ -9,6 +9,7 @@ import type {
   CameraPlayer,
   Credentials,
   LogLine,
+  MediaSaver,
 } from './types'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
@@ -22,6 +23,7 @@ import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
+import { createGallerySession, type GalleryRuntime } from './gallery-app'
 
 declare const plus: PlusRuntime
 
@@ -227,6 +229,31 @@ function logLine(): (line: LogLine) => void {
   // #endif
   // #ifndef H5
   return (line) => console.log(textOf(line))
+  // #endif
+}
+
+/** Album files taken home: the phone's gallery, or one ZIP whose code loads only when it is asked for. */
+function mediaSaver(): MediaSaver {
+  // #ifdef APP-PLUS
+  return {
+    mode: 'gallery',
+    // Android 13 and later refuse the storage permission outright and need none to add to the
+    // gallery: asking there would stop every save. iOS asks for the photo library itself on the
+    // first save; the popup explains it first.
+    get permissionID() {
+      const android = plus.os.name !== 'iOS'
+      const api = android ? Number(plus.android?.importClass?.('android.os.Build$VERSION')?.SDK_INT ?? 0) : 0
+      return android && api >= 33 ? '' : 'WRITE_EXTERNAL_STORAGE'
+    },
+    open: (target) => Promise.resolve(createGallerySession(plus as unknown as GalleryRuntime, target.album)),
+  }
+  // #endif
+  // #ifndef APP-PLUS
+  return {
+    mode: 'archive',
+    permissionID: '',
+    open: (target) => import('./web/album-archive').then((m) => m.createArchiveSession(target.archiveName)),
+  }
   // #endif
 }
 
@@ -661,5 +688,7 @@ export function createUniPlatform(): Platform {
     },
 
     log: logLine(),
+
+    saver: mediaSaver(),
   }
 }

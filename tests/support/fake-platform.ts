@@ -11,6 +11,9 @@ import type {
   StoredKeys,
   StorageKey,
   CropRequest,
+  MediaSaver,
+  SaveFileRequest,
+  SaveFileResult,
 } from '../../src/platform/types'
 import { createServices, type Services } from '../../src/frame/services'
 import { textOf } from '../../src/platform/log-line'
@@ -191,6 +194,7 @@ export class FakePlatform {
         return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
       },
       log: (line) => void this.logs.push(textOf(line)),
+      saver: this.fakeSaver(),
     }
   }
 
@@ -247,6 +251,77 @@ export class FakePlatform {
     if (this.stack.length > 1) this.stack.pop()
     return true
   }
+
+  // ---- Additions: album files taken home ----
+  saverMode: MediaSaver['mode'] = 'archive'
+  saverPermission = ''
+  /** Every file asked for, in order. */
+  saveRequests: SaveFileRequest[] = []
+  saveSessions: FakeSaveSession[] = []
+  /** How a save ends: a result, or "hold" to leave it open in `heldSaves` until released or aborted. */
+  saveAnswer: (req: SaveFileRequest) => SaveFileResult | 'hold' = () => ({ ok: true, bytes: 1000 })
+  heldSaves: HeldSave[] = []
+  /** What a session's `finish` answers. */
+  finishResult = true
+
+  private fakeSaver(): MediaSaver {
+    // The saver's getters run with their own `this`; they reach the fake through this name.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this
+    const save = (session: FakeSaveSession, req: SaveFileRequest) => {
+      this.saveRequests.push(req)
+      const keep = (r: SaveFileResult) => {
+        if (r.ok) session.files.push(req.name)
+        return r
+      }
+      const answer = this.saveAnswer(req)
+      if (answer !== 'hold') {
+        if (answer.ok) req.onBytes?.(answer.bytes)
+        return { result: Promise.resolve(keep(answer)), abort: () => {} }
+      }
+      let settle!: (r: SaveFileResult) => void
+      const result = new Promise<SaveFileResult>((r) => (settle = r))
+      const held: HeldSave = { req, aborted: false, resolve: (r) => settle(keep(r)) }
+      this.heldSaves.push(held)
+      const abort = () => {
+        held.aborted = true
+        settle({ ok: false, errMsg: 'abort' })
+      }
+      return { result, abort }
+    }
+    return {
+      get mode() {
+        return self.saverMode
+      },
+      get permissionID() {
+        return self.saverPermission
+      },
+      open: (target) => {
+        const session: FakeSaveSession = { target, files: [], finished: false }
+        this.saveSessions.push(session)
+        return Promise.resolve({
+          save: (req: SaveFileRequest) => save(session, req),
+          finish: () => {
+            session.finished = true
+            return Promise.resolve(this.finishResult)
+          },
+        })
+      },
+    }
+  }
+}
+
+export interface FakeSaveSession {
+  target: { archiveName: string; album: string }
+  /** Names of the files that went into the session, in order. */
+  files: string[]
+  finished: boolean
+}
+
+export interface HeldSave {
+  req: SaveFileRequest
+  aborted: boolean
+  resolve(result: SaveFileResult): void
 }
 
 /** A services object over a fresh fake platform, the way every view-model test starts. */

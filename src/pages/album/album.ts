@@ -7,6 +7,7 @@ import { dayOf } from '../../records/notices'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { isRecord, recordsOf } from '../../utils/parse'
+import { useAlbumSaveScreen } from '../../composables/album-save'
 
 export const PLAYER = routes.albumvideo
 
@@ -41,10 +42,17 @@ export function createAlbumPage(services: Services) {
   const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, albumList: items })
+  // Taking the photos home: "保存全部" on an album, "保存本学期照片" on the list, and their sheet.
+  const save = useAlbumSaveScreen(services)
 
   return {
     state,
     ...list.steps,
+    save,
+    onUnload() {
+      save.onUnload()
+      list.steps.onUnload()
+    },
     onLoad() {
       void list.load()
     },
