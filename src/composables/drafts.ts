@@ -14,7 +14,7 @@ export const NOT_SENT = '网络不可用,未提交'
 
 export interface DraftOptions<T> {
   /** The form's name, with the record it answers when there is one ("noticeReply.12"). */
-  name: string
+  name: string | (() => string)
   /** The form's fields as they stand. */
   read: () => T
   /** Puts kept fields back into the form. */
@@ -33,12 +33,13 @@ export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platf
   // Bound to the guardian and child of the form's opening: a switch meanwhile does not move it.
   const key = draftKey(storage)
   let settled = false
+  const name = () => (typeof options.name === 'function' ? options.name() : options.name)
 
   const store = (draft: T | null) => {
     if (!key) return
     const all = draftsOf(storage.get(key))
-    if (draft) all[options.name] = draft
-    else delete all[options.name]
+    if (draft) all[name()] = draft
+    else delete all[name()]
     if (Object.keys(all).length) storage.set(key, all)
     else storage.remove(key)
   }
@@ -55,7 +56,7 @@ export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platf
     state,
     /** On the form's opening: puts back what was kept and from then on keeps what is typed. */
     restore(): boolean {
-      const kept = key ? draftsOf(storage.get(key))[options.name] : undefined
+      const kept = key ? draftsOf(storage.get(key))[name()] : undefined
       if (kept && typeof kept === 'object' && !options.isEmpty(kept as T)) {
         options.write(kept as T)
         state.restored = true
