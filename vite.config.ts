@@ -3,6 +3,7 @@ import uniModule from '@dcloudio/vite-plugin-uni'
 import { fileURLToPath } from 'node:url'
 import { noThirdParty } from './build/no-third-party'
 import { inlineEntryCss } from './build/inline-entry-css'
+import { offlineWorkerBuild } from './src/platform/web/offline-worker-build'
 
 // The plugin ships as CommonJS; its default export may arrive wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -14,7 +15,8 @@ const registrationLine = process.env.WRENFOLD_REGISTRATION_LINE || '浙ICP备202
 
 export default defineConfig({
   // The sheets are inlined after the third-party addresses are stripped from them.
-  plugins: [uni(), noThirdParty(), inlineEntryCss()],
+  // The web build also gets its service worker (a start without network opens the app).
+  plugins: [uni(), noThirdParty(), inlineEntryCss(), offlineWorkerBuild(process.env.UNI_PLATFORM === 'h5')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
