@@ -4,8 +4,8 @@
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import { keptKey } from '../utils/kept-keys'
-import { isNoReply, isOffline, type Outcome } from '../utils/request'
-import { SESSION_GONE } from '../utils/session'
+import { isNoReply, isOffline, NETWORK_OFF, type Outcome } from '../utils/request'
+import { NETWORK_TROUBLE, SESSION_GONE } from '../utils/session'
 import type { ScreenScope } from './screen-scope'
 
 /** About 1 MB of stored text per child; the oldest content goes first when it is full. */
@@ -119,9 +119,9 @@ export function keptTime(at: number): string {
 /** The bar under the title while kept content is shown because the service cannot be reached. */
 export const staleBar = (at: number) => `网络不可用 · 显示的是 ${keptTime(at)} 的内容`
 
-/** What a screen with nothing to show says when no reply came. */
-export const NETWORK_OFF = '网络不可用,请检查网络后重试'
-export const SERVICE_UNREACHABLE = '网络不给力,请检查网络后重试'
+export { NETWORK_OFF }
+/** What a screen with nothing to show says when the service did not answer. */
+export const SERVICE_UNREACHABLE = NETWORK_TROUBLE
 
 export interface KeptViewState {
   /** The thin bar under the title; empty while what is shown is current. */

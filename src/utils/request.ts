@@ -40,6 +40,9 @@ export function isNoReply(outcome: Outcome): boolean {
   return !!e && typeof e === 'object' && e.transport === true
 }
 
+/** What a screen with nothing to show says when the phone has no network at all. */
+export const NETWORK_OFF = '网络不可用,请检查网络后重试'
+
 /** The call failed because the phone had no network at all. */
 export function isOffline(outcome: Outcome): boolean {
   return isNoReply(outcome) && (outcome as { error: TransportFailureValue }).error.offline === true
