@@ -54,9 +54,24 @@ describe('kept content', () => {
     kept.read('a') // reading does not make it younger
     kept.write('d', body)
     expect(['a', 'b', 'c', 'd'].filter((n) => kept.read(n))).toEqual(['b', 'c', 'd'])
-    expect(JSON.stringify(fake.store.get(keptKeys(fake)[0])).length).toBeLessThanOrEqual(1100)
+    const stored = keptKeys(fake).reduce((sum, k) => sum + (k.includes(':') ? JSON.stringify(fake.store.get(k)).length : 0), 0)
+    expect(stored).toBeLessThanOrEqual(1100)
     kept.write('huge', 'y'.repeat(2000))
     expect(kept.read('huge')).toBeNull()
+  })
+
+  it('a full storage keeps nothing more instead of failing the screen', () => {
+    const { fake, kept } = phone()
+    kept.write('a', 1)
+    const set = fake.platform.storage.set
+    fake.platform.storage.set = (key, value) => {
+      if (String(key).includes(':')) throw new Error('QuotaExceededError')
+      set(key, value)
+    }
+    expect(() => kept.write('b', 2)).not.toThrow()
+    fake.platform.storage.set = set
+    expect(kept.read('b')).toBeNull()
+    expect(kept.read('a')?.data).toBe(1)
   })
 
   it('never holds a secret or a signed picture address past its expiry', async () => {
@@ -71,8 +86,8 @@ describe('kept content', () => {
     kept.write('face', { photo: live })
     await fake.clock.advance(2 * HOUR)
     expect(kept.read('face')?.data).toEqual({ photo: '' })
-    // The shelf itself no longer holds it.
-    expect(JSON.stringify(fake.store.get(keptKeys(fake)[0]))).not.toContain('/private/')
+    // Storage itself no longer holds it.
+    expect(JSON.stringify(keptKeys(fake).map((k) => fake.store.get(k)))).not.toContain('/private/')
   })
 
   it('goes, drafts too, when the session ends, and only the guardian\'s content goes', () => {
@@ -82,7 +97,7 @@ describe('kept content', () => {
     const form = reactive({ text: '' })
     useDraft(fake.platform, scope, { name: 'f', read: () => ({ text: form.text }), write: (d) => (form.text = d.text), isEmpty: (d) => !d.text }).restore()
     form.text = '请假'
-    expect(keptKeys(fake)).toHaveLength(2)
+    expect(keptKeys(fake)).toHaveLength(3) // the shelf's index, its entry, the drafts
     endSession(fake.platform.storage)
     expect(keptKeys(fake)).toEqual([])
     expect([...fake.store.keys()].sort()).toEqual(['loginName', 'pushState'])

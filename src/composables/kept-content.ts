@@ -40,18 +40,17 @@ export interface KeptEntry<T = unknown> {
   data: T
 }
 
-type Shelf = Record<string, KeptEntry>
+/** A shelf's index: what it holds, since when, and how much stored text each entry takes. */
+type ShelfIndex = Record<string, { at: number; size: number }>
 
-const size = (shelf: Shelf) => JSON.stringify(shelf).length
-
-function shelfOf(value: unknown): Shelf {
-  const shelf: Shelf = {}
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return shelf
-  for (const [name, entry] of Object.entries(value as Record<string, unknown>)) {
-    const e = entry as Partial<KeptEntry> | null
-    if (e && typeof e === 'object' && typeof e.at === 'number' && 'data' in e) shelf[name] = { at: e.at, data: e.data }
+function indexOf(value: unknown): ShelfIndex {
+  const index: ShelfIndex = {}
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return index
+  for (const [name, meta] of Object.entries(value as Record<string, unknown>)) {
+    const m = meta as { at?: unknown; size?: unknown } | null
+    if (m && typeof m.at === 'number' && typeof m.size === 'number') index[name] = { at: m.at, size: m.size }
   }
-  return shelf
+  return index
 }
 
 export interface KeptContent {
@@ -62,49 +61,76 @@ export interface KeptContent {
   remove(name: string): void
 }
 
+/**
+ * One shelf per guardian and child: a small index under the shelf's key and each entry under a key
+ * of its own, so that a screen reads and writes only its own content and the index.
+ */
 export function createKeptContent(platform: Pick<Platform, 'storage' | 'timers'>, budget = KEPT_BUDGET): KeptContent {
   const { storage, timers } = platform
 
-  const load = (key: `kept.${string}`): Shelf => shelfOf(storage.get(key))
-  const save = (key: `kept.${string}`, shelf: Shelf) => {
-    if (Object.keys(shelf).length === 0) storage.remove(key)
-    else storage.set(key, shelf)
+  const entryKey = (shelf: `kept.${string}`, name: string): `kept.${string}` => `${shelf}:${name}`
+  const loadIndex = (shelf: `kept.${string}`) => indexOf(storage.get(shelf))
+  const saveIndex = (shelf: `kept.${string}`, index: ShelfIndex) => {
+    if (Object.keys(index).length === 0) storage.remove(shelf)
+    else storage.set(shelf, index)
+  }
+  const drop = (shelf: `kept.${string}`, index: ShelfIndex, name: string) => {
+    storage.remove(entryKey(shelf, name))
+    delete index[name]
   }
 
   return {
     read<T>(name: string): KeptEntry<T> | null {
-      const key = keptKey(storage)
-      if (!key) return null
-      const shelf = load(key)
-      const entry = shelf[name]
-      if (!entry) return null
-      // Addresses that expired while kept are dropped from the shelf too, not only from the screen.
-      const fresh = keepable(entry.data, timers.now())
-      if (JSON.stringify(fresh) !== JSON.stringify(entry.data)) {
-        shelf[name] = { at: entry.at, data: fresh }
-        save(key, shelf)
+      const shelf = keptKey(storage)
+      if (!shelf) return null
+      const index = loadIndex(shelf)
+      const meta = index[name]
+      if (!meta) return null
+      const stored = storage.get(entryKey(shelf, name))
+      if (stored === '' || !('data' in stored)) {
+        drop(shelf, index, name)
+        saveIndex(shelf, index)
+        return null
       }
-      return { at: entry.at, data: fresh as T }
+      // Addresses that expired while kept are dropped from storage too, not only from the screen.
+      const fresh = keepable(stored.data, timers.now())
+      if (JSON.stringify(fresh) !== JSON.stringify(stored.data)) storage.set(entryKey(shelf, name), { data: fresh })
+      return { at: meta.at, data: fresh as T }
     },
     write(name, data) {
       const now = timers.now()
-      const key = keptKey(storage)
-      if (!key) return now
-      const shelf = load(key)
-      shelf[name] = { at: now, data: keepable(data, now) }
+      const shelf = keptKey(storage)
+      if (!shelf) return now
+      const entry = { data: keepable(data, now) }
+      const index = loadIndex(shelf)
+      index[name] = { at: now, size: JSON.stringify(entry).length + name.length }
       // Oldest out first; content larger than the whole budget is not kept at all.
-      const byAge = Object.keys(shelf).sort((a, b) => shelf[a].at - shelf[b].at)
-      while (size(shelf) > budget && byAge.length) delete shelf[byAge.shift()!]
-      save(key, shelf)
+      const byAge = Object.keys(index).sort((x, y) => index[x].at - index[y].at)
+      let total = byAge.reduce((sum, n) => sum + index[n].size, 0)
+      while (total > budget && byAge.length) {
+        const oldest = byAge.shift()!
+        total -= index[oldest].size
+        drop(shelf, index, oldest)
+      }
+      if (name in index) {
+        try {
+          storage.set(entryKey(shelf, name), entry)
+        } catch {
+          // The storage is full (other children's shelves, the browser's quota): this content is
+          // not kept rather than the screen failing.
+          drop(shelf, index, name)
+        }
+      }
+      saveIndex(shelf, index)
       return now
     },
     remove(name) {
-      const key = keptKey(storage)
-      if (!key) return
-      const shelf = load(key)
-      if (!(name in shelf)) return
-      delete shelf[name]
-      save(key, shelf)
+      const shelf = keptKey(storage)
+      if (!shelf) return
+      const index = loadIndex(shelf)
+      if (!(name in index)) return
+      drop(shelf, index, name)
+      saveIndex(shelf, index)
     },
   }
 }
