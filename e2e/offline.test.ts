@@ -36,8 +36,9 @@ async function login(): Promise<string> {
 
 /** The thin bar under the title, or null while there is none. */
 async function bar(screen: Locator): Promise<string | null> {
-  const el = screen.locator('.offline-bar')
-  return (await el.count()) ? (await el.innerText()).trim() : null
+  // Read without waiting: the bar may go between two looks.
+  const [text] = await screen.locator('.offline-bar').allInnerTexts()
+  return text === undefined ? null : text.trim()
 }
 
 /** A pull-down on the page, as a finger draws it. */
@@ -146,10 +147,14 @@ describe('on a bad network', () => {
     const sent = await call<{ adviceContent: string }[]>('/app/baby/advice/findPage', { pageSize: 10, pageNumber: 1, studentId: 1 }, token)
     expect(sent.data.filter((a) => a.adviceContent === '雨天接送请开放侧门')).toHaveLength(1)
 
-    // Something read is kept; logging out takes it away with the session.
+    // Something read is kept and something typed is not sent; logging out takes both away.
     await page.goto(`/#/${ADVICE}?data=${handOver(JSON.stringify(sent.data[0]))}`)
     await waitForScreen(page, ADVICE)
-    await expect.poll(async () => (await storedKeys(page)).some((k) => KEPT.test(k))).toBe(true)
+    await expect.poll(async () => (await storedKeys(page)).some((k) => k.startsWith('kept.'))).toBe(true)
+    await page.goto(`/#/${FORM}`)
+    form = await waitForScreen(page, FORM)
+    await field(form, '请填写投诉或建议内容').fill('还没写完')
+    await expect.poll(async () => (await storedKeys(page)).some((k) => k.startsWith('draft.'))).toBe(true)
     await page.goto(`/#/${MINE}`)
     const mine = await waitForScreen(page, MINE)
     await mine.getByText('退出登录', { exact: true }).first().tap()

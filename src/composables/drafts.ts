@@ -3,7 +3,7 @@
 // guardian clears it. Nothing is ever sent on the guardian's behalf.
 import { reactive, watch } from 'vue'
 import type { Platform } from '../platform/types'
-import { draftKey } from '../utils/kept-keys'
+import { draftKey, draftOwner, forgetDrafts } from '../utils/kept-keys'
 import { isNoReply, type Outcome } from '../utils/request'
 import type { ScreenScope } from './screen-scope'
 
@@ -32,7 +32,12 @@ export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platf
   const state = reactive({ restored: false })
   // Bound to the guardian and child of the form's opening: a switch meanwhile does not move it.
   const key = draftKey(storage)
-  let settled = false
+  // Another guardian uses the app now: what the one before typed goes. Only once the guardian is
+  // known by id: before the profile has come, this may still be the same guardian.
+  const owner = draftOwner(storage)
+  if (owner.startsWith('g')) forgetDrafts(storage, owner)
+  // What the service took last: not kept again, though anything typed after it is.
+  let sent: string | null = null
   const name = () => (typeof options.name === 'function' ? options.name() : options.name)
 
   const store = (draft: T | null) => {
@@ -40,14 +45,20 @@ export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platf
     const all = draftsOf(storage.get(key))
     if (draft) all[name()] = draft
     else delete all[name()]
-    if (Object.keys(all).length) storage.set(key, all)
-    else storage.remove(key)
+    try {
+      if (Object.keys(all).length) storage.set(key, all)
+      else storage.remove(key)
+    } catch {
+      // A full storage: the form still holds what was typed; it is only not kept for later.
+    }
   }
 
   const save = () => {
-    if (settled) return
     const draft = options.read()
-    store(options.isEmpty(draft) ? null : JSON.parse(JSON.stringify(draft)))
+    const text = JSON.stringify(draft)
+    if (text === sent) return
+    sent = null
+    store(options.isEmpty(draft) ? null : JSON.parse(text))
   }
 
   let stop: (() => void) | undefined
@@ -77,8 +88,7 @@ export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platf
      */
     settle(outcome: Outcome, toast?: (text: string) => void): void {
       if (outcome.ok) {
-        settled = true
-        stop?.()
+        sent = JSON.stringify(options.read())
         store(null)
         state.restored = false
       } else if (toast && isNoReply(outcome)) {

@@ -6,7 +6,7 @@ import { createScreenScope } from './screen-scope'
 import { useDraft, DRAFT_RESTORED } from './drafts'
 import { useNetworkReturn } from './network-status'
 import { endSession } from '../utils/session'
-import { isKeptKey } from '../utils/kept-keys'
+import { forgetDrafts, isKeptKey } from '../utils/kept-keys'
 
 const HOUR = 3_600_000
 
@@ -90,17 +90,54 @@ describe('kept content', () => {
     expect(JSON.stringify(keptKeys(fake).map((k) => fake.store.get(k)))).not.toContain('/private/')
   })
 
-  it('goes, drafts too, when the session ends, and only the guardian\'s content goes', () => {
+  it('what was read goes when the session ends; the device keeps only its own keys', () => {
     const { fake, kept } = phone({ token: 'tok-a', studentId: 7, loginName: '13800000001', pushState: '1' })
     kept.write('news.1', 1)
-    const scope = createScreenScope(fake.platform.timers)
-    const form = reactive({ text: '' })
-    useDraft(fake.platform, scope, { name: 'f', read: () => ({ text: form.text }), write: (d) => (form.text = d.text), isEmpty: (d) => !d.text }).restore()
-    form.text = '请假'
-    expect(keptKeys(fake)).toHaveLength(3) // the shelf's index, its entry, the drafts
+    kept.write('news.2', 2)
     endSession(fake.platform.storage)
     expect(keptKeys(fake)).toEqual([])
     expect([...fake.store.keys()].sort()).toEqual(['loginName', 'pushState'])
+  })
+})
+
+describe('drafts across sessions', () => {
+  const typeInto = (fake: FakePlatform, text?: string) => {
+    const scope = createScreenScope(fake.platform.timers)
+    const form = reactive({ text: '' })
+    const draft = useDraft(fake.platform, scope, { name: 'leave', read: () => ({ text: form.text }), write: (d) => (form.text = d.text), isEmpty: (d) => !d.text })
+    draft.restore()
+    if (text !== undefined) form.text = text
+    return form
+  }
+  const login = (fake: FakePlatform, token: string, guardianId: number) => {
+    fake.store.set('token', token)
+    fake.store.set('studentId', 7)
+    fake.store.set('profile', { id: guardianId, name: 'x' })
+  }
+
+  it('an expired session keeps the draft for the same guardian\'s next login, never for another guardian', () => {
+    const fake = new FakePlatform()
+    login(fake, 'tok-1', 1)
+    typeInto(fake, '发烧请假')
+    endSession(fake.platform.storage)
+    expect(typeInto(fake).text).toBe('') // logged out: nothing shown
+    login(fake, 'tok-2', 1)
+    expect(typeInto(fake).text).toBe('发烧请假')
+
+    endSession(fake.platform.storage)
+    login(fake, 'tok-3', 2)
+    expect(typeInto(fake).text).toBe('')
+    // The other guardian's form opening took it away for good.
+    expect(keptKeys(fake)).toEqual([])
+  })
+
+  it('logout takes every draft away', () => {
+    const fake = new FakePlatform()
+    login(fake, 'tok-1', 1)
+    typeInto(fake, '发烧请假')
+    forgetDrafts(fake.platform.storage)
+    endSession(fake.platform.storage)
+    expect(keptKeys(fake)).toEqual([])
   })
 })
 
@@ -239,6 +276,9 @@ describe('drafts', () => {
     fake.service.ok('leave', null)
     f.draft.settle(await services.api.leave({} as never, true))
     expect(form(fake).draft.restore()).toBe(false)
+    // Typed again on a form still open: kept again.
+    f.state.content = '发烧,改期'
+    expect(form(fake).draft.restore()).toBe(true)
     // Nothing was sent on the guardian's behalf meanwhile.
     await flush()
     expect(fake.service.sent('leave')).toHaveLength(2)

@@ -1,6 +1,8 @@
 // Every storage key under which the app keeps a guardian's content between visits: what the
 // reading screens showed last and what the guardian typed and has not sent. Both belong to one
-// guardian and one child, and both go when the session ends.
+// guardian and one child. What was read goes when the session ends; what was typed outlives an
+// expired session for the same guardian's next login, and goes at logout and once another
+// guardian uses the app.
 import type { Storage, StorageKey } from '../platform/types'
 
 /** Content a screen showed last, for one guardian and child: `kept.<guardian>.<child>`. */
@@ -40,10 +42,23 @@ export function keptKey(storage: Storage): `kept.${string}` | null {
   return guardian ? `${KEPT_PREFIX}${guardian}.${childTag(storage)}` : null
 }
 
+/**
+ * Who the drafts belong to: the guardian's own id from the stored profile, which stays the same
+ * from one session to the next; the session's tag while no profile is stored; empty when no one is
+ * logged in.
+ */
+export function draftOwner(storage: Storage): string {
+  const session = guardianTag(storage)
+  if (!session) return ''
+  const profile = storage.get('profile')
+  const id = profile && typeof profile === 'object' ? (profile as { id?: unknown }).id : undefined
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? 'g' + digest(String(id)) : 's' + session
+}
+
 /** The key of the current guardian's and child's drafts, or null when no one is logged in. */
 export function draftKey(storage: Storage): `draft.${string}` | null {
-  const guardian = guardianTag(storage)
-  return guardian ? `${DRAFT_PREFIX}${guardian}.${childTag(storage)}` : null
+  const owner = draftOwner(storage)
+  return owner ? `${DRAFT_PREFIX}${owner}.${childTag(storage)}` : null
 }
 
 /** Whether a stored key holds a guardian's kept content or drafts. */
@@ -52,9 +67,17 @@ export function isKeptKey(key: string): boolean {
 }
 
 /**
- * Removes everything kept for any guardian: called when a session ends (logout, an expired
+ * Removes what was kept of what any guardian read: called when a session ends (logout, an expired
  * session, the login screen) and when a guardian logs in, so no one sees another's content.
  */
 export function forgetKept(storage: Storage): void {
-  for (const key of storage.keys()) if (isKeptKey(key)) storage.remove(key as StorageKey)
+  for (const key of storage.keys()) if (key.startsWith(KEPT_PREFIX)) storage.remove(key as StorageKey)
+}
+
+/** Removes the drafts of every guardian but `owner` (all of them without one): at logout, and once another guardian's form opens. */
+export function forgetDrafts(storage: Storage, owner = ''): void {
+  const mine = owner ? `${DRAFT_PREFIX}${owner}.` : null
+  for (const key of storage.keys()) {
+    if (key.startsWith(DRAFT_PREFIX) && !(mine && key.startsWith(mine))) storage.remove(key as StorageKey)
+  }
 }
