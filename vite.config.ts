@@ -5,6 +5,7 @@ import { noThirdParty } from './build/no-third-party'
 import { inlineEntryCss } from './build/inline-entry-css'
 import { appSettings } from './build/app-settings'
 import { readSettings } from './build/settings'
+import { offlineWorkerBuild } from './src/platform/web/offline-worker-build'
 
 // The plugin ships as CommonJS; its default export may arrive wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -14,8 +15,9 @@ const settings = readSettings()
 
 export default defineConfig({
   // The settings go into the manifest before the framework reads it; the sheets are inlined after
-  // the third-party addresses are stripped from them.
-  plugins: [appSettings(settings), uni(), noThirdParty(), inlineEntryCss()],
+  // the third-party addresses are stripped from them. The web build also gets its service worker
+  // (a start without network opens the app).
+  plugins: [appSettings(settings), uni(), noThirdParty(), inlineEntryCss(), offlineWorkerBuild(process.env.UNI_PLATFORM === 'h5')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

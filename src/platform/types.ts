@@ -28,6 +28,10 @@ export interface StoredKeys {
   homeBanners: { studentId: string | number; list: unknown[] }
   /** Album files already taken home, by child id: short digests of their addresses. */
   albumSaved: Record<string, string[]>
+  /** Content a screen showed last, per guardian and child (see utils/kept-keys). */
+  [shelf: `kept.${string}`]: Record<string, unknown>
+  /** What the guardian typed and has not sent yet, per guardian and child (see utils/kept-keys). */
+  [drafts: `draft.${string}`]: Record<string, unknown>
 }
 
 export type StorageKey = keyof StoredKeys
@@ -40,6 +44,8 @@ export interface Storage {
   get<K extends StorageKey>(key: K): StoredKeys[K] | ''
   set<K extends StorageKey>(key: K, value: StoredKeys[K]): void
   remove(key: StorageKey): void
+  /** Every key stored now (the platform's own reserved keys excepted). */
+  keys(): string[]
 }
 
 export type HttpMethod = 'GET' | 'POST'
@@ -65,6 +71,8 @@ export interface TransportFailure {
   ok: false
   errMsg: string
   timeout?: boolean
+  /** The phone had no network at all when the call failed (not a slow or absent service). */
+  offline?: boolean
 }
 
 export interface UploadRequest {
@@ -271,8 +279,16 @@ export interface CropRequest {
   fileType: 'jpg' | 'png'
 }
 
+export interface NetworkStatus {
+  /** False when the platform knows there is no network; true when there is or it cannot tell. */
+  online(): boolean
+  /** Calls `handler` whenever the network comes or goes; returns the step that stops it. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   storage: Storage
+  network: NetworkStatus
   request(req: HttpRequest): Promise<HttpReply | TransportFailure>
   upload(req: UploadRequest): UploadTask
   nav: Navigation

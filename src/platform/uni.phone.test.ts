@@ -98,6 +98,26 @@ describe('push client id', () => {
   })
 })
 
+describe('network status', () => {
+  it('starts from the network type the system reports and follows its changes', async () => {
+    const installed = installPhoneRuntime()
+    remove = installed.remove
+    const p = installed.phone
+    p.answer('getNetworkType', { success: { networkType: 'none' } })
+    const network = createUniPlatform().network
+    await p.settle()
+    expect(network.online()).toBe(false)
+    const seen: boolean[] = []
+    const stop = network.onChange((online) => seen.push(online))
+    for (const l of p.networkListeners) l({ isConnected: true, networkType: '4g' })
+    expect(network.online()).toBe(true)
+    stop()
+    for (const l of p.networkListeners) l({ isConnected: false, networkType: 'none' })
+    expect(network.online()).toBe(false)
+    expect(seen).toEqual([true])
+  })
+})
+
 describe('keep-screen-on', () => {
   it('switches it on and off through the runtime, and a refusal is no error', async () => {
     const { phone: p, platform } = phone()

@@ -10,6 +10,7 @@ import type {
   Credentials,
   LogLine,
   MediaSaver,
+  NetworkStatus,
 } from './types'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
@@ -21,6 +22,7 @@ import { browserIdle, createIdleLog } from './web/idle-log'
 import { textOf } from './log-line'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
+import { webNetworkStatus } from './web/network'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
 import { createGallerySession, type GalleryRuntime } from './gallery-app'
@@ -53,6 +55,29 @@ function baseInfo() {
 function isTransportTimeout(err: { errMsg?: string }): boolean {
   // Only used to label the failure for logs; the outcome is the same transport failure.
   return /timeout|超时/i.test(err?.errMsg ?? '')
+}
+
+/** The phone's network state as its last change reported it, and the listeners of its changes. */
+function networkStatus(): NetworkStatus {
+  // #ifdef H5
+  return webNetworkStatus()
+  // #endif
+  // #ifndef H5
+  let online = true
+  const handlers = new Set<(online: boolean) => void>()
+  uni.getNetworkType({ success: (r) => void (online = r.networkType !== 'none'), fail: () => {} })
+  uni.onNetworkStatusChange((r) => {
+    online = r.isConnected !== false
+    for (const h of [...handlers]) h(online)
+  })
+  return {
+    online: () => online,
+    onChange(handler) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+  }
+  // #endif
 }
 
 function camera(): CameraPlayer {
@@ -264,12 +289,15 @@ export function createUniPlatform(): Platform {
   // #endif
   // Loading and toast share one popup: a toast replaces the indicator.
   let loadingUp = false
+  const network = networkStatus()
   return {
     storage: {
       get: (key) => uni.getStorageSync(key),
       set: (key, value) => uni.setStorageSync(key, value),
       remove: (key) => uni.removeStorageSync(key),
+      keys: () => uni.getStorageInfoSync().keys,
     },
+    network,
 
     request(req) {
       return new Promise<HttpReply | TransportFailure>((resolve) => {
@@ -281,7 +309,7 @@ export function createUniPlatform(): Platform {
           timeout: req.timeout,
           dataType: 'json',
           success: (res) => resolve({ ok: true, statusCode: res.statusCode, data: res.data }),
-          fail: (err) => resolve({ ok: false, errMsg: err?.errMsg ?? 'request:fail', timeout: isTransportTimeout(err) }),
+          fail: (err) => resolve({ ok: false, errMsg: err?.errMsg ?? 'request:fail', timeout: isTransportTimeout(err), offline: !network.online() }),
         })
       })
     },

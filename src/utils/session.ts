@@ -1,5 +1,6 @@
 import type { Storage } from '../platform/types'
 import type { Constant } from '../constant'
+import { forgetKept } from './kept-keys'
 
 /** The keys that make up a login session: always removed together. */
 export const SESSION_KEYS = ['token', 'studentId', 'profile'] as const
@@ -9,6 +10,7 @@ export function endSession(storage: Storage, constant?: Constant): void {
   for (const key of SESSION_KEYS) storage.remove(key)
   // Kept for the guardian's next visit only: the next one to log in here starts without them.
   storage.remove('homeBanners')
+  forgetKept(storage)
   if (constant) constant.studentId = null
 }
 

@@ -92,6 +92,9 @@ export class FakePlatform {
   permissionAnswers = new Map<string, boolean>()
   permissionRequests: string[] = []
   updater = { downloads: [] as string[], downloadResult: '/tmp/update.apk' as string | null, installResult: true, installs: [] as string[], restarts: 0, reloads: 0 }
+  /** The network as the platform reports it; change it with `setOnline`. */
+  online = true
+  networkHandlers = new Set<(online: boolean) => void>()
   platform: Platform
 
   constructor(private options: FakeOptions = {}) {
@@ -99,6 +102,13 @@ export class FakePlatform {
     this.stack = options.stack ? [...options.stack] : ['pages/splash/splash']
     for (const [k, v] of Object.entries(options.storage ?? {})) this.store.set(k, v)
     this.platform = this.build()
+  }
+
+  /** The network goes or comes back: the platform's status event fires when it changes. */
+  setOnline(online: boolean): void {
+    if (this.online === online) return
+    this.online = online
+    for (const h of [...this.networkHandlers]) h(online)
   }
 
   private build(): Platform {
@@ -111,8 +121,17 @@ export class FakePlatform {
         get: <K extends StorageKey>(key: K) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as StoredKeys[K]) : ('' as const)),
         set: (key, value) => void this.store.set(key, structuredClone(value)),
         remove: (key) => void this.store.delete(key),
+        keys: () => [...this.store.keys()],
       },
-      request: (req) => this.service.handle(structuredClone(req)),
+      network: {
+        online: () => this.online,
+        onChange: (handler) => {
+          this.networkHandlers.add(handler)
+          return () => void this.networkHandlers.delete(handler)
+        },
+      },
+      // With the network gone no call reaches the service.
+      request: (req) => (this.online ? this.service.handle(structuredClone(req)) : Promise.resolve({ ok: false as const, errMsg: 'request:fail', offline: true })),
       upload: (req) => {
         this.uploads.push(req)
         const answer = this.uploadReplies.shift()

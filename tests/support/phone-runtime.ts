@@ -57,6 +57,8 @@ export class PhoneRuntime {
   objc = new FakeObjC()
   quits = 0
   restarts = 0
+  /** What uni.onNetworkStatusChange was given: the system calls these on every change. */
+  networkListeners: ((r: { isConnected: boolean; networkType: string }) => void)[] = []
 
   constructor(readonly options: PhoneOptions = {}) {}
 
@@ -111,6 +113,8 @@ export class PhoneRuntime {
       login: simple('login'),
       getPushClientId: simple('getPushClientId'),
       setKeepScreenOn: simple('setKeepScreenOn'),
+      getNetworkType: (o: any) => void this.callback('getNetworkType', o, { networkType: 'wifi' }),
+      onNetworkStatusChange: (l: (r: { isConnected: boolean; networkType: string }) => void) => void this.networkListeners.push(l),
       showActionSheet: simple('showActionSheet'),
       previewImage: simple('previewImage'),
       makePhoneCall: simple('makePhoneCall'),

@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { endSession, isLoggedIn, sessionStands, troubleText } from '../../utils/session'
+import { forgetDrafts } from '../../utils/kept-keys'
 import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
 import { HOME, routes, type Route } from '../../routes'
 
@@ -169,6 +170,7 @@ export function createMinePage(services: Services) {
     tips.showLoading()
     const outcome = await api.logout({}, true)
     // Logged out whatever the service said: the phone keeps no session either way.
+    forgetDrafts(storage)
     endSession(storage, constant)
     nav.relaunch(HOME)
     if (outcome.ok) {
