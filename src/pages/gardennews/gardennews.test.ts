@@ -57,8 +57,8 @@ describe('the garden news list', () => {
       data: type === '2' ? [{ id: 1, title: '春游', synopsis: '去公园', author: null, gmt_create: '2026-04-01 09:00:00', imageList: [{ path: '/a.png' }, { path: '/b.png' }] }, { id: 2, title: '无作者', author: 'undefined', imageList: [] }] : [],
     }))
     expect(page.rows()).toEqual([
-      { title: '春游', synopsis: '去公园', author: '', date: '2026-04-01', picture: '/a.png' },
-      { title: '无作者', synopsis: '', author: '', date: '', picture: '' },
+      { key: 'id:1', title: '春游', synopsis: '去公园', author: '', date: '2026-04-01', picture: '/a.png' },
+      { key: 'id:2', title: '无作者', synopsis: '', author: '', date: '', picture: '' },
     ])
   })
 
