@@ -26,6 +26,8 @@ const ROWS = PAGES * 10 + 5
 // the small size it shows what the album costs once the service answers with its small variants.
 const [PHOTO_W, PHOTO_H] = (argv.includes('--photo') ? argv[argv.indexOf('--photo') + 1] : '1600x1200').split('x').map(Number)
 const PHOTOS_PER_ALBUM = 9
+// --profile: the functions that took the most time while the next pages were drawn.
+const PROFILE = argv.includes('--profile')
 const log = (...a: unknown[]) => console.error('[bench:lists]', ...a)
 
 interface Screen {
@@ -151,6 +153,26 @@ async function nextPage(page: Page, path: string): Promise<boolean> {
   return true
 }
 
+interface ProfileNode {
+  id: number
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
+}
+
+/** The profile's heaviest functions by their own time. */
+function printProfile(name: string, profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }): void {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]))
+  const self = new Map<string, number>()
+  const samples = profile.samples ?? []
+  const deltas = profile.timeDeltas ?? []
+  for (let i = 0; i < samples.length; i++) {
+    const f = byId.get(samples[i])!.callFrame
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`
+    self.set(key, (self.get(key) ?? 0) + (deltas[i] ?? 0) / 1000)
+  }
+  console.log(`\n${name}: the heaviest functions while paging (own time, ms)`)
+  for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(ms.toFixed(0).padStart(7), k)
+}
+
 async function main() {
   if (!findChromium()) throw missingChromium()
   const work = mkdtempSync(join(tmpdir(), 'wrenfold-bench-lists-'))
@@ -199,8 +221,13 @@ async function main() {
       const start = await snapshot(page, cdp)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
+      if (PROFILE) {
+        await cdp.send('Profiler.enable')
+        await cdp.send('Profiler.start')
+      }
       let reached = 1
       for (; reached < PAGES; reached++) if (!(await nextPage(page, path))) break
+      if (PROFILE) printProfile(screen.name, (await cdp.send('Profiler.stop')).profile)
       const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const end = await snapshot(page, cdp)

@@ -22,6 +22,11 @@ export function modeStyles(mode: string | undefined): { box: Record<string, stri
   return { box: {}, picture: { width: '100%', height: '100%', objectFit: FIT[m] ?? 'fill' } }
 }
 
+/** A picture that comes with the app rather than from the service. */
+export function isAppPicture(src: string): boolean {
+  return /^(\.?\/)?static\//.test(src)
+}
+
 /** How far ahead of the screen a lazy picture is asked for. */
 export const NEAR_MARGIN = '300px 0px'
 
