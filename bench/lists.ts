@@ -26,6 +26,8 @@ const ROWS = PAGES * 10 + 5
 // the small size it shows what the album costs once the service answers with its small variants.
 const [PHOTO_W, PHOTO_H] = (argv.includes('--photo') ? argv[argv.indexOf('--photo') + 1] : '1600x1200').split('x').map(Number)
 const PHOTOS_PER_ALBUM = 9
+// --trace: what the longest tasks while paging were made of.
+const TRACE = argv.includes('--trace')
 // --profile: the functions that took the most time while the next pages were drawn.
 const PROFILE = argv.includes('--profile')
 const log = (...a: unknown[]) => console.error('[bench:lists]', ...a)
@@ -153,6 +155,28 @@ async function nextPage(page: Page, path: string): Promise<boolean> {
   return true
 }
 
+interface TraceEvent {
+  name: string
+  ph: string
+  ts: number
+  dur?: number
+  tid: number
+  pid: number
+}
+
+/** The three longest tasks and what they spent their time on. */
+function printTrace(name: string, events: TraceEvent[]): void {
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => b.dur! - a.dur!)
+  console.log(`\n${name}: the longest tasks while paging`)
+  for (const t of tasks.slice(0, 3)) {
+    const inside = events.filter((e) => e.ph === 'X' && e.tid === t.tid && e.pid === t.pid && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!)
+    const by = new Map<string, number>()
+    for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
+    console.log(`  ${(t.dur! / 1000).toFixed(0)} ms: ${top.join(', ')}`)
+  }
+}
+
 interface ProfileNode {
   id: number
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }
@@ -225,8 +249,27 @@ async function main() {
         await cdp.send('Profiler.enable')
         await cdp.send('Profiler.start')
       }
+      const events: TraceEvent[] = []
+      if (TRACE) {
+        cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as TraceEvent[])))
+        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' })
+      }
       let reached = 1
-      for (; reached < PAGES; reached++) if (!(await nextPage(page, path))) break
+      const perPage: number[] = []
+      const longestSoFar = () => page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
+      for (; reached < PAGES; reached++) {
+        const before = await longestSoFar()
+        if (!(await nextPage(page, path))) break
+        const now = await longestSoFar()
+        perPage.push(now > before ? now : 0)
+      }
+      if (TRACE || PROFILE) console.log(`${screen.name}: the longest new task on reaching pages 2..${reached}: ${perPage.map((n) => n.toFixed(0)).join(' ')}`)
+      if (TRACE) {
+        const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+        await cdp.send('Tracing.end')
+        await done
+        printTrace(screen.name, events)
+      }
       if (PROFILE) printProfile(screen.name, (await cdp.send('Profiler.stop')).profile)
       const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -137,8 +137,8 @@ describe('a long list', () => {
       drawn.push(await cards.count())
     }
     await expect.poll(() => footer.innerText()).toBe('没有更多数据了')
-    // All ten pages arrived, but once past three pages no more rows are drawn than about two screens hold.
-    expect(Math.max(...drawn)).toBeLessThanOrEqual(30)
+    // All ten pages arrived, but once past a page and a half no more rows are drawn than about two screens hold.
+    expect(Math.max(...drawn)).toBeLessThanOrEqual(25)
     expect(await cards.count()).toBeLessThan(25)
     expect(await screen.getByText(`第${SUGGESTIONS}条建议`, { exact: true }).count()).toBe(1)
 
