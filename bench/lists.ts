@@ -38,7 +38,7 @@ interface Screen {
   op: keyof typeof OPERATIONS
 }
 
-const SCREENS: Screen[] = [
+const ALL_SCREENS: Screen[] = [
   { name: 'album', route: 'pages/album/album', op: 'albumList' },
   { name: 'class notices', route: 'pages/gardennews/gardennews?index=1', op: 'parknoticeList' },
   { name: 'message tab', route: 'pages/message/message', op: 'noticeList' },
@@ -46,7 +46,8 @@ const SCREENS: Screen[] = [
   { name: 'suggestions', route: 'pages/suggest/suggest', op: 'findAdvice' },
   { name: 'instructions', route: 'pages/exhort/exhort', op: 'parknoticeList' },
   { name: 'recipes', route: 'pages/recipe/recipe', op: 'mealList' },
-].filter((s) => !ONLY.length || ONLY.some((w) => s.name.includes(w)))
+]
+const SCREENS = ALL_SCREENS.filter((s) => !ONLY.length || ONLY.some((w) => s.name.includes(w)))
 
 /** An RGB PNG whose pixels come from `pixel(x, y)`. */
 function png(width: number, height: number, pixel: (x: number, y: number) => readonly number[]): Buffer {
@@ -251,7 +252,7 @@ async function main() {
       }
       const events: TraceEvent[] = []
       if (TRACE) {
-        cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as TraceEvent[])))
+        cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
         await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' })
       }
       let reached = 1
