@@ -73,6 +73,15 @@ function pictureRequests(page: Page): string[] {
   return asked
 }
 
+/** The suggestion pages the page asks for from now on. */
+function listRequests(page: Page): string[] {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/baby/advice/findPage')) asked.push(r.url())
+  })
+  return asked
+}
+
 /** Scrolls to the bottom from a little above it, as a finger does, so that the page sees a scroll. */
 async function scrollToBottom(page: Page): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 300))
@@ -142,12 +151,26 @@ describe('a long list', () => {
     expect(await cards.count()).toBeLessThan(25)
     expect(await screen.getByText(`第${SUGGESTIONS}条建议`, { exact: true }).count()).toBe(1)
 
-    // Back at the top, the first rows are drawn again and open their own record.
+    // Half way up, a row opens its own record; back from the detail the list is kept as it was
+    // (not asked for again), and its rows are drawn where they were.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2))
+    await page.waitForTimeout(300)
+    const middle = screen.locator('.suggest__content').nth(3)
+    const title = await middle.innerText()
+    const at = await page.evaluate(() => window.scrollY)
+    const asked = listRequests(page)
+    await middle.tap()
+    const detail = await waitForScreen(page, 'pages/suggestdetail/suggestdetail')
+    await expect.poll(() => detail.getByText(title, { exact: true }).count()).toBe(1)
+    await page.goBack()
+    await waitForScreen(page, SUGGEST)
+    await page.evaluate((y) => window.scrollTo(0, y), at)
+    await expect.poll(() => screen.getByText(title, { exact: true }).isVisible()).toBe(true)
+    expect(asked).toEqual([])
+
+    // Back at the top, the first rows are drawn again.
     await page.evaluate(() => window.scrollTo(0, 0))
     await expect.poll(() => screen.getByText('第1条建议', { exact: true }).count()).toBe(1)
-    expect(await cards.count()).toBeLessThan(30)
-    await screen.getByText('第1条建议', { exact: true }).tap()
-    const detail = await waitForScreen(page, 'pages/suggestdetail/suggestdetail')
-    await expect.poll(() => detail.getByText('第1条建议').count()).toBeGreaterThan(0)
+    expect(await cards.count()).toBeLessThan(25)
   })
 })
