@@ -214,7 +214,7 @@ async function main() {
     grow(dataFile)
     const session = await login(origin)
     const rows: string[][] = []
-    let albumFirst: { bytes: number; pictures: number; thumbs: number } | undefined
+    let albumFirst: { bytes: number; pictureBytes: number; pictures: number; thumbs: number } | undefined
     for (const screen of SCREENS) {
       log('screen', screen.name)
       const context = await browser.newContext({ ...PHONE, baseURL: origin })
@@ -231,8 +231,14 @@ async function main() {
       await cdp.send('Performance.enable')
       await cdp.send('Network.enable')
       let bytes = 0
+      let pictureBytes = 0
       const pictures = new Set<string>()
-      cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength))
+      const isPicture = new Set<string>()
+      cdp.on('Network.requestWillBeSent', (e) => e.request.url.includes('/files/') && isPicture.add(e.requestId))
+      cdp.on('Network.loadingFinished', (e) => {
+        bytes += e.encodedDataLength
+        if (isPicture.has(e.requestId)) pictureBytes += e.encodedDataLength
+      })
       page.on('request', (r) => {
         if (r.resourceType() === 'image' && r.url().includes('/files/')) pictures.add(r.url())
       })
@@ -242,7 +248,7 @@ async function main() {
       await first
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(800)
-      if (screen.name === 'album') albumFirst = { bytes, pictures: pictures.size, thumbs: [...pictures].filter((u) => u.includes('thumb=320')).length }
+      if (screen.name === 'album') albumFirst = { bytes, pictureBytes, pictures: pictures.size, thumbs: [...pictures].filter((u) => u.includes('thumb=320')).length }
       const start = await snapshot(page, cdp)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
@@ -298,7 +304,8 @@ async function main() {
     console.log(line(head))
     for (const r of rows) console.log(line(r))
     if (albumFirst) {
-      console.log(`\nAlbum, first page: ${(albumFirst.bytes / 1048576).toFixed(2)} MB transferred, ${albumFirst.pictures} pictures asked for (${albumFirst.thumbs} at 320 px).`)
+      const mb = (n: number) => (n / 1048576).toFixed(2)
+      console.log(`\nAlbum, first page: ${mb(albumFirst.bytes)} MB transferred, ${mb(albumFirst.pictureBytes)} MB of them pictures: ${albumFirst.pictures} pictures asked for (${albumFirst.thumbs} at 320 px).`)
       console.log('Until the service keeps smaller variants it answers ?thumb= with the original, so the bytes are those of the originals asked for.')
     }
   } finally {
