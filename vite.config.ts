@@ -26,5 +26,6 @@ export default defineConfig({
     __WRENFOLD_WEB_ORIGIN__: JSON.stringify(settings.webOrigin),
     __WRENFOLD_HOTLINE__: JSON.stringify(settings.hotline),
     __WRENFOLD_REGISTRATION_LINE__: JSON.stringify(settings.registrationLine),
+    __WRENFOLD_THUMB_TEMPLATE__: JSON.stringify(settings.thumbTemplate),
   },
 })

@@ -26,7 +26,14 @@ function buildH5(): Promise<number> {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
   const child = spawn(npm, ['run', 'build:h5'], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, WRENFOLD_SERVICE_ORIGIN: origin, WRENFOLD_WEB_ORIGIN: origin, FORCE_COLOR: process.stdout.isTTY ? '1' : '0' },
+    env: {
+      ...process.env,
+      WRENFOLD_SERVICE_ORIGIN: origin,
+      WRENFOLD_WEB_ORIGIN: origin,
+      // This service keeps smaller copies of its pictures and answers them by this template.
+      WRENFOLD_THUMB_TEMPLATE: process.env.WRENFOLD_THUMB_TEMPLATE ?? '{url}?thumb={size}',
+      FORCE_COLOR: process.stdout.isTTY ? '1' : '0',
+    },
   })
   for (const [from, to] of [
     [child.stdout, process.stdout],

@@ -222,7 +222,8 @@ export interface MediaPicker {
   /** Resolves with the picked files, or null when the guardian cancelled. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] }): Promise<ChosenFile[] | null>
   chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number; compressed?: boolean }): Promise<ChosenFile | null>
-  previewImage(urls: string[], current?: number | string): void
+  /** `originals`: the full-size pictures behind `urls`, offered one tap away ("查看原图") and saved instead. */
+  previewImage(urls: string[], current?: number | string, originals?: string[]): void
 }
 
 export interface Credentials {

@@ -604,12 +604,29 @@ export function createUniPlatform(): Platform {
             fail: () => resolve(null),
           })
         }),
-      previewImage(urls, current) {
+      previewImage(urls, current, originals) {
         // #ifdef H5
-        void import('./web/image-viewer').then((m) => m.showWebImageViewer(urls, current))
+        void import('./web/image-viewer').then((m) => m.showWebImageViewer(urls, current, originals))
         // #endif
         // #ifndef H5
-        uni.previewImage({ urls, current })
+        if (!originals) return uni.previewImage({ urls, current })
+        // A long press offers the original, and saving keeps the original rather than the picture shown.
+        uni.previewImage({
+          urls,
+          current,
+          longPressActions: {
+            itemList: ['查看原图', '保存图片'],
+            success: ({ tapIndex, index }: { tapIndex: number; index: number }) => {
+              const original = originals[index] ?? urls[index]
+              if (tapIndex === 0) uni.previewImage({ urls: originals, current: index })
+              else
+                uni.downloadFile({
+                  url: original,
+                  success: (r) => uni.saveImageToPhotosAlbum({ filePath: r.tempFilePath, success: () => uni.showToast({ title: '已保存', icon: 'none' }) }),
+                })
+            },
+          },
+        })
         // #endif
       },
     },

@@ -80,7 +80,7 @@ export class FakePlatform {
   listeners = new Map<string, Set<(v: unknown) => void>>()
   emitted: { name: string; value: unknown }[] = []
   calls: string[] = []
-  previews: { urls: string[]; current?: number | string }[] = []
+  previews: { urls: string[]; current?: number | string; originals?: string[] }[] = []
   keepScreenOn: boolean[] = []
   uploads: UploadRequest[] = []
   uploadReplies: ((req: UploadRequest) => UploadReply | TransportFailure)[] = []
@@ -178,7 +178,7 @@ export class FakePlatform {
       media: {
         chooseImage: (opts) => Promise.resolve((this.nextImages.length ? this.nextImages.shift()! : null)?.slice(0, opts.count) ?? null),
         chooseVideo: () => Promise.resolve(this.nextVideos.length ? this.nextVideos.shift()! : null),
-        previewImage: (urls, current) => void this.previews.push({ urls, current }),
+        previewImage: (urls, current, originals) => void this.previews.push({ urls, current, originals }),
       },
       credentials: {
         available: () => o.credentials ?? false,

@@ -1,7 +1,7 @@
 // A full-screen picture viewer for the web build, loaded when first needed: the framework's own
 // viewer brings its whole gesture engine into the first screen.
 
-export function showWebImageViewer(urls: string[], current?: number | string): void {
+export function showWebImageViewer(urls: string[], current?: number | string, originals?: string[]): void {
   if (!urls.length) return
   let index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(String(current ?? '')))
   index = Math.min(Math.max(0, index), urls.length - 1)
@@ -20,10 +20,18 @@ export function showWebImageViewer(urls: string[], current?: number | string): v
   close.type = 'button'
   close.textContent = '关闭'
   close.style.cssText = 'position:absolute;top:8px;right:8px;min-width:56px;min-height:44px;border:0;background:rgba(255,255,255,.2);color:#fff;font-size:15px;border-radius:22px;'
-  root.append(img, counter, close)
+  // The original behind a smaller picture, one tap away; once asked for, that picture stays original.
+  const full = document.createElement('button')
+  full.type = 'button'
+  full.textContent = '查看原图'
+  full.style.cssText = 'position:absolute;bottom:24px;left:50%;transform:translateX(-50%);min-width:96px;min-height:44px;border:1px solid rgba(255,255,255,.6);background:rgba(0,0,0,.4);color:#fff;font-size:14px;border-radius:22px;'
+  const asked = new Set<number>()
+  root.append(img, counter, close, full)
 
+  const originalOf = (i: number) => (originals?.[i] && originals[i] !== urls[i] ? originals[i] : '')
   const show = () => {
-    img.src = urls[index]
+    img.src = asked.has(index) ? originalOf(index) : urls[index]
+    full.hidden = !originalOf(index) || asked.has(index)
     img.alt = `图片 ${index + 1}/${urls.length}`
     counter.textContent = urls.length > 1 ? `${index + 1}/${urls.length}` : ''
   }
@@ -64,7 +72,10 @@ export function showWebImageViewer(urls: string[], current?: number | string): v
   root.addEventListener('click', (e) => {
     e.stopPropagation()
     if (swiped) swiped = false
-    else done()
+    else if (e.target === full) {
+      asked.add(index)
+      show()
+    } else done()
   })
   document.addEventListener('keydown', onKey)
   show()
