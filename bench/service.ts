@@ -1,9 +1,11 @@
 // `npm run bench:service`: a guardian's home-screen round against the service on loopback,
-// 50 connections for 10 s, first quiet, then under attack: a flood of wrong logins and a flood of
-// forms with a hundred thousand parameters run beside it. The service runs in a process of its
+// 50 connections for 10 s, first quiet, then under attack: a flood of wrong logins, a flood of
+// forms with a hundred thousand parameters, uploads trickling in from many loopback addresses and
+// 10 MB JPEGs made of restart markers run beside it. The service runs in a process of its
 // own so that the load generators do not share its main thread. Reports requests/s, p50 and p99
 // latency, errors and non-envelope replies, and the figures under attack against their targets.
 import { type ChildProcess, spawn } from 'node:child_process'
+import { type Socket, connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -38,6 +40,10 @@ const ATTACK_SHARE = 0.5
 const ATTACK_P99_MS = 100
 const LOGIN_FLOOD_CONNECTIONS = 20
 const PARAM_FLOOD_CONNECTIONS = 4
+// Slow uploads: this many open at once, each from an address of its own, 10 bytes every 2 s; a
+// refused or dropped one comes back at once.
+const SLOW_UPLOADS = Number(process.env.BENCH_SLOW_UPLOADS ?? 300)
+const MARKER_JPEG_CONNECTIONS = 2
 
 if (process.env.BENCH_ROLE === 'service') {
   // The service's own process: listen, print the address, stay until the bench closes stdin.
@@ -45,6 +51,9 @@ if (process.env.BENCH_ROLE === 'service') {
   console.log('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })))
   process.stdin.on('end', () => void app.close().then(() => process.exit(0)))
   process.stdin.resume()
+} else if (process.argv.includes('--scale')) {
+  // The grown-data round, a bench of its own (bench/grown.ts).
+  await (await import('./grown.ts')).scaleBench()
 } else {
   await bench()
 }
@@ -129,6 +138,9 @@ async function bench() {
   const wrongLogin = `loginName=13800000001&password=wrong1234&studentId=&${common}`
   const paramFlood = Array.from({ length: 100_000 }, (_, i) => `k${i}=${'v'.repeat(3)}`).join('&').slice(0, 1024 * 1024)
   let refusedLogins = 0
+  const port = Number(new URL(address).port)
+  const slow = slowUploads(port, SLOW_UPLOADS)
+  const markerJpeg = multipartBody(restartMarkerJpeg(10 * 1024 * 1024))
   const attackers = Promise.all([
     autocannon({
       url: address,
@@ -142,12 +154,25 @@ async function bench() {
       duration: DURATION,
       requests: [{ method: 'POST', path: '/new_api/app/baby/news/parkurge', headers, body: paramFlood }],
     }),
+    autocannon({
+      url: address,
+      connections: MARKER_JPEG_CONNECTIONS,
+      duration: DURATION,
+      requests: [{ method: 'POST', path: '/new_admin/system/files/upload', headers: markerJpeg.headers, body: markerJpeg.body as unknown as string }],
+    }),
   ])
   tally.envelopes = 0
   tally.bad = 0
   tally.samples = []
   const attacked = await homeRound()
-  const [logins, params] = await attackers
+  const [logins, params, jpegs] = await attackers
+  const trickled = slow.stop()
+  // Still up: the process is alive and answers.
+  const up =
+    child.exitCode === null &&
+    (await fetch(`${address}/new_api/wxPay/onTheShelf`, { method: 'POST', headers: form, body: common })
+      .then((r) => r.ok)
+      .catch(() => false))
 
   child.stdin!.end()
   await new Promise((resolve) => child.once('exit', resolve))
@@ -164,6 +189,8 @@ async function bench() {
   console.log(line('under attack', attacked))
   console.log(`  beside it: ${LOGIN_FLOOD_CONNECTIONS} connections of wrong logins (${logins.requests.total} sent, ${refusedLogins} refused as too many tries),`)
   console.log(`             ${PARAM_FLOOD_CONNECTIONS} connections of 1 MB forms with 100,000 keys (${params.requests.total} sent)`)
+  console.log(`             ${SLOW_UPLOADS} slow uploads from as many addresses (${trickled.opened} opened, ${trickled.refused} refused at once, ${trickled.open} still trickling at the end)`)
+  console.log(`             ${MARKER_JPEG_CONNECTIONS} connections of 10 MB restart-marker JPEGs (${jpegs.requests.total} sent)`)
   console.log(`non-envelope or refused replies: quiet ${quietBad} of ${quietTotal}, under attack ${tally.bad} of ${tally.envelopes + tally.bad}`)
   for (const s of tally.samples) console.log('  e.g. ' + s)
 
@@ -174,10 +201,67 @@ async function bench() {
     [`under attack: throughput >= ${ATTACK_SHARE * 100}% of quiet (${(share * 100).toFixed(0)}%)`, share >= ATTACK_SHARE],
     [`under attack: p99 < ${ATTACK_P99_MS} ms`, attacked.latency.p99 < ATTACK_P99_MS],
     ['under attack: no errors, every reply an envelope', errorsOf(attacked) === 0 && tally.bad === 0],
+    ['the service is still up after the attack', up],
   ] as const
   console.log('')
   for (const [what, ok] of targets) console.log(`${verdict(ok).padEnd(8)} ${what}`)
   const pass = targets.every(([, ok]) => ok)
   console.log(pass ? 'PASS' : 'FAIL')
   process.exit(pass ? 0 : 1)
+}
+
+/** A JPEG of the given size made of nothing but restart markers between its start and end. */
+function restartMarkerJpeg(size: number): Buffer {
+  const b = Buffer.alloc(size)
+  for (let i = 0; i < size; i += 2) b.writeUInt16BE(0xffd0 + ((i / 2) % 8), i)
+  b.writeUInt16BE(0xffd8, 0)
+  b.writeUInt16BE(0xffd9, size - 2)
+  return b
+}
+
+function multipartBody(file: Buffer): { headers: Record<string, string>; body: Buffer } {
+  const boundary = 'benchmarkerjpeg'
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`)
+  return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body: Buffer.concat([head, file, Buffer.from(`\r\n--${boundary}--\r\n`)]) }
+}
+
+/**
+ * Uploads that trickle: `count` sockets, each from its own loopback address, sending a multipart
+ * head and then 10 bytes every 2 s; one that is answered or dropped is opened again.
+ */
+function slowUploads(port: number, count: number) {
+  let stopped = false
+  const tally = { opened: 0, refused: 0 }
+  const open = new Set<Socket>()
+  const head =
+    'POST /new_admin/system/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=slow\r\nContent-Length: 10000000\r\n\r\n' +
+    '--slow\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\x89PNG\r\n\x1a\n'
+  const start = (slot: number) => {
+    if (stopped) return
+    const socket = connect({ port, host: '127.0.0.1', localAddress: `127.1.${(slot / 250) | 0}.${(slot % 250) + 1}` })
+    tally.opened++
+    open.add(socket)
+    let answered = false
+    const drip = setInterval(() => socket.write('0123456789'), 2000)
+    socket.on('connect', () => socket.write(head))
+    socket.on('data', () => {
+      if (!answered) tally.refused++
+      answered = true
+    })
+    socket.on('error', () => {})
+    socket.on('close', () => {
+      clearInterval(drip)
+      open.delete(socket)
+      setTimeout(() => start(slot), 50)
+    })
+  }
+  for (let i = 0; i < count; i++) start(i)
+  return {
+    stop() {
+      stopped = true
+      const still = open.size
+      for (const s of open) s.destroy()
+      return { ...tally, open: still }
+    },
+  }
 }

@@ -70,6 +70,8 @@ export function buildH5(origin: string, outDir: string, logFile: string, project
     UNI_OUTPUT_DIR: outDir,
     WRENFOLD_SERVICE_ORIGIN: origin,
     WRENFOLD_WEB_ORIGIN: origin,
+    // The development service's way of asking for a smaller picture.
+    WRENFOLD_THUMB_TEMPLATE: '{url}?thumb={size}',
   }
   return run(bin('uni'), ['build'], env, logFile, project)
 }

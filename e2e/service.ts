@@ -13,7 +13,9 @@ if (!h5Dir || !dbFile) {
 // The browser tests log in hundreds of times: a lighter password hash keeps them quick, while
 // every other rule of the service stays as it is.
 const publicOrigin = process.env.E2E_PUBLIC_ORIGIN || undefined
-const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 } })
+// The tests and the browser read this machine's clock: here the kindergarten is in its zone.
+const timeZone = process.env.WRENFOLD_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone
+const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 }, timeZone })
 const address = await app.listen({ host: '127.0.0.1', port })
 console.log(`listening ${address}`)
 

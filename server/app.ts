@@ -2,7 +2,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { constants as zlib } from 'node:zlib'
@@ -11,11 +11,13 @@ import { existsSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { PASSWORD_COST, type PasswordCost, hashGate, smsLogLine, type SmsSender } from './auth.ts'
 import { DEFAULT_LIMITS, type Limits } from './limits.ts'
-import { registerPrivateFiles, signingKey } from './private.ts'
+import { redactPrivate, registerPrivateFiles, signingKey } from './private.ts'
+import { VariantQueue, pickVariant, setVariantQueue } from './pictures.ts'
 import { repositories } from './repositories/index.ts'
 import { openDatabase, reseed } from './repositories/database.ts'
 import type { Service } from './ops.ts'
 import { DAY, type Db } from './core.ts'
+import { DEFAULT_TIME_ZONE, setTimeZone } from './zone.ts'
 import { allOps } from './routes/index.ts'
 import { registerDev } from './dev.ts'
 import { registerCors } from './plugins/cors.ts'
@@ -31,7 +33,8 @@ export interface BuildOptions {
   clock?: () => number
   sms?: SmsSender
   h5Dir?: string
-  log?: boolean
+  /** Log requests: true to stdout, a path to append to that file. */
+  log?: boolean | string
   /** Where uploaded files are kept; default: "uploads" beside the data file. */
   uploadDir?: string
   /** Throttles and caps; defaults in limits.ts. */
@@ -47,6 +50,18 @@ export interface BuildOptions {
   signingKey?: string
   /** Origins the served app may talk to besides its own (the service it was built for). */
   appOrigins?: string[]
+  /**
+   * The kindergarten's time zone (IANA name) for every date the service writes or compares;
+   * default WRENFOLD_TIME_ZONE, else Asia/Shanghai. It holds for the whole process.
+   */
+  timeZone?: string
+  /**
+   * Whether pictures without smaller copies (the seed's, an older service's) get them at start;
+   * otherwise when first asked for. Default true; the test harness turns it off.
+   */
+  variantsAtStart?: boolean
+  /** Where the request log goes when `log` is on (default: standard output). */
+  logStream?: NodeJS.WritableStream
 }
 
 const SWEEP_EVERY = 10 * 60_000
@@ -57,6 +72,7 @@ export const serviceOf = (app: FastifyInstance): Service => services.get(app)!
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now
+  setTimeZone(options.timeZone || process.env.WRENFOLD_TIME_ZONE || DEFAULT_TIME_ZONE)
   // A database in memory keeps its uploads in a temporary folder that goes with it.
   const tempUploads = !options.uploadDir && options.dbFile === ':memory:' ? mkdtempSync(join(tmpdir(), 'wrenfold-uploads-')) : undefined
   const uploadDir = options.uploadDir ?? tempUploads ?? join(dirname(resolve(options.dbFile)), 'uploads')
@@ -67,7 +83,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   hashGate.concurrency = limits.hashConcurrency
   hashGate.queue = limits.hashQueue
   const serverOptions = {
-    logger: options.log ? { level: 'info' } : false,
+    logger: options.log
+      ? {
+          level: 'info',
+          // A plain append stream for a log file: it opens without delaying an early exit (a port already taken).
+          ...(options.logStream ? { stream: options.logStream } : typeof options.log === 'string' ? { stream: createWriteStream(options.log, { flags: 'a' }) } : {}),
+          // A signed picture address is a grant: the log keeps the path without its signature.
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactPrivate(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
     // Form bodies are small; uploads are streamed and capped by the upload plugin instead.
     bodyLimit: limits.formBodyBytes,
     trustProxy: false,
@@ -89,6 +115,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const passwordCost = options.passwordCost ?? PASSWORD_COST
   const db = openDatabase(options.dbFile, { now: clock(), uploadDir, passwordCost })
   const key = signingKey(options.signingKey, options.dbFile === ':memory:' ? null : join(dirname(resolve(options.dbFile)), 'signing.key'))
+  // Files a killed service left behind (half-written uploads, copies without their row) go now.
+  sweepUploadFolder(db, uploadDir)
+  const variantQueue = new VariantQueue(uploadDir, () => repositories(db).files)
   const svc: Service = {
     db,
     clock,
@@ -108,13 +137,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reset: () => {
       lastSms.clear()
       reseed(db, { now: clock(), uploadDir, passwordCost })
+      if (options.variantsAtStart !== false) queueUnchecked(db, variantQueue)
     },
   }
   services.set(app, svc)
+  setVariantQueue(svc, variantQueue)
+  if (options.variantsAtStart !== false) queueUnchecked(db, variantQueue)
   const sweeper = setInterval(() => svc.sweep(), SWEEP_EVERY)
   sweeper.unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
+    await variantQueue.stop()
     db.close()
     if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   })
@@ -140,7 +173,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   registerOperations(app, svc, allOps)
   registerUploads(app, svc)
-  registerPrivateFiles(app, { db, key, uploadDir, clock })
+  registerPrivateFiles(app, {
+    db,
+    key,
+    uploadDir,
+    clock,
+    variant(fileId, longSide) {
+      const files = repositories(db).files
+      const stored = files.variants(fileId)
+      // A picture from before smaller copies were made gets them now; this time the original goes.
+      if (stored.length === 0 && !files.isChecked(fileId)) {
+        const row = files.byId(fileId)
+        if (row?.kind === 1) variantQueue.enqueue(fileId, row.name)
+      }
+      return pickVariant(stored, longSide)
+    },
+  })
   if (options.demo) registerDev(app, svc)
   await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5'), appOrigins: appOrigins(options) })
 
@@ -186,7 +234,27 @@ function sweep(db: Db, uploadDir: string, now: number, limits: Limits): void {
   r.throttle.purge(now - Math.max(limits.loginWindowMs, DAY))
   r.cards.purgeTokens(now)
   for (const f of r.files.orphans(now - limits.orphanGraceMs)) {
+    const copies = r.files.variants(f.id)
     r.files.drop(f.id)
-    void rm(join(uploadDir, f.name), { force: true })
+    for (const name of [f.name, ...copies.map((v) => v.name)]) void rm(join(uploadDir, name), { force: true })
   }
+}
+
+/** At start: removes temporary parts and any file of the upload folder that no row accounts for. */
+function sweepUploadFolder(db: Db, uploadDir: string): void {
+  const known = repositories(db).files.knownNames()
+  let names: string[]
+  try {
+    names = readdirSync(uploadDir)
+  } catch {
+    return
+  }
+  for (const name of names) if (name.startsWith('.part-') || (!known.has(name) && /^[0-9a-f]{32}[.-]/.test(name))) rmSync(join(uploadDir, name), { force: true })
+}
+
+// Pictures that never got smaller copies (the seed's, an older service's): a bounded number at
+// start; the rest when first asked for.
+const BACKFILL_AT_START = 1000
+function queueUnchecked(db: Db, queue: VariantQueue): void {
+  for (const f of repositories(db).files.unchecked().slice(0, BACKFILL_AT_START)) queue.enqueue(f.id, f.name)
 }

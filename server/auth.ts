@@ -144,9 +144,10 @@ export function issueSmsCode(db: Db, phone: string, now: number, send: SmsSender
   const last = sms.lastSentAt(phone)
   if (last !== undefined && now - last < SMS_RESEND) throw new Refusal('验证码发送过于频繁,请60秒后再试')
   if (sms.countSince(phone, now - DAY) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限,请明天再试')
-  // One client may not spray codes over many numbers, nor all clients together flood the gateway.
   const since = now - limits.smsWindowMs
-  if (sms.countOfClient(caller.client, since) >= limits.smsPerClient || sms.countAll(since) >= limits.smsOverall)
+  // One client may not spray codes over many numbers, nor anyone flood one block of numbers; there
+  // is no overall stop that a few clients could use up for everyone.
+  if (sms.countOfClient(caller.client, since) >= limits.smsPerClient || sms.countOfPrefix(phone.slice(0, 7), since) >= limits.smsPerPrefix)
     throw new Refusal('验证码发送过于频繁,请稍后再试')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   sms.replace(phone, codeMac(db, phone, code), now, now + SMS_TTL, caller.client)
@@ -174,12 +175,40 @@ export function consumeSmsCode(db: Db, phone: string, code: string, now: number,
   sms.use(row.id, now)
 }
 
-/** Refuses a login while the account or the client has had too many wrong passwords lately. */
+/**
+ * Refuses a login from a client that has had too many wrong passwords lately, overall or for this
+ * account. Other clients are not refused for the account: they are slowed (see paceAccount).
+ */
 export function checkLoginThrottle(db: Db, account: string, now: number, caller: Caller): void {
   const { throttle } = repositories(db)
   const since = now - caller.limits.loginWindowMs
-  if (throttle.ofAccount('login', account, since) >= caller.limits.loginFailuresPerAccount) throw new Refusal(TOO_MANY)
   if (throttle.ofClient('login', caller.client, since) >= caller.limits.loginFailuresPerClient) throw new Refusal(TOO_MANY)
+  if (throttle.ofPair('login', account, caller.client, since) >= caller.limits.loginFailuresPerAccount) throw new Refusal(TOO_MANY)
+}
+
+// Attempts on an account that many clients got wrong lately take turns, a slowdown apart, so
+// spreading guesses over many addresses buys no speed. A few may wait; more are refused.
+const PACE_QUEUE = 8
+const paces = new Map<string, { next: number; waiting: number }>()
+
+export async function paceAccount(db: Db, account: string, now: number, caller: Caller): Promise<void> {
+  const { limits } = caller
+  const failures = repositories(db).throttle.ofAccount('login', account, now - limits.loginWindowMs)
+  // The count holds this attempt's own reservation.
+  if (failures <= limits.loginFailuresPerAccount || limits.loginSlowdownMs <= 0) return
+  const t = Date.now()
+  const pace = paces.get(account) ?? { next: 0, waiting: 0 }
+  if (pace.waiting >= PACE_QUEUE) throw new Refusal(TOO_MANY)
+  const slot = Math.max(t, pace.next)
+  pace.next = slot + limits.loginSlowdownMs
+  pace.waiting++
+  paces.set(account, pace)
+  try {
+    await new Promise((resolve) => setTimeout(resolve, slot - t))
+  } finally {
+    pace.waiting--
+    if (pace.waiting === 0 && pace.next <= Date.now()) paces.delete(account)
+  }
 }
 
 export function smsLogLine(phone: string): string {

@@ -1,5 +1,6 @@
 // Shared pieces of the service: the reply envelope, refusals, request parameters and local time.
 import type Database from 'better-sqlite3'
+import { fromWallTime, wallTime } from './zone.ts'
 
 export type Code = '0' | '1' | '3'
 export interface Envelope {
@@ -83,20 +84,25 @@ export function parseId(v: unknown): number | null {
 
 export type Db = Database.Database
 
-// Local calendar time of the service (the machine's zone): the texts a kindergarten writes.
+// Calendar time of the kindergarten (its zone, not the machine's): the texts a kindergarten writes.
 const pad = (n: number) => String(n).padStart(2, '0')
 export function dateText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  const t = wallTime(ms)
+  return `${t.year}-${pad(t.month)}-${pad(t.day)}`
 }
 export function dateTimeText(ms: number): string {
-  const d = new Date(ms)
-  return `${dateText(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  const t = wallTime(ms)
+  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`
 }
+/** The kindergarten's midnight that begins the day of the instant. */
 export function startOfDay(ms: number): number {
-  const d = new Date(ms)
-  d.setHours(0, 0, 0, 0)
-  return d.getTime()
+  const t = wallTime(ms)
+  return fromWallTime(t.year, t.month, t.day)
+}
+/** The same wall-clock time `days` calendar days later (or earlier), whatever clock changes lie between. */
+export function addDays(ms: number, days: number): number {
+  const t = wallTime(ms)
+  return fromWallTime(t.year, t.month, t.day + days, t.hour, t.minute, t.second)
 }
 export const DAY = 86_400_000
 

@@ -1,7 +1,8 @@
 // School-side actions and read-outs for demos and browser tests: loopback callers, demo mode only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { revokeSessions } from './auth.ts'
-import { type Envelope, Refusal, parseId } from './core.ts'
+import { type Envelope, Refusal, dateTimeText, parseId } from './core.ts'
+import { storedFile } from './files.ts'
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -152,13 +153,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     const adviceId = id(b, 'id')
     const content = text(b, 'content')
     if (!prepare('SELECT 1 FROM advice WHERE id = ?').get(adviceId)) throw new Refusal('没有找到这条反馈')
-    prepare('INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 1, ?)').run(
-      adviceId,
-      text(b, 'phone', false) || '13900000100',
-      content,
-      svc.clock(),
-    )
-    prepare("UPDATE advice SET unseen_reply = 1, advice_state = CASE WHEN result = '' THEN '处理中' ELSE advice_state END WHERE id = ?").run(adviceId)
+    repositories(db).advice.addSchoolReply(adviceId, text(b, 'phone', false) || '13900000100', content, svc.clock())
     return { id: adviceId }
   })
 
@@ -177,13 +172,47 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
     const cls = classId ? (prepare('SELECT garden_id FROM classes WHERE id = ?').get(classId) as { garden_id: number } | undefined) : undefined
     if (classId && !cls) throw new Refusal('没有这个班级')
     const gardenId = cls?.garden_id ?? (b.gardenId === undefined ? 1 : id(b, 'gardenId'))
-    const newsId = Number(
-      db
-        .prepare('INSERT INTO news (garden_id, class_id, title, synopsis, author, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(gardenId, classId, text(b, 'title'), text(b, 'synopsis', false), text(b, 'author', false) || '园务办公室', text(b, 'content', false) || `<p>${text(b, 'title')}</p>`, svc.clock())
-        .lastInsertRowid,
+    const title = text(b, 'title')
+    const newsId = repositories(db).news.add(
+      {
+        garden: gardenId,
+        class: classId,
+        title,
+        synopsis: text(b, 'synopsis', false),
+        author: text(b, 'author', false) || '园务办公室',
+        content: text(b, 'content', false) || `<p>${title}</p>`,
+      },
+      svc.clock(),
     )
     return { id: newsId }
+  })
+
+  // A class album of files the school's side stored through the common upload: they become the
+  // school's own pictures (a family's upload cannot be taken into an album).
+  route('POST', '/album', (b) => {
+    const classId = id(b, 'classId')
+    if (!repositories(db).cameras.classExists(classId)) throw new Refusal('没有这个班级')
+    const title = text(b, 'title').trim()
+    if ([...title].length > 50) throw new Refusal('title 不能超过50个字')
+    const raw = b.files ?? b.fileNames
+    const names = (Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : []).map((n) => (typeof n === 'string' ? n.trim() : '')).filter((n) => n !== '')
+    if (names.length === 0) throw new Refusal('缺少参数 files')
+    if (names.length > 2000) throw new Refusal('一个相册最多2000个文件')
+    const r = repositories(db)
+    const now = svc.clock()
+    const filmingtime = text(b, 'filmingtime', false).trim() || dateTimeText(now)
+    if (!/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/.test(filmingtime)) throw new Refusal('filmingtime 须为 yyyy-MM-dd HH:mm:ss')
+    const garden = db.prepare<[number], { garden_id: number }>('SELECT garden_id FROM classes WHERE id = ?').get(classId)!.garden_id
+    return db.transaction(() => {
+      const ids = names.map((name) => {
+        const f = storedFile(db, name)
+        if (!f || !r.files.isCommonUpload(f.id) || r.files.privateByName(f.name)) throw new Refusal(`没有找到上传的文件 ${name}`)
+        const owner = r.files.ownerOf(f.id)
+        if (owner?.owner_guardian != null || owner?.owner_student != null || !r.files.giveToSchool(f.id, garden, now)) throw new Refusal(`文件 ${name} 属于家长,不能放进相册`)
+        return f.id
+      })
+      return { id: r.school.addAlbum(classId, title, filmingtime, ids), files: ids.length }
+    })()
   })
 
   route('POST', '/revoke', (b) => ({ revoked: revokeSessions(db, guardianId(text(b, 'phone')), svc.clock()) }))

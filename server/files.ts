@@ -43,8 +43,20 @@ export function stripMetadata(buf: Buffer, type: FileType): Buffer | null {
   return buf
 }
 
+/** More segments than any real JPEG has outside its scans: a file of nothing but markers is refused. */
+export const JPEG_MAX_SEGMENTS = 4096
+
 function stripJpeg(buf: Buffer): Buffer | null {
-  const out: Buffer[] = [buf.subarray(0, 2)]
+  // Kept bytes are gathered as runs and copied once at the end, so a file made of millions of
+  // tiny markers costs a few runs, not a view per marker.
+  const runs: [number, number][] = [[0, 2]]
+  const keep = (from: number, to: number) => {
+    const last = runs[runs.length - 1]
+    if (last[1] === from) last[1] = to
+    else runs.push([from, to])
+  }
+  const done = () => Buffer.concat(runs.map(([a, b]) => buf.subarray(a, b)))
+  let segments = 0
   let i = 2
   while (i < buf.length) {
     if (buf[i] !== 0xff) return null
@@ -53,13 +65,14 @@ function stripJpeg(buf: Buffer): Buffer | null {
       i += 1
       continue
     }
+    if (++segments > JPEG_MAX_SEGMENTS) return null
     if (marker === 0xd9) {
       // End of image: whatever follows is not part of the picture.
-      out.push(buf.subarray(i, i + 2))
-      return Buffer.concat(out)
+      keep(i, i + 2)
+      return done()
     }
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      out.push(buf.subarray(i, i + 2))
+      keep(i, i + 2)
       i += 2
       continue
     }
@@ -69,17 +82,21 @@ function stripJpeg(buf: Buffer): Buffer | null {
     if (marker === 0xda) {
       // Start of scan: entropy-coded data up to the next marker that is neither a stuffed byte
       // nor a restart (a progressive picture has several scans with tables between them).
-      let j = i + 2 + len
-      while (j < buf.length - 1 && !(buf[j] === 0xff && buf[j + 1] !== 0x00 && !(buf[j + 1] >= 0xd0 && buf[j + 1] <= 0xd7) && buf[j + 1] !== 0xff)) j++
-      if (j >= buf.length - 1) return null
-      out.push(buf.subarray(i, j))
+      let j = buf.indexOf(0xff, i + 2 + len)
+      while (j >= 0 && j < buf.length - 1) {
+        const next = buf[j + 1]
+        if (next !== 0x00 && !(next >= 0xd0 && next <= 0xd7) && next !== 0xff) break
+        j = buf.indexOf(0xff, j + 1)
+      }
+      if (j < 0 || j >= buf.length - 1) return null
+      keep(i, j)
       i = j
       continue
     }
     // Only JFIF (APP0) and Adobe's colour transform (APP14) are kept of the application segments;
     // comments (COM) go too.
     const isApp = marker >= 0xe0 && marker <= 0xef
-    if (!(isApp && marker !== 0xe0 && marker !== 0xee) && marker !== 0xfe) out.push(buf.subarray(i, i + 2 + len))
+    if (!(isApp && marker !== 0xe0 && marker !== 0xee) && marker !== 0xfe) keep(i, i + 2 + len)
     i += 2 + len
   }
   return null

@@ -1,8 +1,9 @@
 // The service against a client that guesses, sprays and floods: throttles, caps, private pictures
 // and the HTTP surface.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
+import { Writable } from 'node:stream'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, serviceOf } from './app.ts'
@@ -105,7 +106,7 @@ describe('authentication', () => {
   const manyClients = (i: number): string => `10.0.0.${i + 1}`
   it.each([
     ['one client', { smsPerClient: 3 }, sameClient],
-    ['all clients together', { smsOverall: 3 }, manyClients],
+    ['one block of numbers from many clients', { smsPerPrefix: 3 }, manyClients],
   ])('SMS codes to new numbers are limited for %s', async (_, limits, client) => {
     await start({ limits })
     for (let i = 0; i < 3; i++) expect((await sendCode(`1391111000${i}`, client(i))).code).toBe('0')
@@ -402,5 +403,308 @@ describe('http', () => {
     const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: 'x', headers: { 'content-type': 'multipart/form-data' } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: '1', data: null })
+  })
+})
+
+// The second round of attacks: each block below is one way in that used to work.
+describe('stored files by any other spelling', () => {
+  /** Sends a raw request target (as an attacker writes it) and gives the status line's code. */
+  async function rawStatus(port: number, target: string): Promise<number> {
+    const socket = connect(port, '127.0.0.1')
+    let reply = ''
+    socket.on('data', (d) => (reply += d))
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`)
+    await new Promise((resolve) => socket.on('close', resolve))
+    return Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0)
+  }
+
+  it('a private picture is only ever sent through its signature; a public file only by its exact name', async () => {
+    await start()
+    const port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    const a = await h.login(A)
+    const card = ((await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, a)).data as string).split('/').pop()!
+    const banner = ((await h.post('/banner/banner/findByStatusUsed', { associationid: '1' })).data as { banner: string }[])[0].banner.split('/').pop()!
+    const spellings = (name: string) => [
+      `/files//${name}`,
+      `/files/./${name}`,
+      `/files/%2e/${name}`,
+      `/files/x/../${name}`,
+      `/files/%2F${name}`,
+      `/files/${name.slice(0, 1)}%${name.charCodeAt(1).toString(16)}${name.slice(2)}`,
+      `//files/${name}`,
+      `http://127.0.0.1:${port}/files/./${name}`,
+      `http://127.0.0.1:${port}/files/${name}`,
+    ]
+    for (const target of [`/files/${card}`, ...spellings(card), ...spellings(banner)]) expect([target, await rawStatus(port, target)]).toEqual([target, 404])
+    expect(await rawStatus(port, `/files/${banner}`)).toBe(200)
+    expect(await rawStatus(port, `/files/${banner}?thumb=320`)).toBe(200)
+  })
+})
+
+describe('uploads under load', () => {
+  /** Opens an upload that sends `bytes` of a picture and then stalls; the socket stays open until closed. */
+  async function stalledUpload(port: number, localAddress: string, bytes = 10) {
+    const socket = connect({ port, host: '127.0.0.1', localAddress })
+    let reply = ''
+    socket.on('data', (d) => (reply += d))
+    socket.on('error', () => {})
+    const boundary = 'slowslowslow'
+    socket.write(
+      `POST /new_admin/system/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    )
+    socket.write(Buffer.concat([validPng(), Buffer.alloc(bytes)]).subarray(0, bytes))
+    await new Promise((r) => setTimeout(r, 80))
+    return { socket, reply: () => reply }
+  }
+  const parts = () => readdirSync(h.uploadDir).filter((f) => f.startsWith('.part-')).length
+
+  it('uploads in flight are capped per client, and those holding a file overall; the rest are answered at once', async () => {
+    await start({ limits: { uploadsInFlightPerClient: 2, uploadsInFlight: 1 } })
+    const port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    // Trickling uploads hold no file, only their place in the client's count.
+    const sockets = [await stalledUpload(port, '127.0.0.1'), await stalledUpload(port, '127.0.0.1')]
+    expect(parts()).toBe(0)
+    const third = await stalledUpload(port, '127.0.0.1')
+    expect(third.reply()).toMatch(/^HTTP\/1\.1 429/)
+    // One upload far enough to hold a file takes the one place; the next is refused as busy.
+    sockets.push(await stalledUpload(port, '127.0.0.2', 20_000))
+    expect(parts()).toBe(1)
+    const busy = await stalledUpload(port, '127.0.0.3', 20_000)
+    expect(busy.reply()).toMatch(/^HTTP\/1\.1 503/)
+    // A small picture from another client goes through meanwhile.
+    expect((await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', remoteAddress: '10.0.0.5', ...multipart(validPng()) })).statusCode).toBe(200)
+    for (const s of [...sockets, third, busy]) s.socket.destroy()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(parts()).toBe(0)
+    expect((await upload(validPng())).status).toBe(200)
+  })
+
+  it('a failing disk answers the upload and the service stays up', async () => {
+    await start()
+    rmSync(h.uploadDir, { recursive: true, force: true })
+    const r = await upload(validPng())
+    expect(r).toMatchObject({ status: 503, body: { code: '1', data: null } })
+    expect((await h.post('/wxPay/onTheShelf')).code).toBe('0')
+  })
+
+  const mp4 = (bytes: number) => Buffer.concat([Buffer.from('00000018667479706d703432000000006d703432', 'hex'), Buffer.alloc(bytes)])
+  const video = async (content: Buffer) => {
+    const mp = multipart(content, 'a.mp4')
+    return (await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })).statusCode
+  }
+  it.each([
+    ['count', { uploadsPerClient: 5 }, () => validPng(), 20, 5],
+    ['bytes', { uploadBytesPerClient: 3.5 * 1024 * 1024 }, () => mp4(1024 * 1024), 8, 3],
+  ])('parallel uploads cannot overrun the %s quota: it is reserved when an upload starts', async (_, limits, content, parallel, stored) => {
+    await start({ limits: { ...limits, uploadsInFlightPerClient: 100, uploadsInFlight: 100 } })
+    const statuses = await Promise.all(Array.from({ length: parallel }, () => video(content())))
+    expect(statuses.filter((s) => s === 200)).toHaveLength(stored)
+    expect(statuses.filter((s) => s === 429)).toHaveLength(parallel - stored)
+  })
+
+  it('a JPEG made of restart markers is refused as broken, quickly', async () => {
+    await start()
+    const bomb = Buffer.alloc(10 * 1024 * 1024)
+    for (let i = 0; i < bomb.length; i += 2) bomb.writeUInt16BE(0xffd0 + ((i / 2) % 8), i)
+    bomb.writeUInt16BE(0xffd8, 0)
+    bomb.writeUInt16BE(0xffd9, bomb.length - 2)
+    const started = performance.now()
+    expect(stripMetadata(bomb, { kind: 1, ext: 'jpg', mime: 'image/jpeg' })).toBeNull()
+    expect(performance.now() - started).toBeLessThan(1000)
+    expect((await upload(bomb)).status).toBe(415)
+  })
+
+  it('eleven fields before the file are refused as too much, not as a failure of the service', async () => {
+    await start()
+    const boundary = 'manyfields'
+    const fields = Array.from({ length: 11 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')
+    const payload = Buffer.concat([Buffer.from(fields), multipart(validPng()).payload.subarray(0, 0), Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), validPng(), Buffer.from(`\r\n--${boundary}--\r\n`)])
+    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: '1', data: null })
+  })
+
+  it('half-written uploads and files without a row are swept when the service starts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wrenfold-killed-'))
+    try {
+      const dbFile = join(dir, 'data.sqlite')
+      const uploadDir = join(dir, 'uploads')
+      await start({ dbFile, uploadDir })
+      const kept = (await upload(validPng())).body.data[0].path.split('/').pop()!
+      await h.close()
+      open.pop()
+      const leftovers = ['.part-0123456789abcdef', '0123456789abcdef0123456789abcdef.png', '0123456789abcdef0123456789abcdef-320.jpg']
+      for (const name of leftovers) writeFileSync(join(uploadDir, name), 'half')
+      await start({ dbFile, uploadDir })
+      for (const name of leftovers) expect(existsSync(join(uploadDir, name))).toBe(false)
+      expect(existsSync(join(uploadDir, kept))).toBe(true)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('who owns a file', () => {
+  const leave = (t: string, studentId: string, pictureUrl: string) =>
+    h.post('/app/baby/sign/leave', { studentId, type: '3', starttime: '2026-3-19', endtime: '2026-3-20', content: '发烧', pictureUrl }, t)
+  const fetchStatus = async (path: string) => (await h.app.inject({ method: 'GET', url: new URL(path, 'http://x').pathname })).statusCode
+
+  it("the school's pictures and another family's card photo cannot be named in a request", async () => {
+    await start()
+    const a = await h.login(A)
+    const b = await h.login(B)
+    const banner = ((await h.post('/banner/banner/findByStatusUsed', { associationid: '1' })).data as { banner: string }[])[0].banner
+    const album = ((await h.post('/app/baby/classalbum/mealList', { studentId: '1', pageSize: '1', pageNumber: '1' }, a)).data as { imageList: { id: string; path: string }[] }[])[0].imageList[0]
+    const card = (serviceOf(h.app).db.prepare('SELECT card_photo FROM students WHERE id = 1').get() as { card_photo: string }).card_photo
+    for (const path of [banner, album.path, card]) {
+      expect((await leave(b, '4', path)).msg).toBe('图片无效,请重新上传')
+      expect((await h.post('/app/parent/updatehead', { imgurl: path }, b)).code).toBe('1')
+    }
+    expect((await h.post('/app/baby/news/parkurge', { studentId: '4', content: '请多照顾', imageUrl: album.id }, b)).code).toBe('1')
+    expect([await fetchStatus(banner), await fetchStatus(album.path)]).toEqual([200, 200])
+    const leaves = (await h.post('/app/baby/sign/leaveList', { studentId: '4', pageSize: '10', pageNumber: '1' }, b)).data as { pictureUrl: string }[]
+    expect(leaves.every((l) => !l.pictureUrl.includes(card.split('/').pop()!))).toBe(true)
+  })
+
+  it('every file has an owner from the moment it is stored', async () => {
+    await start()
+    const a = await h.login(A)
+    const { token } = (await h.post('/app/guardianstudent/getToken', { studentId: '1' }, a)).data as { token: string }
+    const mp = multipart(validPng())
+    const cardUp = await h.app.inject({ method: 'POST', url: '/card_api/upload', payload: mp.payload, headers: { ...mp.headers, authorization: token } })
+    const withSession = (await upload(validPng(), { token: a })).body.data[0]
+    const files = serviceOf(h.app).db.prepare('SELECT f.id, f.owner_guardian, f.owner_student, f.owner_school FROM files f').all() as {
+      id: number
+      owner_guardian: number | null
+      owner_student: number | null
+      owner_school: number | null
+    }[]
+    expect(files.every((f) => f.owner_guardian !== null || f.owner_student !== null || f.owner_school !== null)).toBe(true)
+    const owner = (id: number) => files.find((f) => f.id === id)
+    const cardFile = (serviceOf(h.app).db.prepare('SELECT file_id FROM card_pictures WHERE id = ?').get(cardUp.json().data) as { file_id: number }).file_id
+    expect(owner(cardFile)).toMatchObject({ owner_student: 1, owner_guardian: null })
+    const id = (serviceOf(h.app).db.prepare('SELECT id FROM files WHERE public_id = ?').get(withSession.id) as { id: number }).id
+    expect(owner(id)).toMatchObject({ owner_guardian: 1 })
+  })
+
+  it('a file already in use never becomes private, and a private one is never used in public', async () => {
+    await start()
+    const a = await h.login(A)
+    const avatar = (await upload(validPng(), { token: a })).body.data[0]
+    expect((await h.post('/app/parent/updatehead', { imgurl: avatar.path }, a)).code).toBe('0')
+    expect((await leave(a, '1', avatar.path)).msg).toBe('图片无效,请重新上传')
+    expect(await fetchStatus(avatar.path)).toBe(200)
+    const sick = (await upload(validPng(), { token: a })).body.data[0]
+    expect((await leave(a, '1', sick.path)).code).toBe('0')
+    expect((await h.post('/app/parent/updatehead', { imgurl: sick.path }, a)).code).toBe('1')
+    expect(await fetchStatus(sick.path)).toBe(404)
+  })
+
+  it("a signed address is given only for the child's own private picture", async () => {
+    await start()
+    const b = await h.login(B)
+    // A leave row naming another child's card photo (as an older service could store it).
+    const db = serviceOf(h.app).db
+    const card = (db.prepare('SELECT card_photo FROM students WHERE id = 1').get() as { card_photo: string }).card_photo
+    db.prepare("INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, picture_url, created_at) VALUES (4, 2, 3, '2026-3-19', '2026-3-20', 1, 'x', ?, ?)").run(card, h.clock.now)
+    const leaves = (await h.post('/app/baby/sign/leaveList', { studentId: '4', pageSize: '1', pageNumber: '1' }, b)).data as { pictureUrl: string }[]
+    expect(leaves[0].pictureUrl).toBe('')
+  })
+
+  it('a card token ends with the session that asked for it', async () => {
+    await start()
+    const a = await h.login(A)
+    const { token } = (await h.post('/app/guardianstudent/getToken', { studentId: '1' }, a)).data as { token: string }
+    await h.post('/app/parent/logout', {}, a)
+    const mp = multipart(validPng())
+    const res = await h.app.inject({ method: 'POST', url: '/card_api/upload', payload: mp.payload, headers: { ...mp.headers, authorization: token } })
+    expect(res.statusCode).toBe(401)
+  })
+})
+
+describe('guesses', () => {
+  const loginFrom = (remoteAddress: string, loginName: string, password: string) =>
+    h.app
+      .inject({ method: 'POST', url: '/new_api/app/parent/postLogin', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ loginName, password }) })
+      .then((r) => r.json() as { code: string; msg: string })
+
+  it('wrong old passwords count against the account and end the session after a few', async () => {
+    await start({ limits: { loginFailuresPerAccount: 3 } })
+    const a = await h.login(A)
+    const change = (oldpassword: string) => h.post('/app/parent/updatepassword', { oldpassword, newpassword: 'next1234' }, a)
+    // Someone else's wrong logins do not end the owner's session.
+    for (let i = 0; i < 3; i++) await loginFrom('10.0.0.66', A, 'wrong1234')
+    for (let i = 0; i < 2; i++) expect((await change('wrong1234')).msg).toBe('旧密码错误')
+    expect(await change('wrong1234')).toMatchObject({ code: '3' })
+    expect((await change(PASSWORD)).code).toBe('3')
+    expect((await h.post('/app/parent/profile', {}, a)).code).toBe('3')
+  })
+
+  it("wrong passwords from one client shut that client out and slow the account, not the owner's right password elsewhere", async () => {
+    await start({ limits: { loginFailuresPerAccount: 5, loginSlowdownMs: 150 } })
+    for (let i = 0; i < 5; i++) expect((await loginFrom('10.0.0.66', A, 'wrong1234')).msg).toBe('手机号或密码错误')
+    expect((await loginFrom('10.0.0.66', A, PASSWORD)).msg).toBe('尝试次数过多,请稍后再试')
+    const started = performance.now()
+    const [first, second] = await Promise.all([loginFrom('10.0.0.67', A, 'wrong1234'), loginFrom('10.0.0.1', A, PASSWORD)])
+    expect(first.msg).toBe('手机号或密码错误')
+    expect(second.code).toBe('0')
+    // The two took turns, a slowdown apart.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(140)
+  })
+
+  it('a few clients cannot use up the SMS codes of everyone: budgets are per number block', async () => {
+    await start({ limits: { smsPerClient: 3, smsPerPrefix: 5 } })
+    const replies = []
+    for (let c = 0; c < 16; c++) for (let i = 0; i < 3; i++) replies.push((await sendCode(`139111${String(c * 3 + i).padStart(5, '0')}`, `10.0.1.${c + 1}`)).code)
+    expect(replies.filter((r) => r === '0')).toHaveLength(5)
+    expect((await sendCode(A, '10.0.2.1')).code).toBe('0')
+  })
+
+  it.each([
+    ['one account from one client', { loginFailuresPerAccount: 5 }, () => A, 5],
+    ['many accounts from one client', { loginFailuresPerClient: 20 }, (i: number) => `1391234${String(i).padStart(4, '0')}`, 20],
+  ])('40 wrong logins at once on %s check no more hashes than the limit', async (_, limits, phone, checked) => {
+    await start({ limits: { ...limits, hashConcurrency: 2, loginSlowdownMs: 0 } })
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => loginFrom('127.0.0.1', phone(i), 'wrong1234')))
+    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(checked)
+    expect(replies.filter((r) => r.msg === '尝试次数过多,请稍后再试')).toHaveLength(40 - checked)
+  })
+
+  it('unknown WeChat openIds count per client', async () => {
+    await start({ limits: { loginFailuresPerClient: 3 } })
+    const code = await codeFor(A)
+    await h.post('/app/parent/bindMobilePhone', { phone: A, openId: 'wx-the-owner', vcode: code })
+    const wx = (openId: string, remoteAddress = '127.0.0.1') =>
+      h.app
+        .inject({ method: 'POST', url: '/new_api/app/parent/wxLogin', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form({ openId }) })
+        .then((r) => r.json() as { code: string; msg: string })
+    for (let i = 0; i < 3; i++) expect((await wx(`wx-guess-${i}00`)).msg).toBe('该微信账号尚未绑定手机号,请先绑定')
+    expect((await wx('wx-the-owner')).msg).toBe('尝试次数过多,请稍后再试')
+    expect((await wx('wx-the-owner', '10.0.0.9')).code).toBe('0')
+  })
+
+  it('failed class and head-teacher look-ups count per client', async () => {
+    await start({ limits: { lookupFailuresPerClient: 3 } })
+    const a = await h.login(A)
+    const ask = (params: Record<string, string>) => h.post('/app/guardianstudent/bindStudent', { studentname: '新宝宝', relationship: '爸爸', ...params }, a)
+    expect((await ask({ staffPhone: '13900009999' })).msg).toBe('未找到该班主任所带的班级,请核对手机号')
+    expect((await ask({ classid: '999' })).msg).toBe('未找到该班级,请重新扫码')
+    expect((await ask({ staffPhone: '13900009998' })).code).toBe('1')
+    expect((await ask({ staffPhone: '13900000103' })).msg).toBe('尝试次数过多,请稍后再试')
+  })
+
+  it('signed picture addresses are written to the request log without their signature', async () => {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _enc, done) => void (lines.push(String(chunk)), done()) })
+    await start({ extra: { log: true, logStream: stream } })
+    const a = await h.login(A)
+    const card = (await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, a)).data as string
+    expect((await h.app.inject({ method: 'GET', url: new URL(card).pathname })).statusCode).toBe(200)
+    const signature = new URL(card).pathname.split('/')[3]
+    const logged = lines.join('')
+    expect(logged).toContain('/private/')
+    expect(logged).toContain('[redacted]')
+    expect(logged).not.toContain(signature)
   })
 })

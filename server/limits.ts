@@ -6,25 +6,35 @@ const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 
 export interface Limits {
-  /** Wrong passwords per account within `loginWindowMs` before the account is locked for the rest of the window. */
+  /**
+   * Wrong passwords for one account from one client within `loginWindowMs` before that client may
+   * not try the account again for the rest of the window. Past that many from all clients
+   * together, every attempt on the account waits its turn, `loginSlowdownMs` apart.
+   */
   loginFailuresPerAccount: number
   /** Wrong passwords (any account) per client address within the window. */
   loginFailuresPerClient: number
   loginWindowMs: number
+  loginSlowdownMs: number
   /** Wrong SMS codes per client address within the window, across phones. */
   codeFailuresPerClient: number
-  /** SMS codes one client address may have sent within `smsWindowMs`, and all clients together. */
+  /** SMS codes one client address may have sent within `smsWindowMs`, and all numbers of one block (first seven digits). */
   smsPerClient: number
-  smsOverall: number
+  smsPerPrefix: number
   smsWindowMs: number
   /** Uploads per client address within `uploadWindowMs`: how many files and how many bytes. */
   uploadsPerClient: number
   uploadBytesPerClient: number
   uploadWindowMs: number
+  /** Uploads being received at once from one client address, and from all together. */
+  uploadsInFlightPerClient: number
+  uploadsInFlight: number
   /** How long an uploaded file nothing refers to is kept before it is removed. */
   orphanGraceMs: number
   /** Child links one guardian may have waiting for review. */
   pendingLinksPerGuardian: number
+  /** Unknown classes and head-teacher phones one client may ask for within the login window. */
+  lookupFailuresPerClient: number
   /** Request parameters (query and form) per request, and the size of a form body. */
   maxParams: number
   formBodyBytes: number
@@ -41,15 +51,19 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerAccount: 5,
   loginFailuresPerClient: 20,
   loginWindowMs: 15 * MINUTE,
+  loginSlowdownMs: 1000,
   codeFailuresPerClient: 20,
   smsPerClient: 30,
-  smsOverall: 500,
+  smsPerPrefix: 100,
   smsWindowMs: HOUR,
   uploadsPerClient: 60,
   uploadBytesPerClient: 400 * 1024 * 1024,
   uploadWindowMs: HOUR,
+  uploadsInFlightPerClient: 4,
+  uploadsInFlight: 64,
   orphanGraceMs: DAY,
   pendingLinksPerGuardian: 5,
+  lookupFailuresPerClient: 10,
   maxParams: 64,
   formBodyBytes: 64 * 1024,
   requestTimeoutMs: 120_000,

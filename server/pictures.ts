@@ -1,5 +1,8 @@
 // Small real pictures and a video container for the demo data, drawn here without any network.
+import { readFile, rename, rm } from 'node:fs/promises'
+import { join } from 'node:path'
 import { deflateSync } from 'node:zlib'
+import type SharpModule from 'sharp'
 
 const CRC_TABLE = (() => {
   const t = new Uint32Array(256)
@@ -98,3 +101,131 @@ export function tinyMp4(): Buffer {
   mvhd.writeUInt32BE(2, 96) // next track id
   return Buffer.concat([ftyp, box('moov', box('mvhd', mvhd)), box('mdat')])
 }
+
+// Smaller copies of stored pictures: a small one for tiles and lists and a screen-sized one for
+// the viewer, JPEG, kept beside the original as "<name>-<long side>.jpg" (a name the /files/
+// route never serves by itself). Made one picture at a time after the upload has been answered.
+export const VARIANT_SIDES = [320, 1080] as const
+// A phone photo has 12 to 50 megapixels; larger is refused before it is decoded.
+const MAX_PIXELS = 100_000_000
+const VARIANT_SECONDS = 20
+
+type Sharp = typeof SharpModule
+let sharpLib: Promise<Sharp | null> | undefined
+/** The image library, loaded on first use; null when it cannot load here (pictures keep only their original). */
+function loadSharp(): Promise<Sharp | null> {
+  sharpLib ??= import('sharp')
+    .then((m) => {
+      const s = ((m as { default?: Sharp }).default ?? m) as Sharp
+      // The service shares the machine: two threads per picture, no decoded-image cache.
+      s.concurrency(2)
+      s.cache(false)
+      return s
+    })
+    .catch(() => null)
+  return sharpLib
+}
+
+export interface VariantStore {
+  byId(fileId: number): { name: string } | undefined
+  /** The long sides already stored for a picture, with their names. */
+  variants(fileId: number): { long_side: number; name: string }[]
+  addVariant(fileId: number, longSide: number, name: string): void
+  markChecked(fileId: number): void
+}
+
+/** Makes the smaller copies of one picture; returns the long sides stored. */
+export async function makeVariants(dir: string, name: string): Promise<{ longSide: number; name: string }[]> {
+  const sharp = await loadSharp()
+  if (!sharp) return []
+  const input = await readFile(join(dir, name))
+  const meta = await sharp(input, { limitInputPixels: MAX_PIXELS }).metadata()
+  // An animated GIF keeps playing only as its original.
+  if (!meta.width || !meta.height || (meta.pages ?? 1) > 1) return []
+  const longest = Math.max(meta.width, meta.height)
+  const base = name.replace(/\.[^.]+$/, '')
+  const made: { longSide: number; name: string }[] = []
+  for (const side of VARIANT_SIDES) {
+    const target = Math.min(side, longest)
+    if (made.some((v) => v.longSide === target)) continue
+    const out = `${base}-${target}.jpg`
+    const tmp = join(dir, `.part-${out}`)
+    try {
+      const info = await sharp(input, { limitInputPixels: MAX_PIXELS })
+        .timeout({ seconds: VARIANT_SECONDS })
+        .rotate()
+        .resize(target, target, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality: 80, progressive: true })
+        .toFile(tmp)
+      await rename(tmp, join(dir, out))
+      made.push({ longSide: Math.max(info.width, info.height), name: out })
+    } catch (err) {
+      await rm(tmp, { force: true })
+      throw err
+    }
+  }
+  return made
+}
+
+/** One queue per upload folder: pictures wait their turn, so a burst of uploads costs two threads. */
+export class VariantQueue {
+  private pending: { fileId: number; name: string }[] = []
+  private queued = new Set<number>()
+  private running: Promise<void> | null = null
+
+  constructor(
+    private readonly dir: string,
+    private readonly store: () => VariantStore,
+  ) {}
+
+  enqueue(fileId: number, name: string): void {
+    if (this.queued.has(fileId)) return
+    this.queued.add(fileId)
+    this.pending.push({ fileId, name })
+    this.running ??= this.drain().finally(() => (this.running = null))
+  }
+
+  /** Drops the pictures still waiting and resolves when the one being made is done (at close). */
+  async stop(): Promise<void> {
+    this.pending = []
+    await this.idle()
+  }
+
+  /** Resolves when every queued picture has been handled. */
+  async idle(): Promise<void> {
+    while (this.running) await this.running
+  }
+
+  private async drain(): Promise<void> {
+    for (let job = this.pending.shift(); job; job = this.pending.shift()) {
+      let made: { longSide: number; name: string }[] = []
+      try {
+        made = await makeVariants(this.dir, job.name)
+      } catch {
+        // A picture the library cannot read keeps only its original.
+      }
+      try {
+        const store = this.store()
+        // The data may have been reseeded meanwhile, and the id given to another file.
+        if (store.byId(job.fileId)?.name !== job.name) throw new Error('the picture is gone')
+        for (const v of made) store.addVariant(job.fileId, v.longSide, v.name)
+        store.markChecked(job.fileId)
+      } catch {
+        // The picture went meanwhile (or the service closed): its copies go too.
+        for (const v of made) await rm(join(this.dir, v.name), { force: true })
+      }
+      this.queued.delete(job.fileId)
+    }
+  }
+}
+
+/** The copy to send for a long side asked for: the smallest stored one at least that long. */
+export function pickVariant(variants: { long_side: number; name: string }[], longSide: number): string | undefined {
+  return variants.filter((v) => v.long_side >= longSide).sort((a, b) => a.long_side - b.long_side)[0]?.name
+}
+
+const queues = new WeakMap<object, VariantQueue>()
+/** The queue of a service (set when the service is built). */
+export const variantsOf = (svc: object): VariantQueue => queues.get(svc)!
+export const setVariantQueue = (svc: object, queue: VariantQueue) => void queues.set(svc, queue)

@@ -54,15 +54,51 @@ export function makePrivate(db: Db, fileId: number, owner: { student?: number; g
   repositories(db).files.makePrivate(fileId, owner)
 }
 
+/**
+ * The signed address of a private picture for the child asked about: only when the picture's
+ * private record belongs to that child; "" otherwise (another family's picture, a public file).
+ */
+export function privatePathFor(db: Db, key: Buffer, stored: string, studentId: number, now: number): string {
+  const name = stored.split('/').pop() ?? ''
+  const row = NAME_RE.test(name) ? repositories(db).files.privateByName(name) : undefined
+  if (!row || row.student_id !== studentId) return ''
+  return privatePath(key, name, now)
+}
+
 /** Every picture a leave request names is private to the child's family. */
 export function markLeavePictures(db: Db): void {
   db.exec(`INSERT OR IGNORE INTO private_pictures (file_id, student_id, guardian_id)
     SELECT f.id, l.student_id, l.guardian_id FROM leaves l JOIN files f ON l.picture_url = '/files/' || f.name`)
 }
 
+/** Seeded and migrated files become the school's, card photos their child's; called after seeding. */
+export function adoptUnowned(db: Db): void {
+  repositories(db).files.adoptUnowned()
+}
+
+/** A request line with a signed address, as it may be written to the log: the signature left out. */
+export function redactPrivate(url: string): string {
+  return url.replace(/^(\/private\/[^/?]*\/)[^/?]*/, '$1[redacted]')
+}
+
 const PRIVATE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; sandbox", 'Cross-Origin-Resource-Policy': 'cross-origin' }
 
-export function registerPrivateFiles(app: FastifyInstance, opts: { db: Db; key: Buffer; uploadDir: string; clock: () => number }): void {
+/** The long side asked for with ?thumb=, or undefined when absent or not a plain size. */
+function thumbOf(query: unknown): number | undefined {
+  const v = (query as Record<string, unknown> | undefined)?.thumb
+  return typeof v === 'string' && /^[1-9]\d{0,4}$/.test(v) ? Number(v) : undefined
+}
+
+export interface StoredFilesOptions {
+  db: Db
+  key: Buffer
+  uploadDir: string
+  clock: () => number
+  /** The stored name of the smaller copy to send for a picture and a long side, or undefined. */
+  variant: (fileId: number, longSide: number) => string | undefined
+}
+
+export function registerPrivateFiles(app: FastifyInstance, opts: StoredFilesOptions): void {
   const missing = { code: '1', msg: '图片不存在', data: null }
 
   app.get(`${PRIVATE_PREFIX}:expires/:sig/:name`, async (req, reply) => {
@@ -74,24 +110,27 @@ export function registerPrivateFiles(app: FastifyInstance, opts: { db: Db; key: 
     const row = NAME_RE.test(name) ? repositories(opts.db).files.privateByName(name) : undefined
     const valid = !!row && exp > now && given.length === expected.length && timingSafeEqual(given, expected)
     if (!valid) return reply.status(404).send(missing)
-    const body = await readFile(join(opts.uploadDir, row.name)).catch(() => null)
+    const thumb = thumbOf(req.query)
+    const smaller = thumb ? opts.variant(row.id, thumb) : undefined
+    const body = await readFile(join(opts.uploadDir, smaller ?? row.name)).catch(() => null)
     if (!body) return reply.status(404).send(missing)
     const maxAge = Math.max(0, Math.min(HOUR, exp - now) / 1000) | 0
     return reply
       .headers({ ...PRIVATE_HEADERS, 'Cache-Control': `private, max-age=${maxAge}` })
-      .type(row.mime)
+      .type(smaller ? 'image/jpeg' : row.mime)
       .send(body)
   })
 
-  // Private pictures are never handed out as plain stored files.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/files/')) return
-    let name: string
-    try {
-      name = decodeURIComponent(req.url.slice('/files/'.length).split('?')[0] ?? '')
-    } catch {
-      return // not a stored name: the file server answers it
-    }
-    if (repositories(opts.db).files.privateByName(name)) return reply.status(404).send(missing)
+  // Stored files by their exact stored name only: any other spelling of the address (doubled
+  // slashes, dot segments, escapes, an absolute-form request line) is refused, so the check
+  // below and the file sent are always the same file. Private pictures are never sent here.
+  app.get('/files/:name', async (req, reply) => {
+    const { name } = req.params as { name: string }
+    const raw = (req.raw.url ?? '').split('?')[0]
+    const row = NAME_RE.test(name) && raw === '/files/' + name ? repositories(opts.db).files.byName(name) : undefined
+    if (!row || repositories(opts.db).files.privateByName(name)) return reply.status(404).send(missing)
+    const thumb = thumbOf(req.query)
+    const smaller = thumb ? opts.variant(row.id, thumb) : undefined
+    return reply.sendFile(smaller ?? row.name, opts.uploadDir)
   })
 }

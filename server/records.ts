@@ -1,6 +1,7 @@
 // Rows turned into the records of the protocol, shared by the route modules.
 import type { ChildRecord, FileRef, NoticeRecord, ProfileRecord } from '../protocol/index.ts'
 import { dateTimeText } from './core.ts'
+import { wallTime } from './zone.ts'
 import { filePath } from './files.ts'
 import type { PublicCtx } from './ops.ts'
 import type { Child } from './repositories/children.ts'
@@ -9,10 +10,9 @@ import type { NewsRow } from './repositories/news.ts'
 
 /** School terms: spring from February to July, autumn from August to January. */
 export function termOf(ms: number): string {
-  const d = new Date(ms)
-  const m = d.getMonth() + 1
-  if (m >= 2 && m <= 7) return `${d.getFullYear()}-spring`
-  return `${m === 1 ? d.getFullYear() - 1 : d.getFullYear()}-autumn`
+  const { year, month: m } = wallTime(ms)
+  if (m >= 2 && m <= 7) return `${year}-spring`
+  return `${m === 1 ? year - 1 : year}-autumn`
 }
 
 export function childRecord(child: Child, now: number): ChildRecord {
@@ -26,7 +26,8 @@ export function childRecord(child: Child, now: number): ChildRecord {
     class_staffname: child.class_staffname,
     status: child.status,
     relationship: child.relationship,
-    lastUpdUser: child.class_change_term === termOf(now) ? '1' : '0',
+    // Until the school approves the link, nothing of an existing child's history shows.
+    lastUpdUser: child.status === 1 && child.class_change_term === termOf(now) ? '1' : '0',
   }
 }
 
@@ -64,9 +65,6 @@ export function newsRecord(ctx: PublicCtx, n: NewsRow): NoticeRecord {
 /** The files a row names by their ids joined with ","; ids of files since removed are skipped. */
 export function filesOf(ctx: PublicCtx, ids: string): FileRef[] {
   if (!ids) return []
-  return ids
-    .split(',')
-    .map((id) => ctx.repos.files.byId(Number(id)))
-    .filter((f) => f !== undefined)
-    .map((f) => ({ id: f.public_id, path: ctx.url(filePath(f)) }))
+  const wanted = ids.split(',').map(Number).filter(Number.isSafeInteger)
+  return ctx.repos.files.byIds(wanted).map((f) => ({ id: f.public_id, path: ctx.url(filePath(f)) }))
 }

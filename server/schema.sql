@@ -105,7 +105,12 @@ CREATE TABLE IF NOT EXISTS files (
   -- and when something first came to refer to it; files nothing refers to are removed after a while.
   owner_guardian INTEGER,
   uploader_client TEXT NOT NULL DEFAULT '',
-  attached_at INTEGER
+  attached_at INTEGER,
+  -- A card photo belongs to its child from the start; the school's own pictures (seeded, posted
+  -- by the school) to its garden. A file with none of the three owners is an upload without a
+  -- session, which the first guardian to attach it takes.
+  owner_student INTEGER,
+  owner_school INTEGER
 );
 CREATE INDEX IF NOT EXISTS files_uploader ON files(uploader_client, created_at);
 CREATE INDEX IF NOT EXISTS files_unattached ON files(attached_at, created_at);
@@ -248,7 +253,9 @@ CREATE TABLE IF NOT EXISTS card_tokens (
   id         INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students(id),
   token_hash TEXT NOT NULL UNIQUE,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- The session that asked for it: the token ends with the session.
+  session_id INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS card_pictures (
@@ -316,4 +323,30 @@ CREATE TABLE IF NOT EXISTS private_pictures (
   file_id     INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE,
   student_id  INTEGER REFERENCES students(id) ON DELETE CASCADE,
   guardian_id INTEGER REFERENCES guardians(id) ON DELETE CASCADE
+);
+
+-- Paging and unread counts at a grown school's size: each list walks its own index, never the table.
+CREATE INDEX IF NOT EXISTS news_scope_id ON news(garden_id, class_id, id);
+-- Every item of a guardian's list (garden news: class_id 0) up to upto_id has a view row: the
+-- unread count looks only above it, so a guardian who keeps up costs the few newest items.
+CREATE TABLE IF NOT EXISTS news_seen_marks (
+  guardian_id INTEGER NOT NULL REFERENCES guardians(id) ON DELETE CASCADE,
+  garden_id   INTEGER NOT NULL,
+  class_id    INTEGER NOT NULL,
+  upto_id     INTEGER NOT NULL,
+  PRIMARY KEY (guardian_id, garden_id, class_id)
+);
+CREATE INDEX IF NOT EXISTS advice_unseen ON advice(guardian_id, unseen_reply);
+CREATE INDEX IF NOT EXISTS advice_replies_advice ON advice_replies(advice_id, created_at);
+
+-- Smaller JPEG copies of a stored picture (long side in px), kept beside it under names /files/
+-- never serves directly; a picture that was looked at for copies is listed in variant_checks.
+CREATE TABLE IF NOT EXISTS file_variants (
+  file_id   INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,
+  long_side INTEGER NOT NULL,
+  name      TEXT NOT NULL UNIQUE,
+  PRIMARY KEY (file_id, long_side)
+);
+CREATE TABLE IF NOT EXISTS variant_checks (
+  file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE
 );

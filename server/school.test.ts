@@ -4,6 +4,7 @@ import { termOf } from './records.ts'
 import { attendanceRate } from './routes/school.ts'
 import { windowLeft } from './routes/video.ts'
 import { A, B, type Harness, T0, loggedInService, multipart, validPng } from './test-support/harness.ts'
+import { fromWallTime } from './zone.ts'
 
 let h: Harness
 let t: string
@@ -61,19 +62,19 @@ describe('children', () => {
     const moved = (await h.post('/app/guardianstudent/findStudentById', { studentId: '2' }, t)).data
     expect(moved).toMatchObject({ class_name: '大一班', lastUpdUser: '1', gardenid: 1 })
     expect((await h.post('/app/guardianstudent/shiftAdjustment', { studentId: '2', classId: '1' }, t)).msg).toBe('一学期仅一次自主换班操作权限')
-    h.clock.now = new Date(2026, 8, 1, 10).getTime()
+    h.clock.now = fromWallTime(2026, 9, 1, 10)
     t = await h.login()
     expect((await h.post('/app/guardianstudent/findStudentById', { studentId: '2' }, t)).data).toMatchObject({ lastUpdUser: '0' })
     expect((await h.post('/app/guardianstudent/shiftAdjustment', { studentId: '2', classId: '1' }, t)).code).toBe('0')
   })
 
   it.each([
-    [new Date(2026, 0, 20), '2025-autumn'],
-    [new Date(2026, 1, 1), '2026-spring'],
-    [new Date(2026, 6, 31), '2026-spring'],
-    [new Date(2026, 7, 1), '2026-autumn'],
-  ])('the term of %s is %s', (d, term) => {
-    expect(termOf(d.getTime())).toBe(term)
+    ['2026-01-20', fromWallTime(2026, 1, 20), '2025-autumn'],
+    ['2026-02-01 00:00', fromWallTime(2026, 2, 1), '2026-spring'],
+    ['2026-07-31 23:59', fromWallTime(2026, 7, 31, 23, 59), '2026-spring'],
+    ['2026-08-01 00:00', fromWallTime(2026, 8, 1), '2026-autumn'],
+  ])('the term of %s is %s', (_d, t, term) => {
+    expect(termOf(t)).toBe(term)
   })
 })
 
@@ -223,7 +224,7 @@ describe('attendance', () => {
 })
 
 describe('cameras', () => {
-  const at = (d: number, h: number, m = 0) => new Date(2026, 2, d, h, m).getTime()
+  const at = (d: number, h: number, m = 0) => fromWallTime(2026, 3, d, h, m)
   it.each([
     ['all day, at 10:00', '1,2,3,4,5,6,7', '00:00-23:59', at(18, 10), 14 * 3_600_000],
     ['weekdays, inside the morning', '1,2,3,4,5', '08:00-11:30,14:00-17:00', at(18, 11), 30 * 60_000],

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { type PasswordCost, hashPasswordSync } from './auth.ts'
 import { DAY, type Db, dateText, dateTimeText, startOfDay } from './core.ts'
+import { fromWallTime, wallTime } from './zone.ts'
 import { scene, tinyMp4 } from './pictures.ts'
 import { newPublicId } from './files.ts'
 import { makePrivate, markLeavePictures } from './private.ts'
@@ -59,7 +60,7 @@ export function seed(db: Db, opts: { now: number; uploadDir: string; passwordCos
   const at = (daysAgo: number, h: number, m = 0) => today - daysAgo * DAY + (h * 60 + m) * 60_000
   // Calendar days counted from midday, so a clock change never lands a day on the wrong date.
   const dayFrom = (t: number, days: number) => startOfDay(t + days * DAY + DAY / 2)
-  const schoolDay = (t: number) => new Date(t).getDay() % 6 !== 0
+  const schoolDay = (t: number) => wallTime(t).weekday % 6 !== 0
   // Leave is asked for school days only: the first run of `days` school days at or before
   // `daysAgo` (after it, for a day ahead), ending the day the child is back.
   const leaves: { studentId: number; type: 2 | 3; start: number; end: number }[] = []
@@ -167,8 +168,8 @@ export function seed(db: Db, opts: { now: number; uploadDir: string; passwordCos
     // Last month holds both kinds of leave for the second child whatever today's date, so its
     // calendar shows every kind of mark.
     const lastMonth = (day: number) => {
-      const d = new Date(today)
-      return Math.round((today - new Date(d.getFullYear(), d.getMonth() - 1, day, 12).getTime()) / DAY)
+      const d = wallTime(today)
+      return Math.round((today - fromWallTime(d.year, d.month - 1, day, 12)) / DAY)
     }
     const cold = leaveDays(2, 3, lastMonth(9), 1)
     leave.run(2, 1, 3, cold.starttime, cold.endtime, cold.day, '宝宝感冒流鼻涕，在家休息一天。', picture().path, 1, '收到，注意保暖。', cold.asked(7, 20))
@@ -218,10 +219,9 @@ export function seed(db: Db, opts: { now: number; uploadDir: string; passwordCos
 
     // Attendance of this and last month (school days up to today).
     const checkin = db.prepare('INSERT INTO attendance (student_id, attendance_time, temperature, state, mode) VALUES (?, ?, ?, ?, ?)')
-    const first = new Date(today)
-    first.setMonth(first.getMonth() - 1, 1)
-    for (let t = first.getTime(), n = 0; t <= today; t = startOfDay(t + DAY + 3_600_000), n++) {
-      const wd = new Date(t).getDay()
+    const first = fromWallTime(wallTime(today).year, wallTime(today).month - 1, 1)
+    for (let t = first, n = 0; t <= today; t = startOfDay(t + DAY + 3_600_000), n++) {
+      const wd = wallTime(t).weekday
       if (wd === 0 || wd === 6) continue
       for (const sid of [1, 2, 4]) {
         const k = n + sid * 7
@@ -247,13 +247,13 @@ export function seed(db: Db, opts: { now: number; uploadDir: string; passwordCos
       `INSERT INTO cameras (class_id, camera_name, open_days, open_hours, camera_ip, camera_user, camera_password, camera_epid, camera_puid, camera_idx)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const otherDay = ((new Date(today).getDay() + 3) % 7) || 7
+    const otherDay = ((wallTime(today).weekday + 3) % 7) || 7
     camera.run(1, '小一班教室', '1,2,3,4,5,6,7', '00:00-23:59', '127.0.0.1', 'class101', 'demo-cam-101', 'WRENFOLD', 'PU-0101', '0')
     camera.run(1, '小一班户外活动区', String(otherDay), '09:00-11:00', '127.0.0.1', 'class101b', 'demo-cam-102', 'WRENFOLD', 'PU-0102', '1')
     camera.run(2, '中二班教室', '1,2,3,4,5', '08:00-11:30,14:00-17:00', '127.0.0.1', 'class202', 'demo-cam-202', 'WRENFOLD', 'PU-0202', '0')
     camera.run(3, '大一班教室', '1,2,3,4,5,6,7', '00:00-23:59', '127.0.0.1', 'class301', 'demo-cam-301', 'WRENFOLD', 'PU-0301', '0')
     // The next New Year's Day is a holiday: no camera opens then.
-    db.prepare('INSERT INTO holidays (garden_id, day, name) VALUES (?, ?, ?)').run(DEMO.gardenId, `${new Date(today).getFullYear() + 1}-01-01`, '元旦')
+    db.prepare('INSERT INTO holidays (garden_id, day, name) VALUES (?, ?, ?)').run(DEMO.gardenId, `${wallTime(today).year + 1}-01-01`, '元旦')
 
     // Suggestions: one closed, one with an unseen school reply, one waiting.
     const advice = db.prepare(

@@ -2,6 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { stripMetadata, sniff } from './files.ts'
+import sharp from 'sharp'
+import { serviceOf } from './app.ts'
+import { variantsOf } from './pictures.ts'
 import { type Harness, harness, multipart, validPng } from './test-support/harness.ts'
 import { PICTURE_LIMIT, VIDEO_LIMIT } from './plugins/uploads.ts'
 
@@ -150,5 +153,100 @@ describe('the card photo upload', () => {
     expect((await h.post('/app/guardianstudent/bindPersonalPicture', { studentId: '2', pictureId: String(ok.body.data) }, t)).code).toBe('1')
     h.clock.now += 31 * 60_000
     expect((await upload(validPng(), 'a.png', '/card_api/upload', { authorization: token })).status).toBe(401)
+  })
+})
+
+describe('pictures at the sizes they are shown', () => {
+  const phonePhoto = (width = 4032, height = 3024) =>
+    sharp({ create: { width, height, channels: 3, background: { r: 90, g: 160, b: 220 } } })
+      .jpeg({ quality: 90 })
+      .toBuffer()
+  const get = async (url: string) => {
+    const res = await h.app.inject({ method: 'GET', url })
+    return { status: res.statusCode, type: String(res.headers['content-type']), body: res.rawPayload }
+  }
+  const longSide = async (body: Buffer) => {
+    const m = await sharp(body).metadata()
+    return Math.max(m.width!, m.height!)
+  }
+
+  it('a phone photo is kept as it came and gets a small and a screen-sized JPEG; ?thumb= picks the smallest that is large enough', async () => {
+    const photo = await phonePhoto()
+    const r = await upload(photo, 'IMG_0001.jpg')
+    const path = new URL((r.body.data as { path: string }[])[0].path).pathname
+    await variantsOf(serviceOf(h.app)).idle()
+    const original = await get(path)
+    expect(await longSide(original.body)).toBe(4032)
+    for (const [thumb, side] of [
+      ['1', 320],
+      ['320', 320],
+      ['321', 1080],
+      ['1080', 1080],
+      ['1081', 4032],
+      ['abc', 4032],
+      ['-5', 4032],
+      ['', 4032],
+    ] as const) {
+      const got = await get(`${path}?thumb=${thumb}`)
+      expect([thumb, got.status, await longSide(got.body)]).toEqual([thumb, 200, side])
+      if (side !== 4032) expect(got.type).toContain('image/jpeg')
+    }
+    // A copy is never reached by a name of its own.
+    const copies = readdirSync(h.uploadDir).filter((f) => f.includes('-'))
+    expect(copies).toHaveLength(2)
+    for (const name of copies) expect((await get('/files/' + name)).status).toBe(404)
+  })
+
+  it('a portrait photo is measured by its long side; a picture smaller than a size keeps that size', async () => {
+    const tall = (await upload(await phonePhoto(1500, 2000), 'tall.jpg')).body.data[0].path
+    const small = (await upload(await phonePhoto(200, 100), 'small.jpg')).body.data[0].path
+    await variantsOf(serviceOf(h.app)).idle()
+    const tallSmall = await sharp((await get(new URL(tall).pathname + '?thumb=320')).body).metadata()
+    expect([tallSmall.width, tallSmall.height]).toEqual([240, 320])
+    expect(await longSide((await get(new URL(tall).pathname + '?thumb=1080')).body)).toBe(1080)
+    expect(await longSide((await get(new URL(small).pathname + '?thumb=320')).body)).toBe(200)
+  })
+
+  it('a video or a picture the library cannot read falls back to the original', async () => {
+    const video = Buffer.concat([MP4_HEAD, Buffer.alloc(400)])
+    const vid = new URL((await upload(video, 'a.mp4')).body.data[0].path).pathname
+    const broken = new URL((await upload(jpegWithGps(), 'broken.jpg')).body.data[0].path).pathname
+    await variantsOf(serviceOf(h.app)).idle()
+    expect((await get(vid + '?thumb=320')).body.equals(video)).toBe(true)
+    const plain = await get(broken)
+    expect((await get(broken + '?thumb=320')).body.equals(plain.body)).toBe(true)
+  })
+
+  it("a private picture's copies need its signature too", async () => {
+    const t = await h.login()
+    const { token } = (await h.post('/app/guardianstudent/getToken', { studentId: '1' }, t)).data as { token: string }
+    const up = await upload(await phonePhoto(), 'card.jpg', '/card_api/upload', { authorization: token })
+    await h.post('/app/guardianstudent/bindPersonalPicture', { studentId: '1', pictureId: String(up.body.data) }, t)
+    await variantsOf(serviceOf(h.app)).idle()
+    const signed = new URL((await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, t)).data as string).pathname
+    const small = await get(signed + '?thumb=320')
+    expect([small.status, await longSide(small.body)]).toEqual([200, 320])
+    expect((await get(signed.replace(/\/[\w-]{43}\//, '/' + 'A'.repeat(43) + '/') + '?thumb=320')).status).toBe(404)
+    expect((await get('/files/' + signed.split('/').pop() + '?thumb=320')).status).toBe(404)
+  })
+
+  it('a picture stored before copies were made gets them when first asked for', async () => {
+    const banner = new URL(((await h.post('/banner/banner/findByStatusUsed', { associationid: '1' })).data as { banner: string }[])[0].banner).pathname
+    expect((await get(banner + '?thumb=320')).type).toContain('image/png')
+    await variantsOf(serviceOf(h.app)).idle()
+    expect((await get(banner + '?thumb=320')).type).toContain('image/jpeg')
+  })
+
+  it('the seeded pictures get their copies at start', async () => {
+    await h.close()
+    h = await harness({ extra: { variantsAtStart: true } })
+    await variantsOf(serviceOf(h.app)).idle()
+    const db = serviceOf(h.app).db
+    const unchecked = db.prepare('SELECT COUNT(*) AS n FROM files WHERE kind = 1 AND id NOT IN (SELECT file_id FROM variant_checks)').get() as { n: number }
+    expect(unchecked.n).toBe(0)
+    const banner = ((await h.post('/banner/banner/findByStatusUsed', { associationid: '1' })).data as { banner: string }[])[0].banner
+    const small = await get(new URL(banner).pathname + '?thumb=320')
+    expect(small.type).toContain('image/jpeg')
+    expect(await longSide(small.body)).toBe(320)
   })
 })

@@ -17,3 +17,5 @@ declare const __WRENFOLD_WEB_ORIGIN__: string
 declare const __WRENFOLD_HOTLINE__: string
 /** The operator's registration line shown in the login footer, fixed at build time. */
 declare const __WRENFOLD_REGISTRATION_LINE__: string
+/** Address template of smaller pictures (`{url}`, `{size}`), fixed at build time; empty: addresses as given. */
+declare const __WRENFOLD_THUMB_TEMPLATE__: string

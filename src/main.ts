@@ -1,7 +1,13 @@
 import { createSSRApp } from 'vue'
 import App from './App.vue'
+// #ifdef H5
+import { registerOfflineWorker } from './platform/web/offline-register'
+// #endif
 
 export function createApp() {
   const app = createSSRApp(App)
+  // #ifdef H5
+  registerOfflineWorker()
+  // #endif
   return { app }
 }

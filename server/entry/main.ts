@@ -12,6 +12,8 @@ export interface ServiceSettings {
   limits?: Partial<Limits>
   publicOrigin?: string
   signingKey?: string
+  /** The service's log file; unset: the log goes to stdout. */
+  logFile?: string
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -33,7 +35,7 @@ export async function startService(s: ServiceSettings): Promise<string> {
     dbFile: s.dataFile,
     demo: s.demo,
     h5Dir: s.h5Dir,
-    log: true,
+    log: s.logFile ?? true,
     limits: s.limits,
     signingKey: s.signingKey,
     // Addresses in replies name the service as configured, never as a request's Host header says.

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { API_ROOT, OPERATIONS, servicePath } from '../../protocol/index.ts'
 import { findSession } from '../auth.ts'
 import { type Envelope, Params, type RawParams, Refusal, parseId } from '../core.ts'
-import { privatePath } from '../private.ts'
+import { privatePathFor } from '../private.ts'
 import type { ChildCtx, Op, PublicCtx, Result, Service, SessionCtx } from '../ops.ts'
 import { repositories } from '../repositories/index.ts'
 import { sendEnvelope } from './envelope.ts'
@@ -59,7 +59,8 @@ async function dispatch(svc: Service, op: Op, req: FastifyRequest): Promise<Enve
       req,
       client: req.ip,
       url: (path: string) => (path.startsWith('/') ? origin + path : path),
-      privateUrl: (path: string) => (path ? origin + privatePath(svc.signingKey, path, now) : ''),
+      // Only a child's own private pictures are signed, in the child's context below.
+      privateUrl: () => '',
     }
     if (op.scope === 'none') return done(await op.handler(base))
 
@@ -81,7 +82,14 @@ async function dispatch(svc: Service, op: Op, req: FastifyRequest): Promise<Enve
       if (op.empty) return { code: '0', msg: '宝宝绑定审核中', data: op.empty() }
       throw new Refusal(child.status === 0 ? '宝宝绑定正在审核中,请等待审核' : '宝宝绑定审核不通过')
     }
-    const withChild: ChildCtx = { ...withSession, child }
+    const withChild: ChildCtx = {
+      ...withSession,
+      child,
+      privateUrl: (path: string) => {
+        const signed = path ? privatePathFor(svc.db, svc.signingKey, path, child.id, now) : ''
+        return signed && origin + signed
+      },
+    }
     return done(await op.handler(withChild))
   } catch (err) {
     if (err instanceof Refusal) return { code: err.code, msg: err.message, data: null }

@@ -29,10 +29,11 @@ export async function registerStatic(app: FastifyInstance, opts: { uploadDir: st
       res.setHeader('Content-Security-Policy', pagesPolicy)
     },
   })
+  // Uploaded files are sent by the /files/ route (private.ts), which checks the exact stored name
+  // first; nothing of the upload folder is served by path.
   await app.register(fastifyStatic, {
     root: opts.uploadDir,
-    prefix: '/files/',
-    decorateReply: false,
+    serve: false,
     index: false,
     list: false,
     setHeaders: (res) => {

@@ -1,15 +1,17 @@
 // The upload endpoint and the card service's photo upload.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
+import { type WriteStream, createWriteStream } from 'node:fs'
+import { finished } from 'node:stream/promises'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { once } from 'node:events'
+import { once as onceEvent } from 'node:events'
 import { type FileType, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
 import type { Service } from '../ops.ts'
 import { findSession, sha256 } from '../auth.ts'
 import { makePrivate } from '../private.ts'
 import { repositories } from '../repositories/index.ts'
+import { variantsOf } from '../pictures.ts'
 import { CARD_UPLOAD_PATH, UPLOAD_PATH } from '../../protocol/index.ts'
 
 export const PICTURE_LIMIT = 10 * 1024 * 1024
@@ -34,25 +36,92 @@ interface Stored {
   size: number
 }
 
-/** Streams the one file of the request to disk, checking its kind and size as it arrives. */
-export async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): Promise<Stored> {
-  if (!req.isMultipart()) throw new UploadRefusal(400, '请选择要上传的文件')
-  // Each client address may store so many files and bytes an hour.
-  const { limits } = svc
-  const used = repositories(svc.db).files.uploadsOf(req.ip, svc.clock() - limits.uploadWindowMs)
-  if (used.files >= limits.uploadsPerClient || used.bytes >= limits.uploadBytesPerClient) throw new UploadRefusal(429, '上传过于频繁,请稍后再试')
-  const part = await req.file()
-  if (!part || part.fieldname !== 'file') {
-    part?.file.resume()
-    throw new UploadRefusal(400, '请选择要上传的文件')
+/**
+ * Uploads in flight and the quota they have reserved, per client address, and the uploads holding
+ * a file open overall. Checked and reserved in one step when an upload starts, so parallel
+ * uploads cannot all pass a quota that only counts what has been stored.
+ */
+class UploadGate {
+  private perClient = new Map<string, { inFlight: number; files: number; bytes: number }>()
+  private files = 0
+
+  constructor(private readonly svc: Service) {}
+
+  enter(client: string, bytes: number): () => void {
+    const { limits } = this.svc
+    const mine = this.perClient.get(client) ?? { inFlight: 0, files: 0, bytes: 0 }
+    if (mine.inFlight >= limits.uploadsInFlightPerClient) throw new UploadRefusal(429, '上传过于频繁,请稍后再试')
+    const used = repositories(this.svc.db).files.uploadsOf(client, this.svc.clock() - limits.uploadWindowMs)
+    if (used.files + mine.files + 1 > limits.uploadsPerClient || used.bytes + mine.bytes + bytes > limits.uploadBytesPerClient)
+      throw new UploadRefusal(429, '上传过于频繁,请稍后再试')
+    mine.inFlight++
+    mine.files++
+    mine.bytes += bytes
+    this.perClient.set(client, mine)
+    return once(() => {
+      mine.inFlight--
+      mine.files--
+      mine.bytes -= bytes
+      if (mine.inFlight === 0) this.perClient.delete(client)
+    })
   }
+
+  /** A file to write into: uploads holding one are capped overall (each costs a descriptor). */
+  openFile(): () => void {
+    if (this.files >= this.svc.limits.uploadsInFlight) throw new UploadRefusal(503, '上传人数过多,请稍后再试')
+    this.files++
+    return once(() => void this.files--)
+  }
+}
+
+const once = (fn: () => void) => {
+  let done = false
+  return () => {
+    if (!done) fn()
+    done = true
+  }
+}
+
+// An upload is kept in memory until this much of it has come: one that trickles in holds no file.
+const OPEN_FILE_AFTER = 8 * 1024
+
+const gates = new WeakMap<Service, UploadGate>()
+const gateOf = (svc: Service) => gates.get(svc) ?? gates.set(svc, new UploadGate(svc)).get(svc)!
+
+// Failures of the machine rather than of the upload: the client may try again later.
+const BUSY_CODES = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EDQUOT', 'EIO', 'EAGAIN', 'ENOMEM', 'ENOENT', 'EACCES', 'EROFS'])
+
+export interface ReceiveOptions {
+  /** Only pictures (1) or only videos (2). */
+  only?: 1 | 2
+  /** The child a card photo is uploaded for: the file is that child's from the start. */
+  ownerStudent?: number
+}
+
+/** Streams the one file of the request to disk, checking its kind and size as it arrives. */
+export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOptions = {}): Promise<Stored> {
+  if (!req.isMultipart()) throw new UploadRefusal(400, '请选择要上传的文件')
+  const { only } = opts
+  // The request's length bounds the file; without one the largest file is reserved.
+  const length = Number(req.headers['content-length'])
+  const reserve = Number.isFinite(length) && length > 0 ? Math.min(length, UPLOAD_LIMIT) : UPLOAD_LIMIT
+  const gate = gateOf(svc)
+  const leave = gate.enter(req.ip, reserve)
+  let closeFile = () => {}
   const tmp = join(svc.uploadDir, `.part-${randomBytes(8).toString('hex')}`)
-  const out = createWriteStream(tmp)
-  let size = 0
-  let head = Buffer.alloc(0)
-  let type: FileType | null = null
-  let refusal: UploadRefusal | null = null
+  let out: WriteStream | undefined
   try {
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') {
+      part?.file.resume()
+      throw new UploadRefusal(400, '请选择要上传的文件')
+    }
+    let size = 0
+    let head = Buffer.alloc(0)
+    let type: FileType | null = null
+    let refusal: UploadRefusal | null = null
+    const held: Buffer[] = []
+    let written: Promise<void> | undefined
     for await (const chunk of part.file as AsyncIterable<Buffer>) {
       size += chunk.length
       if (!type && head.length < 189) {
@@ -63,14 +132,24 @@ export async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): 
         }
       }
       if (!refusal && type && only && type.kind !== only) refusal = new UploadRefusal(415, '请上传图片文件')
-      if (!refusal && size > (type?.kind === 2 ? VIDEO_LIMIT : type?.kind === 1 ? PICTURE_LIMIT : VIDEO_LIMIT))
+      if (!refusal && size > (type?.kind === 1 ? PICTURE_LIMIT : VIDEO_LIMIT))
         refusal = new UploadRefusal(413, type?.kind === 1 ? '图片不能超过10MB' : '视频不能超过100MB')
       if (refusal) {
         // Read the rest of the request away so the reply reaches the client.
         part.file.resume()
         break
       }
-      if (!out.write(chunk)) await once(out, 'drain')
+      if (!out) {
+        held.push(chunk)
+        if (size < OPEN_FILE_AFTER) continue
+        closeFile = gate.openFile()
+        // Every failure of the file being written (no descriptors left, a full disk) ends this
+        // upload with an answer, never the service.
+        out = createWriteStream(tmp)
+        written = finished(out)
+        written.catch(() => {})
+        for (const c of held.splice(0)) if (!out.write(c)) await onceEvent(out, 'drain')
+      } else if (!out.write(chunk)) await onceEvent(out, 'drain')
     }
     if (!refusal && part.file.truncated) refusal = new UploadRefusal(413, '文件过大')
     if (!refusal && !type) {
@@ -79,37 +158,72 @@ export async function receive(svc: Service, req: FastifyRequest, only?: 1 | 2): 
     }
     if (!refusal && type && only && type.kind !== only) refusal = new UploadRefusal(415, '请上传图片文件')
     if (!refusal && type?.kind === 1 && size > PICTURE_LIMIT) refusal = new UploadRefusal(413, '图片不能超过10MB')
-    out.end()
-    await once(out, 'close')
+    if (out) {
+      out.end()
+      await written
+    }
     if (refusal) throw refusal
     const t = type as FileType
     const name = randomBytes(16).toString('hex') + '.' + t.ext
     const final = join(svc.uploadDir, name)
+    // A small upload is still in memory; either way the file is written beside and renamed, so a
+    // kill never leaves half a file under its name.
+    const small = out ? null : Buffer.concat(held)
     if (t.kind === 1) {
-      const clean = stripMetadata(await readFile(tmp), t)
+      const clean = stripMetadata(small ?? (await readFile(tmp)), t)
       if (!clean) throw new UploadRefusal(415, '图片文件已损坏')
-      await writeFile(final, clean)
+      await writeFile(tmp, clean)
       size = clean.length
-      await rm(tmp, { force: true })
-    } else {
-      await rename(tmp, final)
-    }
+    } else if (small) await writeFile(tmp, small)
+    await rename(tmp, final)
     const publicId = newPublicId()
     // A session sent along makes its guardian the owner; otherwise the first guardian to attach it.
     const token = req.headers.token
-    const owner = typeof token === 'string' && token !== '' ? findSession(svc.db, token, svc.clock())?.guardian_id : undefined
-    const id = repositories(svc.db).files.create({ publicId, name, kind: t.kind, mime: t.mime, size, owner, client: req.ip }, svc.clock())
+    const owner = opts.ownerStudent === undefined && typeof token === 'string' && token !== '' ? findSession(svc.db, token, svc.clock())?.guardian_id : undefined
+    let id: number
+    try {
+      id = repositories(svc.db).files.create({ publicId, name, kind: t.kind, mime: t.mime, size, owner, ownerStudent: opts.ownerStudent, client: req.ip }, svc.clock())
+    } catch (err) {
+      await rm(final, { force: true })
+      throw err
+    }
+    if (t.kind === 1) variantsOf(svc).enqueue(id, name)
     return { id, publicId, name, path: filePath({ name }), type: t, size }
   } catch (err) {
-    out.destroy()
+    out?.destroy()
     await rm(tmp, { force: true })
+    const code = (err as { code?: string }).code
+    if (code && BUSY_CODES.has(code)) throw new UploadRefusal(503, code === 'ENOSPC' || code === 'EDQUOT' ? '服务器存储空间不足,请稍后再试' : '服务器繁忙,请稍后再试')
     throw err
+  } finally {
+    // The stored file counts from its row on; the reservation ends with the upload.
+    closeFile()
+    leave()
   }
 }
 
+// The multipart parser's own limits: too many parts or fields, or a file beyond the largest kind.
+const PARSER_LIMITS: Record<string, [number, string]> = {
+  FST_PARTS_LIMIT: [413, '上传请求的内容过多'],
+  FST_FIELDS_LIMIT: [413, '上传请求的内容过多'],
+  FST_FILES_LIMIT: [413, '一次只能上传一个文件'],
+  FST_REQ_FILE_TOO_LARGE: [413, '文件过大'],
+  FST_PROTO_VIOLATION: [400, '上传请求格式有误'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '上传请求格式有误'],
+  // The parser cut the file short: it stopped at one of its limits (or the client went away, and
+  // then nobody reads the answer).
+  ERR_STREAM_PREMATURE_CLOSE: [413, '上传请求的内容过多'],
+}
+
 export function refuse(reply: FastifyReply, err: unknown) {
-  if (err instanceof UploadRefusal) return reply.status(err.status).send({ code: '1', msg: err.message, data: null })
+  if (err instanceof UploadRefusal) {
+    // Refused before its body was read (busy, over the quota): the connection goes with the answer.
+    if (err.status === 429 || err.status === 503) reply.header('connection', 'close')
+    return reply.status(err.status).send({ code: '1', msg: err.message, data: null })
+  }
   const e = err as { statusCode?: number; code?: string; message?: string }
+  const known = e.code ? PARSER_LIMITS[e.code] : undefined
+  if (known) return reply.status(known[0]).send({ code: '1', msg: known[1], data: null })
   // busboy's complaint about the request itself (no boundary, a broken part): the client's fault.
   if (!e.statusCode && /boundary|multipart|unexpected end/i.test(e.message ?? '')) return reply.status(400).send({ code: '1', msg: '上传请求格式有误', data: null })
   if (e.statusCode === 413 || e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(413).send({ code: '1', msg: '文件过大', data: null })
@@ -148,7 +262,7 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
     }
     let stored: Stored
     try {
-      stored = await receive(svc, req, 1)
+      stored = await receive(svc, req, { only: 1, ownerStudent: studentId })
     } catch (err) {
       // Nothing was kept: the token stays good for another pick.
       return refuse(reply, err)
@@ -161,8 +275,10 @@ export function registerUploads(app: FastifyInstance, svc: Service): void {
       return cards.addPicture(studentId, stored.id, svc.clock())
     })
     if (pictureId === null) {
+      await variantsOf(svc).idle()
+      const copies = files().variants(stored.id)
       files().drop(stored.id)
-      await rm(join(svc.uploadDir, stored.name), { force: true })
+      for (const name of [stored.name, ...copies.map((v) => v.name)]) await rm(join(svc.uploadDir, name), { force: true })
       return denied(reply)
     }
     return reply.send({ code: '0', msg: '上传成功', data: pictureId })

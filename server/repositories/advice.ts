@@ -35,17 +35,27 @@ export function adviceRepository(db: Db) {
   )
   const seen = db.prepare<[number]>('UPDATE advice SET unseen_reply = 0 WHERE id = ?')
   const replies = db.prepare<[number], AdviceReplyRow>('SELECT id, reply_phone, content, created_at FROM advice_replies WHERE advice_id = ? ORDER BY created_at, id')
-  const insertReply = db.prepare<[number, string, string, number]>(
-    'INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, 0, ?)',
+  const insertReply = db.prepare<[number, string, string, number, number]>(
+    'INSERT INTO advice_replies (advice_id, reply_phone, content, from_school, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const schoolAnswered = db.prepare<[number]>(
+    "UPDATE advice SET unseen_reply = 1, advice_state = CASE WHEN result = '' THEN '处理中' ELSE advice_state END WHERE id = ?",
   )
 
   return {
     page: (guardianId: number, p: Page) => page.all(guardianId, p.size, p.offset),
     own: (id: number, guardianId: number) => own.get(id, guardianId),
     withUnseenReply: (guardianId: number) => withUnseenReply.all(guardianId),
-    add: (guardianId: number, studentId: number, type: string, content: string, now: number) => void insert.run(guardianId, studentId, type, content, now),
+    /** A new suggestion; its id. */
+    add: (guardianId: number, studentId: number, type: string, content: string, now: number) =>
+      Number(insert.run(guardianId, studentId, type, content, now).lastInsertRowid),
     markSeen: (id: number) => void seen.run(id),
     replies: (id: number) => replies.all(id),
-    addReply: (id: number, phone: string, content: string, now: number) => void insertReply.run(id, phone, content, now),
+    addReply: (id: number, phone: string, content: string, now: number) => void insertReply.run(id, phone, content, 0, now),
+    /** The school answers: the suggestion shows an unseen reply and, while open, is in progress. */
+    addSchoolReply: (id: number, phone: string, content: string, now: number) => {
+      insertReply.run(id, phone, content, 1, now)
+      schoolAnswered.run(id)
+    },
   }
 }

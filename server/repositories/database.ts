@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../core.ts'
 import { seed } from '../seed.ts'
-import { markLeavePictures } from '../private.ts'
+import { adoptUnowned, markLeavePictures } from '../private.ts'
 import type { PasswordCost } from '../auth.ts'
 import { newPublicId } from '../files.ts'
 
@@ -33,11 +33,13 @@ export function openDatabase(file: string, opts: OpenOptions): Db {
   markLeavePictures(db)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
   if (!seeded) seed(db, opts)
+  // Seeded and migrated files are the school's (card photos their child's) from here on.
+  adoptUnowned(db)
   return db
 }
 
 const TABLES = [
-  'cameras', 'card_pictures', 'card_tokens', 'cards', 'advice_replies', 'advice', 'attendance', 'albums', 'recipes',
+  'file_variants', 'variant_checks', 'cameras', 'card_pictures', 'card_tokens', 'cards', 'advice_replies', 'advice', 'attendance', 'albums', 'recipes',
   'exhorts', 'leaves', 'messages', 'notice_replies', 'news_views', 'news', 'files', 'links', 'students',
   'sms_codes', 'auth_failures', 'sessions', 'guardians', 'classes', 'gardens', 'banners', 'app_versions', 'meta',
 ]
@@ -50,6 +52,7 @@ export function reseed(db: Db, opts: OpenOptions): void {
   // Uploaded files go with the rows that named them.
   for (const name of safeList(opts.uploadDir)) rmSync(join(opts.uploadDir, name), { force: true })
   seed(db, opts)
+  adoptUnowned(db)
 }
 
 function safeList(dir: string): string[] {
@@ -82,6 +85,10 @@ function migrate(db: Db): void {
     if (columns('common_uploads').length > 0)
       db.exec('UPDATE files SET owner_guardian = (SELECT guardian_id FROM common_uploads c WHERE c.file_id = files.id) WHERE owner_guardian IS NULL')
   }
+  if (cols.length > 0 && !columns('files').includes('owner_student'))
+    db.exec('ALTER TABLE files ADD COLUMN owner_student INTEGER; ALTER TABLE files ADD COLUMN owner_school INTEGER;')
+  const tokens = columns('card_tokens')
+  if (tokens.length > 0 && !tokens.includes('session_id')) db.exec('ALTER TABLE card_tokens ADD COLUMN session_id INTEGER')
   const sms = columns('sms_codes')
   if (sms.length > 0 && !sms.includes('client')) db.exec("ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT ''")
 }

@@ -42,8 +42,9 @@ export interface Audience {
 /** Garden news (no class, the child's garden), the child's class notices, or either. */
 export type NewsKind = 'news' | 'notices' | 'any'
 
+// Every filter names the garden first, so that each list walks its own part of news_scope.
 const GARDEN_NEWS = 'garden_id = @garden AND class_id IS NULL'
-const CLASS_NOTICES = 'class_id = @class'
+const CLASS_NOTICES = 'garden_id = @garden AND class_id = @class'
 const WHERE: Record<NewsKind, string> = { news: GARDEN_NEWS, notices: CLASS_NOTICES, any: `(${GARDEN_NEWS}) OR (${CLASS_NOTICES})` }
 const KINDS: NewsKind[] = ['news', 'notices', 'any']
 
@@ -52,22 +53,61 @@ function byKind<T>(make: (where: string) => T): Record<NewsKind, T> {
 }
 
 type Page = { size: number; offset: number }
+type Scope = 'news' | 'notices'
+/** The class a seen-mark is kept under: 0 for the garden's news. */
+const markClass = (kind: Scope, a: Audience) => (kind === 'news' ? 0 : a.class)
 
 export function newsRepository(db: Db) {
   const page = byKind((where) =>
     db.prepare<Audience & Page, NewsRow>(`SELECT * FROM news WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset`),
   )
-  const unread = byKind((where) =>
-    db.prepare<Audience, { id: number }>(
-      `SELECT id FROM news WHERE (${where}) AND id NOT IN (SELECT news_id FROM news_views WHERE guardian_id = @guardian)
-       ORDER BY created_at DESC, id DESC`,
+  // Unread: what lies above the guardian's seen-mark (every item up to it has a view row) and has
+  // no view row of its own. Without a mark the whole list is walked in its order; with one only the
+  // few items above it (hence the id index), sorted afterwards.
+  const notSeen = (where: string) => `NOT EXISTS (SELECT 1 FROM news_views v WHERE v.guardian_id = @guardian AND v.news_id = n.id) AND ${where}`
+  const unreadAll = {
+    news: db.prepare<Audience, { id: number }>(`SELECT n.id FROM news n WHERE ${notSeen(GARDEN_NEWS)} ORDER BY n.created_at DESC, n.id DESC`),
+    notices: db.prepare<Audience, { id: number }>(`SELECT n.id FROM news n WHERE ${notSeen(CLASS_NOTICES)} ORDER BY n.created_at DESC, n.id DESC`),
+  }
+  const unreadAbove = {
+    news: db.prepare<Audience & { upto: number }, { id: number }>(
+      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(GARDEN_NEWS)} AND n.id > @upto ORDER BY n.created_at DESC, n.id DESC`,
     ),
+    notices: db.prepare<Audience & { upto: number }, { id: number }>(
+      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(CLASS_NOTICES)} AND n.id > @upto ORDER BY n.created_at DESC, n.id DESC`,
+    ),
+  }
+  const mark = db.prepare<[number, number, number], { upto_id: number }>(
+    'SELECT upto_id FROM news_seen_marks WHERE guardian_id = ? AND garden_id = ? AND class_id = ?',
   )
+  const newest = {
+    news: db.prepare<Audience, { id: number | null }>(`SELECT MAX(id) AS id FROM news WHERE ${GARDEN_NEWS}`),
+    notices: db.prepare<Audience, { id: number | null }>(`SELECT MAX(id) AS id FROM news WHERE ${CLASS_NOTICES}`),
+  }
+  const setMark = db.prepare<[number, number, number, number]>(
+    `INSERT INTO news_seen_marks (guardian_id, garden_id, class_id, upto_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (guardian_id, garden_id, class_id) DO UPDATE SET upto_id = MAX(upto_id, excluded.upto_id)`,
+  )
+  const unread = (kind: Scope, a: Audience) => {
+    const upto = mark.get(a.guardian, a.garden, markClass(kind, a))?.upto_id
+    return (upto === undefined ? unreadAll[kind].all(a) : unreadAbove[kind].all({ ...a, upto })).map((r) => r.id)
+  }
   const one = byKind((where) => db.prepare<Audience & { id: number }, NewsRow>(`SELECT * FROM news WHERE id = @id AND (${where})`))
   const view = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO news_views (guardian_id, news_id, viewed_at) VALUES (?, ?, ?)')
   const markViewed = db.transaction((guardianId: number, newsIds: number[], now: number) => {
     for (const id of newsIds) view.run(guardianId, id, now)
   })
+  // Everything listed is seen: a view row for each unread item, then the mark raised to the newest.
+  const markAllSeen = db.transaction((a: Audience, now: number) => {
+    for (const kind of ['news', 'notices'] as const) {
+      for (const id of unread(kind, a)) view.run(a.guardian, id, now)
+      const top = newest[kind].get(a)?.id
+      if (top) setMark.run(a.guardian, a.garden, markClass(kind, a), top)
+    }
+  })
+  const insert = db.prepare<[number, number | null, string, string, string, string, string, number]>(
+    'INSERT INTO news (garden_id, class_id, title, synopsis, author, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const viewed = db.prepare<Audience, { news_id: number; viewed_at: number }>(
     `SELECT v.news_id, v.viewed_at FROM news_views v JOIN news n ON n.id = v.news_id
      WHERE v.guardian_id = @guardian AND ((${GARDEN_NEWS}) OR (${CLASS_NOTICES})) ORDER BY v.viewed_at DESC`,
@@ -90,10 +130,15 @@ export function newsRepository(db: Db) {
   return {
     page: (kind: NewsKind, audience: Audience, p: Page) => page[kind].all({ ...audience, ...p }),
     /** Ids of what the guardian has not seen yet, newest first. */
-    unread: (kind: NewsKind, audience: Audience) => unread[kind].all(audience).map((r) => r.id),
+    unread: (kind: Scope, audience: Audience) => unread(kind, audience),
     /** One item the child may see, or undefined. */
     visible: (kind: NewsKind, audience: Audience, id: number) => one[kind].get({ ...audience, id }),
     markViewed: (guardianId: number, newsIds: number[], now: number) => markViewed(guardianId, newsIds, now),
+    /** The guardian has seen all garden news and class notices of the audience. */
+    markAllSeen: (audience: Audience, now: number) => markAllSeen(audience, now),
+    /** Publishes garden news (no class) or a class notice; its id. */
+    add: (n: { garden: number; class: number | null; title: string; synopsis: string; author: string; content: string; images?: string }, at: number) =>
+      Number(insert.run(n.garden, n.class, n.title, n.synopsis, n.author, n.content, n.images ?? '', at).lastInsertRowid),
     /** Everything of the child's garden and class that the guardian has seen, latest view first. */
     viewed: (audience: Audience) => viewed.all(audience),
     /** False when the guardian already replied to the notice. */

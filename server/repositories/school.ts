@@ -44,8 +44,12 @@ export function schoolRepository(db: Db) {
     'INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, picture_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
   )
   const leaves = db.prepare<[number, number, number], LeaveRow>('SELECT * FROM leaves WHERE student_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-  const month = db.prepare<[number, string], AttendanceRow>(
-    "SELECT * FROM attendance WHERE student_id = ? AND attendance_time LIKE ? ESCAPE '\\' ORDER BY attendance_time",
+  const insertAlbum = db.prepare<[number, string, string, string]>('INSERT INTO albums (class_id, title, filmingtime, file_ids) VALUES (?, ?, ?, ?)')
+  const insertRecipe = db.prepare<[number, string, string, string, string, string, string, string]>(
+    'INSERT INTO recipes (garden_id, mealdate, breakfast, lunch, noonpoint, noonpoint2, dinner, images) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertCheckIn = db.prepare<[number, string, number, number, number]>(
+    'INSERT INTO attendance (student_id, attendance_time, temperature, state, mode) VALUES (?, ?, ?, ?, ?)',
   )
   const attendance = db.prepare<[number, number, number], AttendanceRow>(
     'SELECT * FROM attendance WHERE student_id = ? ORDER BY attendance_time DESC LIMIT ? OFFSET ?',
@@ -58,11 +62,17 @@ export function schoolRepository(db: Db) {
     /** The garden's recipes up to the given day ("yyyy-MM-dd"), newest first. */
     recipes: (gardenId: number, upTo: string, p: Page) => recipes.all(gardenId, upTo, p.size, p.offset),
     albums: (classId: number, p: Page) => albums.all(classId, p.size, p.offset),
+    /** A class album of stored files (their ids, in order); its id. */
+    addAlbum: (classId: number, title: string, filmingtime: string, fileIds: number[]) =>
+      Number(insertAlbum.run(classId, title, filmingtime, fileIds.join(',')).lastInsertRowid),
+    addRecipe: (gardenId: number, r: Omit<RecipeRow, 'id' | 'images'>, images: string[]) =>
+      void insertRecipe.run(gardenId, r.mealdate, r.breakfast, r.lunch, r.noonpoint, r.noonpoint2, r.dinner, images.join(',')),
+    addCheckIn: (studentId: number, a: Omit<AttendanceRow, 'id'>) => void insertCheckIn.run(studentId, a.attendance_time, a.temperature, a.state, a.mode),
     addLeave: (studentId: number, guardianId: number, l: NewLeave, now: number) =>
       void insertLeave.run(studentId, guardianId, l.type, l.starttime, l.endtime, l.day, l.content, l.pictureUrl, now),
     leaves: (studentId: number, p: Page) => leaves.all(studentId, p.size, p.offset),
-    /** Check-ins of one month, given as its "yyyy-MM-" prefix (digits and dashes only). */
-    month: (studentId: number, prefix: string) => month.all(studentId, prefix + '%'),
+    /** Check-ins of one month, given as its "yyyy-MM-" prefix (a range of the index, not a pattern). */
+    month: (studentId: number, prefix: string) => between.all(studentId, prefix, prefix.slice(0, -1) + '.'),
     attendance: (studentId: number, p: Page) => attendance.all(studentId, p.size, p.offset),
     /** Check-ins from one day ("yyyy-MM-dd") up to another, the second excluded. */
     between: (studentId: number, from: string, until: string) => between.all(studentId, from, until),

@@ -16,7 +16,7 @@ export function smsRepository(db: Db) {
   const voidOpen = db.prepare<[string]>('UPDATE sms_codes SET voided = 1 WHERE phone = ? AND used_at IS NULL')
   const insert = db.prepare<[string, string, number, number, string]>('INSERT INTO sms_codes (phone, code_mac, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?)')
   const byClient = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE client = ? AND created_at > ?')
-  const overall = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?')
+  const prefix = db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_codes WHERE phone BETWEEN ? AND ? AND created_at > ?')
   const purge = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at <= ?')
   const current = db.prepare<[string], SmsCodeRow>(
     'SELECT id, code_mac, expires_at, attempts FROM sms_codes WHERE phone = ? AND used_at IS NULL AND voided = 0 ORDER BY created_at DESC LIMIT 1',
@@ -41,7 +41,8 @@ export function smsRepository(db: Db) {
     countSince: (phone: string, from: number) => (since.get(phone, from) as { n: number }).n,
     replace: (phone: string, mac: string, now: number, expiresAt: number, client: string) => replace(phone, mac, now, expiresAt, client),
     countOfClient: (client: string, from: number) => (byClient.get(client, from) as { n: number }).n,
-    countAll: (from: number) => (overall.get(from) as { n: number }).n,
+    /** Codes sent to numbers sharing the first digits of the given prefix (a number block). */
+    countOfPrefix: (digits: string, from: number) => (prefix.get(digits, digits + '\uffff', from) as { n: number }).n,
     /** Codes sent before the given time (kept a day for the daily cap) go. */
     purge: (before: number) => purge.run(before).changes,
     current: (phone: string) => current.get(phone),

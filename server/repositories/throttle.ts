@@ -1,17 +1,26 @@
 // Wrong passwords and SMS codes by account and by client address, and the sweep of old rows.
 import type { Db } from '../core.ts'
 
-export type FailureKind = 'login' | 'code'
+/** login: wrong passwords (old passwords too); code: wrong SMS codes; wx: unknown openIds; lookup: unknown classes and teachers. */
+export type FailureKind = 'login' | 'code' | 'wx' | 'lookup'
 
 export function throttleRepository(db: Db) {
   const insert = db.prepare<[string, string, string, number]>('INSERT INTO auth_failures (kind, account, client, at) VALUES (?, ?, ?, ?)')
   const byAccount = db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE kind = ? AND account = ? AND at > ?')
   const byClient = db.prepare<[string, string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE kind = ? AND client = ? AND at > ?')
   const forget = db.prepare<[string, string]>('DELETE FROM auth_failures WHERE kind = ? AND account = ?')
+  const byPair = db.prepare<[string, string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM auth_failures WHERE kind = ? AND account = ? AND client = ? AND at > ?',
+  )
+  const forgetOne = db.prepare<[number]>('DELETE FROM auth_failures WHERE id = ?')
   const purge = db.prepare<[number]>('DELETE FROM auth_failures WHERE at <= ?')
 
   return {
-    fail: (kind: FailureKind, account: string, client: string, now: number) => void insert.run(kind, account, client, now),
+    /** Counts a failure (or reserves an attempt before it is checked); returns its row for forget(). */
+    fail: (kind: FailureKind, account: string, client: string, now: number) => Number(insert.run(kind, account, client, now).lastInsertRowid),
+    /** An attempt reserved before checking that turned out right (or was never checked). */
+    forget: (id: number) => void forgetOne.run(id),
+    ofPair: (kind: FailureKind, account: string, client: string, since: number) => (byPair.get(kind, account, client, since) as { n: number }).n,
     ofAccount: (kind: FailureKind, account: string, since: number) => (byAccount.get(kind, account, since) as { n: number }).n,
     ofClient: (kind: FailureKind, client: string, since: number) => (byClient.get(kind, client, since) as { n: number }).n,
     /** A successful login clears the account's count (not the client's). */

@@ -5,8 +5,10 @@ import {
   consumeSmsCode,
   createSession,
   hashPassword,
+  TOO_MANY,
   issueSmsCode,
   needsRehash,
+  paceAccount,
   revokeSessions,
   unusablePassword,
   verifyPassword,
@@ -50,13 +52,21 @@ export const accountOps = defineRoutes({
       const { guardians, throttle } = ctx.repos
       const cost = ctx.svc.passwordCost
       checkLoginThrottle(ctx.db, phone, ctx.now, caller)
+      // The attempt counts before its hash is checked, so a burst of parallel guesses cannot all
+      // pass the limit; a right password takes it back.
+      const attempt = throttle.fail('login', phone, ctx.client, ctx.now)
+      let good = false
       const g = guardians.byPhone(phone)
-      // An unknown phone or an account without a password costs the same hash work as any other.
-      const good = await verifyPassword(password, g?.password_hash ?? '', cost, () => checkLoginThrottle(ctx.db, phone, ctx.svc.clock(), caller))
-      if (!g || !good) {
-        throttle.fail('login', phone, ctx.client, ctx.now)
-        throw new Refusal('手机号或密码错误')
+      try {
+        await paceAccount(ctx.db, phone, ctx.now, caller)
+        // An unknown phone or an account without a password costs the same hash work as any other.
+        good = await verifyPassword(password, g?.password_hash ?? '', cost)
+      } catch (err) {
+        throttle.forget(attempt)
+        throw err
       }
+      if (!g || !good) throw new Refusal('手机号或密码错误')
+      throttle.forget(attempt)
       throttle.clearAccount('login', phone)
       if (needsRehash(g.password_hash, cost)) guardians.setPassword(g.id, await hashPassword(password, cost))
       return { data: createSession(ctx.db, g.id, ctx.now), msg: '登录成功' }
@@ -67,8 +77,14 @@ export const accountOps = defineRoutes({
     handler(ctx) {
       const openId = ctx.p.text('openId', { trim: true })
       if (!OPENID_RE.test(openId)) throw new Refusal('微信信息获取失败')
+      // Unknown openIds count per client: guessing one is as slow as guessing a password.
+      const { throttle } = ctx.repos
+      if (throttle.ofClient('wx', ctx.client, ctx.now - ctx.svc.limits.loginWindowMs) >= ctx.svc.limits.loginFailuresPerClient) throw new Refusal(TOO_MANY)
       const g = ctx.repos.guardians.byOpenId(openId)
-      if (!g) throw new Refusal('该微信账号尚未绑定手机号,请先绑定')
+      if (!g) {
+        throttle.fail('wx', openId, ctx.client, ctx.now)
+        throw new Refusal('该微信账号尚未绑定手机号,请先绑定')
+      }
       return { data: createSession(ctx.db, g.id, ctx.now), msg: '登录成功' }
     },
   },
@@ -154,7 +170,32 @@ export const accountOps = defineRoutes({
     async handler(ctx) {
       const old = ctx.p.text('oldpassword')
       const next = newPassword(ctx.p, 'newpassword')
-      if (!(await verifyPassword(old, ctx.guardian.password_hash, ctx.svc.passwordCost))) throw new Refusal('旧密码错误')
+      // Wrong old passwords count in the account's throttle like wrong logins; a few of them end
+      // the session, so a session left open is no way around the login's limits.
+      const { throttle } = ctx.repos
+      const { limits } = ctx.svc
+      const phone = ctx.guardian.phone
+      // Counted for the account (they slow its logins), judged by this client's own wrong guesses,
+      // so that others' wrong logins cannot end the owner's session.
+      const tooMany = () => throttle.ofPair('login', phone, ctx.client, ctx.now - limits.loginWindowMs) >= limits.loginFailuresPerAccount
+      const endSession = () => {
+        ctx.repos.sessions.revoke(ctx.session.id, ctx.now)
+        return new Refusal('旧密码错误次数过多,请重新登录', '3')
+      }
+      if (tooMany()) throw endSession()
+      const attempt = throttle.fail('login', phone, ctx.client, ctx.now)
+      let good: boolean
+      try {
+        good = await verifyPassword(old, ctx.guardian.password_hash, ctx.svc.passwordCost)
+      } catch (err) {
+        throttle.forget(attempt)
+        throw err
+      }
+      if (!good) {
+        if (tooMany()) throw endSession()
+        throw new Refusal('旧密码错误')
+      }
+      throttle.forget(attempt)
       const hash = await hashPassword(next, ctx.svc.passwordCost)
       ctx.db.transaction(() => {
         ctx.repos.guardians.setPassword(ctx.guardian.id, hash)
@@ -168,6 +209,8 @@ export const accountOps = defineRoutes({
     scope: 'session',
     handler(ctx) {
       ctx.repos.sessions.revoke(ctx.session.id, ctx.now)
+      // Card upload tokens this session asked for end with it.
+      ctx.repos.cards.dropTokensOf(ctx.session.id)
       return { msg: '退出登录成功' }
     },
   },

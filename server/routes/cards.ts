@@ -4,20 +4,20 @@ import { newToken, sha256 } from '../auth.ts'
 import { Refusal } from '../core.ts'
 import { type FileRow, filePath, storedFile } from '../files.ts'
 import { type Ctx, defineRoutes, list } from '../ops.ts'
-import { makePrivate } from '../private.ts'
 
 const CARD_RE = /^[A-Za-z0-9]{4,30}$/
 /** A card token allows one upload, for one child, within these minutes. */
 export const CARD_TOKEN_TTL = 10 * 60_000
 
 /**
- * The picture a face binding names: a file the common upload stored that no other guardian has
- * claimed yet; the first binding claims it for the caller.
+ * The picture a face binding names: a file the common upload stored, the caller's own (or taken
+ * by this first binding) and not in use elsewhere; from now on private.
  */
-function faceFile(ctx: Ctx<'session'>): FileRow {
+function faceFile(ctx: Ctx<'session'>, student?: number): FileRow {
   const file = storedFile(ctx.db, ctx.p.text('imagesName', { trim: true }), 1)
   const { files } = ctx.repos
-  if (!file || !files.isCommonUpload(file.id) || !files.claim(file.id, ctx.guardian.id, ctx.now)) throw new Refusal('人脸照片无效,请重新上传')
+  if (!file || !files.isCommonUpload(file.id) || !files.claimPrivate(file.id, { guardian: ctx.guardian.id, student }, ctx.now))
+    throw new Refusal('人脸照片无效,请重新上传')
   return file
 }
 
@@ -45,7 +45,7 @@ export const cardOps = defineRoutes({
     empty: () => null,
     handler(ctx) {
       const token = newToken()
-      ctx.repos.cards.addToken(ctx.child.id, sha256(token), ctx.now, ctx.now + CARD_TOKEN_TTL)
+      ctx.repos.cards.addToken(ctx.child.id, sha256(token), ctx.now, ctx.now + CARD_TOKEN_TTL, ctx.session.id)
       return { data: { token, url: ctx.url(CARD_UPLOAD_PATH) } }
     },
   },
@@ -70,8 +70,7 @@ export const cardOps = defineRoutes({
   bindHead: {
     scope: 'content',
     handler(ctx) {
-      const file = faceFile(ctx)
-      makePrivate(ctx.db, file.id, { student: ctx.child.id, guardian: ctx.guardian.id })
+      const file = faceFile(ctx, ctx.child.id)
       ctx.repos.children.setFace(ctx.child.id, filePath(file))
       return { msg: '人脸绑定成功' }
     },
@@ -81,7 +80,6 @@ export const cardOps = defineRoutes({
     handler(ctx) {
       if (ctx.p.get('userId') !== String(ctx.guardian.id)) throw new Refusal('用户信息有误,请重新登录后再试')
       const file = faceFile(ctx)
-      makePrivate(ctx.db, file.id, { guardian: ctx.guardian.id })
       ctx.repos.guardians.setFace(ctx.guardian.id, filePath(file))
       return { msg: '人脸绑定成功' }
     },

@@ -1,4 +1,5 @@
 // Children: links to the guardian's account, classes and the once-a-term class change.
+import { TOO_MANY } from '../auth.ts'
 import { PHONE_RE, Refusal } from '../core.ts'
 import { defineRoutes } from '../ops.ts'
 import { childRecord, termOf } from '../records.ts'
@@ -27,16 +28,24 @@ export const childOps = defineRoutes({
       const relationship = ctx.p.text('relationship', { trim: true, required: '请选择与宝宝关系' })
       if (!RELATIONSHIPS.includes(relationship)) throw new Refusal('请选择与宝宝关系')
       const classRaw = ctx.p.text('classid', { trim: true })
+      // Looking classes and head teachers up is how a stranger would probe them: failed look-ups
+      // count per client.
+      const { throttle } = ctx.repos
+      const { limits } = ctx.svc
+      if (throttle.ofClient('lookup', ctx.client, ctx.now - limits.loginWindowMs) >= limits.lookupFailuresPerClient) throw new Refusal(TOO_MANY)
+      const failed = (what: string, msg: string): never => {
+        throttle.fail('lookup', what, ctx.client, ctx.now)
+        throw new Refusal(msg)
+      }
       let classId: number
       if (classRaw !== '') {
         classId = ctx.p.id('classid', '班级信息有误,请重新扫码')
-        if (!children.classById(classId)) throw new Refusal('未找到该班级,请重新扫码')
+        if (!children.classById(classId)) failed('class:' + classId, '未找到该班级,请重新扫码')
       } else {
         const phone = ctx.p.text('staffPhone', { trim: true, required: '请填写班主任手机号' })
         if (!PHONE_RE.test(phone)) throw new Refusal('请填正确的手机号')
         const cls = children.classOfStaff(phone)
-        if (!cls) throw new Refusal('未找到该班主任所带的班级,请核对手机号')
-        classId = cls.id
+        classId = cls ? cls.id : failed('staff:' + phone, '未找到该班主任所带的班级,请核对手机号')
       }
       return children.transaction(() => {
         // A child the school has not entered yet is created with the request; the school reviews both.

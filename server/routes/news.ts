@@ -12,7 +12,7 @@ function pageOf(ctx: ChildCtx, kind: NewsKind): NoticeRecord[] {
   return ctx.repos.news.page(kind, audienceOf(ctx), ctx.p.page()).map((r) => newsRecord(ctx, r))
 }
 
-const unread = (ctx: ChildCtx, kind: NewsKind) => ctx.repos.news.unread(kind, audienceOf(ctx)).map((id) => ({ noticeId: id, id }))
+const unread = (ctx: ChildCtx, kind: 'news' | 'notices') => ctx.repos.news.unread(kind, audienceOf(ctx)).map((id) => ({ noticeId: id, id }))
 
 /** A news item or notice the current child may see, or a refusal. */
 function visible(ctx: ChildCtx, kind: NewsKind = 'any') {
@@ -124,8 +124,7 @@ export const newsOps = defineRoutes({
     empty: () => null,
     handler(ctx) {
       // The message tab was visited: what it lists counts as seen.
-      const ids = [...unread(ctx, 'news'), ...unread(ctx, 'notices')].map((u) => u.id)
-      ctx.repos.news.markViewed(ctx.guardian.id, ids, ctx.now)
+      ctx.repos.news.markAllSeen(audienceOf(ctx), ctx.now)
       return {}
     },
   },

@@ -1,10 +1,10 @@
 // School life: recipes, albums, leave requests, attendance and suggestions.
 import type { AdviceRecord, AttendanceRecord, LeaveRecord } from '../../protocol/index.ts'
-import { DAY, Refusal, dateText, dateTimeText, startOfDay, type Params } from '../core.ts'
+import { DAY, Refusal, addDays, dateText, dateTimeText, startOfDay, type Params } from '../core.ts'
+import { fromWallTime, wallTime } from '../zone.ts'
 import { storedFile } from '../files.ts'
 import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes } from '../ops.ts'
 import { filesOf } from '../records.ts'
-import { makePrivate } from '../private.ts'
 import type { AdviceRow, AttendanceRow, LeaveRow } from '../repositories/index.ts'
 
 const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
@@ -20,23 +20,24 @@ const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
   gmt_create: dateTimeText(l.created_at),
 })
 
-/** A calendar date "yyyy-M-d" (month and day with or without a leading zero), as local midnight. */
+/** A calendar date "yyyy-M-d" (month and day with or without a leading zero), as the kindergarten's midnight. */
 function dateParam(p: Params, name: string, missing: string): number {
   const v = p.text(name, { trim: true })
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v)
   if (!m) throw new Refusal(missing)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const t = new Date(y, mo - 1, d)
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d) throw new Refusal(missing)
-  return t.getTime()
+  const t = fromWallTime(y, mo, d)
+  const w = wallTime(t)
+  if (w.year !== y || w.month !== mo || w.day !== d) throw new Refusal(missing)
+  return t
 }
 
 /** The month text "2026-3" (a leading zero is accepted too). */
 function monthParam(ctx: PublicCtx, required = true): { y: number; m: number } {
   const v = ctx.p.text('month', { trim: true })
   if (v === '' && !required) {
-    const d = new Date(ctx.now)
-    return { y: d.getFullYear(), m: d.getMonth() + 1 }
+    const d = wallTime(ctx.now)
+    return { y: d.year, m: d.month }
   }
   const m = /^(\d{4})-(\d{1,2})$/.exec(v)
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new Refusal('月份格式有误')
@@ -60,13 +61,13 @@ function monthRecords(ctx: ChildCtx, month: { y: number; m: number }): Attendanc
 
 /** Share of the month's school days (Monday to Friday, up to today) with a normal check-in. */
 export function attendanceRate(records: { attendance_time: string; state: number }[], month: { y: number; m: number }, now: number): number {
-  const first = new Date(month.y, month.m - 1, 1).getTime()
-  const afterLast = new Date(month.y, month.m, 1).getTime()
-  const until = Math.min(afterLast, startOfDay(now) + DAY)
+  const first = fromWallTime(month.y, month.m, 1)
+  const afterLast = fromWallTime(month.y, month.m + 1, 1)
+  const until = Math.min(afterLast, addDays(startOfDay(now), 1))
   let schoolDays = 0
   const days = new Set<string>()
-  for (let t = first; t < until; t = new Date(new Date(t).setDate(new Date(t).getDate() + 1)).getTime()) {
-    const wd = new Date(t).getDay()
+  for (let t = first; t < until; t = addDays(t, 1)) {
+    const wd = wallTime(t).weekday
     if (wd !== 0 && wd !== 6) {
       schoolDays++
       days.add(dateText(t))
@@ -148,11 +149,11 @@ export const schoolOps = defineRoutes({
       const pic = ctx.p.text('pictureUrl', { trim: true })
       let picture = ''
       if (pic !== '' && pic !== 'null' && pic !== 'undefined') {
+        // A sick-leave picture is the family's own: from now on shown only through signed
+        // addresses. Only the caller's own upload, and never one already shown elsewhere.
         const f = storedFile(ctx.db, pic, 1)
-        if (!f || !ctx.repos.files.claim(f.id, ctx.guardian.id, ctx.now)) throw new Refusal('图片无效,请重新上传')
+        if (!f || !ctx.repos.files.claimPrivate(f.id, { guardian: ctx.guardian.id, student: ctx.child.id }, ctx.now)) throw new Refusal('图片无效,请重新上传')
         picture = '/files/' + f.name
-        // A sick-leave picture is the family's own: from now on shown only through signed addresses.
-        makePrivate(ctx.db, f.id, { student: ctx.child.id, guardian: ctx.guardian.id })
       }
       if (type === '3' && !picture) throw new Refusal('请上传图片')
       ctx.repos.school.addLeave(
@@ -205,8 +206,8 @@ export const schoolOps = defineRoutes({
     empty: () => [],
     handler(ctx) {
       const today = startOfDay(ctx.now)
-      const monday = today - ((new Date(today).getDay() + 6) % 7) * DAY
-      return { data: ctx.repos.school.between(ctx.child.id, dateText(monday), dateText(monday + 7 * DAY)).map(attendanceRecord) }
+      const monday = addDays(today, -((wallTime(today).weekday + 6) % 7))
+      return { data: ctx.repos.school.between(ctx.child.id, dateText(monday), dateText(addDays(monday, 7))).map(attendanceRecord) }
     },
   },
   abnormalCount: {

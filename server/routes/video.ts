@@ -3,7 +3,8 @@
 // browser tests) a window forced open or shut from the development endpoints.
 import { findSession } from '../auth.ts'
 import { type CameraRow, repositories } from '../repositories/index.ts'
-import { type Db, Refusal, dateText, parseId, startOfDay } from '../core.ts'
+import { type Db, Refusal, dateText, parseId } from '../core.ts'
+import { fromWallTime, wallTime } from '../zone.ts'
 import { type Ctx, type PublicCtx, defineRoutes } from '../ops.ts'
 
 // ---------------------------------------------------------------------------------------------
@@ -12,21 +13,21 @@ import { type Ctx, type PublicCtx, defineRoutes } from '../ops.ts'
 /**
  * Milliseconds left in the scheduled window that contains `now`, or null outside every window.
  * Days are 1 (Monday) to 7 (Sunday); hours are "HH:MM-HH:MM" ranges separated by ","; an end of
- * 23:59 runs to midnight.
+ * 23:59 runs to midnight. Days and hours are the kindergarten's.
  */
 export function windowLeft(openDays: string, openHours: string, now: number): number | null {
-  const wd = new Date(now).getDay() || 7
+  const w = wallTime(now)
   const days = openDays.split(',').map((d) => Number(d.trim()))
-  if (!days.includes(wd)) return null
-  const midnight = startOfDay(now)
-  const minute = (now - midnight) / 60_000
+  if (!days.includes(w.weekday || 7)) return null
+  // Minutes on the kindergarten's clock (not since midnight: a clock change would shift them).
+  const minute = w.hour * 60 + w.minute + (w.second * 1000 + (((now % 1000) + 1000) % 1000)) / 60_000
   for (const range of openHours.split(',')) {
     const m = /^\s*(\d{1,2}):(\d{2})\s*-\s*(\d{1,2}):(\d{2})\s*$/.exec(range)
     if (!m) continue
     const start = Number(m[1]) * 60 + Number(m[2])
     let end = Number(m[3]) * 60 + Number(m[4])
     if (end === 23 * 60 + 59) end = 24 * 60
-    if (minute >= start && minute < end) return Math.max(0, Math.round(midnight + end * 60_000 - now))
+    if (minute >= start && minute < end) return Math.max(0, Math.round(fromWallTime(w.year, w.month, w.day, 0, end) - now))
   }
   return null
 }

@@ -8,6 +8,7 @@ import { type BuildOptions, buildServer } from '../app.ts'
 import type { PasswordCost } from '../auth.ts'
 import type { Limits } from '../limits.ts'
 import type { Envelope } from '../core.ts'
+import { fromWallTime } from '../zone.ts'
 
 export interface Harness {
   app: FastifyInstance
@@ -25,8 +26,8 @@ export interface Harness {
 export const A = '13800000001'
 export const B = '13800000002'
 export const PASSWORD = 'wren2026'
-// A Wednesday in term time, 10:00 local time.
-export const T0 = new Date(2026, 2, 18, 10, 0, 0).getTime()
+// A Wednesday in term time, 10:00 at the kindergarten.
+export const T0 = fromWallTime(2026, 3, 18, 10)
 
 export function form(params: Record<string, string | string[]>): string {
   const q = new URLSearchParams()
@@ -60,6 +61,8 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     h5Dir: join(dir, 'no-h5'),
     limits: opts.limits,
     passwordCost: opts.passwordCost ?? TEST_COST,
+    // Smaller copies of the seeded pictures only for the tests that ask for them.
+    variantsAtStart: false,
     ...opts.extra,
   })
   const url = (path: string) => (/^\/(new_admin|dev|card_api)\//.test(path) ? path : '/new_api' + path)

@@ -6,6 +6,7 @@ import type { Services } from '../frame/services'
 import type { Outcome } from '../utils/request'
 import { routes, withQuery } from '../routes'
 import { toRow, type NoticeRecord, type NoticeRow } from '../records/notices'
+import { thumbAddress } from '../records/pictures'
 import { usePagedList, type PageRequest, type PagedList } from './paged-list'
 import { createScreenScope } from './screen-scope'
 
@@ -26,13 +27,17 @@ export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeF
   const { platform, tips, nav } = services
   const scope = createScreenScope(platform.timers)
   const currentIndex = ref(0)
-  const lists: [PagedList<NoticeRecord>, PagedList<NoticeRecord>] = [
-    usePagedList<NoticeRecord>(fetches[0], { feedback: tips, alive: scope.alive }),
-    usePagedList<NoticeRecord>(fetches[1], { feedback: tips, alive: scope.alive }),
+  // A row keeps what the list shows, the list picture at the small size; the whole record (with its
+  // article) waits aside for the detail.
+  const row = (r: NoticeRecord, position: number) => toRow(r, thumbAddress(options.picture(r), 'small'), position)
+  const lists: [PagedList<NoticeRow>, PagedList<NoticeRow>] = [
+    usePagedList<NoticeRow>(fetches[0], { feedback: tips, alive: scope.alive, row }),
+    usePagedList<NoticeRow>(fetches[1], { feedback: tips, alive: scope.alive, row }),
   ]
   const shown = () => (currentIndex.value === 1 ? 1 : 0)
   const visible = () => lists[shown()]
-  const shownList = (): NoticeRecord[] => visible().state.items
+  /** The rows of the shown tab. */
+  const shownList = (): NoticeRow[] => visible().state.items
   const withIndicator = () => options.indicator?.(shown()) ?? true
 
   return {
@@ -54,10 +59,10 @@ export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeF
       currentIndex.value = index === 1 ? 1 : 0
     },
     rows(): NoticeRow[] {
-      return shownList().map((r) => toRow(r, options.picture(r)))
+      return shownList()
     },
     openRow(index: number) {
-      const record = shownList()[index]
+      const record = visible().record(index) as NoticeRecord | undefined
       if (!record) return
       options.beforeOpen?.(record, shown())
       nav.open(withQuery(DETAIL, { detail: JSON.stringify(record) }))

@@ -1,23 +1,238 @@
 import { describe, it, expect } from 'vitest'
+import type { HttpRequest } from '../platform/types'
+import type { OperationName } from '../api'
+import type { Services } from '../frame/services'
 import { fakeServices, flush } from '../../tests/support/fake-platform'
 import { useSchoolList } from './paged-list'
+import { createLeavehistoryPage } from '../pages/leavehistory/leavehistory'
+import { createSuggestPage } from '../pages/suggest/suggest'
+import { createExhortPage } from '../pages/exhort/exhort'
+import { createRecipePage } from '../pages/recipe/recipe'
+import { createAlbumPage } from '../pages/album/album'
+import { createGardennewsPage } from '../pages/gardennews/gardennews'
+import { createMessagePage } from '../pages/message/message'
 
-describe('a paged school list', () => {
-  it('a page arriving after the screen is gone appends nothing and takes its loading indicator down', async () => {
-    const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1 } })
-    fake.service.on('findAdvice', { hold: true })
-    const list = useSchoolList((p) => services.api.findAdvice(p, true), services)
-    const state = list.state
-    void list.load()
+/** What the table needs of a paged list: its lifecycle steps and where its paging shows. */
+interface Opened {
+  onReachBottom(): void
+  onPullDownRefresh(): void
+  onUnload(): void
+  onShow?(): void
+  items(): unknown[]
+  pageNumber(): number
+  /** The footer's status, on the screens that show one. */
+  status?(): string
+  canLoadMore(): boolean
+}
+
+interface ListCase {
+  name: string
+  op: OperationName
+  /** Which requests of `op` are this list's (a screen may ask the same operation for two lists). */
+  mine?: (data: Record<string, unknown>) => boolean
+  /** Builds the screen and runs what opening it runs. */
+  open(services: Services): Opened
+  /** Whether showing the screen again rebuilds the list from page 1. */
+  rebuildsOnShow?: boolean
+}
+
+const paging = (s: { pageNumber: number; canLoadMore: boolean; status?: string }) => ({
+  pageNumber: () => s.pageNumber,
+  canLoadMore: () => s.canLoadMore,
+  ...(s.status !== undefined ? { status: () => s.status! } : {}),
+})
+
+const LISTS: ListCase[] = [
+  {
+    name: 'the paged list itself',
+    op: 'findAdvice',
+    open(services) {
+      const list = useSchoolList((p) => services.api.findAdvice(p, true), services)
+      void list.load()
+      return { ...list.steps, items: () => list.state.items, ...paging(list.state), status: () => list.state.status }
+    },
+  },
+  {
+    name: 'the leave history',
+    op: 'leaveList',
+    open(services) {
+      const page = createLeavehistoryPage(services)
+      page.onLoad()
+      return { ...page, items: () => page.state.leaveData, ...paging(page.state), status: () => page.state.status }
+    },
+  },
+  {
+    name: 'the suggestion list',
+    op: 'findAdvice',
+    open(services) {
+      const page = createSuggestPage(services)
+      page.onLoad()
+      return { ...page, items: () => page.state.suggestData, ...paging(page.state), status: () => page.state.status }
+    },
+  },
+  {
+    name: 'the instruction list',
+    op: 'parknoticeList',
+    rebuildsOnShow: true,
+    open(services) {
+      const page = createExhortPage(services)
+      page.onLoad()
+      page.onShow()
+      return { ...page, items: () => page.state.noticeList, ...paging(page.state), status: () => page.state.status }
+    },
+  },
+  {
+    name: 'recipes',
+    op: 'mealList',
+    open(services) {
+      const page = createRecipePage(services)
+      page.onLoad()
+      return { ...page, items: () => page.state.recipeData, ...paging(page.state), status: () => page.state.status }
+    },
+  },
+  {
+    name: 'the class album',
+    op: 'albumList',
+    open(services) {
+      const page = createAlbumPage(services)
+      page.onLoad()
+      return { ...page, items: () => page.state.albumList, ...paging(page.state), status: () => page.state.status }
+    },
+  },
+  ...(['0', '1'] as const).map(
+    (tab): ListCase => ({
+      name: `the garden news screen, ${tab === '1' ? 'class notices' : 'news'}`,
+      op: 'parknoticeList',
+      mine: (d) => d.type === (tab === '1' ? '3' : '2'),
+      open(services) {
+        const page = createGardennewsPage(services)
+        page.onLoad({ index: tab })
+        const s = page.state
+        const of = tab === '1' ? { list: 'classList', n: 'classPageNumber', more: 'classCanLoadMore' } : { list: 'newsList', n: 'newsPageNumber', more: 'newsCanLoadMore' }
+        const field = (k: string) => (s as unknown as Record<string, unknown>)[k]
+        return { ...page, items: () => field(of.list) as unknown[], pageNumber: () => field(of.n) as number, canLoadMore: () => field(of.more) as boolean }
+      },
+    }),
+  ),
+  ...([0, 1] as const).map(
+    (tab): ListCase => ({
+      name: `the message tab, ${tab === 1 ? 'news' : 'notices'}`,
+      op: 'noticeList',
+      mine: (d) => d.type === (tab === 1 ? '2' : '1'),
+      rebuildsOnShow: true,
+      open(services) {
+        const page = createMessagePage(services)
+        page.onLoad()
+        page.onShow()
+        page.changeTab(tab)
+        const s = page.state
+        return tab === 1
+          ? { ...page, items: () => s.newsList, pageNumber: () => s.newsPageNumber, canLoadMore: () => s.newsCanLoadMore }
+          : { ...page, items: () => s.noticeList, pageNumber: () => s.noticePageNumber, canLoadMore: () => s.noticeCanLoadMore }
+      },
+    }),
+  ),
+]
+
+const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
+/** A row's record id, whether the list holds records or rows keyed by them. */
+const idOf = (item: unknown) => {
+  const r = item as { id?: unknown; key?: unknown }
+  return r.id !== undefined ? String(r.id) : String(r.key).replace(/^id:/, '')
+}
+
+/** Opens the screen with `reply` answering its list; the other lists and calls answer empty. */
+function openWith(list: ListCase, reply: (req: HttpRequest) => unknown) {
+  const { services, fake } = fakeServices({ storage: { token: 'tok', studentId: 1 } })
+  const isMine = (req: HttpRequest) => !list.mine || list.mine(req.data as Record<string, unknown>)
+  fake.service.on('findMessageUpdate', { body: { code: '0' } })
+  fake.service.on('noticeViewUpdate2', { body: { code: '0' } })
+  fake.service.on(list.op, (req) => (isMine(req) ? reply(req) : { body: { code: '0', data: [] } }))
+  const opened = list.open(services)
+  const mine = () => fake.service.sent(list.op).filter(isMine)
+  /** Answers the oldest held request of this list. */
+  const release = (data: unknown) => {
+    const i = fake.service.held.findIndex((h) => isMine(h.req))
+    const [held] = fake.service.held.splice(i, 1)
+    held.resolve({ ok: true, statusCode: 200, data: { code: '0', data } })
+  }
+  return { opened, fake, mine, release }
+}
+
+const pageOf = (req: HttpRequest) => String(req.data.pageNumber)
+
+describe.each(LISTS)('$name', (list) => {
+  it('asks for ten a page, pages on while a page is full and stops at a short one', async () => {
+    const { opened, mine } = openWith(list, (req) => ({ body: { code: '0', data: pageOf(req) === '1' ? records(10) : records(2, 11) } }))
     await flush()
-    list.steps.onUnload()
-    fake.service.release({ code: '0', data: [{ id: 1 }] })
+    expect(mine()[0].data).toMatchObject({ pageSize: '10', pageNumber: '1' })
+    expect(opened.canLoadMore()).toBe(true)
+    opened.onReachBottom()
     await flush()
-    expect(state.items).toEqual([])
-    expect(state.status).toBe('loading')
+    expect(opened.items().map(idOf)).toEqual(records(12).map((r) => String(r.id)))
+    expect([opened.pageNumber(), opened.canLoadMore(), opened.status?.() ?? 'nomore']).toEqual([2, false, 'nomore'])
+    opened.onReachBottom()
+    await flush()
+    expect(mine()).toHaveLength(2)
+  })
+
+  it('a failed page keeps the list, its advanced page number and footer; a pull-down starts again and stops its indicator 500 ms later', async () => {
+    let refused = false
+    let afresh = false
+    const { opened, fake, mine } = openWith(list, (req) => {
+      if (afresh) return { body: { code: '0', data: records(1, 50) } }
+      if (pageOf(req) !== '1') refused = true
+      return refused ? { body: { code: '1', msg: '服务繁忙' } } : { body: { code: '0', data: records(10) } }
+    })
+    await flush()
+    opened.onReachBottom()
+    await flush()
+    expect(refused).toBe(true)
+    expect(opened.items()).toHaveLength(10)
+    expect([opened.pageNumber(), opened.canLoadMore(), opened.status?.() ?? 'loading']).toEqual([2, true, 'loading'])
+    expect(fake.toastTexts()).toContain('服务繁忙')
+
+    afresh = true
+    opened.onPullDownRefresh()
+    await flush()
+    expect(pageOf(mine().at(-1)!)).toBe('1')
+    expect(opened.items().map(idOf)).toEqual(['50'])
+    expect([opened.pageNumber(), opened.status?.() ?? 'nomore']).toEqual([1, 'nomore'])
+    expect(fake.pullDownStops).toBe(0)
+    await fake.clock.advance(500)
+    expect(fake.pullDownStops).toBe(1)
     expect(fake.loading.shown).toBe(false)
   })
 
+  it.each(list.rebuildsOnShow ? ['a pull-down', 'showing the screen again'] : ['a pull-down'])('a page overtaken by %s is dropped, and a bottom reach waits for the page on its way', async (how) => {
+    const { opened, fake, mine, release } = openWith(list, () => ({ hold: true }))
+    await flush()
+    opened.onReachBottom()
+    if (how === 'a pull-down') opened.onPullDownRefresh()
+    else opened.onShow!()
+    await flush()
+    expect(mine().map(pageOf)).toEqual(['1', '1'])
+    release(records(10, 100))
+    release(records(1, 1))
+    await flush()
+    expect(opened.items().map(idOf)).toEqual(['1'])
+    expect(opened.status?.() ?? 'nomore').toBe('nomore')
+    expect(fake.loading.shown).toBe(false)
+  })
+
+  it('a page answered after the screen has gone appends nothing and takes its loading indicator down', async () => {
+    const { opened, fake, release } = openWith(list, () => ({ hold: true }))
+    await flush()
+    opened.onUnload()
+    release(records(3))
+    await flush()
+    expect(opened.items()).toEqual([])
+    expect(opened.status?.() ?? 'loading').toBe('loading')
+    expect(fake.loading.shown).toBe(false)
+  })
+})
+
+describe('a paged school list', () => {
   it.each([
     // A full page with stray items is still full: the next page is asked for.
     ['a full page', [{ id: 1 }, null, 'x', [4], { id: 5 }, { id: 6 }, { id: 7 }, { id: 8 }, { id: 9 }, { id: 10 }], 7, 'loadmore', true],
@@ -33,3 +248,4 @@ describe('a paged school list', () => {
     expect([list.state.status, list.state.canLoadMore]).toEqual([status, canLoadMore])
   })
 })
+

@@ -1,7 +1,7 @@
 // A list loaded page by page: it owns its items, its page counters and its footer status.
 // A reload drops the answer of any page asked for before it, so a list rebuilt while an older page
 // is on its way never gets that page appended; `more` asks for nothing while a page is out.
-import { reactive, toRefs } from 'vue'
+import { markRaw, reactive, shallowReactive, toRefs } from 'vue'
 import type { Outcome } from '../utils/request'
 import type { Platform } from '../platform/types'
 import { createScreenScope } from './screen-scope'
@@ -35,11 +35,19 @@ export interface PagedListOptions<T> {
   alive: () => boolean
   /** Reshapes each item of a page before it is appended; without it the items stay as sent. */
   reshape?: (item: Record<string, unknown>) => T
+  /**
+   * What a row shows of a (reshaped) item. With it the list holds only the rows and keeps the
+   * whole records aside, out of the reactive state, for the screen they are handed to.
+   */
+  row?: (item: Record<string, unknown>, position: number) => T
 }
 
 export function usePagedList<T extends object>(fetch: (page: PageRequest) => Promise<Outcome>, options: PagedListOptions<T>) {
-  const { feedback, alive, reshape } = options
-  const state = reactive({ items: [], pageNumber: 1, pageSize: 10, canLoadMore: true, status: 'loadmore' }) as PagedListState<T>
+  const { feedback, alive, reshape, row } = options
+  // The items are appended, never changed in place: a shallow list spares a proxy per record and
+  // lets a new page touch only the list, not the rows already drawn.
+  const state = reactive({ items: shallowReactive([]), pageNumber: 1, pageSize: 10, canLoadMore: true, status: 'loadmore' }) as PagedListState<T>
+  const aside: Record<string, unknown>[] = []
   // `generation` changes on a reload and drops older pages; `latest` lets only the newest request
   // settle the footer.
   let generation = 0
@@ -63,7 +71,12 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     if (mine !== generation) return
     busy = false
     if (outcome.ok && alive()) {
-      state.items.push(...items)
+      if (row) {
+        const from = aside.length
+        const records = items as unknown as Record<string, unknown>[]
+        aside.push(...records)
+        state.items.push(...records.map((item, i) => markRaw(row(item, from + i))))
+      } else state.items.push(...items.map((item) => markRaw(item)))
       if (count < pageSize) state.canLoadMore = false
     }
     // The indicator is hidden even when the screen has gone: it would otherwise stay over the next one.
@@ -75,11 +88,21 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     /** The state as refs, to place under the screen's own field names. */
     refs: toRefs(state),
     load,
+    /** The whole record behind the row at `position` (the item itself when rows are not split off). */
+    record(position: number): Record<string, unknown> | undefined {
+      return row ? aside[position] : (state.items[position] as Record<string, unknown> | undefined)
+    },
+    /** Drops every item, as a new visit starts without what the last one showed. */
+    clear() {
+      aside.length = 0
+      state.items.splice(0, state.items.length)
+    },
     /** Page 1 again, from an empty list. */
     reload(indicator: boolean) {
       generation++
       state.status = 'loadmore'
       state.canLoadMore = true
+      aside.length = 0
       state.items.splice(0, state.items.length)
       state.pageNumber = 1
       return load(indicator)

@@ -10,6 +10,7 @@ import { iosSwitch, pickCurrentChild, type ChildId, type ChildRecord } from '../
 import { recordsOf } from '../utils/parse'
 import { isLoggedIn, NETWORK_TROUBLE, SESSION_GONE_CODE, SESSION_KEYS } from '../utils/session'
 import { routes } from '../routes'
+import { forgetKept } from '../utils/kept-keys'
 
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
@@ -121,6 +122,8 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
     end(options: { keepChild?: boolean } = {}) {
       for (const key of SESSION_KEYS) storage.remove(key)
       for (const key of SESSION_CACHES) storage.remove(key)
+      // What the screens kept of what this guardian read: the next one to log in starts without it.
+      forgetKept(storage)
       state.profile = null
       state.trouble = null
       if (!options.keepChild) state.studentId = null

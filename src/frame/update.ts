@@ -133,6 +133,7 @@ async function runOffer(services: Services, record: VersionRecord): Promise<bool
       confirmText: isApp ? '立即更新' : '立即刷新',
       cancelText: '以后再说',
       confirmColor: '#' + UPDATE_THEME_COLOR,
+      appWide: true,
     })
 
   // A forced offer cannot be declined: dismissing it (back key) brings it back, but a dialog that

@@ -7,7 +7,7 @@ export interface PlusRuntime {
   runtime: {
     quit(): void
     restart(): void
-    install(path: string, options: { force: boolean }, success: () => void, fail: () => void): void
+    install(path: string, options: { force: boolean }, success: () => void, fail: (e?: { code?: number; message?: string }) => void): void
   }
   android: AndroidBridge & {
     requestPermissions(

@@ -26,6 +26,12 @@ export interface StoredKeys {
   first: string
   /** The home banners last shown and whose child they were: drawn at once on the next visit. */
   homeBanners: { studentId: string | number; list: unknown[] }
+  /** Album files already taken home, by child id: short digests of their addresses. */
+  albumSaved: Record<string, string[]>
+  /** Content a screen showed last, per guardian and child (see utils/kept-keys). */
+  [shelf: `kept.${string}`]: Record<string, unknown>
+  /** What the guardian typed and has not sent yet, per guardian and child (see utils/kept-keys). */
+  [drafts: `draft.${string}`]: Record<string, unknown>
 }
 
 export type StorageKey = keyof StoredKeys
@@ -38,6 +44,8 @@ export interface Storage {
   get<K extends StorageKey>(key: K): StoredKeys[K] | ''
   set<K extends StorageKey>(key: K, value: StoredKeys[K]): void
   remove(key: StorageKey): void
+  /** Every key stored now (the platform's own reserved keys excepted). */
+  keys(): string[]
 }
 
 export type HttpMethod = 'GET' | 'POST'
@@ -63,6 +71,8 @@ export interface TransportFailure {
   ok: false
   errMsg: string
   timeout?: boolean
+  /** The phone had no network at all when the call failed (not a slow or absent service). */
+  offline?: boolean
 }
 
 export interface UploadRequest {
@@ -120,6 +130,11 @@ export interface ModalOptions {
   cancelText?: string
   /** Colour of the confirm button, e.g. "#f00"; the platform's own when absent. */
   confirmColor?: string
+  /**
+   * A dialog belongs to the screen it opens over and goes (answered as dismissed) when that screen
+   * is left; an app-wide one (the update offer) stays across screens.
+   */
+  appWide?: boolean
 }
 
 export interface ModalResult {
@@ -207,7 +222,8 @@ export interface MediaPicker {
   /** Resolves with the picked files, or null when the guardian cancelled. */
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] }): Promise<ChosenFile[] | null>
   chooseVideo(options: { sourceType?: ('album' | 'camera')[]; maxDuration?: number; compressed?: boolean }): Promise<ChosenFile | null>
-  previewImage(urls: string[], current?: number | string): void
+  /** `originals`: the full-size pictures behind `urls`, offered one tap away ("查看原图") and saved instead. */
+  previewImage(urls: string[], current?: number | string, originals?: string[]): void
 }
 
 export interface Credentials {
@@ -264,8 +280,16 @@ export interface CropRequest {
   fileType: 'jpg' | 'png'
 }
 
+export interface NetworkStatus {
+  /** False when the platform knows there is no network; true when there is or it cannot tell. */
+  online(): boolean
+  /** Calls `handler` whenever the network comes or goes; returns the step that stops it. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   storage: Storage
+  network: NetworkStatus
   request(req: HttpRequest): Promise<HttpReply | TransportFailure>
   upload(req: UploadRequest): UploadTask
   nav: Navigation
@@ -300,4 +324,51 @@ export interface Navigation {
    * history); false when the caller closes the content and lets the back proceed.
    */
   leaveWebContent(): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// Additions: taking album pictures and videos home (the phone's gallery, or one ZIP on the web).
+
+export interface SaveFileRequest {
+  /** The original file's address. */
+  url: string
+  /** The file's name where it is kept: unique within one session, safe on every file system. */
+  name: string
+  kind: 'image' | 'video'
+  /** The bytes of this file received so far. */
+  onBytes?: (received: number) => void
+}
+
+export type SaveFileResult = { ok: true; bytes: number } | { ok: false; errMsg: string }
+
+export interface SaveTask {
+  result: Promise<SaveFileResult>
+  /** Stops the transfer at once; the result then resolves as a failure. */
+  abort(): void
+}
+
+export interface SaveSession {
+  /** One file at a time: the caller waits for a task before starting the next. */
+  save(req: SaveFileRequest): SaveTask
+  /**
+   * Ends the session. The web hands the archive of the files saved so far to the browser's
+   * download (nothing when there are none); the phone has nothing left to do. False when that fails.
+   */
+  finish(): Promise<boolean>
+}
+
+export interface MediaSaver {
+  /**
+   * "gallery": a file is in the phone's gallery as soon as its save resolves. "archive": the files
+   * reach the guardian only with `finish`, all in one file.
+   */
+  mode: 'gallery' | 'archive'
+  /** The permission popup's id to ask first ("WRITE_EXTERNAL_STORAGE" on the phone where the system still asks), or empty. */
+  permissionID: string
+  /** `archiveName`: the web's ZIP file name; `album`: the gallery album or folder, named after the child. */
+  open(target: { archiveName: string; album: string }): Promise<SaveSession>
+}
+
+export interface Platform {
+  saver: MediaSaver
 }

@@ -9,17 +9,23 @@ import type {
   CameraPlayer,
   Credentials,
   LogLine,
+  MediaSaver,
+  NetworkStatus,
 } from './types'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
 import { webCredentialsAvailable } from './web/credentials-available'
 import { installAccessibleNames } from './web/accessible-names'
+import { installFieldFlush } from './web/field-flush'
+import { createScreenDialogs } from './web/screen-dialog'
 import { browserIdle, createIdleLog } from './web/idle-log'
 import { textOf } from './log-line'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
+import { webNetworkStatus } from './web/network'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
+import { createGallerySession, type GalleryRuntime } from './gallery-app'
 
 declare const plus: PlusRuntime
 
@@ -51,6 +57,29 @@ function isTransportTimeout(err: { errMsg?: string }): boolean {
   return /timeout|超时/i.test(err?.errMsg ?? '')
 }
 
+/** The phone's network state as its last change reported it, and the listeners of its changes. */
+function networkStatus(): NetworkStatus {
+  // #ifdef H5
+  return webNetworkStatus()
+  // #endif
+  // #ifndef H5
+  let online = true
+  const handlers = new Set<(online: boolean) => void>()
+  uni.getNetworkType({ success: (r) => void (online = r.networkType !== 'none'), fail: () => {} })
+  uni.onNetworkStatusChange((r) => {
+    online = r.isConnected !== false
+    for (const h of [...handlers]) h(online)
+  })
+  return {
+    online: () => online,
+    onChange(handler) {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+  }
+  // #endif
+}
+
 function camera(): CameraPlayer {
   // #ifdef APP-PLUS
   // The camera plugin is native code without typings; only its two calls are named.
@@ -58,7 +87,10 @@ function camera(): CameraPlayer {
   const mod = () => (native ??= uni.requireNativePlugin('qorvn-camviewer'))
   return {
     startPlay(fields) {
-      mod()?.startPlay?.(fields)
+      const m = mod()
+      // A package made without the plugin plays nothing; the device log says why.
+      if (!m?.startPlay) console.log('camera plugin: qorvn-camviewer is not in this package')
+      m?.startPlay?.(fields)
     },
     closePlayView() {
       mod()?.closePlayView?.()
@@ -135,6 +167,27 @@ interface PickedFile {
   name?: string
 }
 
+// #ifdef H5
+let webCopies: { copyAt(path: string): File | undefined; compressedCopy(f: File): Promise<File>; addressOf(f: File): string } | null = null
+const webCopyOf = (path: string): { file?: File } => {
+  const file = webCopies?.copyAt(path)
+  return file ? { file } : {}
+}
+
+/** The picked files, each as its compressed copy where one is worth making. */
+async function webCompressed(picked: PickedFile[]): Promise<ChosenFile[]> {
+  webCopies ??= await import('./web/compress')
+  const { compressedCopy, addressOf } = webCopies
+  return Promise.all(
+    picked.map(async (f, i) => {
+      if (typeof File === 'undefined' || !(f instanceof File)) return toChosen(f, i)
+      const copy = await compressedCopy(f)
+      return copy === f ? toChosen(f, i) : { path: addressOf(copy), size: copy.size, name: copy.name }
+    }),
+  )
+}
+// #endif
+
 function toChosen(f: PickedFile, i: number): ChosenFile {
   const path = String(f?.path ?? f?.tempFilePath ?? '')
   return {
@@ -174,6 +227,27 @@ export function addressForRouter(url: string): string {
 const idleLog = createIdleLog((line) => console.log(line), browserIdle)
 // #endif
 
+// #ifdef H5
+const topScreen = () => {
+  const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
+  return pages[pages.length - 1]
+}
+const screenDialogs = createScreenDialogs({
+  top: topScreen,
+  // @ts-expect-error the web runtime's call that takes its dialog down; the typings leave it out
+  hide: () => uni.hideModal(),
+  every: (fn, ms) => setInterval(fn, ms),
+  stop: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+})
+// #endif
+
+/** After a navigation: a dialog of the screen left goes at once. */
+function screenChanged() {
+  // #ifdef H5
+  screenDialogs.check()
+  // #endif
+}
+
 function logLine(): (line: LogLine) => void {
   // #ifdef H5
   return idleLog
@@ -183,18 +257,47 @@ function logLine(): (line: LogLine) => void {
   // #endif
 }
 
+/** Album files taken home: the phone's gallery, or one ZIP whose code loads only when it is asked for. */
+function mediaSaver(): MediaSaver {
+  // #ifdef APP-PLUS
+  return {
+    mode: 'gallery',
+    // Android 13 and later refuse the storage permission outright and need none to add to the
+    // gallery: asking there would stop every save. iOS asks for the photo library itself on the
+    // first save; the popup explains it first.
+    get permissionID() {
+      const android = plus.os.name !== 'iOS'
+      const api = android ? Number(plus.android?.importClass?.('android.os.Build$VERSION')?.SDK_INT ?? 0) : 0
+      return android && api >= 33 ? '' : 'WRITE_EXTERNAL_STORAGE'
+    },
+    open: (target) => Promise.resolve(createGallerySession(plus as unknown as GalleryRuntime, target.album)),
+  }
+  // #endif
+  // #ifndef APP-PLUS
+  return {
+    mode: 'archive',
+    permissionID: '',
+    open: (target) => import('./web/album-archive').then((m) => m.createArchiveSession(target.archiveName)),
+  }
+  // #endif
+}
+
 export function createUniPlatform(): Platform {
   // #ifdef H5
   installAccessibleNames()
+  installFieldFlush()
   // #endif
   // Loading and toast share one popup: a toast replaces the indicator.
   let loadingUp = false
+  const network = networkStatus()
   return {
     storage: {
       get: (key) => uni.getStorageSync(key),
       set: (key, value) => uni.setStorageSync(key, value),
       remove: (key) => uni.removeStorageSync(key),
+      keys: () => uni.getStorageInfoSync().keys,
     },
+    network,
 
     request(req) {
       return new Promise<HttpReply | TransportFailure>((resolve) => {
@@ -206,7 +309,7 @@ export function createUniPlatform(): Platform {
           timeout: req.timeout,
           dataType: 'json',
           success: (res) => resolve({ ok: true, statusCode: res.statusCode, data: res.data }),
-          fail: (err) => resolve({ ok: false, errMsg: err?.errMsg ?? 'request:fail', timeout: isTransportTimeout(err) }),
+          fail: (err) => resolve({ ok: false, errMsg: err?.errMsg ?? 'request:fail', timeout: isTransportTimeout(err), offline: !network.online() }),
         })
       })
     },
@@ -217,6 +320,10 @@ export function createUniPlatform(): Platform {
         task = uni.uploadFile({
           url: req.url,
           filePath: req.filePath,
+          // #ifdef H5
+          // A compressed copy is sent as the file it is, under its own name.
+          ...webCopyOf(req.filePath),
+          // #endif
           name: req.name,
           header: req.header,
           formData: req.formData,
@@ -230,12 +337,13 @@ export function createUniPlatform(): Platform {
     },
 
     nav: {
-      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url) }),
-      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url) }),
+      navigateTo: (url) => void uni.navigateTo({ url: addressForRouter(url), success: screenChanged }),
+      redirectTo: (url) => void uni.redirectTo({ url: addressForRouter(url), success: screenChanged }),
       reLaunch: (url) =>
         void uni.reLaunch({
           url: addressForRouter(url),
           success: () => {
+            screenChanged()
             // #ifdef H5
             // The web router hands a tab the scroll position it had when last left, even on a
             // relaunch; a relaunched screen is a new one and starts at the top.
@@ -243,8 +351,8 @@ export function createUniPlatform(): Platform {
             // #endif
           },
         }),
-      switchTab: (url) => void uni.switchTab({ url }),
-      navigateBack: (delta = 1) => void uni.navigateBack({ delta }),
+      switchTab: (url) => void uni.switchTab({ url, success: screenChanged }),
+      navigateBack: (delta = 1) => void uni.navigateBack({ delta, success: screenChanged }),
       currentRoute() {
         const pages = getCurrentPages()
         return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
@@ -295,8 +403,8 @@ export function createUniPlatform(): Platform {
         loadingUp = false
         uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() })
       },
-      showModal: (o) =>
-        new Promise((resolve) => {
+      showModal(o) {
+        const put = (answer: (r: { confirm: boolean; cancel: boolean }) => void) =>
           uni.showModal({
             title: o.title ?? '',
             content: o.content ?? '',
@@ -304,10 +412,15 @@ export function createUniPlatform(): Platform {
             confirmText: o.confirmText ?? '确定',
             cancelText: o.cancelText ?? '取消',
             ...(o.confirmColor ? { confirmColor: o.confirmColor } : {}),
-            success: (res) => resolve({ confirm: !!res.confirm, cancel: !!res.cancel }),
-            fail: () => resolve({ confirm: false, cancel: true }),
+            success: (res) => answer({ confirm: !!res.confirm, cancel: !!res.cancel }),
+            fail: () => answer({ confirm: false, cancel: true }),
           })
-        }),
+        // #ifdef H5
+        if (!o.appWide) return screenDialogs.show(put)
+        screenDialogs.displaced()
+        // #endif
+        return new Promise((resolve) => put(resolve))
+      },
       showActionSheet(itemList) {
         // #ifdef H5
         return import('./web/action-sheet').then((m) => m.showWebActionSheet(itemList))
@@ -353,7 +466,10 @@ export function createUniPlatform(): Platform {
       return new Promise((resolve) => {
         uni.getPushClientId({
           success: (res: { cid?: string }) => resolve(res?.cid ? String(res.cid) : null),
-          fail: () => resolve(null),
+          fail: (err: { errMsg?: string }) => {
+            console.log(`push client id: none (${err?.errMsg ?? 'getPushClientId:fail'})`)
+            resolve(null)
+          },
         })
       })
       // #endif
@@ -383,7 +499,11 @@ export function createUniPlatform(): Platform {
               const openId = auth?.openid ?? auth?.openId
               resolve(openId ? { openId: String(openId) } : null)
             },
-            fail: () => resolve(null),
+            // Only the runtime's reason is written: the auth result carries tokens.
+            fail: (err) => {
+              console.log(`wechat login: ${err?.errMsg ?? 'login:fail'}`)
+              resolve(null)
+            },
           })
         })
         // #endif
@@ -400,8 +520,18 @@ export function createUniPlatform(): Platform {
           uni.scanCode({
             onlyFromCamera: true,
             scanType: ['qrCode'],
-            success: (res) => resolve(String(res.result ?? '')),
-            fail: () => resolve(null),
+            success: (res) => {
+              // Only a QR code carries a school or card payload; the runtime names what it read.
+              if (res.scanType && res.scanType !== 'QR_CODE') {
+                console.log(`scanner: not a QR code (${res.scanType})`)
+                return resolve(null)
+              }
+              resolve(String(res.result ?? ''))
+            },
+            fail: (err) => {
+              console.log(`scanner: ${err?.errMsg ?? 'scanCode:fail'}`)
+              resolve(null)
+            },
           })
         })
         // #endif
@@ -419,7 +549,7 @@ export function createUniPlatform(): Platform {
       )
       // #endif
       // #ifndef H5
-      uni.setKeepScreenOn({ keepScreenOn: on, fail: () => {} })
+      uni.setKeepScreenOn({ keepScreenOn: on, fail: (err) => console.log(`keep-screen-on ${on}: ${err?.errMsg ?? 'fail'}`) })
       // #endif
     },
 
@@ -435,7 +565,7 @@ export function createUniPlatform(): Platform {
 
     media: {
       chooseImage: (o) =>
-        new Promise((resolve) => {
+        new Promise<ChosenFile[] | null>((resolve) => {
           uni.chooseImage({
             count: o.count,
             sourceType: o.sourceType,
@@ -443,7 +573,15 @@ export function createUniPlatform(): Platform {
             success: (res) => {
               const files = (Array.isArray(res.tempFiles) ? res.tempFiles : [res.tempFiles]) as PickedFile[]
               // The web picker does not enforce the count: the caller's limit is applied here.
-              resolve(files.slice(0, o.count).map(toChosen))
+              const picked = files.slice(0, o.count)
+              // #ifdef H5
+              // Nor does it make a compressed copy where one is allowed, as the phone's picker does.
+              if (o.sizeType?.includes('compressed')) {
+                void webCompressed(picked).then(resolve, () => resolve(picked.map(toChosen)))
+                return
+              }
+              // #endif
+              resolve(picked.map(toChosen))
             },
             fail: () => resolve(null),
           })
@@ -466,12 +604,29 @@ export function createUniPlatform(): Platform {
             fail: () => resolve(null),
           })
         }),
-      previewImage(urls, current) {
+      previewImage(urls, current, originals) {
         // #ifdef H5
-        void import('./web/image-viewer').then((m) => m.showWebImageViewer(urls, current))
+        void import('./web/image-viewer').then((m) => m.showWebImageViewer(urls, current, originals))
         // #endif
         // #ifndef H5
-        uni.previewImage({ urls, current })
+        if (!originals) return uni.previewImage({ urls, current })
+        // A long press offers the original, and saving keeps the original rather than the picture shown.
+        uni.previewImage({
+          urls,
+          current,
+          longPressActions: {
+            itemList: ['查看原图', '保存图片'],
+            success: ({ tapIndex, index }: { tapIndex: number; index: number }) => {
+              const original = originals[index] ?? urls[index]
+              if (tapIndex === 0) uni.previewImage({ urls: originals, current: index })
+              else
+                uni.downloadFile({
+                  url: original,
+                  success: (r) => uni.saveImageToPhotosAlbum({ filePath: r.tempFilePath, success: () => uni.showToast({ title: '已保存', icon: 'none' }) }),
+                })
+            },
+          },
+        })
         // #endif
       },
     },
@@ -491,8 +646,16 @@ export function createUniPlatform(): Platform {
           return new Promise((resolve) => {
             plus.android.requestPermissions(
               map[name],
-              (r) => resolve((r?.deniedAlways?.length ?? 0) === 0 && (r?.deniedPresent?.length ?? 0) === 0),
-              () => resolve(false),
+              (r) => {
+                const refused = [...(r?.deniedPresent ?? []), ...(r?.deniedAlways ?? [])]
+                // "for good" means only the system settings can grant it now.
+                if (refused.length) console.log(`permission ${name}: refused ${refused.join(', ')}${r?.deniedAlways?.length ? ' (for good)' : ''}`)
+                resolve(refused.length === 0)
+              },
+              () => {
+                console.log(`permission ${name}: the request failed`)
+                resolve(false)
+              },
             )
           })
         }
@@ -507,12 +670,19 @@ export function createUniPlatform(): Platform {
       download(url, onProgress) {
         // #ifdef APP-PLUS
         return new Promise((resolve) => {
+          let percent = 0
           const task = uni.downloadFile({
             url,
-            success: (res) => resolve(res.statusCode === 200 ? res.tempFilePath : null),
-            fail: () => resolve(null),
+            success: (res) => {
+              if (res.statusCode !== 200) console.log(`update download: HTTP ${res.statusCode}`)
+              resolve(res.statusCode === 200 ? res.tempFilePath : null)
+            },
+            fail: (err) => {
+              console.log(`update download failed at ${percent}%: ${err?.errMsg ?? 'downloadFile:fail'}`)
+              resolve(null)
+            },
           })
-          task?.onProgressUpdate((p) => onProgress(p.progress))
+          task?.onProgressUpdate((p) => onProgress((percent = p.progress)))
         })
         // #endif
         // #ifndef APP-PLUS
@@ -525,7 +695,15 @@ export function createUniPlatform(): Platform {
       install(path) {
         // #ifdef APP-PLUS
         return new Promise((resolve) => {
-          plus.runtime.install(path, { force: false }, () => resolve(true), () => resolve(false))
+          plus.runtime.install(
+            path,
+            { force: false },
+            () => resolve(true),
+            (e) => {
+              console.log(`update install refused: ${e?.code ?? ''} ${e?.message ?? ''}`.trim())
+              resolve(false)
+            },
+          )
         })
         // #endif
         // #ifndef APP-PLUS
@@ -555,5 +733,7 @@ export function createUniPlatform(): Platform {
     },
 
     log: logLine(),
+
+    saver: mediaSaver(),
   }
 }

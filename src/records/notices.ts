@@ -48,6 +48,8 @@ export function firstPicture(list: unknown): string {
 
 /** What a list row shows of a record; texts that are not real texts are left out. */
 export interface NoticeRow {
+  /** The record's id, or its place in the list when it has none: what the drawn row is keyed by. */
+  key: string
   title: string
   synopsis: string
   author: string
@@ -55,12 +57,18 @@ export interface NoticeRow {
   picture: string
 }
 
-export function toRow(record: NoticeRecord, picture: string): NoticeRow {
+export function toRow(record: NoticeRecord, picture: string, position = 0): NoticeRow {
   return {
+    key: rowKey(record.id, position),
     title: typeof record.title === 'string' ? record.title : '',
     synopsis: hasText(record.synopsis) ? record.synopsis : '',
     author: hasText(record.author) ? record.author : '',
     date: dayOf(record.gmt_create),
     picture,
   }
+}
+
+/** A row's key: the record's id when it has one, else its place in the list. */
+export function rowKey(id: unknown, position: number): string {
+  return (typeof id === 'number' || typeof id === 'string') && String(id) !== '' ? 'id:' + String(id) : 'at:' + position
 }

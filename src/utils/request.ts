@@ -16,6 +16,8 @@ export interface TransportFailureValue {
   transport: true
   errMsg: string
   timeout: boolean
+  /** The phone had no network at all (rather than a service that did not answer). */
+  offline: boolean
 }
 
 export type Outcome<T = unknown> =
@@ -29,6 +31,21 @@ export type Outcome<T = unknown> =
       /** The failure's message, when it carries one. */
       msg?: string
     }
+
+/** The call got no reply at all (no network, time-out, host unreachable), as opposed to a refusal. */
+export function isNoReply(outcome: Outcome): boolean {
+  if (outcome.ok) return false
+  const e = outcome.error as Partial<TransportFailureValue> | null
+  return !!e && typeof e === 'object' && e.transport === true
+}
+
+/** What a screen with nothing to show says when the phone has no network at all. */
+export const NETWORK_OFF = '网络不可用,请检查网络后重试'
+
+/** The call failed because the phone had no network at all. */
+export function isOffline(outcome: Outcome): boolean {
+  return isNoReply(outcome) && (outcome as { error: TransportFailureValue }).error.offline === true
+}
 
 export type Params = Record<string, unknown> | null | undefined
 
@@ -157,11 +174,11 @@ export function createRequest({ platform, constant, tips, session, failureRules 
         }),
       )
       // A platform that throws instead of reporting is treated like one that got no reply.
-      .catch((e: unknown) => ({ ok: false as const, errMsg: String((e as Error)?.message ?? e), timeout: false }))
+      .catch((e: unknown) => ({ ok: false as const, errMsg: String((e as Error)?.message ?? e), timeout: false, offline: false }))
 
     let outcome: Outcome<T>
     if (!reply.ok) {
-      outcome = { ok: false, error: { transport: true, errMsg: reply.errMsg, timeout: !!reply.timeout } satisfies TransportFailureValue }
+      outcome = { ok: false, error: { transport: true, errMsg: reply.errMsg, timeout: !!reply.timeout, offline: !!reply.offline } satisfies TransportFailureValue }
     } else {
       const body = reply.data
       logBody('requset--->result:请求数据:', path, body)

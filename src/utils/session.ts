@@ -1,5 +1,4 @@
 import type { Storage } from '../platform/types'
-
 /** The keys that make up a login session: always removed together (by the session store). */
 export const SESSION_KEYS = ['token', 'studentId', 'profile'] as const
 

@@ -11,6 +11,9 @@ import type {
   StoredKeys,
   StorageKey,
   CropRequest,
+  MediaSaver,
+  SaveFileRequest,
+  SaveFileResult,
 } from '../../src/platform/types'
 import { createServices, type Services } from '../../src/frame/services'
 import { textOf } from '../../src/platform/log-line'
@@ -77,7 +80,7 @@ export class FakePlatform {
   listeners = new Map<string, Set<(v: unknown) => void>>()
   emitted: { name: string; value: unknown }[] = []
   calls: string[] = []
-  previews: { urls: string[]; current?: number | string }[] = []
+  previews: { urls: string[]; current?: number | string; originals?: string[] }[] = []
   keepScreenOn: boolean[] = []
   uploads: UploadRequest[] = []
   uploadReplies: ((req: UploadRequest) => UploadReply | TransportFailure)[] = []
@@ -89,6 +92,9 @@ export class FakePlatform {
   permissionAnswers = new Map<string, boolean>()
   permissionRequests: string[] = []
   updater = { downloads: [] as string[], downloadResult: '/tmp/update.apk' as string | null, installResult: true, installs: [] as string[], restarts: 0, reloads: 0 }
+  /** The network as the platform reports it; change it with `setOnline`. */
+  online = true
+  networkHandlers = new Set<(online: boolean) => void>()
   platform: Platform
 
   constructor(private options: FakeOptions = {}) {
@@ -96,6 +102,13 @@ export class FakePlatform {
     this.stack = options.stack ? [...options.stack] : ['pages/splash/splash']
     for (const [k, v] of Object.entries(options.storage ?? {})) this.store.set(k, v)
     this.platform = this.build()
+  }
+
+  /** The network goes or comes back: the platform's status event fires when it changes. */
+  setOnline(online: boolean): void {
+    if (this.online === online) return
+    this.online = online
+    for (const h of [...this.networkHandlers]) h(online)
   }
 
   private build(): Platform {
@@ -108,8 +121,17 @@ export class FakePlatform {
         get: <K extends StorageKey>(key: K) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as StoredKeys[K]) : ('' as const)),
         set: (key, value) => void this.store.set(key, structuredClone(value)),
         remove: (key) => void this.store.delete(key),
+        keys: () => [...this.store.keys()],
       },
-      request: (req) => this.service.handle(structuredClone(req)),
+      network: {
+        online: () => this.online,
+        onChange: (handler) => {
+          this.networkHandlers.add(handler)
+          return () => void this.networkHandlers.delete(handler)
+        },
+      },
+      // With the network gone no call reaches the service.
+      request: (req) => (this.online ? this.service.handle(structuredClone(req)) : Promise.resolve({ ok: false as const, errMsg: 'request:fail', offline: true })),
       upload: (req) => {
         this.uploads.push(req)
         const answer = this.uploadReplies.shift()
@@ -156,7 +178,7 @@ export class FakePlatform {
       media: {
         chooseImage: (opts) => Promise.resolve((this.nextImages.length ? this.nextImages.shift()! : null)?.slice(0, opts.count) ?? null),
         chooseVideo: () => Promise.resolve(this.nextVideos.length ? this.nextVideos.shift()! : null),
-        previewImage: (urls, current) => void this.previews.push({ urls, current }),
+        previewImage: (urls, current, originals) => void this.previews.push({ urls, current, originals }),
       },
       credentials: {
         available: () => o.credentials ?? false,
@@ -191,6 +213,7 @@ export class FakePlatform {
         return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
       },
       log: (line) => void this.logs.push(textOf(line)),
+      saver: this.fakeSaver(),
     }
   }
 
@@ -247,6 +270,77 @@ export class FakePlatform {
     if (this.stack.length > 1) this.stack.pop()
     return true
   }
+
+  // ---- Additions: album files taken home ----
+  saverMode: MediaSaver['mode'] = 'archive'
+  saverPermission = ''
+  /** Every file asked for, in order. */
+  saveRequests: SaveFileRequest[] = []
+  saveSessions: FakeSaveSession[] = []
+  /** How a save ends: a result, or "hold" to leave it open in `heldSaves` until released or aborted. */
+  saveAnswer: (req: SaveFileRequest) => SaveFileResult | 'hold' = () => ({ ok: true, bytes: 1000 })
+  heldSaves: HeldSave[] = []
+  /** What a session's `finish` answers. */
+  finishResult = true
+
+  private fakeSaver(): MediaSaver {
+    // The saver's getters run with their own `this`; they reach the fake through this name.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this
+    const save = (session: FakeSaveSession, req: SaveFileRequest) => {
+      this.saveRequests.push(req)
+      const keep = (r: SaveFileResult) => {
+        if (r.ok) session.files.push(req.name)
+        return r
+      }
+      const answer = this.saveAnswer(req)
+      if (answer !== 'hold') {
+        if (answer.ok) req.onBytes?.(answer.bytes)
+        return { result: Promise.resolve(keep(answer)), abort: () => {} }
+      }
+      let settle!: (r: SaveFileResult) => void
+      const result = new Promise<SaveFileResult>((r) => (settle = r))
+      const held: HeldSave = { req, aborted: false, resolve: (r) => settle(keep(r)) }
+      this.heldSaves.push(held)
+      const abort = () => {
+        held.aborted = true
+        settle({ ok: false, errMsg: 'abort' })
+      }
+      return { result, abort }
+    }
+    return {
+      get mode() {
+        return self.saverMode
+      },
+      get permissionID() {
+        return self.saverPermission
+      },
+      open: (target) => {
+        const session: FakeSaveSession = { target, files: [], finished: false }
+        this.saveSessions.push(session)
+        return Promise.resolve({
+          save: (req: SaveFileRequest) => save(session, req),
+          finish: () => {
+            session.finished = true
+            return Promise.resolve(this.finishResult)
+          },
+        })
+      },
+    }
+  }
+}
+
+export interface FakeSaveSession {
+  target: { archiveName: string; album: string }
+  /** Names of the files that went into the session, in order. */
+  files: string[]
+  finished: boolean
+}
+
+export interface HeldSave {
+  req: SaveFileRequest
+  aborted: boolean
+  resolve(result: SaveFileResult): void
 }
 
 /** A services object over a fresh fake platform, the way every view-model test starts. */

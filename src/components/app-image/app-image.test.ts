@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { modeStyles, webAddress } from './app-image'
+import { isAppPicture, modeStyles, webAddress } from './app-image'
 
 describe('the web picture', () => {
   it.each([
@@ -24,4 +24,12 @@ describe('the web picture', () => {
     expect(styles.box).toEqual(box)
     expect(styles.picture).toMatchObject(picture)
   })
+
+  it.each([
+    ['/static/img/recipe/icon-lunch.png', true],
+    ['static/img/logo.png', true],
+    ['./static/img/logo.png', true],
+    ['http://h/files/static/a.png', false],
+    ['/files/a.png', false],
+  ])('%s comes with the app: %s', (src, own) => expect(isAppPicture(src)).toBe(own))
 })

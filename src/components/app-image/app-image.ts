@@ -21,3 +21,43 @@ export function modeStyles(mode: string | undefined): { box: Record<string, stri
   if (placed) return { box: {}, picture: { width: '100%', height: '100%', objectFit: 'none', objectPosition: placed } }
   return { box: {}, picture: { width: '100%', height: '100%', objectFit: FIT[m] ?? 'fill' } }
 }
+
+/** A picture that comes with the app rather than from the service. */
+export function isAppPicture(src: string): boolean {
+  return /^(\.?\/)?static\//.test(src)
+}
+
+/** How far ahead of the screen a lazy picture is asked for. */
+export const NEAR_MARGIN = '300px 0px'
+
+let observer: IntersectionObserver | undefined
+const waiting = new WeakMap<Element, () => void>()
+
+/**
+ * Calls `near` once `el` comes within reach of the screen (at once where the browser cannot tell);
+ * returns the cancel. One observer serves every picture.
+ */
+export function whenNear(el: Element, near: () => void): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    near()
+    return () => {}
+  }
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue
+        observer!.unobserve(e.target)
+        const done = waiting.get(e.target)
+        waiting.delete(e.target)
+        done?.()
+      }
+    },
+    { rootMargin: NEAR_MARGIN },
+  )
+  waiting.set(el, near)
+  observer.observe(el)
+  return () => {
+    waiting.delete(el)
+    observer?.unobserve(el)
+  }
+}

@@ -66,6 +66,26 @@ describe('the one-picture upload control', () => {
     expect(up.state.files[0]).toMatchObject({ path: 'blob:face-2', progress: 100, failed: false })
   })
 
+  it('a failed picture is sent again as it was picked, without a new pick', async () => {
+    const { fake, up } = control()
+    fake.nextImages.push(PICK)
+    fake.uploadReplies.push(() => ({ ok: false, errMsg: 'uploadFile:fail timeout' }))
+    await up.choose()
+    expect(up.state.files[0].failed).toBe(true)
+    const held = heldUpload(fake)
+    const again = up.retry()
+    await flush()
+    expect(up.state.files[0]).toMatchObject({ path: 'blob:face-1', failed: false, progress: 0 })
+    expect(up.uploading()).toBe(true)
+    await held.answer({ ok: true, statusCode: 200, data: JSON.stringify(OK) })
+    await again
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:face-1', 'blob:face-1'])
+    expect(up.uploaded()).toHaveLength(1)
+    // Nothing to send again once it went through.
+    await up.retry()
+    expect(fake.uploads).toHaveLength(2)
+  })
+
   it('a new pick replaces the old one, whose late reply is ignored', async () => {
     const { fake, up } = control()
     fake.nextImages.push(PICK, [{ path: 'blob:face-2', size: 10, name: 'b.jpg' }])

@@ -4,6 +4,8 @@ import type { Platform, UploadTask } from '../../platform/types'
 import { uploadedFiles } from '../../utils/parse'
 
 export const UPLOAD_TIMEOUT = 60000
+/** Said by every picture form whose submit is tapped while its picture still travels. */
+export const UPLOADING = '照片上传中,请稍候'
 
 export interface FaceFile {
   /** The picture as the picker handed it over (shown in the frame). */
@@ -76,6 +78,15 @@ export function createFaceUpload(platform: Pick<Platform, 'upload' | 'media'>, o
       task?.abort()
       const n = ++pick
       state.files = [{ path: picked[0].path, progress: 0, failed: false, reply: null }]
+      await send(state.files[0], n)
+    },
+    /** Sends the failed picture again, as it was picked. */
+    async retry() {
+      const file = state.files[0]
+      if (closed || !file || !file.failed) return
+      task?.abort()
+      const n = ++pick
+      state.files = [{ path: file.path, progress: 0, failed: false, reply: null }]
       await send(state.files[0], n)
     },
     remove() {

@@ -9,8 +9,9 @@ const file = (id: number, ext = 'jpg') => ({ id, path: `http://h/f${id}.${ext}` 
 function make(options: UploaderOptions = {}) {
   const { services, fake } = fakeServices()
   const sent: UploadedFile[][] = []
-  const up = createUploader(services, () => options, (files) => sent.push(files))
-  return { up, fake, sent }
+  const pending: number[] = []
+  const up = createUploader(services, () => options, (files) => sent.push(files), (n) => pending.push(n))
+  return { up, fake, sent, pending }
 }
 
 describe('the attachment uploader', () => {
@@ -31,6 +32,22 @@ describe('the attachment uploader', () => {
     expect(fake.loading).toMatchObject({ shown: false, shows: 1, hides: 1 })
     expect(fake.toastTexts()).toEqual(['上传失败,请重试'])
     expect(up.showAddImage()).toBe(true)
+  })
+
+  it('tells the host what still travels; "重试" sends the failed files again as picked, and only those', async () => {
+    const { up, fake, sent, pending } = make({ imgLimit: 5 })
+    fake.nextImages.push([pic(1), pic(2)])
+    fake.uploadAnswers({ data: [file(1)] }).uploadReplies.push(() => ({ ok: false, errMsg: 'uploadFile:fail timeout' }))
+    await up.chooseImage()
+    await flush()
+    expect(up.state.failed).toEqual([{ path: '/tmp/p2.jpg', video: false }])
+    expect(pending).toEqual([2, 1, 0])
+    fake.uploadAnswers({ data: [file(2)] })
+    await up.retry()
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/p1.jpg', '/tmp/p2.jpg', '/tmp/p2.jpg'])
+    expect(up.state.failed).toEqual([])
+    expect(sent.at(-1)).toEqual([file(1), file(2)])
+    expect(pending.slice(3)).toEqual([1, 0])
   })
 
   it('a reply with two elements adds both; the add tile goes at the limit and comes back after a removal', async () => {

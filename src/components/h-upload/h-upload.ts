@@ -18,7 +18,13 @@ export interface UploaderOptions {
   videoLimit?: number
 }
 
-export function createUploader(services: Services, options: () => UploaderOptions, emit: (files: UploadedFile[]) => void) {
+export function createUploader(
+  services: Services,
+  options: () => UploaderOptions,
+  emit: (files: UploadedFile[]) => void,
+  /** Told how many files are still travelling, after every change of that number. */
+  onPending: (count: number) => void = () => {},
+) {
   const { platform, nav } = services
   const state = reactive({
     imgArr: [] as UploadedFile[],
@@ -26,6 +32,8 @@ export function createUploader(services: Services, options: () => UploaderOption
     /** Files of the current pick still travelling, and their mean progress in percent. */
     pending: 0,
     progress: 0,
+    /** Picked files whose upload failed, as picked: "重试" sends them again. */
+    failed: [] as { path: string; video: boolean }[],
   })
   const disabled = () => options().disabled === true
   const imgLimit = () => options().imgLimit ?? 10
@@ -39,10 +47,12 @@ export function createUploader(services: Services, options: () => UploaderOption
   }
 
   /** Uploads the picked files side by side; each reply appends to `list` as it arrives. */
-  const uploadAll = async (paths: string[], list: () => UploadedFile[]) => {
+  const uploadAll = async (paths: string[], video: boolean) => {
+    const list = () => (video ? state.videoArr : state.imgArr)
     platform.feedback.showLoading('', true)
     const shares = paths.map(() => 0)
     state.pending += paths.length
+    onPending(state.pending)
     let failed = false
     await Promise.all(
       paths.map(async (p, i) => {
@@ -51,8 +61,10 @@ export function createUploader(services: Services, options: () => UploaderOption
           state.progress = Math.round(shares.reduce((a, b) => a + b, 0) / shares.length)
         })
         state.pending -= 1
+        onPending(state.pending)
         if (files.length === 0) {
           failed = true
+          state.failed.push({ path: p, video })
           return
         }
         list().push(...files)
@@ -86,14 +98,28 @@ export function createUploader(services: Services, options: () => UploaderOption
       if (!picked || picked.length === 0) return
       await uploadAll(
         picked.slice(0, count).map((f) => f.path),
-        () => state.imgArr,
+        false,
       )
     },
     async chooseVedio() {
       if (disabled() || state.videoArr.length >= videoLimit()) return
       const picked = await platform.media.chooseVideo({ sourceType: ['album'] })
       if (!picked || !picked.path) return
-      await uploadAll([picked.path], () => state.videoArr)
+      await uploadAll([picked.path], true)
+    },
+    /** "重试": every failed file again, as it was picked, within the limits still free. */
+    async retry() {
+      if (disabled() || state.failed.length === 0) return
+      const again = state.failed.splice(0)
+      const room = { image: imgLimit() - state.imgArr.length, video: videoLimit() - state.videoArr.length }
+      const images = again.filter((f) => !f.video).slice(0, Math.max(0, room.image)).map((f) => f.path)
+      const videos = again.filter((f) => f.video).slice(0, Math.max(0, room.video)).map((f) => f.path)
+      if (images.length) await uploadAll(images, false)
+      if (videos.length) await uploadAll(videos, true)
+    },
+    /** Leaves a failed file behind instead of sending it again. */
+    dropFailed(index: number) {
+      state.failed.splice(index, 1)
     },
     preImage(path: string) {
       const urls = state.imgArr.map((f) => f.path)

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
+import { UPLOADING } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { recordsOf } from '../../utils/parse'
@@ -21,6 +22,8 @@ export function createAddexhortPage(services: Services) {
     typeShow: false,
     content: '',
     fileList: [] as UploadedFile[],
+    /** Attachments still travelling: the instruction waits for them. */
+    uploading: 0,
     permissionID: '',
     showPermission: false,
     submitting: false,
@@ -64,8 +67,12 @@ export function createAddexhortPage(services: Services) {
     setAttachData(files: UploadedFile[]) {
       state.fileList = recordsOf<UploadedFile>(files)
     },
+    setUploading(count: number) {
+      state.uploading = count
+    },
     async submitAction() {
       if (state.submitting) return
+      if (state.uploading > 0) return tips.showToast(UPLOADING)
       if (constant.studentId === null || constant.studentId === undefined || String(constant.studentId) === '') return tips.showModal('获取宝宝信息失败')
       if (state.content.trim() === '') return tips.showToast('请输入详情')
       const imageUrl = state.fileList.map((f) => String(f.id ?? '')).join(',')

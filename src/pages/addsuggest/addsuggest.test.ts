@@ -1,10 +1,13 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices } from '../../../tests/support/fake-platform'
+import { fakeServices, type FakePlatform } from '../../../tests/support/fake-platform'
+import { createServices } from '../../frame/services'
 import { createAddsuggestPage, MSG } from './addsuggest'
 
-function open() {
-  const { services, fake } = fakeServices({ stack: ['pages/suggest/suggest', 'pages/addsuggest/addsuggest'], storage: { token: 't', studentId: 1 } })
-  return { page: createAddsuggestPage(services), fake }
+function open(fake?: FakePlatform) {
+  const made = fake ? { services: createServices(fake.platform), fake } : fakeServices({ stack: ['pages/suggest/suggest', 'pages/addsuggest/addsuggest'], storage: { token: 't', studentId: 1 } })
+  const page = createAddsuggestPage(made.services)
+  page.onLoad()
+  return { page, fake: made.fake }
 }
 
 describe('new suggestion', () => {
@@ -57,5 +60,38 @@ describe('new suggestion', () => {
     fake.service.ok('sendAdvice')
     await page.submitAction()
     expect(fake.service.sent('sendAdvice')).toHaveLength(2)
+  })
+
+  it('what was typed opens again with the form, is kept through a send without network, and goes once sent', async () => {
+    const first = open()
+    first.page.typeSelectCallback(1)
+    first.page.state.adviceContent = '门口拥挤'
+    first.page.onUnload()
+
+    const { page, fake } = open(first.fake)
+    expect(page.state).toMatchObject({ typeName: '投诉', adviceContent: '门口拥挤' })
+    expect(page.draft.restored).toBe(true)
+    fake.setOnline(false)
+    await page.submitAction()
+    expect(fake.toastTexts()).toEqual(['网络不可用,未提交'])
+    expect(page.state).toMatchObject({ typeName: '投诉', adviceContent: '门口拥挤', submitting: false })
+    expect(fake.loading.shown).toBe(false)
+    page.onUnload()
+    expect(open(fake).page.state.adviceContent).toBe('门口拥挤')
+
+    fake.setOnline(true)
+    fake.service.ok('sendAdvice')
+    await open(fake).page.submitAction()
+    expect(open(fake).page.state).toMatchObject({ typeName: '', adviceContent: '' })
+  })
+
+  it('a restored draft is cleared on request', () => {
+    const first = open()
+    first.page.state.adviceContent = '门口拥挤'
+    const { page, fake } = open(first.fake)
+    page.clearDraft()
+    expect(page.state).toMatchObject({ typeName: '', adviceContent: '', submitting: false })
+    expect(page.draft.restored).toBe(false)
+    expect(open(fake).page.draft.restored).toBe(false)
   })
 })

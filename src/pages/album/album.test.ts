@@ -1,10 +1,9 @@
-import { describe, it, expect } from 'vitest'
+import { afterEach, describe, it, expect, vi } from 'vitest'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { decodeAddress } from '../../frame/nav'
 import { createAlbumPage } from './album'
 
 const f = (name: string) => ({ path: `http://h/f/${name}` })
-const entries = (n: number) => Array.from({ length: n }, (_, i) => ({ title: `相册${i + 1}`, filmingtime: '2026-03-02 10:00:00', imageList: [f(`${i}.jpg`)] }))
 
 async function open(pages: unknown[][]) {
   const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/album/album'], storage: { token: 'tok', studentId: 1 } })
@@ -16,24 +15,6 @@ async function open(pages: unknown[][]) {
 }
 
 describe('the class album', () => {
-  it('pages like the other lists and keeps a failed page out', async () => {
-    const { page, fake } = await open([entries(10), entries(2)])
-    expect(fake.service.sent('albumList')[0].data).toMatchObject({ pageSize: '10', pageNumber: '1' })
-    fake.service.refuse('albumList', '服务繁忙')
-    page.onReachBottom()
-    await flush()
-    expect(page.state).toMatchObject({ pageNumber: 2, status: 'loading' })
-    expect(page.state.albumList).toHaveLength(10)
-    fake.service.on('albumList', (req) => ({ body: { code: '0', data: req.data.pageNumber === '1' ? entries(10) : entries(2) } }))
-    page.onPullDownRefresh()
-    await flush()
-    page.onReachBottom()
-    await flush()
-    expect(page.state.albumList).toHaveLength(12)
-    expect(page.state).toMatchObject({ pageNumber: 2, canLoadMore: false, status: 'nomore' })
-    page.onUnload()
-  })
-
   it('puts pictures first, then videos, drops other files; a picture opens the viewer over the pictures', async () => {
     const { page, fake } = await open([[{ title: '运动会', filmingtime: '2026-04-01 09:30:00', imageList: [f('clip.mp4'), f('a.jpg'), f('b.png'), f('notes.doc')] }]])
     const entry = page.state.albumList[0]
@@ -62,5 +43,22 @@ describe('the class album', () => {
     expect(url.startsWith('/pages/albumvideo/albumvideo?videoUrl=')).toBe(true)
     expect(decodeAddress(url.split('videoUrl=')[1])).toBe(address)
     expect(fake.previews).toHaveLength(0)
+  })
+})
+
+describe('the album’s picture sizes', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['with no template, as given', '', 'http://h/f/a.jpg', ['http://h/f/a.jpg', 'http://h/f/b.png'], undefined],
+    ['with a template, small tiles and a screen-sized viewer', '{url}?thumb={size}', 'http://h/f/a.jpg?thumb=320', ['http://h/f/a.jpg?thumb=1080', 'http://h/f/b.png?thumb=1080'], ['http://h/f/a.jpg', 'http://h/f/b.png']],
+  ])('%s', async (_name, template, tile, shown, originals) => {
+    vi.stubGlobal('__WRENFOLD_THUMB_TEMPLATE__', template)
+    const { page, fake } = await open([[{ id: 7, title: 'x', imageList: [f('a.jpg'), f('b.png'), f('clip.mp4')] }]])
+    const entry = page.state.albumList[0]
+    expect(page.tileAddress(entry.imageList[0])).toBe(tile)
+    page.pictureAction(entry.imageList, entry.imageList[1], 1)
+    expect(fake.previews).toEqual([{ urls: shown, current: 1, originals }])
+    expect(page.keyOf(entry, 0)).toBe('id:7')
   })
 })

@@ -3,10 +3,12 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
-import { dayOf } from '../../records/notices'
+import { dayOf, rowKey } from '../../records/notices'
+import { thumbAddress, viewerAddresses } from '../../records/pictures'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { isRecord, recordsOf } from '../../utils/parse'
+import { useAlbumSaveScreen } from '../../composables/album-save'
 
 export const PLAYER = routes.albumvideo
 
@@ -41,10 +43,17 @@ export function createAlbumPage(services: Services) {
   const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, albumList: items })
+  // Taking the photos home: "保存全部" on an album, "保存本学期照片" on the list, and their sheet.
+  const save = useAlbumSaveScreen(services)
 
   return {
     state,
     ...list.steps,
+    save,
+    onUnload() {
+      save.onUnload()
+      list.steps.onUnload()
+    },
     onLoad() {
       void list.load()
     },
@@ -53,6 +62,9 @@ export function createAlbumPage(services: Services) {
     footerText: list.footerText,
     dateOf: (entry: AlbumEntry) => dayOf(entry.filmingtime),
     isVideo: (file: AlbumFile) => classify(file.path) === 2,
+    /** A tile shows the small picture; the viewer the screen-sized one. */
+    tileAddress: (file: AlbumFile) => thumbAddress(file.path, 'small'),
+    keyOf: (entry: AlbumEntry, index: number) => rowKey(entry.id, index),
     pictureAction(files: AlbumFile[], file: AlbumFile, _position: number) {
       if (classify(file.path) === 2) {
         nav.open(withQuery(PLAYER, { videoUrl: file.path }))
@@ -60,7 +72,8 @@ export function createAlbumPage(services: Services) {
       }
       const urls = files.filter((f) => classify(f.path) === 1).map((f) => f.path)
       const at = urls.lastIndexOf(file.path)
-      platform.media.previewImage(urls, at < 0 ? 0 : at)
+      const { shown, originals } = viewerAddresses(urls)
+      platform.media.previewImage(shown, at < 0 ? 0 : at, originals)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { pieDrawing, cssLength } from '../../components/pie/pie-drawing'
-import { createAttendancePage, groupByDay, recordValue, dayKind, type AttendanceRecord } from './attendance'
+import { createAttendancePage, groupByDay, recordValue, recordParts, dayKind, type AttendanceRecord } from './attendance'
 
 const rec = (attendanceTime: string, extra: Partial<AttendanceRecord> = {}): AttendanceRecord => ({ attendanceTime, temperature: 36.5, state: 1, mode: 1, ...extra })
 
@@ -152,6 +152,14 @@ describe('record texts and day kinds', () => {
     [{ state: 1, mode: '0', temperature: '37.1' }, '体温:37.1℃/教师补卡'],
   ])('%j reads %s', (extra, text) => {
     expect(recordValue(rec('2026-03-05 08:00:00', extra))).toBe(text)
+  })
+
+  it.each([
+    [{ state: 3, mode: 1, temperature: '36.7' }, { temperature: '体温:36.7℃', leave: '病假', mode: '自主打卡' }],
+    [{ state: '2', mode: '0' }, { temperature: '体温:36.5℃', leave: '事假', mode: '教师补卡' }],
+    [{ state: 1, mode: 1 }, { temperature: '体温:36.5℃', leave: '', mode: '自主打卡' }],
+  ])('%j lays the same words out apart', (extra, parts) => {
+    expect(recordParts(rec('2026-03-05 08:00:00', extra))).toEqual(parts)
   })
 
   it('a day with sick leave shows as sick, then personal leave, else normal', () => {

@@ -55,6 +55,15 @@ export function recordValue(r: AttendanceRecord): string {
   return `体温:${r.temperature ?? ''}℃${leave}${mode}`
 }
 
+/** The same words as `recordValue`, apart: each is drawn as its own element of the row. */
+export function recordParts(r: AttendanceRecord): { temperature: string; leave: '' | '事假' | '病假'; mode: '教师补卡' | '自主打卡' } {
+  return {
+    temperature: `体温:${r.temperature ?? ''}℃`,
+    leave: same(r.state, 2) ? '事假' : same(r.state, 3) ? '病假' : '',
+    mode: same(r.mode, 0) ? '教师补卡' : '自主打卡',
+  }
+}
+
 /** The kind a day's dot shows: sick leave wins over personal leave, which wins over a plain check-in. */
 export function dayKind(day: AttendanceDay): 'normal' | 'sick' | 'personal' {
   if (day.dataList.some((r) => same(r.state, 3))) return 'sick'
@@ -155,6 +164,7 @@ export function createAttendancePage(services: Services) {
     initAttendanceData,
     initSignRateData,
     recordValue,
+    recordParts,
     dayKind,
     today: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
     marks: () => dayMarks(state.historyData),

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices, type FakePlatform } from '../../../tests/support/fake-platform'
+import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
 import { createAvatarPage, CROPPER, UPLOAD_FAILED } from './avatar'
 import { CROPPED_EVENT } from '../../frame/events'
 
@@ -69,6 +69,27 @@ describe('avatar', () => {
     expect(fake.toastTexts()).toEqual([UPLOAD_FAILED])
     await fake.clock.advance(3000)
     expect(fake.current).toBe('pages/avatar/avatar')
+  })
+
+  it('"重试" sends the failed crop again and records it; 选择图片 while it travels says so', async () => {
+    const { page, fake } = open()
+    fake.uploadReplies.push(() => ({ ok: false as const, errMsg: 'uploadFile:fail timeout' }))
+    await crop(fake, page)
+    expect(page.state.failedCrop).toBe('/tmp/crop.jpg')
+    let finish: (r: unknown) => void = () => {}
+    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as unknown as (typeof fake.uploadReplies)[number])
+    fake.service.ok('updateHead', null)
+    const again = page.retry()
+    await flush()
+    expect(page.state.uploading).toBe(true)
+    await fake.clock.advance(3000)
+    page.chooseImage()
+    expect(fake.toastTexts().at(-1)).toBe('照片上传中,请稍候')
+    finish({ ok: true, statusCode: 200, data: JSON.stringify(UPLOADED) })
+    await again
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/crop.jpg', '/tmp/crop.jpg'])
+    expect(fake.service.sent('updateHead')).toHaveLength(1)
+    expect(page.state).toMatchObject({ uploading: false, failedCrop: '' })
   })
 
   it('a refused updateHead keeps the local picture and the screen', async () => {

@@ -6,6 +6,7 @@ import { withQuery } from '../../frame/nav'
 import { CROPPED_EVENT } from '../../frame/events'
 import { routes } from '../../routes'
 import { isRecord, uploadedFiles } from '../../utils/parse'
+import { UPLOADING } from '../../components/face-upload/face-upload'
 
 export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
 export const UPLOAD_TIMEOUT = 60000
@@ -28,6 +29,9 @@ export function createAvatarPage(services: Services) {
     permissionID: '',
     /** The permission popup is open. */
     showPermission: false,
+    /** The crop is on its way; or the crop whose upload failed, to send again. */
+    uploading: false,
+    failedCrop: '',
   })
   const scope = createScreenScope(platform.timers)
   let popupPending = false
@@ -39,7 +43,10 @@ export function createAvatarPage(services: Services) {
     if (typeof value !== 'string' || value === '') return
     cropShown = true
     state.avatar = value
+    state.failedCrop = ''
+    state.uploading = true
     const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT }).result
+    state.uploading = false
     const path = reply.ok && reply.statusCode === 200 ? uploadedPath(reply.data) : null
     if (!scope.alive()) {
       // The guardian left while the picture travelled: still keep it as the avatar, quietly, and
@@ -48,7 +55,8 @@ export function createAvatarPage(services: Services) {
       return
     }
     if (!path) {
-      // The local picture stays, but it must not look saved.
+      // The local picture stays, but it must not look saved; "重试" sends it again.
+      state.failedCrop = value
       tips.showToast(UPLOAD_FAILED)
       return
     }
@@ -76,6 +84,7 @@ export function createAvatarPage(services: Services) {
       scope.unload()
     },
     chooseImage() {
+      if (state.uploading) return tips.showToast(UPLOADING)
       state.permissionID = 'CAMERA'
       if (popupPending) return
       popupPending = true
@@ -83,6 +92,11 @@ export function createAvatarPage(services: Services) {
         popupPending = false
         state.showPermission = true
       }, 500)
+    },
+    /** "重试": the crop that failed, without cropping it anew. */
+    retry() {
+      if (state.uploading || !state.failedCrop) return
+      return onCropped(state.failedCrop)
     },
     closePermission() {
       state.showPermission = false

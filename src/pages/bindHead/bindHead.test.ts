@@ -33,7 +33,7 @@ describe('child face photo', () => {
     expect(fake.current).toBe('pages/babays/babays')
   })
 
-  it('"提交" before a pick, during the upload or after a failed one does nothing and says nothing', async () => {
+  it('"提交" before a pick or after a failed upload sends nothing; during the upload it says the photo is on its way', async () => {
     const { page, fake } = open()
     await page.submit()
     fake.nextImages.push(PICK, PICK)
@@ -50,7 +50,7 @@ describe('child face photo', () => {
     expect(page.face.state.files[0].failed).toBe(true)
     await page.submit()
     expect(fake.service.requests).toEqual([])
-    expect(fake.toasts).toEqual([])
+    expect(fake.toastTexts()).toEqual(['照片上传中,请稍候'])
     expect(fake.dialogs).toEqual([])
   })
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import type { ChildId } from '../../records/children'
-import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
+import { UPLOADING, createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { recordOf } from '../../utils/parse'
 
@@ -40,6 +40,7 @@ export function createBindHeadPage(services: Services) {
       face.dispose()
     },
     async submit() {
+      if (face.uploading()) return services.tips.showToast(UPLOADING)
       const done = face.uploaded()
       if (done.length === 0 || state.submitting) return
       // Without the child handed over, the common id would bind the face to whichever child is current.

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenTimers } from '../../frame/screen-timers'
-import { createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
+import { UPLOADING, createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { recordOf } from '../../utils/parse'
 
@@ -48,6 +48,7 @@ export function createBindParentHeadPage(services: Services) {
       if (state.permissionID === 'CAMERA') ask('WRITE_EXTERNAL_STORAGE')
     },
     async submit() {
+      if (face.uploading()) return services.tips.showToast(UPLOADING)
       const done = face.uploaded()
       if (done.length === 0 || state.submitting) return
       const profile = platform.storage.get('profile')

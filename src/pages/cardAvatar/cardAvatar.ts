@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeAddress, decodeText } from '../../frame/nav'
-import { createFaceUpload } from '../../components/face-upload/face-upload'
+import { UPLOADING, createFaceUpload } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { recordOf } from '../../utils/parse'
 
@@ -49,6 +49,7 @@ export function createCardAvatarPage(services: Services) {
       state.header = {}
     },
     async submit() {
+      if (face.uploading()) return services.tips.showToast(UPLOADING)
       const done = face.uploaded()
       if (done.length === 0 || state.submitting) return
       const pictureId = (done[0].reply as { data: unknown }).data

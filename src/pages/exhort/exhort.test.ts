@@ -77,6 +77,19 @@ describe('a new instruction', () => {
     expect(fake.current).toBe('pages/exhort/exhort')
   })
 
+  it('waits for attachments still travelling: 提交 says so and sends nothing until they are in', async () => {
+    const { page, fake } = open()
+    page.setContent('午睡盖好被子')
+    page.setUploading(2)
+    await page.submitAction()
+    expect(fake.toastTexts()).toEqual(['照片上传中,请稍候'])
+    expect(fake.service.sent('parkurge')).toHaveLength(0)
+    page.setUploading(0)
+    await fake.clock.advance(3000)
+    await page.submitAction()
+    expect(fake.service.sent('parkurge')).toHaveLength(1)
+  })
+
   it('a refused instruction keeps the form', async () => {
     const { page, fake } = open()
     fake.service.refuse('parkurge', '内容过长')

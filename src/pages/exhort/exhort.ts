@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { dayOf } from '../../records/notices'
+import { dayOf, rowKey } from '../../records/notices'
 import { readMark, type ExhortRecord } from '../../records/instructions'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
@@ -11,6 +11,8 @@ export const ADD = routes.addexhort
 export const DETAIL = routes.exhortdetail
 
 export { readMark, type ExhortRecord } from '../../records/instructions'
+
+const row = (r: ExhortRecord) => ({ title: typeof r.content === 'string' ? r.content : '', date: dayOf(r.gmt_create), mark: readMark(r.state) })
 
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
@@ -31,8 +33,11 @@ export function createExhortPage(services: Services) {
     clearExhort,
     footerText: list.footerText,
     rows() {
-      return state.noticeList.map((r) => ({ title: typeof r.content === 'string' ? r.content : '', date: dayOf(r.gmt_create), mark: readMark(r.state) }))
+      return state.noticeList.map(row)
     },
+    /** What the card of one record shows; drawn only for the cards near the screen. */
+    row,
+    keyOf: (r: ExhortRecord, index: number) => rowKey(r.id, index),
     openAdd() {
       nav.open(ADD)
     },

@@ -6,8 +6,9 @@ import { checkFormat } from '../../utils/utils'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { readMark, type ExhortRecord } from '../../records/instructions'
 import { recordOf, uploadedFiles } from '../../utils/parse'
+import { keepable } from '../../composables/kept-content'
 
-export function createExhortdetailPage(_services: Services) {
+export function createExhortdetailPage({ platform }: Services) {
   const state = reactive({
     content: '',
     state: '' as number | string,
@@ -18,7 +19,8 @@ export function createExhortdetailPage(_services: Services) {
   return {
     state,
     onLoad(query: Record<string, string | undefined> = {}) {
-      const r = recordOf<ExhortRecord>(decodeRecord(query.data))
+      // A record drawn from a kept list may name a signed picture address that has expired since.
+      const r = recordOf<ExhortRecord>(keepable(decodeRecord(query.data), platform.timers.now()))
       if (!r) return
       state.content = typeof r.content === 'string' ? r.content : ''
       state.state = r.state === null || r.state === undefined ? '' : String(r.state)

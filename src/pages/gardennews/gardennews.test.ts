@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
 import { decodeRecord } from '../../frame/nav'
 import { createGardennewsPage } from './gardennews'
@@ -57,9 +57,21 @@ describe('the garden news list', () => {
       data: type === '2' ? [{ id: 1, title: '春游', synopsis: '去公园', author: null, gmt_create: '2026-04-01 09:00:00', imageList: [{ path: '/a.png' }, { path: '/b.png' }] }, { id: 2, title: '无作者', author: 'undefined', imageList: [] }] : [],
     }))
     expect(page.rows()).toEqual([
-      { title: '春游', synopsis: '去公园', author: '', date: '2026-04-01', picture: '/a.png' },
-      { title: '无作者', synopsis: '', author: '', date: '', picture: '' },
+      { key: 'id:1', title: '春游', synopsis: '去公园', author: '', date: '2026-04-01', picture: '/a.png' },
+      { key: 'id:2', title: '无作者', synopsis: '', author: '', date: '', picture: '' },
     ])
+  })
+
+  it('with a thumbnail template a row asks for the small picture; the detail still gets the address as sent', async () => {
+    vi.stubGlobal('__WRENFOLD_THUMB_TEMPLATE__', '{url}?thumb={size}')
+    try {
+      const { page, fake } = await open({}, (type) => ({ code: '0', data: type === '2' ? [{ id: 1, title: '春游', imageList: [{ path: 'http://h/files/a.jpg' }] }] : [] }))
+      expect(page.rows()[0].picture).toBe('http://h/files/a.jpg?thumb=320')
+      page.openRow(0)
+      expect(decodeRecord(fake.navLog.at(-1)!.url!.split('detail=')[1])).toMatchObject({ imageList: [{ path: 'http://h/files/a.jpg' }] })
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('a class-notice row opens the detail marked as a class notice, a news row unmarked', async () => {

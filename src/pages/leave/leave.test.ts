@@ -115,7 +115,48 @@ describe('submitting a leave', () => {
   })
 })
 
+describe('the sick-leave picture on a slow connection', () => {
+  it('a tap on 提交 while it travels says so; a failed one is sent again by 重试, without a new pick', async () => {
+    const { page, fake } = open()
+    page.typeSelectCallback(1)
+    page.pickStart('2026-03-09')
+    page.pickEnd('2026-03-10')
+    page.setContent('发烧')
+    fake.nextImages.push([{ path: '/tmp/a.jpg', size: 1, name: 'a.jpg' }])
+    let finish: (r: unknown) => void = () => {}
+    fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as unknown as (typeof fake.uploadReplies)[number])
+    const picking = page.selectCover()
+    await flush()
+    expect(page.state.uploading).toBe(true)
+    await page.submitAction()
+    expect(fake.toastTexts()).toEqual(['照片上传中,请稍候'])
+    finish({ ok: false, errMsg: 'uploadFile:fail timeout' })
+    await picking
+    expect(page.state).toMatchObject({ uploading: false, coverFailed: '/tmp/a.jpg', pictureUrl: null })
+    fake.uploadAnswers({ data: [{ path: 'http://h/a.jpg' }] })
+    await page.retryCover()
+    expect(fake.uploads.map((u) => u.filePath)).toEqual(['/tmp/a.jpg', '/tmp/a.jpg'])
+    expect(page.state).toMatchObject({ coverFailed: '', pictureUrl: 'http://h/a.jpg' })
+    expect(fake.service.sent('leave')).toEqual([])
+  })
+})
+
 describe('the leave form date pickers', () => {
+  it('the rule stands under the dates, and the count beside them follows each pick', () => {
+    const { page } = open()
+    expect(page.dateRule).toBe('结束日期为返园日期,请假1天请选择次日')
+    expect(page.dayCount()).toBe('')
+    page.pickStart('2026-03-09')
+    page.pickEnd('2026-03-10')
+    expect(page.dayCount()).toBe('共1天')
+    page.pickStart('2026-03-06')
+    expect(page.dayCount()).toBe('共4天')
+    // A start after the end empties the end, and the count goes with it.
+    page.pickStart('2026-03-11')
+    expect(page.state.endtime).toBe('')
+    expect(page.dayCount()).toBe('')
+  })
+
   it.each([
     ['an end on the start day', 'start', '2026-03-09', 'end', '2026-03-09', true],
     ['a start after the end', 'end', '2026-03-09', 'start', '2026-03-12', true],

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { uploadFile } from '../../utils/upload'
+import { UPLOADING } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { useChildScreen } from '../../composables/current-child'
@@ -10,6 +11,8 @@ import { routes } from '../../routes'
 export const HISTORY = routes.leavehistory
 export const PLACEHOLDER = '/static/img/takePhoto.png'
 export const CONTENT_MAX = 400
+/** Under the dates: the end date is the day back at school, so one day off ends on the next day. */
+export const DATE_RULE = '结束日期为返园日期,请假1天请选择次日'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -52,8 +55,29 @@ export function createLeavePage(services: Services) {
     showStartSelect: false,
     showEndSelect: false,
     submitting: false,
+    /** The sick-leave picture is on its way, or the one picked last failed (its local path, to send again). */
+    uploading: false,
+    coverFailed: '',
   })
   const { scope, screen } = useChildScreen(services)
+
+  const sendCover = async (path: string) => {
+    state.uploading = true
+    state.coverFailed = ''
+    tips.showLoading()
+    const files = await uploadFile(services, path)
+    tips.hideLoading()
+    if (!scope.alive()) return
+    state.uploading = false
+    const stored = files[0]?.path
+    if (!stored) {
+      state.coverFailed = path
+      tips.showToast('图片上传失败,请重试')
+      return
+    }
+    state.pictureUrl = stored
+    state.imageCover = stored
+  }
 
   /** Recounts the days once both ends are set; an end not after the start empties `other`. */
   const recount = (other: 'starttime' | 'endtime') => {
@@ -71,6 +95,9 @@ export function createLeavePage(services: Services) {
     state,
     ...screen,
     submitDisabled: () => !(state.day > 0) || state.submitting,
+    dateRule: DATE_RULE,
+    /** Beside the dates as they are picked: "共3天", or the empty text until both make a count. */
+    dayCount: () => (state.day > 0 ? `共${state.day}天` : ''),
     range: pickerRange(now),
     /** Where a picker opens: its own date, else today. */
     pickerValue: (which: 'starttime' | 'endtime') => state[which] || ymd(now),
@@ -107,22 +134,19 @@ export function createLeavePage(services: Services) {
       state.content = String(text ?? '').slice(0, CONTENT_MAX)
     },
     async selectCover() {
+      if (state.uploading) return tips.showToast(UPLOADING)
       const picked = await platform.media.chooseImage({ count: 1, sourceType: ['album'], sizeType: ['original', 'compressed'] })
-      if (!picked || picked.length === 0) return
-      tips.showLoading()
-      const files = await uploadFile(services, picked[0].path)
-      tips.hideLoading()
-      if (!scope.alive()) return
-      const path = files[0]?.path
-      if (!path) {
-        tips.showToast('图片上传失败,请重试')
-        return
-      }
-      state.pictureUrl = path
-      state.imageCover = path
+      if (!picked || picked.length === 0 || !scope.alive()) return
+      await sendCover(picked[0].path)
+    },
+    /** "重试": the picture that failed, sent again without picking it anew. */
+    async retryCover() {
+      if (state.uploading || !state.coverFailed) return
+      await sendCover(state.coverFailed)
     },
     async submitAction() {
       if (state.submitting || !(state.day > 0)) return
+      if (state.uploading) return tips.showToast(UPLOADING)
       if (state.type === '') return tips.showToast('请选择请假类型')
       if (state.content.trim() === '') return tips.showToast('请输入请假原因')
       if (state.typeText === '病假' && !state.pictureUrl) return tips.showToast('请上传图片')

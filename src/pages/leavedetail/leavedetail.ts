@@ -4,6 +4,7 @@ import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import { leaveKind, type LeaveRecord } from '../../records/leave'
 import { recordOf } from '../../utils/parse'
+import { keepable } from '../../composables/kept-content'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -22,7 +23,8 @@ export function createLeavedetailPage({ platform }: Services) {
   return {
     state,
     onLoad(query: Record<string, string | undefined> = {}) {
-      const r = recordOf<LeaveRecord>(decodeRecord(query.data))
+      // A record drawn from a kept list may name a signed picture address that has expired since.
+      const r = recordOf<LeaveRecord>(keepable(decodeRecord(query.data), platform.timers.now()))
       if (!r) return
       state.type = text(r.type)
       state.typeText = leaveKind(r.type)

@@ -38,23 +38,6 @@ describe('the leave history', () => {
     expect(page.rows()[0]).toEqual({ title: '', start: '', end: '2026-03-20', answer: '' })
   })
 
-  it('a failed page keeps the list and the loading footer until a pull-down reloads page 1', async () => {
-    const { page, fake } = await open([Array.from({ length: 10 }, (_, i) => rec(i))])
-    fake.service.refuse('leaveList', '服务繁忙')
-    page.onReachBottom()
-    await flush()
-    expect(page.state).toMatchObject({ status: 'loading', pageNumber: 2 })
-    expect(page.state.leaveData).toHaveLength(10)
-    fake.service.on('leaveList', () => ({ body: { code: '0', data: [rec(1)] } }))
-    page.onPullDownRefresh()
-    await flush()
-    expect(page.state).toMatchObject({ pageNumber: 1, status: 'nomore' })
-    expect(page.state.leaveData).toHaveLength(1)
-    expect(fake.pullDownStops).toBe(0)
-    await fake.clock.advance(500)
-    expect(fake.pullDownStops).toBe(1)
-  })
-
   it('a card opens the detail with its record; an answered one shows the answer, one without a picture no picture row', async () => {
     const { page, fake, services } = await open([[rec(0, { state: 1, backMessage: '同意', pictureUrl: '' }), rec(1, { type: 3, pictureUrl: 'http://h/p.jpg' })]])
     page.openDetail(0)

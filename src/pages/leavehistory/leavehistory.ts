@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { dayOf } from '../../records/notices'
+import { dayOf, rowKey } from '../../records/notices'
 import { leaveKind, type LeaveRecord } from '../../records/leave'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
@@ -10,6 +10,13 @@ import { routes } from '../../routes'
 export const DETAIL = routes.leavedetail
 
 export { leaveKind, type LeaveRecord } from '../../records/leave'
+
+const row = (r: LeaveRecord) => ({
+  title: leaveKind(r.type) ? '类型:' + leaveKind(r.type) : '',
+  start: dayOf(r.starttime),
+  end: dayOf(r.endtime),
+  answer: String(r.state) === '1' ? '已回复' : String(r.state) === '0' ? '未阅' : '',
+})
 
 export function createLeavehistoryPage(services: Services) {
   const { platform, api, tips, nav } = services
@@ -30,13 +37,11 @@ export function createLeavehistoryPage(services: Services) {
     clearLeave,
     footerText: list.footerText,
     rows() {
-      return state.leaveData.map((r) => ({
-        title: leaveKind(r.type) ? '类型:' + leaveKind(r.type) : '',
-        start: dayOf(r.starttime),
-        end: dayOf(r.endtime),
-        answer: String(r.state) === '1' ? '已回复' : String(r.state) === '0' ? '未阅' : '',
-      }))
+      return state.leaveData.map(row)
     },
+    /** What the card of one record shows; drawn only for the cards near the screen. */
+    row,
+    keyOf: (r: LeaveRecord, index: number) => rowKey(r.id, index),
     openDetail(index: number) {
       const record = state.leaveData[index]
       if (record) nav.open(withQuery(DETAIL, { data: JSON.stringify(record) }))

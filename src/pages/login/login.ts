@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
+import { forgetKept } from '../../utils/kept-keys'
 import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from '../../records/account'
 import { HOME, routes } from '../../routes'
 
@@ -29,11 +30,14 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
     appVersion: constant.appVersion,
   })
 
-  const finish = () =>
+  const finish = () => {
+    // A new session: nothing kept for whoever was logged in before stays behind.
+    forgetKept(storage)
     platform.timers.setTimeout(() => {
       tips.hideLoading()
       nav.relaunch(HOME)
     }, LOGIN_DELAY)
+  }
 
   const prefillPassword = async () => {
     const account = state.loginName

@@ -47,8 +47,8 @@ export function createMessagePage(services: Services) {
       state.visitor = !isLoggedIn(platform.storage)
       if (state.visitor) {
         // What a session showed before it ended is not left on the screen.
-        notices.state.items.splice(0)
-        news.state.items.splice(0)
+        notices.clear()
+        news.clear()
         return
       }
       void notices.reload(true)

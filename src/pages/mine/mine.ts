@@ -4,6 +4,8 @@ import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { createGuard } from '../../frame/guard'
+import { forgetDrafts } from '../../utils/kept-keys'
+import { forgetSavedFiles } from '../../composables/album-save'
 import type { ChildRecord } from '../../records/children'
 import { useUnreadCounts } from '../../composables/unread-counts'
 import { HOME, routes } from '../../routes'
@@ -134,6 +136,8 @@ export function createMinePage(services: Services) {
     tips.showLoading()
     const outcome = await api.logout({}, true)
     // Logged out whatever the service said: the phone keeps no session either way.
+    forgetDrafts(storage)
+    forgetSavedFiles(storage)
     session.end()
     nav.relaunch(HOME)
     if (outcome.ok) {

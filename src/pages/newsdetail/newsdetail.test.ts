@@ -1,15 +1,19 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
 import { encodeRecord } from '../../frame/nav'
+import { createServices } from '../../frame/services'
 import { createNewsdetailPage, EMPTY_REPLY } from './newsdetail'
 
 const NOTICE = { id: 31, title: '家长会', content: '<p>周五下午</p>', isClassNotice: '1' }
 
-async function open(record: unknown, script: (fake: FakePlatform) => void = () => {}) {
-  const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/gardennews/gardennews', 'pages/newsdetail/newsdetail'], storage: { token: 'tok', studentId: 1 } })
+async function open(record: unknown, script: (fake: FakePlatform) => void = () => {}, fake?: FakePlatform) {
+  const made = fake ? { services: createServices(fake.platform), fake } : fakeServices({ stack: ['pages/main/main', 'pages/gardennews/gardennews', 'pages/newsdetail/newsdetail'], storage: { token: 'tok', studentId: 1 } })
+  const services = made.services
+  fake = made.fake
   script(fake)
   const page = createNewsdetailPage(services)
   page.onLoad(record === undefined ? {} : { detail: encodeRecord(record) })
+  page.onShow()
   await flush()
   return { page, fake }
 }
@@ -73,5 +77,56 @@ describe('the notice detail', () => {
     expect(page.showForm()).toBe(true)
     await fake.clock.advance(2000)
     expect(fake.navLog).toHaveLength(0)
+  })
+
+  it('keeps the earlier answer for an opening without network, under the bar, and asks again when the network returns', async () => {
+    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', '收到'))
+    first.page.onUnload()
+    const fake = first.fake
+    fake.setOnline(false)
+    const { page } = await open(NOTICE, () => {}, fake)
+    expect(page.state.replyData).toBe('收到')
+    expect(page.view.staleBar).toMatch(/^网络不可用 · 显示的是 /)
+    fake.service.ok('replyInfoNoticeViewReplyInfoOne', '收到,会准时到')
+    fake.setOnline(true)
+    await flush()
+    expect(page.state.replyData).toBe('收到,会准时到')
+    expect(page.view.staleBar).toBe('')
+  })
+
+  it('an answer being typed outlives the screen, survives a send without network and goes once it is taken', async () => {
+    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null))
+    first.page.setReply('收到')
+    first.page.onUnload()
+    const fake = first.fake
+
+    fake.setOnline(false)
+    let { page } = await open(NOTICE, () => {}, fake)
+    expect(page.state.replyInfo).toBe('收到')
+    expect(page.draft.restored).toBe(true)
+    await page.submit()
+    expect(fake.toastTexts().at(-1)).toBe('网络不可用,未提交')
+    expect(page.state).toMatchObject({ replyInfo: '收到', submitting: false })
+    page.onUnload()
+
+    fake.setOnline(true)
+    ;({ page } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null).ok('replyNotice', null, '回复成功'), fake))
+    expect(page.state.replyInfo).toBe('收到')
+    await page.submit()
+    page.onUnload()
+    ;({ page } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null), fake))
+    expect(page.state.replyInfo).toBe('')
+    expect(page.draft.restored).toBe(false)
+  })
+
+  it('a restored answer can be cleared', async () => {
+    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null))
+    first.page.setReply('收到')
+    first.page.onUnload()
+    const { page, fake } = await open(NOTICE, () => {}, first.fake)
+    page.clearDraft()
+    expect(page.state.replyInfo).toBe('')
+    page.onUnload()
+    expect((await open(NOTICE, () => {}, fake)).page.draft.restored).toBe(false)
   })
 })

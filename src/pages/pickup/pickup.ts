@@ -23,6 +23,9 @@ interface CardToken {
 
 const present = (data: unknown) => data !== undefined && data !== null && data !== ''
 
+/** An empty card list says how to bind one and where its number is. */
+export const EMPTY_TEXT = '还没有绑定接送卡。点击上方"绑定卡片",填写接送卡背面印着的卡号即可绑定'
+
 export function createPickupPage(services: Services) {
   const { platform, api, tips, nav } = services
   const state = reactive({

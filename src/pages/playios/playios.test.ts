@@ -8,7 +8,7 @@ const RECORD = { address: '10.0.0.7', port: 9988, user: 'u7', password: 'secret-
 const granted = (expiretimes: number) => ({ body: { code: '0', data: { type: '0', expiretimes } } })
 const gone = { body: { code: '0', data: { type: '1' } } }
 
-function open(record: Record<string, unknown> | null = RECORD) {
+function open(given: Record<string, unknown> | null | ((now: number) => Record<string, unknown>) = RECORD) {
   const { services: app, fake } = fakeServices({
     platformName: 'ios',
     stack: ['pages/main/main', 'pages/videoList/videoList', 'pages/videoDetail/videoDetail', 'pages/playios/playios'],
@@ -21,6 +21,7 @@ function open(record: Record<string, unknown> | null = RECORD) {
   const page = createPlayiosPage(own)
   const view = fakeCameraView()
   page.attachView(view)
+  const record = typeof given === 'function' ? given(fake.clock.now()) : given
   const key = record ? fake.platform.camera.handOver(record) : undefined
   return { page, fake, view, app, own, load: () => page.onLoad(key ? { data: key } : {}) }
 }
@@ -57,14 +58,29 @@ describe('the native playback page', () => {
     await page.onShow()
     expect(fake.service.last('autoFilterHolidays2')!.data).toMatchObject({ cameraId: '7' })
     expect(page.state.expiretimes).toBe(200_000)
-    expect(fake.clock.pending()).toBe(2)
+    // The window timer, the poll and the viewing panel's second ticker.
+    expect(fake.clock.pending()).toBe(3)
     await fake.clock.advance(30_000)
     expect(page.state.expiretimes).toBe(45_000)
-    expect(fake.clock.pending()).toBe(2)
+    expect(fake.clock.pending()).toBe(3)
     await fake.clock.advance(44_999)
     expect(view.calls).toEqual([])
     await fake.clock.advance(1)
     expect(view.calls).toEqual([['close', { close: 'true' }]])
+  })
+
+  it('shows the time left and the last-minute notice, counted from when the details screen had the reply', async () => {
+    const { page, fake, load } = open((now) => ({ ...RECORD, expiretimes: 45_000, receivedAt: now - 3000 }))
+    // The page opened 3 s after the reply that reported a 45 s window.
+    load()
+    expect(page.leftLine()).toBe('本时段剩余 00:42')
+    expect(page.ending()).toBe(true)
+    expect(page.endingNotice).toBe('本时段即将结束,视频将在1分钟内关闭')
+    await fake.clock.advance(41_999)
+    expect(page.leftLine()).toBe('本时段剩余 00:01')
+    await fake.clock.advance(1)
+    expect(page.leftLine()).toBe('')
+    expect(fake.lastDialog()?.options.content).toBe('不在视频开放时间段,将为您关闭视频')
   })
 
   it.each([

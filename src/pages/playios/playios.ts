@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { CameraView } from '../../platform/types'
-import { createCameraWindow } from '../../composables/camera-window'
+import { ENDING_NOTICE, createCameraWindow, createViewingPanel } from '../../composables/camera-window'
 import { type AccessReply, SESSION_GONE, WINDOW_CLOSED, sessionGone, windowMs } from '../../records/camera'
 import { routes, withQuery } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
@@ -39,6 +39,8 @@ export function createPlayiosPage(services: Services) {
     streamText: '高清',
     /** A playback record arrived; without one there is nothing to watch and no window to keep. */
     hasRecord: false,
+    /** The viewing panel's time left, display only; null while no window runs. */
+    leftMs: null as number | null,
   })
   const scope = createScreenScope(platform.timers)
   let view: CameraView | null = null
@@ -46,11 +48,22 @@ export function createPlayiosPage(services: Services) {
   const closeView = () => view?.close({ close: 'true' })
 
   const viewing = createCameraWindow(platform.timers, () => {
+    panel.stop()
     utils.navigateBackWait()
     closeView()
     tips.showModal(WINDOW_CLOSED)
   })
-  scope.onUnload(() => viewing.release())
+  const panel = createViewingPanel(platform.timers, viewing, state)
+  scope.onUnload(() => {
+    viewing.release()
+    panel.stop()
+  })
+  /** Re-arms the window from when its reply arrived, and shows the time left. */
+  const rearm = (ms: number, from?: number) => {
+    if (!scope.alive()) return
+    viewing.rearm(ms, from)
+    panel.sync()
+  }
 
   const invalidSession = () => {
     session.end()
@@ -59,8 +72,10 @@ export function createPlayiosPage(services: Services) {
     tips.showModal(SESSION_GONE)
   }
 
+  let arrived = 0
   const access = async (op: 'autoFilterHolidays2' | 'autoFilterHolidays2New') => {
     const outcome = await api[op]<AccessReply>({ cameraId: state.clickDataId ?? '' }, true)
+    arrived = platform.timers.now()
     return scope.alive() && outcome.ok ? (outcome.res.data ?? {}) : null
   }
 
@@ -89,13 +104,16 @@ export function createPlayiosPage(services: Services) {
       state.autoplay = true
       state.expiretimes = windowMs(record as AccessReply)
       state.clickDataId = (record.clickDataId as string | number | undefined) ?? null
-      viewing.rearm(state.expiretimes)
+      // The window was reported when the details screen had the reply, a while before this page
+      // opened: it is counted from then, so it ends with the service's.
+      const receivedAt = Number(record.receivedAt)
+      rearm(state.expiretimes, Number.isFinite(receivedAt) && receivedAt > 0 ? receivedAt : undefined)
       viewing.startPoll(async () => {
         const reply = await access('autoFilterHolidays2New')
         if (!reply) return
         store(reply)
         if (sessionGone(reply)) invalidSession()
-        else viewing.rearm(state.expiretimes ?? 0)
+        else rearm(state.expiretimes ?? 0, arrived)
       })
     },
     async onShow() {
@@ -104,11 +122,15 @@ export function createPlayiosPage(services: Services) {
       if (!reply) return
       if (sessionGone(reply)) return invalidSession()
       store(reply)
-      viewing.rearm(state.expiretimes ?? 0)
+      rearm(state.expiretimes ?? 0, arrived)
     },
     onUnload() {
       scope.unload()
     },
+    /** The viewing panel, as on the details screen: the time left and the last-minute notice. */
+    leftLine: panel.leftLine,
+    ending: panel.ending,
+    endingNotice: ENDING_NOTICE,
 
     /** "返回". */
     back() {

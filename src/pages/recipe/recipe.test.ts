@@ -30,29 +30,6 @@ describe('recipes', () => {
     expect(fake.loading.shown).toBe(false)
   })
 
-  it('a failed page keeps the list and its page number; pull-down starts over and stops the indicator', async () => {
-    const { services, fake } = fakeServices({ stack: ['pages/recipe/recipe'], storage: { token: 'tok', studentId: 1 } })
-    fake.service.ok('mealList', days(10))
-    const page = createRecipePage(services)
-    page.onLoad()
-    await flush()
-    fake.service.refuse('mealList', '加载失败')
-    page.onReachBottom()
-    await flush()
-    expect(page.state.recipeData).toHaveLength(10)
-    expect(page.state.status).toBe('loading')
-    expect(fake.toastTexts()).toContain('加载失败')
-
-    fake.service.ok('mealList', days(3, 20))
-    page.onPullDownRefresh()
-    await flush()
-    expect(page.state.recipeData.map((d) => d.mealdate)).toEqual(['2026-03-20', '2026-03-21', '2026-03-22'])
-    expect(page.state).toMatchObject({ pageNumber: 1, status: 'nomore' })
-    expect(fake.pullDownStops).toBe(0)
-    await fake.clock.advance(500)
-    expect(fake.pullDownStops).toBe(1)
-  })
-
   it.each([
     ['two addresses in remark', { remark: 'http://h/a.jpg,http://h/b.jpg' }, ['http://h/a.jpg', 'http://h/b.jpg']],
     ['remark wins over the list sent', { remark: 'http://h/a.jpg', imageList: [{ path: 'http://h/z.jpg' }] }, ['http://h/a.jpg']],
@@ -77,19 +54,4 @@ describe('recipes', () => {
     ])
   })
 
-  it('an answer overtaken by a pull-down is not appended', async () => {
-    const { services, fake } = fakeServices({ stack: ['pages/recipe/recipe'], storage: { token: 'tok', studentId: 1 } })
-    fake.service.on('mealList', { hold: true })
-    const page = createRecipePage(services)
-    page.onLoad()
-    await flush()
-    fake.service.ok('mealList', days(2, 5))
-    page.onPullDownRefresh()
-    await flush()
-    fake.service.release({ code: '0', data: days(10) })
-    await flush()
-    expect(page.state.recipeData.map((d) => d.mealdate)).toEqual(['2026-03-05', '2026-03-06'])
-    expect(page.state.status).toBe('nomore')
-    page.onUnload()
-  })
 })

@@ -3,6 +3,8 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { useSchoolList } from '../../composables/paged-list'
 import { pathsOf } from '../../utils/parse'
+import { rowKey } from '../../records/notices'
+import { viewerAddresses } from '../../records/pictures'
 
 export interface RecipeDay {
   mealdate?: string
@@ -55,10 +57,13 @@ export function createRecipePage(services: Services) {
     meals(day: RecipeDay) {
       return MEALS.map((m) => ({ icon: m.icon, text: m.label + text(day[m.field]) }))
     },
+    keyOf: (d: RecipeDay, index: number) => rowKey(d.id, index),
     hasPictures: (day: RecipeDay) => pictureAddresses(day.imageList).length > 0,
     clickPicture(day: RecipeDay) {
       const urls = pictureAddresses(day.imageList)
-      if (urls.length) platform.media.previewImage(urls, 0)
+      if (!urls.length) return
+      const { shown, originals } = viewerAddresses(urls)
+      platform.media.previewImage(shown, 0, originals)
     },
   }
 }

@@ -5,6 +5,9 @@ import { createAccountSubmit } from '../../composables/account-form'
 import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'
 
+/** Under the password field before the first attempt: the rule the submit checks. */
+export const PASSWORD_RULE = '密码为8-16位,须同时包含字母和数字'
+
 export function createRegisterPage(services: Services) {
   const { api, nav } = services
   const state = reactive({
@@ -20,6 +23,7 @@ export function createRegisterPage(services: Services) {
 
   return {
     state,
+    passwordRule: PASSWORD_RULE,
     getCode: code.getCode,
     onUnload: code.release,
     registerAction: createAccountSubmit(services, state, {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { useSchoolList } from '../../composables/paged-list'
+import { rowKey } from '../../records/notices'
 import { routes } from '../../routes'
 import { SUGGESTION_SENT } from '../../frame/events'
 
@@ -46,6 +47,7 @@ export function createSuggestPage(services: Services) {
       platform.events.off(SUGGESTION_SENT, markStale)
       list.steps.onUnload()
     },
+    keyOf: (r: AdviceRecord, index: number) => rowKey(r.id, index),
     addAction() {
       nav.open(FORM)
     },

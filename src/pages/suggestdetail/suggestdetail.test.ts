@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices, flush } from '../../../tests/support/fake-platform'
+import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
+import { createServices } from '../../frame/services'
 import { encodeRecord } from '../../frame/nav'
 import { createSuggestdetailPage } from './suggestdetail'
 
@@ -10,8 +11,9 @@ const replies = [
   { id: 3, reply_phone: '13900000101', adviceContent: '已安排', createDate: '2026-03-01 09:00' },
 ]
 
-async function open(record: unknown = OPEN, reply: (fake: ReturnType<typeof fakeServices>['fake']) => void = (f) => void f.service.ok('replyList', replies)) {
-  const { services, fake } = fakeServices({ stack: ['pages/suggest/suggest', 'pages/suggestdetail/suggestdetail'], storage: { token: 't', studentId: 1 } })
+async function open(record: unknown = OPEN, reply: (fake: FakePlatform) => void = (f) => void f.service.ok('replyList', replies), on?: FakePlatform) {
+  const made = on ? { services: createServices(on.platform), fake: on } : fakeServices({ stack: ['pages/suggest/suggest', 'pages/suggestdetail/suggestdetail'], storage: { token: 't', studentId: 1 } })
+  const { services, fake } = made
   reply(fake)
   const page = createSuggestdetailPage(services)
   page.onLoad({ data: encodeRecord(record) })
@@ -79,5 +81,40 @@ describe('suggestion detail', () => {
     fake.service.ok('addReply')
     await page.submitAction()
     expect(fake.service.sent('addReply')).toHaveLength(2)
+  })
+
+  it('the exchange is drawn from what was kept while the service cannot be reached; a pull-down that gets through removes the bar', async () => {
+    const first = await open()
+    first.page.onUnload()
+    const { page, fake } = await open(OPEN, (f) => void f.service.on('replyList', { transport: 'offline' }), first.fake)
+    expect(page.state.replyList).toHaveLength(3)
+    expect(page.view.staleBar).toMatch(/^网络不可用 · 显示的是 /)
+    expect(fake.loading.shown).toBe(false)
+    fake.service.ok('replyList', replies.slice(0, 1))
+    page.onPullDownRefresh()
+    await flush()
+    expect(page.state.replyList).toHaveLength(1)
+    expect(page.view.staleBar).toBe('')
+    await fake.clock.advance(500)
+    expect(fake.pullDownStops).toBe(1)
+  })
+
+  it('a reply being typed is kept for this suggestion only, through a send without network, until it is sent', async () => {
+    const first = await open()
+    first.page.state.newAdviceContent = '谢谢老师'
+    first.page.onUnload()
+    const fake = first.fake
+    expect((await open({ ...OPEN, id: 8 }, undefined, fake)).page.state.newAdviceContent).toBe('')
+
+    const { page } = await open(OPEN, undefined, fake)
+    expect(page.state.newAdviceContent).toBe('谢谢老师')
+    expect(page.draft.restored).toBe(true)
+    fake.service.on('addReply', { transport: 'offline' })
+    await page.submitAction()
+    expect(fake.toastTexts().at(-1)).toBe('网络不可用,未提交')
+    expect(page.state.newAdviceContent).toBe('谢谢老师')
+    fake.service.ok('addReply', null, '回复成功')
+    await page.submitAction()
+    expect((await open(OPEN, undefined, fake)).page.draft.restored).toBe(false)
   })
 })

@@ -203,7 +203,7 @@ describe('playing on iOS', () => {
     expect(fake.clock.pending()).toBe(0)
     await page.play()
     expect(fake.camera.handed).toEqual([
-      { address: '10.0.0.7', port: 9988, user: 'u7', password: 'secret-7', fixaddress: false, epid: 'EP', puid: 'PU-7', idx: '2', expiretimes: 120_000, autoplay: true, clickDataId: 7 },
+      { address: '10.0.0.7', port: 9988, user: 'u7', password: 'secret-7', fixaddress: false, epid: 'EP', puid: 'PU-7', idx: '2', expiretimes: 120_000, autoplay: true, clickDataId: 7, receivedAt: fake.clock.now() },
     ])
     const url = fake.navLog.at(-1)!.url!
     expect(url).toBe('/pages/playios/playios?data=rec-1')

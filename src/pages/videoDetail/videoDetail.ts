@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord, withQuery } from '../../frame/nav'
-import { createCameraWindow } from '../../composables/camera-window'
+import { ENDING_NOTICE_MS, createCameraWindow, createViewingPanel } from '../../composables/camera-window'
 import { routes } from '../../routes'
 import {
   type AccessReply,
@@ -14,7 +14,6 @@ import {
   SESSION_GONE,
   WINDOW_CLOSED,
   cameraFields,
-  leftText,
   nextOpening,
   openDays,
   sessionGone,
@@ -27,8 +26,7 @@ export const MAIN = routes.main
 export const LOGIN = routes.login
 export const PLAYIOS = routes.playios
 
-/** From this many milliseconds before the window's end the panel says the picture will close. */
-export const ENDING_NOTICE_MS = 60000
+export { ENDING_NOTICE_MS }
 
 export function createVideoDetailPage(services: Services) {
   const { platform, api, tips, utils, nav, session } = services
@@ -43,31 +41,21 @@ export function createVideoDetailPage(services: Services) {
     nextOpen: '',
   })
   const scope = createScreenScope(platform.timers)
-  let ticker: number | undefined
-
-  const stopTicker = () => {
-    if (ticker !== undefined) platform.timers.clearInterval(ticker)
-    ticker = undefined
-    state.leftMs = null
-  }
-  const tick = () => {
-    const ends = viewing.endsAt()
-    if (ends === null) return stopTicker()
-    state.leftMs = Math.max(0, ends - platform.timers.now())
-  }
 
   const viewing = createCameraWindow(platform.timers, () => {
-    stopTicker()
+    panel.stop()
     platform.camera.closePlayView()
     tips.showModal(WINDOW_CLOSED)
   })
+  const panel = createViewingPanel(platform.timers, viewing, state)
+  const stopTicker = panel.stop
   scope.onUnload(() => viewing.release())
 
-  const rearm = (reply: AccessReply) => {
+  /** The window counts from the reply's arrival, which is when the service's window was reported. */
+  const rearm = (reply: AccessReply, arrivedAt: number) => {
     if (!scope.alive()) return
-    viewing.rearm(windowMs(reply))
-    tick()
-    if (ticker === undefined && viewing.endsAt() !== null) ticker = platform.timers.setInterval(tick, 1000)
+    viewing.rearm(windowMs(reply), arrivedAt)
+    panel.sync()
   }
 
   const invalidSession = () => {
@@ -79,8 +67,10 @@ export function createVideoDetailPage(services: Services) {
 
   const access = async (op: 'autoFilterHolidays2' | 'autoFilterHolidays2New') => {
     const outcome = await api[op]<AccessReply>({ cameraId: state.clickData.id ?? '' }, true)
+    arrived = platform.timers.now()
     return scope.alive() ? outcome : null
   }
+  let arrived = 0
 
   const pollTick = async () => {
     if (!state.isClickPlay) return
@@ -95,7 +85,7 @@ export function createVideoDetailPage(services: Services) {
       invalidSession()
       return
     }
-    rearm(reply)
+    rearm(reply, arrived)
   }
 
   return {
@@ -112,7 +102,7 @@ export function createVideoDetailPage(services: Services) {
       if (!outcome?.ok) return
       const reply = outcome.res.data
       if (sessionGone(reply)) return invalidSession()
-      rearm(reply)
+      rearm(reply, arrived)
     },
     onUnload() {
       scope.unload()
@@ -128,6 +118,7 @@ export function createVideoDetailPage(services: Services) {
       state.nextOpen = ''
       tips.showLoading()
       const outcome = await api.autoFilterHolidays2<AccessReply>({ cameraId: state.clickData.id ?? '' }, true)
+      const arrivedAt = platform.timers.now()
       if (outcome.ok) tips.hideLoading()
       // Left meanwhile: nothing plays over the next screen.
       if (!scope.alive()) return
@@ -148,6 +139,8 @@ export function createVideoDetailPage(services: Services) {
           ...cameraFields(reply),
           expiretimes: Number(reply.expiretimes),
           clickDataId: state.clickData.id,
+          // The playback page opens some time later; it counts the window from here.
+          receivedAt: arrivedAt,
         }
         nav.open(withQuery(PLAYIOS, { data: platform.camera.handOver(record) }))
         return
@@ -155,14 +148,14 @@ export function createVideoDetailPage(services: Services) {
       platform.setKeepScreenOn(true)
       platform.camera.startPlay(cameraFields(reply))
       state.isClickPlay = true
-      rearm(reply)
+      rearm(reply, arrivedAt)
     },
 
     /** No open weekday at all: the camera is not for guardians. */
     notOpen: () => openDays(state.clickData.cameraOpenTime).length === 0,
     notOpenText: NOT_OPEN_TO_GUARDIANS,
     /** "本时段剩余 12:34" while a window runs here, or the empty text. */
-    leftLine: () => (state.leftMs === null ? '' : `本时段剩余 ${leftText(state.leftMs)}`),
-    ending: () => state.leftMs !== null && state.leftMs <= ENDING_NOTICE_MS,
+    leftLine: panel.leftLine,
+    ending: panel.ending,
   }
 }

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config'
+
+// `npm run test:app-bundle`: the checks of dist/build/app, after `npm run build:app`.
+export default defineConfig({
+  test: {
+    root: new URL('..', import.meta.url).pathname,
+    include: ['build/app-bundle.check.ts'],
+    environment: 'node',
+  },
+})
