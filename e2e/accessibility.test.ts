@@ -133,11 +133,13 @@ describe('accessibility of a dialog', () => {
   it('the guard dialog over the home screen meets WCAG 2 AA, its message text included', async () => {
     const page = await app.open({ route: 'pages/main/main' })
     const home = await waitForScreen(page, 'pages/main/main')
+    // The audit is ready before the tap: the dialog goes with its screen once the login screen
+    // opens 2 s later, and a slow machine would otherwise audit it fading out.
+    await page.addScriptTag({ content: AXE })
     await home.getByRole('button', { name: '请假' }).tap()
     const dialog = page.locator('uni-modal:visible .uni-modal')
     await dialog.waitFor({ state: 'visible' })
     await settled(page.locator('uni-modal:visible').first())
-    await page.addScriptTag({ content: AXE })
     const found = (await page.evaluate(async () => {
       const axe = (window as any).axe
       const result = await axe.run({ include: [['uni-modal .uni-modal']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })
