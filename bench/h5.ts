@@ -311,7 +311,11 @@ function byKind(transfers: Transfer[], entryFiles: string[]): Map<string, number
 
 const BYTES_TARGET = 1.5
 const SCORE_TARGET = 0.95
+/** Every measured screen is fully accessible. */
+const A11Y_TARGET = 1
 const LCP_TARGET = 1.2
+/** Home's blocking time may exceed the floor's by this much. */
+const TBT_OVER_FLOOR_MS = 100
 const NOTICE = handOver(
   JSON.stringify({
     id: 1,
@@ -607,24 +611,40 @@ async function measure(
     if (r !== lh.bareAudit) for (const n of r.notes) console.log(`    ${n}`)
   }
   const floorLcp = lh.floorAudit.lcpMs
-  if (floorLcp > lh.bareLcp * LCP_TARGET)
-    console.log(
-      `the floor's own empty home tab paints its largest content at ${(floorLcp / lh.bareLcp).toFixed(2)} x bare, over the ${LCP_TARGET} x target before any app code: "x floor" shows what each screen adds to that`,
-    )
-  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x bare', 'met', 'x floor', 'FCP', 'TBT']]
-  const t = `(targets: scores >= ${SCORE_TARGET}, LCP <= ${LCP_TARGET} x bare = ${ms(lh.bareLcp * LCP_TARGET)}; x floor: against the floor's empty home tab, no target)`
+  const floorTbt = lh.floorAudit.tbtMs
+  // Targets stand against the floor measured in the same run: what the app adds to the framework's
+  // own empty home tab. "x bare" stays as information.
+  const tbtTarget = floorTbt + TBT_OVER_FLOOR_MS
+  const isHome = (route: string) => route.split('?')[0] === 'pages/main/main'
+  const meets = (route: string, a: NonNullable<(typeof lh.rows)[number]['audit']>) =>
+    a.performance >= SCORE_TARGET && a.accessibility >= A11Y_TARGET && a.lcpMs <= floorLcp * LCP_TARGET && (!isHome(route) || a.tbtMs <= tbtTarget)
+  const rows: Row[] = [['screen', 'performance', 'met', 'accessibility', 'met', 'LCP', 'x floor', 'met', 'x bare', 'FCP', 'TBT', 'met']]
+  const t = `(targets: performance >= ${SCORE_TARGET}, accessibility >= ${A11Y_TARGET.toFixed(2)}, LCP <= ${LCP_TARGET} x floor = ${ms(floorLcp * LCP_TARGET)}; home TBT <= floor + ${TBT_OVER_FLOOR_MS} ms = ${ms(tbtTarget)}; x bare: information)`
   for (const r of lh.rows) {
     const label = `${r.name} (${r.route.split('?')[0]})`
     if (!r.audit) {
-      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', '', '', '', ''])
+      rows.push([label, r.skipped ?? `failed: ${r.error}`, '', '', '', '', '', '', '', '', '', ''])
       continue
     }
-    const x = r.audit.lcpMs / lh.bareLcp
-    rows.push([label, score(r.audit.performance), yes(r.audit.performance >= SCORE_TARGET), score(r.audit.accessibility), yes(r.audit.accessibility >= SCORE_TARGET), ms(r.audit.lcpMs), x.toFixed(2), yes(x <= LCP_TARGET), (r.audit.lcpMs / floorLcp).toFixed(2), ms(r.audit.fcpMs), ms(r.audit.tbtMs)])
+    const x = r.audit.lcpMs / floorLcp
+    rows.push([
+      label,
+      score(r.audit.performance),
+      yes(r.audit.performance >= SCORE_TARGET),
+      score(r.audit.accessibility),
+      yes(r.audit.accessibility >= A11Y_TARGET),
+      ms(r.audit.lcpMs),
+      x.toFixed(2),
+      yes(x <= LCP_TARGET),
+      (r.audit.lcpMs / lh.bareLcp).toFixed(2),
+      ms(r.audit.fcpMs),
+      ms(r.audit.tbtMs),
+      isHome(r.route) ? yes(r.audit.tbtMs <= tbtTarget) : '',
+    ])
   }
   console.log(t)
   printTable(rows)
-  const misses = lh.rows.filter((r) => r.audit && (r.audit.performance < SCORE_TARGET || r.audit.accessibility < SCORE_TARGET || r.audit.lcpMs > lh.bareLcp * LCP_TARGET))
+  const misses = lh.rows.filter((r) => r.audit && !meets(r.route, r.audit))
   if (misses.length) {
     console.log('\nwhat holds the screens below target:')
     for (const r of misses) {

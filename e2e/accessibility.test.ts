@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { useApp } from './harness'
+import { SCREENS } from '../src/routes'
 import { GUARDIAN_A, handOver, service, settled, waitForScreen } from './helpers'
 
 const require = createRequire(import.meta.url)
@@ -67,6 +68,7 @@ const CHILD = handOver(JSON.stringify({ id: 1, name: '张小雨', gardenId: 1, g
 
 const SIGNED_IN = [
   'pages/main/main',
+  'pages/message/message',
   'pages/mine/mine',
   'pages/profile/profile',
   'pages/avatar/avatar',
@@ -105,7 +107,18 @@ const SIGNED_IN = [
   'pages/playios/playios',
 ]
 
+/** Screens of the route table that are not audited here, and why. */
+const NOT_AUDITED: Partial<Record<keyof typeof SCREENS, string>> = {
+  webpage: 'it frames an outside page, whose markup is not ours',
+  cropper: 'it needs a picture handed over by the avatar screen',
+}
+
 describe('accessibility', () => {
+  it('audits every screen of the route table, or says why not', () => {
+    const audited = new Set([...PUBLIC, ...SIGNED_IN].map((route) => route.split('?')[0].split('/')[1]))
+    expect(Object.keys(SCREENS).filter((name) => !audited.has(name) && !(name in NOT_AUDITED))).toEqual([])
+  })
+
   it.each(PUBLIC)('%s meets WCAG 2 AA', async (route) => {
     expect(await audit(route)).toEqual([])
   })
@@ -120,11 +133,13 @@ describe('accessibility of a dialog', () => {
   it('the guard dialog over the home screen meets WCAG 2 AA, its message text included', async () => {
     const page = await app.open({ route: 'pages/main/main' })
     const home = await waitForScreen(page, 'pages/main/main')
+    // The audit is ready before the tap: the dialog goes with its screen once the login screen
+    // opens 2 s later, and a slow machine would otherwise audit it fading out.
+    await page.addScriptTag({ content: AXE })
     await home.getByRole('button', { name: '请假' }).tap()
     const dialog = page.locator('uni-modal:visible .uni-modal')
     await dialog.waitFor({ state: 'visible' })
     await settled(page.locator('uni-modal:visible').first())
-    await page.addScriptTag({ content: AXE })
     const found = (await page.evaluate(async () => {
       const axe = (window as any).axe
       const result = await axe.run({ include: [['uni-modal .uni-modal']] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })

@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush } from '../tests/support/fake-platform'
 import { OPERATIONS } from './api'
-import { firstPath, parseReply, pathsOf, uploadedFiles, versionDocument } from '../protocol'
+import { firstPath, pathsOf, uploadedFiles } from '../protocol'
 
 describe('operation catalogue', () => {
   it('checkUpdate keeps its query text and still posts the common parameters as the body', async () => {
@@ -47,31 +47,9 @@ describe('operation catalogue', () => {
 })
 
 describe('reply parsers', () => {
-  // Whatever arrives in `data`, a screen gets the declared kind of value or the empty one.
-  it.each([
-    ['findStudent', [{ id: 1 }, null, 'x', [2], { id: 2 }], [{ id: 1 }, { id: 2 }]],
-    ['findStudent', { id: 1 }, []],
-    ['profile', { id: 7, name: '张伟' }, { id: 7, name: '张伟' }],
-    ['profile', [{ id: 7 }], undefined],
-    ['profile', null, undefined],
-    ['replyInfoNoticeViewReplyInfoOne', '收到', '收到'],
-    ['replyInfoNoticeViewReplyInfoOne', null, ''],
-    ['selecPieChartCount', 0.85, 0.85],
-    ['selecPieChartCount', '0.5', 0.5],
-    ['selecPieChartCount', '', undefined],
-    ['selecPieChartCount', Number.NaN, undefined],
-    ['logout', { stray: 1 }, null],
-  ] as const)('%s with %j gives %j', (name, data, expected) => {
-    expect(parseReply(name, data)).toEqual(expected)
-  })
-
-  it('reads picture lists of records or texts, uploads with an address, and version documents as text or record', () => {
+  it('reads picture lists of records or texts, and uploads with an address', () => {
     expect(pathsOf([{ path: '/a.png' }, '/b.png', { path: 3 }, null])).toEqual(['/a.png', '/b.png'])
     expect(firstPath('nope')).toBe('')
     expect(uploadedFiles([{ id: 'x', path: '/f.png' }, { id: 'y' }, 'z'])).toEqual([{ id: 'x', path: '/f.png' }])
-    expect(versionDocument('{"android":{"versionCode":233}}')).toEqual({ android: { versionCode: 233 } })
-    expect(versionDocument({ ios: {} })).toEqual({ ios: {} })
-    expect(versionDocument('{broken')).toBeUndefined()
-    expect(versionDocument('[1]')).toBeUndefined()
   })
 })

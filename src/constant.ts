@@ -24,15 +24,50 @@ export interface Constant {
   webAppAgreement: string
 }
 
-export function createConstant(appVersion: string = APP_VERSION_NAME, origin = SERVICE_ORIGIN, webOrigin = WEB_ORIGIN): Constant {
-  const pages = `${webOrigin}/image/filemanagement`
+/** Where the runtime fields live: the session store of the same script context. */
+export interface RuntimeFields {
+  readonly state: { readonly studentId: ChildId | null; readonly pushCid: string | null; readonly showGuide: string | null }
+  setChild(id: ChildId | null): void
+  setPushCid(cid: string | null): void
+  setShowGuide(value: string | null): void
+}
+
+/** A store of its own for a `constant` built without one (configuration only). */
+function ownFields(): RuntimeFields {
+  const state = { studentId: null as ChildId | null, pushCid: null as string | null, showGuide: null as string | null }
   return {
-    studentId: null,
-    pushCid: null,
-    showGuide: null,
+    state,
+    setChild: (id) => (state.studentId = id),
+    setPushCid: (cid) => (state.pushCid = cid),
+    setShowGuide: (value) => (state.showGuide = value),
+  }
+}
+
+export function createConstant(appVersion: string = APP_VERSION_NAME, fields: RuntimeFields = ownFields()): Constant {
+  const pages = `${WEB_ORIGIN}/image/filemanagement`
+  return {
+    // The runtime fields are read from the session store; a write goes to it as well.
+    get studentId() {
+      return fields.state.studentId
+    },
+    set studentId(id) {
+      fields.setChild(id)
+    },
+    get pushCid() {
+      return fields.state.pushCid
+    },
+    set pushCid(cid) {
+      fields.setPushCid(cid)
+    },
+    get showGuide() {
+      return fields.state.showGuide
+    },
+    set showGuide(value) {
+      fields.setShowGuide(value)
+    },
     appVersion: appVersion || APP_VERSION_NAME,
-    BASE_URL: `${origin}/new_api`,
-    uploadUrl: `${origin}/new_admin/system/files/upload`,
+    BASE_URL: `${SERVICE_ORIGIN}/new_api`,
+    uploadUrl: `${SERVICE_ORIGIN}/new_admin/system/files/upload`,
     webAppDescription: `${pages}/appDescription.html`,
     webAppPrivacy: `${pages}/userPrivacy.html`,
     webAppAgreement: `${pages}/userAgreement.html`,

@@ -7,7 +7,7 @@ export interface LaunchOptions {
 }
 
 export function runLaunch(services: Services, options: LaunchOptions = {}): Promise<void> {
-  const { constant, platform } = services
+  const { session, platform } = services
   if (options.silentUpdateCheck) {
     try {
       options.silentUpdateCheck(services)
@@ -15,14 +15,9 @@ export function runLaunch(services: Services, options: LaunchOptions = {}): Prom
       platform.log('update check failed to start: ' + String(e))
     }
   }
-  const stored = platform.storage.get('studentId')
-  constant.studentId = stored === undefined || stored === null ? '' : stored
+  session.adoptStoredChild()
   return platform.pushClientId().then(
-    (cid) => {
-      constant.pushCid = cid ? cid : null
-    },
-    () => {
-      constant.pushCid = null
-    },
+    (cid) => session.setPushCid(cid),
+    () => session.setPushCid(null),
   )
 }

@@ -1,74 +1,33 @@
 import { describe, it, expect } from 'vitest'
 import { readFileSync, existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { SCREENS, registryPages, type RouteName, type ScreenEntry } from './routes'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 const pages = JSON.parse(readFileSync(root + 'pages.json', 'utf8'))
 const manifest = JSON.parse(readFileSync(root + 'manifest.json', 'utf8'))
 
-const ROUTES: [string, string | null, string[]][] = [
-  ['pages/splash/splash', 'Wrenfold', ['custom']],
-  ['pages/main/main', 'Wrenfold', ['pull']],
-  ['pages/login/login', '登录', ['custom']],
-  ['pages/forget/forget', '忘记密码', ['custom']],
-  ['pages/message/message', '通知', ['pull']],
-  ['pages/mine/mine', '个人中心', ['pull', 'green']],
-  ['pages/leave/leave', '一键请假', []],
-  ['pages/attendance/attendance', '考勤助手', []],
-  ['pages/album/album', '班级相册', ['pull']],
-  ['pages/recipe/recipe', '营养食谱', ['pull']],
-  ['pages/register/register', '注册账号', ['custom']],
-  ['pages/pickup/pickup', '接送卡', []],
-  ['pages/exhort/exhort', '叮嘱', ['pull']],
-  ['pages/addbaby/addbaby', '添加宝宝', ['pull']],
-  ['pages/suggest/suggest', '意见反馈', ['pull']],
-  ['pages/settings/settings', '通用设置', []],
-  ['pages/repassword/repassword', '修改密码', []],
-  ['pages/babays/babays', '我的宝宝', ['pull']],
-  ['pages/addsuggest/addsuggest', '我要反馈', []],
-  ['pages/suggestdetail/suggestdetail', '内容详情', ['pull']],
-  ['pages/gardennews/gardennews', '新闻通知', ['pull']],
-  ['pages/addexhort/addexhort', '添加叮嘱', []],
-  ['pages/await/await', 'Wrenfold', []],
-  ['pages/newsdetail/newsdetail', '详情', ['pull']],
-  ['pages/bindcard/bindcard', '绑定卡片', []],
-  ['pages/webpage/webpage', 'Wrenfold', ['pull']],
-  ['pages/classinfo/classinfo', '班级信息', []],
-  ['pages/leavehistory/leavehistory', '请假记录', ['pull']],
-  ['pages/leavedetail/leavedetail', '请假详情', []],
-  ['pages/profile/profile', '个人信息', []],
-  ['pages/exhortdetail/exhortdetail', '叮嘱详情', []],
-  ['pages/albumvideo/albumvideo', '视频播放', []],
-  ['pages/avatar/avatar', '修改头像', []],
-  ['pages/help/help', '帮助与反馈', []],
-  ['pages/about/about', '关于我们', []],
-  ['pages/textpage/textpage', 'Wrenfold', []],
-  ['pages/bindphone/bindphone', '绑定手机', []],
-  ['pages/customerService/customerService', '客户服务', []],
-  ['pages/changeclass/changeclass', '更换班级', []],
-  ['pages/playios/playios', null, ['custom', 'nogesture', 'native']],
-  ['pages/cropper/cropper', '头像裁剪', []],
-  ['pages/videoList/videoList', '在线视频', []],
-  ['pages/videoDetail/videoDetail', '在线视频', []],
-  ['pages/cardAvatar/cardAvatar', '考勤头像', []],
-  ['pages/bindHead/bindHead', '绑定人脸', []],
-  ['pages/bindParentHead/bindParentHead', '绑定人脸', []],
-]
+const screens = Object.entries(SCREENS) as [RouteName, ScreenEntry][]
+/** The sources of a screen: its view-model and its view. */
+const sourceOf = (name: string) =>
+  ['ts', 'vue', 'nvue']
+    .map((ext) => `${root}pages/${name}/${name}.${ext}`)
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n')
 
 describe('screen registry', () => {
-  it('lists the 46 routes in order, the splash screen first', () => {
-    expect(pages.pages.map((p: any) => p.path)).toEqual(ROUTES.map((r) => r[0]))
+  it('lists the route table\'s screens in its order, the splash screen first (npm run pages writes the list)', () => {
+    expect(pages.pages).toEqual(registryPages())
+    expect(pages.pages[0].path).toBe('pages/splash/splash')
   })
 
-  it.each(ROUTES)('%s has title %s and its flags', (path, title, flags) => {
-    const style = pages.pages.find((p: any) => p.path === path).style
-    expect(style.navigationBarTitleText).toBe(title ?? undefined)
-    expect(style.navigationStyle === 'custom').toBe(flags.includes('custom'))
-    expect(style.enablePullDownRefresh === true).toBe(flags.includes('pull'))
-    expect(style.navigationBarBackgroundColor).toBe(flags.includes('green') ? '#8cc640' : undefined)
-    expect(style['app-plus']?.popGesture === 'none').toBe(flags.includes('nogesture'))
-    const ext = flags.includes('native') ? 'nvue' : 'vue'
-    expect(existsSync(`${root}${path}.${ext}`)).toBe(true)
+  it.each(screens)('%s keeps the rules of its entry', (name, entry) => {
+    // A screen with the framework's bar has a title; only the native page goes without.
+    if (!entry.native) expect(entry.title).toMatch(/\S/)
+    expect(existsSync(`${root}pages/${name}/${name}.${entry.native ? 'nvue' : 'vue'}`)).toBe(true)
+    // Pull-down is offered exactly where the view-model answers it (a school list answers it for its screen).
+    expect(/onPullDownRefresh|useSchoolList\b/.test(sourceOf(name))).toBe(entry.pull === true)
   })
 
   it('has the three-tab bar with its colours, texts and icons', () => {
@@ -112,7 +71,7 @@ describe('screen registry', () => {
 
 describe('share card', () => {
   const NO_CARD = ['pages/await/await', 'pages/cropper/cropper']
-  it.each(ROUTES.map((r) => r[0]))('%s answers the share request as it should', (path) => {
+  it.each(screens.map(([name]) => `pages/${name}/${name}`))('%s answers the share request as it should', (path) => {
     const file = existsSync(`${root}${path}.vue`) ? `${root}${path}.vue` : `${root}${path}.nvue`
     const source = readFileSync(file, 'utf8')
     const offers = /useShareCard\(\)/.test(source) || (/usePage\(/.test(source) && !/share:\s*false/.test(source))

@@ -5,10 +5,14 @@ import { createKeptContent, keepable, staleBar, useKeptView, NETWORK_OFF, SERVIC
 import { createScreenScope } from './screen-scope'
 import { useDraft, DRAFT_RESTORED } from './drafts'
 import { useNetworkReturn } from './network-status'
-import { endSession } from '../utils/session'
+import { createSessionStore } from '../frame/session'
 import { forgetDrafts, isKeptKey } from '../utils/kept-keys'
 
 const HOUR = 3_600_000
+
+/** Ends the session as the app does, through the session store. */
+const endSession = (fake: FakePlatform) =>
+  createSessionStore({ platform: fake.platform, tips: {} as never, appVersion: '', api: () => { throw new Error('no service here') } }).end()
 
 function phone(storage: Record<string, unknown> = { token: 'tok-a', studentId: 7 }) {
   const fake = new FakePlatform({ storage: storage as never })
@@ -94,7 +98,7 @@ describe('kept content', () => {
     const { fake, kept } = phone({ token: 'tok-a', studentId: 7, loginName: '13800000001', pushState: '1' })
     kept.write('news.1', 1)
     kept.write('news.2', 2)
-    endSession(fake.platform.storage)
+    endSession(fake)
     expect(keptKeys(fake)).toEqual([])
     expect([...fake.store.keys()].sort()).toEqual(['loginName', 'pushState'])
   })
@@ -119,12 +123,12 @@ describe('drafts across sessions', () => {
     const fake = new FakePlatform()
     login(fake, 'tok-1', 1)
     typeInto(fake, '发烧请假')
-    endSession(fake.platform.storage)
+    endSession(fake)
     expect(typeInto(fake).text).toBe('') // logged out: nothing shown
     login(fake, 'tok-2', 1)
     expect(typeInto(fake).text).toBe('发烧请假')
 
-    endSession(fake.platform.storage)
+    endSession(fake)
     login(fake, 'tok-3', 2)
     expect(typeInto(fake).text).toBe('')
     // The other guardian's form opening took it away for good.
@@ -136,7 +140,7 @@ describe('drafts across sessions', () => {
     login(fake, 'tok-1', 1)
     typeInto(fake, '发烧请假')
     forgetDrafts(fake.platform.storage)
-    endSession(fake.platform.storage)
+    endSession(fake)
     expect(keptKeys(fake)).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import { keptKey } from '../utils/kept-keys'
 import { isNoReply, isOffline, NETWORK_OFF, type Outcome } from '../utils/request'
-import { NETWORK_TROUBLE, SESSION_GONE } from '../utils/session'
+import { NETWORK_TROUBLE, SESSION_GONE_CODE } from '../utils/session'
 import type { ScreenScope } from './screen-scope'
 
 /** About 1 MB of stored text per child; the oldest content goes first when it is full. */
@@ -210,7 +210,7 @@ export function useKeptView<T>(kept: KeptContent, scope: ScreenScope, options: K
       if (!state.fresh) {
         if (state.shown) options.apply(null)
         state.shown = false
-        if (outcome.code !== SESSION_GONE) kept.remove(name)
+        if (outcome.code !== SESSION_GONE_CODE) kept.remove(name)
       }
     }
     return outcome

@@ -1,11 +1,13 @@
 // One script context's services: built once by the app, once more by the native playback page.
 import type { Platform } from '../platform/types'
-import { createConstant, type Constant } from '../constant'
+import { APP_VERSION_NAME, createConstant, type Constant } from '../constant'
 import { createTips, type Tips } from '../tips'
 import { createUtils, type Utils } from '../utils/utils'
 import { createRequest, type DoRequest } from '../utils/request'
 import { createApi, type Api } from '../api'
 import { createNav, type Nav } from './nav'
+import { createSessionStore, type SessionStore } from './session'
+import { closeCameraOutsidePlayTime } from './camera-closing'
 
 export interface Services {
   platform: Platform
@@ -15,14 +17,18 @@ export interface Services {
   doRequest: DoRequest
   api: Api
   nav: Nav
+  session: SessionStore
 }
 
 export function createServices(platform: Platform): Services {
-  const constant = createConstant(platform.system.versionName())
   const tips = createTips(platform.feedback, platform.timers)
   const nav = createNav(platform.nav, platform.system.isApp())
   const utils = createUtils({ timers: platform.timers, back: () => nav.back(), open: (url) => nav.open(url), log: platform.log })
-  const doRequest = createRequest({ platform, constant, tips })
-  const api = createApi(doRequest)
-  return { platform, constant, tips, utils, doRequest, api, nav }
+  const appVersion = platform.system.versionName() || APP_VERSION_NAME
+  let api: Api | null = null
+  const session = createSessionStore({ platform, tips, appVersion, api: () => api! })
+  const constant = createConstant(appVersion, session)
+  const doRequest = createRequest({ platform, constant, tips, session, failureRules: [closeCameraOutsidePlayTime(platform)] })
+  api = createApi(doRequest)
+  return { platform, constant, tips, utils, doRequest, api, nav, session }
 }

@@ -27,6 +27,10 @@ export interface AccessReply {
 }
 
 export const WINDOW_CLOSED = '不在视频开放时间段,将为您关闭视频'
+/** The service's refusal of a viewing poll once the viewing time is over. */
+export const NOT_IN_PLAY_TIME = '不在播放时间段'
+/** What the address of the viewing poll holds. */
+export const VIEWING_POLL_PATH = 'auto_filter_holidays2_new'
 export const SESSION_GONE = '登录已失效请重新登录'
 export const NOT_OPEN_TO_GUARDIANS = '该摄像头暂未向家长开放'
 

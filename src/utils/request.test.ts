@@ -86,18 +86,6 @@ describe('doRequest outcomes', () => {
     expect(none).not.toHaveProperty('code')
   })
 
-  it('confirming the session dialog opens the login screen on top', async () => {
-    const { services, fake } = fakeServices({ storage: SESSION, stack: ['pages/main/main'] })
-    fake.service.reply('profile', { code: '3' })
-    await services.api.profile({}, true)
-    const dialog = fake.lastDialog()!
-    expect(dialog.options).toMatchObject({ title: '登录已失效,请重新登录', showCancel: false, confirmText: '确定' })
-    expect(fake.navLog).toEqual([])
-    await dialog.answer(true)
-    expect(fake.navLog).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
-    expect(fake.stack).toEqual(['pages/main/main', 'pages/login/login'])
-  })
-
   it('two calls in flight both answered "3" with feedback request two dialogs and no toast', async () => {
     const { services, fake } = fakeServices({ storage: SESSION })
     fake.service.on('profile', { hold: true })

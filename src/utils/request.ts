@@ -3,8 +3,7 @@
 import type { Platform, HttpMethod } from '../platform/types'
 import type { Constant } from '../constant'
 import type { Tips } from '../tips'
-import { endSession } from './session'
-import { routes } from '../routes'
+import { SESSION_GONE_CODE } from './session'
 
 export interface ApiResponse<T = unknown> {
   code: string | number
@@ -53,8 +52,16 @@ export type Params = Record<string, unknown> | null | undefined
 export type DoRequest = <T = unknown>(path: string, method: HttpMethod, params?: Params, showFeedback?: boolean) => Promise<Outcome<T>>
 
 export const REQUEST_TIMEOUT = 10000
-export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
-export const NOT_IN_PLAY_TIME = '不在播放时间段'
+
+/** What the layer needs of the session: whom a request is for, and whom to tell that it ended. */
+export interface RequestSession {
+  storedChild(): unknown
+  /** The service said the session is gone; `showDialog` when the call gives feedback. */
+  expired(showDialog: boolean): void
+}
+
+/** A screen's rule for a failure with feedback that carried a message: run after the toast. */
+export type FailureRule = (failure: { url: string; msg: string }) => void
 
 // The WeChat ids count as secrets too: the service hands out a session for an openId alone.
 const MASKED_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'cameraPassword', 'openId', 'openid'])
@@ -112,12 +119,14 @@ function toWire(params: Record<string, unknown>): Record<string, string> {
 }
 
 export interface RequestDeps {
-  platform: Pick<Platform, 'storage' | 'request' | 'system' | 'timers' | 'feedback' | 'nav' | 'camera' | 'log'>
+  platform: Pick<Platform, 'storage' | 'request' | 'system' | 'timers' | 'log'>
   constant: Constant
   tips: Tips
+  session: RequestSession
+  failureRules?: readonly FailureRule[]
 }
 
-export function createRequest({ platform, constant, tips }: RequestDeps): DoRequest {
+export function createRequest({ platform, constant, tips, session, failureRules = [] }: RequestDeps): DoRequest {
   const { storage, log } = platform
 
   function logBody(line: string, path: string, body: unknown) {
@@ -134,11 +143,10 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
     let feedback = showFeedback === true
     const own = params && typeof params === 'object' ? params : {}
     const token = storage.get('token')
-    const stored = storage.get('studentId')
     const os = platform.system.platformName()
     const all: Record<string, unknown> = {
       os,
-      studentId: stored ?? '',
+      studentId: session.storedChild(),
       timestamp: platform.timers.now(),
       versionNum: platform.system.versionCode(),
       versionStr: platform.system.versionName(),
@@ -175,18 +183,11 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
       const body = reply.data
       logBody('requset--->result:请求数据:', path, body)
       const code = isEnvelope(body) ? codeText(body.code) : undefined
-      if (code === '3') {
+      if (code === SESSION_GONE_CODE) {
         log('requset--->result:鉴权失败')
-        endSession(storage, constant)
-        if (feedback) {
-          platform.feedback
-            .showModal({ title: SESSION_EXPIRED_TITLE, showCancel: false, confirmText: '确定' })
-            .then((r) => {
-              if (r.confirm) platform.nav.navigateTo(routes.login)
-            })
-          // This call's feedback is over: the dialog says it all.
-          feedback = false
-        }
+        session.expired(feedback)
+        // This call's feedback is over: the store's dialog says it all.
+        feedback = false
         outcome = { ok: false, error: body, code, msg: msgOf(body) }
       } else if (code === '0') {
         logBody('requset--->result:请求成功:', path, body)
@@ -205,10 +206,7 @@ export function createRequest({ platform, constant, tips }: RequestDeps): DoRequ
       tips.hideLoading()
       if (outcome.msg !== undefined) {
         tips.showToast(outcome.msg)
-        if (outcome.msg === NOT_IN_PLAY_TIME && url.includes('auto_filter_holidays2_new')) {
-          platform.camera.closePlayView()
-          platform.nav.reLaunch(routes.main)
-        }
+        for (const rule of failureRules) rule({ url, msg: outcome.msg })
       }
     }
     return outcome

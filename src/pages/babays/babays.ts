@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { pickCurrentChild, sameId, switchedTo, type ChildRecord } from '../../records/children'
+import { sameId, switchedTo, type ChildRecord } from '../../records/children'
 import { routes, type Route } from '../../routes'
 import { recordsOf } from '../../utils/parse'
 
@@ -36,8 +36,7 @@ export function markOf(child: ChildRecord, selectChildId: unknown): string {
 }
 
 export function createBabaysPage(services: Services) {
-  const { platform, api, constant, tips, nav } = services
-  const storage = platform.storage
+  const { platform, api, session, tips, nav } = services
 
   const state = reactive({
     selectChildId: undefined as ChildRecord['id'] | undefined,
@@ -57,12 +56,8 @@ export function createBabaysPage(services: Services) {
     if (!scope.alive() || !outcome.ok) return
     tips.hideLoading()
     state.dataList = recordsOf<ChildRecord>(outcome.res.data)
-    const picked = pickCurrentChild(state.dataList, storage.get('studentId'))
-    if (picked) {
-      if (picked.changed) storage.set('studentId', picked.child.id)
-      state.selectChildId = picked.child.id
-      constant.studentId = picked.child.id
-    }
+    const current = session.adoptListing(outcome.res.data, { asListed: true })
+    if (current) state.selectChildId = current.id
     state.status = 'nomore'
   }
 
@@ -76,7 +71,7 @@ export function createBabaysPage(services: Services) {
     if (!child) return
     switch (text) {
       case ACTION.switch:
-        storage.set('studentId', child.id)
+        session.select(child)
         await initBabyData()
         if (scope.alive()) tips.showToast(switchedTo(child))
         break

@@ -40,7 +40,7 @@ export function createBindphonePage(services: Services) {
       submitting = false
       if (!outcome.ok) return
       const token = outcome.res.data
-      platform.storage.set('token', typeof token === 'string' ? token : String(token ?? ''))
+      services.session.start(typeof token === 'string' ? token : String(token ?? ''))
       tips.showToast('登录成功')
       platform.timers.setTimeout(() => {
         tips.hideLoading()

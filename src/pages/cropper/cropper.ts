@@ -4,15 +4,10 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { CROPPED_EVENT } from '../../frame/events'
 
+import { clamp, cropArea, distance, imageStyle, minScale, zoomTo, type Point } from './crop-frame'
+
 export { CROPPED_EVENT } from '../../frame/events'
-
-/** How far the guardian may zoom in past the smallest scale that still fills the frame. */
-export const MAX_ZOOM = 5
-
-export interface Point {
-  x: number
-  y: number
-}
+export { MAX_ZOOM, type Point } from './crop-frame'
 
 const positive = (v: unknown, fallback: number) => {
   const n = Number(v)
@@ -40,31 +35,6 @@ export function createCropperPage(services: Services) {
   // The gesture in progress: the last single finger, or the two-finger start.
   let drag: Point | null = null
   let pinch: { distance: number; scale: number } | null = null
-
-  const minScale = () => (state.imgWidth && state.imgHeight ? state.rectWidth / Math.min(state.imgWidth, state.imgHeight) : 1)
-  const maxScale = () => minScale() * MAX_ZOOM
-
-  // The picture always covers the frame: no empty corner can end up in the avatar.
-  const clamp = () => {
-    state.scale = Math.min(maxScale(), Math.max(minScale(), state.scale))
-    const limitX = Math.max(0, (state.imgWidth * state.scale - state.rectWidth) / 2)
-    const limitY = Math.max(0, (state.imgHeight * state.scale - state.rectWidth) / 2)
-    state.offsetX = Math.min(limitX, Math.max(-limitX, state.offsetX))
-    state.offsetY = Math.min(limitY, Math.max(-limitY, state.offsetY))
-  }
-
-  const zoomTo = (scale: number) => {
-    const before = state.scale
-    state.scale = scale
-    clamp()
-    // Zooming keeps the point under the frame's centre where it is.
-    const k = state.scale / before
-    state.offsetX *= k
-    state.offsetY *= k
-    clamp()
-  }
-
-  const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y)
 
   const startGesture = (points: Point[]) => {
     drag = null
@@ -103,7 +73,7 @@ export function createCropperPage(services: Services) {
       if (!(width > 0 && height > 0)) return
       state.imgWidth = width
       state.imgHeight = height
-      state.scale = minScale()
+      state.scale = minScale(state)
       state.offsetX = 0
       state.offsetY = 0
     },
@@ -116,14 +86,7 @@ export function createCropperPage(services: Services) {
     },
     /** Placement of the picture, relative to the centre of the stage. */
     get imageStyle(): Record<string, string> {
-      const w = state.imgWidth * state.scale
-      const h = state.imgHeight * state.scale
-      return {
-        width: `${w}px`,
-        height: `${h}px`,
-        left: `calc(50% + ${state.offsetX - w / 2}px)`,
-        top: `calc(50% + ${state.offsetY - h / 2}px)`,
-      }
+      return imageStyle(state)
     },
     touchStart(points: Point[]) {
       startGesture(points)
@@ -131,12 +94,12 @@ export function createCropperPage(services: Services) {
     touchMove(points: Point[]) {
       if (!this.ready) return
       if (points.length >= 2 && pinch) {
-        zoomTo(pinch.scale * (distance(points[0], points[1]) / pinch.distance))
+        zoomTo(state, pinch.scale * (distance(points[0], points[1]) / pinch.distance))
       } else if (points.length === 1 && drag) {
         state.offsetX += points[0].x - drag.x
         state.offsetY += points[0].y - drag.y
         drag = { ...points[0] }
-        clamp()
+        clamp(state)
       } else {
         startGesture(points)
       }
@@ -146,19 +109,13 @@ export function createCropperPage(services: Services) {
       startGesture(points)
     },
     zoomIn() {
-      if (this.ready) zoomTo(state.scale * 1.25)
+      if (this.ready) zoomTo(state, state.scale * 1.25)
     },
     zoomOut() {
-      if (this.ready) zoomTo(state.scale / 1.25)
+      if (this.ready) zoomTo(state, state.scale / 1.25)
     },
     /** The framed square in the picture's own pixels. */
-    cropArea(): { sx: number; sy: number; size: number } {
-      const size = state.rectWidth / state.scale
-      const sx = (state.imgWidth * state.scale) / 2 - state.offsetX - state.rectWidth / 2
-      const sy = (state.imgHeight * state.scale) / 2 - state.offsetY - state.rectWidth / 2
-      const fit = (v: number, total: number) => Math.min(Math.max(0, v / state.scale), Math.max(0, total - size))
-      return { sx: fit(sx, state.imgWidth), sy: fit(sy, state.imgHeight), size: Math.min(size, state.imgWidth, state.imgHeight) }
-    },
+    cropArea: () => cropArea(state),
     async confirm() {
       if (state.busy) return
       if (!this.ready) {

@@ -1,13 +1,12 @@
 // Password recovery: a new password for an existing account, proven by the SMS code.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
-import { endSession } from '../../utils/session'
 import { createAccountSubmit } from '../../composables/account-form'
 import { createCodeButton } from '../../composables/sms-code'
 import { routes } from '../../routes'
 
 export function createForgetPage(services: Services) {
-  const { api, nav, platform } = services
+  const { api, nav } = services
   const state = reactive({
     phone: '',
     password: '',
@@ -23,7 +22,7 @@ export function createForgetPage(services: Services) {
     state,
     getCode: code.getCode,
     onLoad() {
-      endSession(platform.storage)
+      services.session.end({ keepChild: true })
     },
     onUnload: code.release,
     forgetAction: createAccountSubmit(services, state, {

@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { endSession } from '../../utils/session'
 import { forgetKept } from '../../utils/kept-keys'
 import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from '../../records/account'
 import { HOME, routes } from '../../routes'
@@ -61,7 +60,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
       state.isIOS = platform.system.platformName() === 'ios'
       state.showWechat = !state.isIOS && platform.wechat.available()
       // The session ends here; the child in `constant` is left as it is.
-      endSession(storage)
+      services.session.end({ keepChild: true })
       state.loginName = asText(storage.get('loginName'))
       void prefillPassword().catch(() => {})
     },
@@ -76,7 +75,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
       const outcome = await api.login({ loginName: state.loginName, password: state.password }, true)
       state.loginDisabled = false
       if (!outcome.ok) return
-      storage.set('token', asText(outcome.res.data))
+      services.session.start(asText(outcome.res.data))
       finish()
     },
     async wechatAction() {
@@ -87,7 +86,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
       if (!auth || !auth.openId) return
       const outcome = await api.wxLogin({ openId: auth.openId }, true)
       if (outcome.ok) {
-        storage.set('token', asText(outcome.res.data))
+        services.session.start(asText(outcome.res.data))
         tips.showToast('登录成功')
         finish()
         return

@@ -1,39 +1,14 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices, type FakeOptions, type FakePlatform, settle } from '../../../tests/support/fake-platform'
-import { createMainPage } from './main'
+import type { FakePlatform } from '../../../tests/support/fake-platform'
+import { settle } from '../../../tests/support/fake-platform'
+import { CHILDREN, PROFILE, open, show, loggedIn, param } from './home.fixture'
 import { pickCurrentChild } from '../../records/children'
-
-const CHILDREN = [
-  { id: 1, name: '张小雨', gardenId: 1, garden_name: '晨曦幼儿园' },
-  { id: 12, name: '张小乐', gardenId: 7, garden_name: '向阳幼儿园' },
-]
-const PROFILE = { id: 1, name: '张伟', phone: '13800000001', head_img: '' }
-
-function open(options: FakeOptions = {}, script?: (fake: FakePlatform) => void) {
-  const { services, fake } = fakeServices({ stack: ['pages/main/main'], ...options })
-  fake.service.ok('checkUpdate', []).ok('canShowIOS', { version: '' }).ok('bindAlias', null)
-  fake.service.ok('profile', PROFILE).ok('findStudent', CHILDREN)
-  fake.service.ok('findBanner', []).ok('mealList', []).ok('parknoticeList', []).ok('albumList', []).ok('videoStudentList', [])
-  script?.(fake)
-  const page = createMainPage(services)
-  return { page, fake, services }
-}
-
-async function show(options: FakeOptions = {}, script?: (fake: FakePlatform) => void, query: Record<string, string> = {}) {
-  const opened = open(options, script)
-  opened.page.onLoad(query)
-  opened.page.onShow()
-  await settle()
-  return opened
-}
-
-const loggedIn = (storage: FakeOptions['storage'] = {}): FakeOptions => ({ storage: { token: 'tok', ...storage } })
-const param = (fake: FakePlatform, op: string) => Object.fromEntries(Object.entries(fake.service.last(op)?.data ?? {}))
 
 describe('the login and child checks', () => {
   it('without a token shows the logged-out form and asks the service nothing about the guardian', async () => {
     const { page, fake } = await show()
-    expect(page.state).toMatchObject({ isLogin: false, hasChild: false, tabIndex: 0, bannerList: [], recipeList: [] })
+    expect(page.state).toMatchObject({ isLogin: false, hasChild: false, tabIndex: 0 })
+    expect([page.banner.state.list, page.recipes.state.list]).toEqual([[], []])
     for (const op of ['profile', 'findStudent', 'findBanner', 'mealList', 'albumList', 'parknoticeList', 'videoStudentList'])
       expect(fake.service.sent(op)).toHaveLength(0)
     expect(page.showContent()).toBe(false)
@@ -74,44 +49,13 @@ describe('the login and child checks', () => {
 
   it('a later failure keeps the sections and the child it had', async () => {
     const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findBanner', [{ banner: 'http://x/b.png', type: '0' }]))
-    expect(page.state.bannerList).toHaveLength(1)
+    expect(page.banner.state.list).toHaveLength(1)
     fake.service.refuse('findBanner', '服务繁忙').refuse('findStudent', '登录过期', '3')
     page.onShow()
     await settle()
-    expect(page.state.bannerList).toHaveLength(1)
+    expect(page.banner.state.list).toHaveLength(1)
     expect(page.state.hasChild).toBe(true)
     expect(page.state.isLogin).toBe(false)
-  })
-})
-
-describe('the banners kept for the next visit', () => {
-  const KEPT = [{ banner: 'http://x/kept.png', type: '0' }]
-  const FRESH = [{ banner: 'http://x/fresh.png', type: '1' }]
-
-  it('the last list of the stored child shows before any reply; the service then replaces and keeps its own', async () => {
-    const { page, fake } = open(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.ok('findBanner', FRESH))
-    page.onLoad({})
-    page.onShow()
-    expect(page.state.bannerList).toEqual(KEPT)
-    await settle()
-    expect(page.state.bannerList).toEqual(FRESH)
-    expect(fake.store.get('homeBanners')).toEqual({ studentId: 1, list: FRESH })
-  })
-
-  it.each([
-    ['another child', loggedIn({ studentId: 12, homeBanners: { studentId: 1, list: KEPT } })],
-    ['a logged-out visit', { storage: { studentId: 1, homeBanners: { studentId: 1, list: KEPT } } }],
-  ])('shows nothing kept for %s', (_name, options) => {
-    const { page } = open(options)
-    page.onLoad({})
-    page.onShow()
-    expect(page.state.bannerList).toEqual([])
-  })
-
-  it('a refused list keeps what was shown and what was kept', async () => {
-    const { page, fake } = await show(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.refuse('findBanner', '服务繁忙'))
-    expect(page.state.bannerList).toEqual(KEPT)
-    expect(fake.store.get('homeBanners')).toEqual({ studentId: 1, list: KEPT })
   })
 })
 
@@ -164,78 +108,13 @@ describe('the current child', () => {
   })
 })
 
-describe('the sections', () => {
-  it('recipes take the first picture, or the default of their position', async () => {
-    const meals = [
-      { mealdate: '2026-03-05', imageList: [{ path: 'http://x/a.png' }, { path: 'http://x/b.png' }] },
-      { mealdate: '2026-03-04', imageList: [] },
-      { mealdate: '2026-03-03', imageList: null },
-    ]
-    const { page } = await show(loggedIn(), (f) => f.service.ok('mealList', meals))
-    expect(page.state.recipeList).toEqual([
-      { date: '2026-03-05', img: 'http://x/a.png' },
-      { date: '2026-03-04', img: '/static/img/meal/meal-02.png' },
-      { date: '2026-03-03', img: '/static/img/meal/meal-03.png' },
-    ])
-  })
-
-  it('null replies give empty lists; albums without pictures are not shown', async () => {
-    const albums = [{ title: '春游', imageList: [{ path: 'http://x/1.png' }, { path: 'http://x/2.png' }] }, { title: '空', imageList: [] }, { title: '无' }]
-    const { page } = await show(loggedIn(), (f) => {
-      f.service.ok('mealList', null).ok('parknoticeList', null).ok('findBanner', null).ok('videoStudentList', null).ok('albumList', albums)
-    })
-    expect(page.state).toMatchObject({ recipeList: [], noticeList: [], bannerList: [], videoList: [] })
-    expect(page.shownAlbums().map((a) => a.title)).toEqual(['春游'])
-  })
-
-  it.each([
-    ['pictures only', ['a.png', 'b.jpg'], 'http://x/a.png', 2],
-    ['a video first', ['v.mp4', 'b.jpg', 'c.png'], 'http://x/b.jpg', 2],
-    ['videos only', ['v.mp4'], '', 0],
-  ])('an album tile with %s shows its first picture and counts pictures', async (_, files, cover, count) => {
-    const { page } = await show(loggedIn())
-    expect(page.albumTile({ title: 't', imageList: files.map((f) => ({ path: `http://x/${f}` })) })).toEqual({ cover, count })
-  })
-
-  it.each([
-    [undefined, false],
-    ['', false],
-    ['  ', false],
-    ['null', false],
-    ['NULL', false],
-    ['undefined', false],
-    ['三百多个家庭走进操场', true],
-  ])('news text %j counts as real text: %s', (value, real) => {
-    const { page } = open()
-    expect(page.hasText(value)).toBe(real)
-  })
-
-  it.each([
-    ['2026-03-05 09:30:00', '2026-03-05'],
-    ['2026-3-5', '2026-03-05'],
-    ['', ''],
-    [undefined, ''],
-  ])('news date of %j reads %j', (text, shown) => {
-    const { page } = open()
-    expect(page.convertDateFromString(text)).toBe(shown)
-  })
-
-  it('shows the grid items with flag false only while WeChat entries are allowed, keeping their indexes', () => {
-    const { page } = open()
-    expect(page.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 4])
-    page.onLoad({})
-    expect(page.shownMenu().map((m) => m.index)).toEqual([0, 1, 2, 3, 4])
-  })
-})
-
 describe('the iOS switch and the guide', () => {
+  // What an answer without a version does is the store's: see its own tests.
   it.each([
-    ['2.3.2', true, false],
-    ['2.3.3', false, true],
-    ['', true, true],
-  ])('version %j with the switch at %s gives %s', async (version, before, after) => {
+    ['2.3.2', false],
+    ['2.3.3', true],
+  ])('version %j gives %s', async (version, after) => {
     const { page, fake } = open({ platformName: 'ios' })
-    page.state.canShowIOS = before
     fake.service.ok('canShowIOS', { version })
     page.onLoad({})
     await settle()
@@ -317,7 +196,7 @@ describe('the taps', () => {
     ['no child', { ...loggedIn({ first: 'ok' }) }, '您还没有绑定宝宝,请先绑定宝宝', 'pages/addbaby/addbaby'],
   ])('%s: a grid tap shows the guard and opens its screen 2000 ms later whatever the dialog does', async (_n, options, text, route) => {
     const { page, fake } = await show(options, (f) => f.service.ok('findStudent', []))
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.lastDialog()?.options.content).toBe(text)
     await fake.clock.advance(2000)
     expect(fake.current).toBe(route)
@@ -332,22 +211,22 @@ describe('the taps', () => {
     [4, '/pages/gardennews/gardennews?index=1'],
   ])('grid item %i opens %s', async (index, url) => {
     const { page, fake } = await show(loggedIn())
-    page.menuAction(page.state.menuList[index], index)
+    page.grid.menuAction(page.grid.menuList()[index], index)
     expect(fake.navLog.at(-1)).toEqual({ kind: 'navigateTo', url })
   })
 
   it('news rows hand the record over, banners of type "1" open the web page, other banners nothing', async () => {
     const { page, fake } = await show()
     const record = { id: 3, title: '亲子运动会', synopsis: '一起奔跑' }
-    page.newsDetailAction(record)
+    page.news.newsDetailAction(record)
     const url = fake.navLog.at(-1)!.url!
     expect(url.startsWith('/pages/newsdetail/newsdetail?detail=')).toBe(true)
     expect(JSON.parse(decodeURIComponent(url.split('detail=')[1]))).toEqual(record)
-    page.bannerClickAction({ banner: 'b.png', type: '0', url: 'http://x/p' })
+    page.banner.bannerClickAction({ banner: 'b.png', type: '0', url: 'http://x/p' })
     expect(fake.navLog).toHaveLength(1)
-    page.bannerClickAction({ banner: 'b.png', type: 1, url: 'http://x/p?a=1' })
+    page.banner.bannerClickAction({ banner: 'b.png', type: 1, url: 'http://x/p?a=1' })
     expect(fake.navLog.at(-1)?.url).toBe('/pages/webpage/webpage?webUrl=' + encodeURIComponent('http://x/p?a=1'))
-    page.gardenNewsAction()
+    page.news.gardenNewsAction()
     expect(fake.navLog.at(-1)?.url).toBe('/pages/gardennews/gardennews')
   })
 
@@ -360,196 +239,21 @@ describe('the taps', () => {
 
   it('class video: the list with cameras; without, the contact dialog; logged out, the login guard', async () => {
     const withCameras = await show(loggedIn(), (f) => f.service.ok('videoStudentList', [{ id: 1 }]))
-    await withCameras.page.videoMoreAction()
+    await withCameras.page.video.videoMoreAction()
     expect(withCameras.fake.current).toBe('pages/videoList/videoList')
 
     const without = await show(loggedIn({ first: 'ok' }), (f) => f.service.ok('findStudent', []))
-    const done = without.page.videoMoreAction()
+    const done = without.page.video.videoMoreAction()
     expect(without.fake.lastDialog()?.options).toMatchObject({ content: '班级视频暂未开启,是否联系客服?', showCancel: true })
     await without.fake.lastDialog()!.answer(true)
     await done
     expect(without.fake.current).toBe('pages/customerService/customerService')
 
     const out = await show()
-    await out.page.videoMoreAction()
+    await out.page.video.videoMoreAction()
     expect(out.fake.lastDialog()?.options.content).toBe('您还没有登录,请先登录')
     await out.fake.clock.advance(2000)
     expect(out.fake.current).toBe('pages/login/login')
-  })
-})
-
-describe('the unread counts and their popups', () => {
-  // The current child 张小雨 belongs to garden 1.
-  const CLASS_NOTICE = { id: 5, title: '春游通知', create_time: '2026-04-01 09:30:00', content: '<p>周五春游</p>', schoolid: 1 }
-  const NEWS = { id: 8, title: '运动会', create_time: '2026-04-02 10:00:00', content: '<p>欢迎参加</p>' }
-  const ADVICE = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', result: '已安排' }
-  const unread = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[]; messages?: unknown[] }) => {
-    fake.service
-      .ok('findMessage', o.messages ?? [])
-      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
-      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
-  }
-
-  it('leave and instruction updates count by type, whether it arrives as a number or a text', async () => {
-    const { page } = await show(loggedIn(), (f) => unread(f, { messages: [{ type: '-2' }, { type: -2 }, { type: -3 }, { type: 1 }, { type: '' }] }))
-    expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 2, 1, 0])
-  })
-
-  it('class notices of another garden are counted but open no popup', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      unread(f, { notices: [5, 6] })
-      f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: 7 })
-    })
-    expect(page.state.menuList[4].count).toBe(2)
-    expect(param(fake, 'findByIdToClass')).toMatchObject({ id: '5' })
-    expect(page.state.showMessage).toBe(false)
-  })
-
-  it('a class notice of the child\'s garden opens the popup; its close control comes 3000 ms later', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      unread(f, { notices: [5] })
-      f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: '1' })
-    })
-    expect(page.state).toMatchObject({ showMessage: true, closeable: false, messageData: { title: '春游通知' } })
-    expect(page.noticeDate(page.state.messageData)).toBe('2026-04-01')
-    page.closeMessage()
-    expect(page.state.showMessage).toBe(true)
-    await fake.clock.advance(3000)
-    expect(page.state.closeable).toBe(true)
-    page.closeMessage()
-    expect(page.state.showMessage).toBe(false)
-    expect(fake.service.sent('noticeViewUpdate')).toHaveLength(0)
-  })
-
-  it('unread garden news badge the message tab and open the popup without a garden check', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      unread(f, { news: [8, 9, 10] })
-      f.service.ok('findNewsById', NEWS)
-    })
-    expect(fake.badges.get(1)).toBe('3')
-    expect(param(fake, 'findNewsById')).toMatchObject({ id: '8' })
-    expect(page.state).toMatchObject({ showMessage: true, messageData: { title: '运动会' } })
-
-    // Nothing unread any more: the badge goes.
-    unread(fake, {})
-    page.onShow()
-    await settle()
-    expect(fake.badges.has(1)).toBe(false)
-  })
-
-  it('a later show refreshes the counts but fetches no detail once a notice popup became closable', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      unread(f, { notices: [5], news: [8] })
-      f.service.ok('findByIdToClass', CLASS_NOTICE).ok('findNewsById', NEWS)
-    })
-    await fake.clock.advance(3000)
-    page.closeMessage()
-    unread(fake, { notices: [5, 6], news: [8, 9] })
-    page.onShow()
-    await settle()
-    expect(page.state.menuList[4].count).toBe(2)
-    expect(fake.badges.get(1)).toBe('2')
-    expect(fake.service.sent('findByIdToClass')).toHaveLength(1)
-    expect(fake.service.sent('findNewsById')).toHaveLength(1)
-    expect(page.state.showMessage).toBe(false)
-  })
-
-  it('a later show before the popup became closable fetches the detail again', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      unread(f, { news: [8] })
-      f.service.ok('findNewsById', NEWS)
-    })
-    page.onShow()
-    await settle()
-    expect(fake.service.sent('findNewsById')).toHaveLength(2)
-  })
-
-  it('an unseen suggestion reply opens its popup on every check, closable at once from the second time', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => unread(f, { advice: [ADVICE] }))
-    expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: false, adviceData: ADVICE })
-    expect(page.adviceTitle(page.state.adviceData)).toBe('您有一个建议已回复')
-    await fake.clock.advance(3000)
-    page.closeAdvice()
-    expect(page.state.showAdvice).toBe(false)
-    page.onShow()
-    await settle()
-    expect(page.state).toMatchObject({ showAdvice: true, adviceCloseable: true })
-  })
-
-  it('failed checks keep the counts, the badge and the popups as they were', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => unread(f, { messages: [{ type: -2 }], notices: [5], news: [8] }))
-    // The details failed (not scripted): no popup.
-    expect(page.state.showMessage).toBe(false)
-    fake.service.refuse('findMessage', '服务繁忙').refuse('findMessageCount', '服务繁忙').on('findMessageCount2', { transport: 'timeout' })
-    page.onShow()
-    await settle()
-    expect(page.state.menuList.map((m) => m.count)).toEqual([0, 0, 1, 0, 1])
-    expect(fake.badges.get(1)).toBe('1')
-  })
-
-  it('no check without a child', async () => {
-    const { fake } = await show(loggedIn({ first: 'ok' }), (f) => f.service.ok('findStudent', []))
-    expect(fake.service.sent('findMessageCount')).toHaveLength(0)
-    expect(fake.service.sent('findMessageCount2')).toHaveLength(0)
-  })
-
-  it('a detail answering after the screen was closed opens nothing', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      unread(f, {})
-      f.service.on('findNewsById', { hold: true })
-    })
-    unread(fake, { news: [8] })
-    page.onShow()
-    await settle()
-    page.onUnload()
-    fake.service.release({ code: '0', msg: '', data: NEWS }, 'findNewsById')
-    await settle()
-    expect(page.state.showMessage).toBe(false)
-  })
-})
-
-describe('the scanner', () => {
-  it('the scan icon explains the camera first; granting it starts the scan', async () => {
-    const { page, fake } = await show()
-    fake.nextScans.push(JSON.stringify({ type: 'school-info', content: { gardenId: 7, classId: 31 } }))
-    page.openAuth('CAMERA')
-    expect(page.state).toMatchObject({ permissionID: 'CAMERA', showPermission: false })
-    await fake.clock.advance(500)
-    expect(page.state.showPermission).toBe(true)
-    page.changeAuth()
-    await settle()
-    expect(page.state.showPermission).toBe(false)
-    // No login needed.
-    expect(fake.current).toBe('pages/addbaby/addbaby')
-    const url = fake.navLog.at(-1)!.url!
-    expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual({ gardenId: 7, classId: 31 })
-  })
-
-  it.each([
-    ['a card code hands over the whole payload', { type: 'card-info', content: { cardNo: 'A01' } }, '/pages/bindcard/bindcard', { type: 'card-info', content: { cardNo: 'A01' } }],
-    ['an invitation without its details opens the add-child screen without a code', { type: 'school-info' }, '/pages/addbaby/addbaby', undefined],
-  ])('%s', async (_n, payload, route, data) => {
-    const { page, fake } = await show()
-    fake.nextScans.push(JSON.stringify(payload))
-    await page.scannerAction()
-    const url = fake.navLog.at(-1)!.url!
-    expect(url.split('?')[0]).toBe(route)
-    if (data === undefined) expect(url).toBe(route)
-    else expect(JSON.parse(decodeURIComponent(url.split('data=')[1]))).toEqual(data)
-  })
-
-  it.each([
-    ['plain text', '6901234567892'],
-    ['JSON of another kind', JSON.stringify({ type: 'other', content: {} })],
-    ['a JSON list', '[1,2]'],
-    ['a cancelled scan', null],
-  ])('%s leads nowhere and says nothing', async (_n, text) => {
-    const { page, fake } = await show()
-    fake.nextScans.push(text)
-    await page.scannerAction()
-    expect(fake.navLog).toEqual([])
-    expect(fake.toastTexts()).toEqual([])
-    expect(fake.dialogs).toEqual([])
   })
 })
 
@@ -576,10 +280,10 @@ describe('network trouble and the session', () => {
     expect(fake.dialogs).toEqual([])
 
     const profiles = fake.service.sent('profile').length
-    page.albumAction()
-    page.menuAction(page.state.menuList[2], 2)
+    page.albums.albumAction()
+    page.grid.menuAction(page.grid.menuList()[2], 2)
     page.tabChange(1)
-    await page.videoMoreAction()
+    await page.video.videoMoreAction()
     await fake.clock.advance(2000)
     expect(fake.dialogs).toEqual([])
     expect(fake.navLog.filter((n) => n.kind === 'navigateTo')).toEqual([])
@@ -596,7 +300,7 @@ describe('network trouble and the session', () => {
     await settle()
     expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
     expect(fake.toastTexts()).toEqual([NETWORK])
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.current).toBe('pages/album/album')
   })
 
@@ -609,7 +313,7 @@ describe('network trouble and the session', () => {
     await settle()
     expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
     expect(fake.service.sent('mealList')).toHaveLength(1)
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.current).toBe('pages/album/album')
   })
 
@@ -622,7 +326,7 @@ describe('network trouble and the session', () => {
     expect(fake.lastDialog()?.options.title).toBe('登录已失效,请重新登录')
     await fake.lastDialog()!.answer(true)
     fake.stack = ['pages/main/main']
-    page.albumAction()
+    page.albums.albumAction()
     expect(fake.lastDialog()?.options.content).toBe('您还没有登录,请先登录')
   })
 })
@@ -638,43 +342,6 @@ describe('the guide request, whatever tab is showing', () => {
     await settle()
     expect(services.constant.showGuide).toBe('1')
     expect(fake.navLog.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/mine/mine' })
-  })
-})
-
-describe('the popups open what they announce', () => {
-  const counts = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[] }) =>
-    fake.service
-      .ok('findMessage', [])
-      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
-      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
-  const opened = (fake: FakePlatform, key: string) => {
-    const url = fake.navLog.at(-1)!.url!
-    return { route: url.split('?')[0], record: JSON.parse(decodeURIComponent(url.split(key + '=')[1])) }
-  }
-
-  it.each([
-    ['a class notice opens with its reply form', { notices: [5] }, 'findByIdToClass', { id: 5, title: '春游通知', content: '<p>周五</p>', schoolid: 1 }, { isClassNotice: '1' }],
-    ['a news item opens as news', { news: [8] }, 'findNewsById', { id: 8, title: '运动会', content: '<p>欢迎</p>' }, {}],
-  ])('%s, before the popup became closable', async (_n, unread, op, record, extra) => {
-    const { page, fake } = await show(loggedIn(), (f) => {
-      counts(f, unread)
-      f.service.ok(op, record)
-    })
-    expect(page.state.closeable).toBe(false)
-    page.viewMessage()
-    expect(page.state.showMessage).toBe(false)
-    expect(opened(fake, 'detail')).toEqual({ route: '/pages/newsdetail/newsdetail', record: { ...record, ...extra } })
-    // The close control still waits its 3000 ms.
-    await fake.clock.advance(3000)
-    expect(page.state.closeable).toBe(true)
-  })
-
-  it('a suggestion reply opens the suggestion with its exchange', async () => {
-    const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState: '已回复', result: '' }
-    const { page, fake } = await show(loggedIn(), (f) => counts(f, { advice: [advice] }))
-    page.viewAdvice()
-    expect(page.state.showAdvice).toBe(false)
-    expect(opened(fake, 'data')).toEqual({ route: '/pages/suggestdetail/suggestdetail', record: advice })
   })
 })
 

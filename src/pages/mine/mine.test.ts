@@ -72,21 +72,7 @@ describe('the header and the entries', () => {
     expect(fake.toastTexts()).toEqual([])
   })
 
-  it.each([
-    ['stored child listed', 2, 2],
-    ['stored child not listed', 9, 1],
-    ['nothing stored', undefined, 1],
-  ])('the current child: %s', async (_n, stored, after) => {
-    const storage: Record<string, number> = stored === undefined ? {} : { studentId: stored }
-    const { fake, services } = await show(loggedIn(storage))
-    expect(fake.store.get('studentId')).toBe(after)
-    expect(services.constant.studentId).toBe(after)
-  })
-
-  it('no children leave the stored child as it was', async () => {
-    const { fake } = await show(loggedIn({ studentId: 5 }), (f) => f.service.ok('findStudent', []))
-    expect(fake.store.get('studentId')).toBe(5)
-  })
+  // The current-child rule itself is the session store's: see its own tests.
 
   it.each([
     [0, '/pages/babays/babays', '/pages/login/login'],

@@ -3,10 +3,15 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
-import { endSession, isLoggedIn, sessionStands, troubleText } from '../../utils/session'
+import { createGuard } from '../../frame/guard'
 import { forgetDrafts } from '../../utils/kept-keys'
-import { iosSwitch, pickCurrentChild, type ChildRecord } from '../../records/children'
-import { HOME, routes, type Route } from '../../routes'
+import { forgetSavedFiles } from '../../composables/album-save'
+import type { ChildRecord } from '../../records/children'
+import { useUnreadCounts } from '../../composables/unread-counts'
+import { HOME, routes } from '../../routes'
+import { ENTRIES_LOGGED_IN, ENTRIES_LOGGED_OUT, SHORTCUTS, type Entry } from './entries'
+
+export { ENTRIES_LOGGED_IN, ENTRIES_LOGGED_OUT, SHORTCUTS, type Entry } from './entries'
 
 export const LOGIN = routes.login
 export const LOGGED_OUT_NAME = '请先登录'
@@ -15,33 +20,6 @@ export const LOGOUT_DONE = '退出登录成功'
 export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 export const GUIDE_TEXT = '先在这里添加宝宝,或者切换宝宝'
 export const DEFAULT_AVATAR = '/static/img/avatar-round.png'
-
-export interface Entry {
-  title: string
-  icon: string
-}
-
-const ENTRIES: Record<string, Entry> = {
-  class: { title: '调换班级', icon: '/static/img/newIcon/icon-huanban.png' },
-  service: { title: '联系客服', icon: '/static/img/newIcon/icon-kefu.png' },
-  face: { title: '绑定人脸', icon: '/static/img/newIcon/icon-renlian.png' },
-  password: { title: '修改密码', icon: '/static/img/newIcon/icon-gaimi.png' },
-  logout: { title: '退出登录', icon: '/static/img/newIcon/icon-tuichu.png' },
-}
-export const ENTRIES_LOGGED_OUT: readonly Entry[] = [ENTRIES.class, ENTRIES.service]
-export const ENTRIES_LOGGED_IN: readonly Entry[] = [ENTRIES.class, ENTRIES.service, ENTRIES.face, ENTRIES.password, ENTRIES.logout]
-
-export const SHORTCUTS = [
-  { title: '添加宝宝', icon: '/static/img/newIcon/icon-tianjia.png' },
-  { title: '意见反馈', icon: '/static/img/newIcon/icon-yijian.png' },
-  { title: '通用设置', icon: '/static/img/newIcon/icon-shezhi.png' },
-] as const
-
-const ROUTES: Record<string, Route> = {
-  联系客服: routes.customerService,
-  绑定人脸: routes.bindParentHead,
-  修改密码: routes.repassword,
-}
 
 interface Profile {
   head_img?: string
@@ -54,7 +32,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function createMinePage(services: Services) {
-  const { platform, api, constant, tips, nav } = services
+  const { platform, api, session, tips, nav } = services
   const storage = platform.storage
 
   const state = reactive({
@@ -97,62 +75,50 @@ export function createMinePage(services: Services) {
     state.stepOne = true
   }
 
+  // The unseen suggestion replies, counted on the feedback shortcut.
+  const unread = useUnreadCounts(api, scope.alive)
   const refreshMsgCount = async () => {
-    const outcome = await api.findMessageCount({}, false)
-    if (!scope.alive() || !outcome.ok) return
-    const list = isRecord(outcome.res.data) ? outcome.res.data.cusAdviceList : undefined
-    state.msgCount = Array.isArray(list) ? list.length : 0
+    if (await unread.checkClassNotices(false)) state.msgCount = unread.state.advice.length
   }
 
   const initLoginState = async () => {
-    const stored = storage.get('profile')
-    if (isRecord(stored)) showProfile(stored)
-    if (!isLoggedIn(storage)) {
+    const stored = session.storedProfile()
+    if (stored) showProfile(stored)
+    if (!session.loggedIn()) {
       showLoggedOut()
       return
     }
-    const outcome = await api.profile({}, true)
-    if (!scope.alive()) return
-    if (!outcome.ok) {
-      if (sessionStands(outcome, storage)) {
-        // No reply, or a refusal: the session stands, so the header keeps the stored profile and
-        // the entries stay those of a logged-in guardian.
-        state.isLogin = true
-        state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
-        if (outcome.msg === undefined) tips.showToast(troubleText(outcome))
-        return
-      }
+    const check = await session.refreshProfile(scope.alive)
+    if (check === 'gone') return
+    if (check === 'out') {
       showLoggedOut()
       return
     }
-    const profile = (isRecord(outcome.res.data) ? outcome.res.data : {}) as Profile
-    showProfile(profile)
-    if (isRecord(outcome.res.data)) storage.set('profile', profile)
+    // No reply, or a refusal: the session stands, so the header keeps the stored profile and the
+    // entries stay those of a logged-in guardian.
     state.isLogin = true
     state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
+    if (check === 'trouble') return
+    showProfile((session.state.profile ?? {}) as Profile)
     void refreshMsgCount()
-    if ((!state.isIOS || state.canShowIOS) && constant.showGuide === '1') {
+    if ((!state.isIOS || state.canShowIOS) && session.state.showGuide === '1') {
       startGuide()
-      constant.showGuide = null
+      session.guideOpened()
     }
   }
 
   const initIOSState = async () => {
-    const outcome = await api.canShowIOS({}, true)
-    if (!scope.alive() || !outcome.ok) return
-    state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, constant.appVersion)
+    const known = await session.loadIosSwitch()
+    if (!scope.alive() || !known) return
+    state.canShowIOS = session.state.canShowIOS
     // The guide waits for this answer on iOS: decide again now that it is known.
     void initLoginState()
   }
 
   const initChild = async () => {
-    const outcome = await api.findStudent({}, false)
-    if (!scope.alive() || !outcome.ok) return
-    const picked = pickCurrentChild(outcome.res.data, storage.get('studentId'))
-    if (!picked) return
-    if (picked.changed) storage.set('studentId', picked.child.id)
-    constant.studentId = picked.changed ? picked.child.id : storage.get('studentId')
+    await session.refreshChildren({ feedback: false, alive: scope.alive })
   }
+  const guard = createGuard(services, () => void initLoginState())
 
   const classChange = async () => {
     tips.showLoading()
@@ -171,7 +137,8 @@ export function createMinePage(services: Services) {
     const outcome = await api.logout({}, true)
     // Logged out whatever the service said: the phone keeps no session either way.
     forgetDrafts(storage)
-    endSession(storage, constant)
+    forgetSavedFiles(storage)
+    session.end()
     nav.relaunch(HOME)
     if (outcome.ok) {
       tips.hideLoading()
@@ -215,18 +182,10 @@ export function createMinePage(services: Services) {
 
     itemAction(index: number) {
       const item = state.itemList[index]
-      if (!item) return
-      if (item.title === ENTRIES.service.title) {
-        nav.open(ROUTES[item.title])
-        return
-      }
-      if (!state.isLogin) {
-        nav.open(LOGIN)
-        return
-      }
-      if (item.title === ENTRIES.class.title) void classChange()
-      else if (item.title === ENTRIES.logout.title) void openLogout()
-      else if (ROUTES[item.title]) nav.open(ROUTES[item.title])
+      if (!item || !(item.open || guard.loggedIn(state.isLogin))) return
+      if (item.action === 'classChange') void classChange()
+      else if (item.action === 'logout') void openLogout()
+      else if (item.route) nav.open(item.route)
     },
     avatarAction() {
       if (state.isLogin) nav.open(routes.avatar)
@@ -235,15 +194,9 @@ export function createMinePage(services: Services) {
       nav.open(state.isLogin ? routes.profile : LOGIN)
     },
     shortcutAction(index: number) {
-      if (index === 0) {
-        // Lifted above the guide mask, the shortcut only shows where to go.
-        if (state.showBaby) return
-        nav.open(state.isLogin ? routes.babays : LOGIN)
-      } else if (index === 1) {
-        nav.open(state.isLogin ? routes.suggest : LOGIN)
-      } else if (index === 2) {
-        nav.open(routes.settings)
-      }
+      const shortcut = SHORTCUTS[index]
+      if (!shortcut || (shortcut.guide && state.showBaby)) return
+      if (shortcut.route && (shortcut.open || guard.loggedIn(state.isLogin))) nav.open(shortcut.route)
     },
     /** The guide's "下一步": the guide is over for good. */
     nextStep() {

@@ -4,7 +4,6 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { CameraView } from '../../platform/types'
-import { endSession } from '../../utils/session'
 import { ENDING_NOTICE, createCameraWindow, createViewingPanel } from '../../composables/camera-window'
 import { type AccessReply, SESSION_GONE, WINDOW_CLOSED, sessionGone, windowMs } from '../../records/camera'
 import { routes, withQuery } from '../../routes'
@@ -21,7 +20,7 @@ export const STREAMS = [
 const text = (v: unknown) => (v == null ? '' : String(v))
 
 export function createPlayiosPage(services: Services) {
-  const { platform, api, tips, utils, nav, constant } = services
+  const { platform, api, tips, utils, nav, session } = services
   // Read once, when the page's code is loaded: the layout is laid out in these pixels.
   const W = platform.system.screenWidth()
   const H = platform.system.screenHeight()
@@ -67,7 +66,7 @@ export function createPlayiosPage(services: Services) {
   }
 
   const invalidSession = () => {
-    endSession(platform.storage, constant)
+    session.end()
     closeView()
     nav.relaunch(MAIN_JUMP)
     tips.showModal(SESSION_GONE)

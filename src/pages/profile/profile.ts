@@ -51,7 +51,7 @@ export function createProfilePage(services: Services) {
     state.county = text(data.county)
     state.address = text(data.address)
     state.addressSelect = joinRegion(state.province, state.city, state.county)
-    if (isRecord(outcome.res.data)) platform.storage.set('profile', outcome.res.data)
+    if (isRecord(outcome.res.data)) services.session.saveProfile(outcome.res.data)
   }
 
   return {

@@ -4,13 +4,12 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord, withQuery } from '../../frame/nav'
-import { endSession } from '../../utils/session'
-import { NOT_IN_PLAY_TIME } from '../../utils/request'
 import { ENDING_NOTICE_MS, createCameraWindow, createViewingPanel } from '../../composables/camera-window'
 import { routes } from '../../routes'
 import {
   type AccessReply,
   type CameraItem,
+  NOT_IN_PLAY_TIME,
   NOT_OPEN_TO_GUARDIANS,
   SESSION_GONE,
   WINDOW_CLOSED,
@@ -30,7 +29,7 @@ export const PLAYIOS = routes.playios
 export { ENDING_NOTICE_MS }
 
 export function createVideoDetailPage(services: Services) {
-  const { platform, api, tips, utils, nav, constant } = services
+  const { platform, api, tips, utils, nav, session } = services
   const state = reactive({
     isIOS: false,
     clickData: {} as CameraItem,
@@ -60,7 +59,7 @@ export function createVideoDetailPage(services: Services) {
   }
 
   const invalidSession = () => {
-    endSession(platform.storage, constant)
+    session.end()
     nav.relaunch(MAIN)
     utils.navigateToWait(LOGIN)
     tips.showModalWait(SESSION_GONE)

@@ -1,0 +1,14 @@
+// The camera's rule over the request layer: a viewing poll refused because the viewing time is over
+// closes the player and takes the guardian home.
+import type { Platform } from '../platform/types'
+import type { FailureRule } from '../utils/request'
+import { NOT_IN_PLAY_TIME, VIEWING_POLL_PATH } from '../records/camera'
+import { routes } from '../routes'
+
+export function closeCameraOutsidePlayTime(platform: Pick<Platform, 'camera' | 'nav'>): FailureRule {
+  return ({ url, msg }) => {
+    if (msg !== NOT_IN_PLAY_TIME || !url.includes(VIEWING_POLL_PATH)) return
+    platform.camera.closePlayView()
+    platform.nav.reLaunch(routes.main)
+  }
+}

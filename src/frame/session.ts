@@ -1,0 +1,237 @@
+// The session store: the one owner of the login state, the guardian's profile, the children, the
+// current child, the service's review switch and the trouble of the last check. One per script
+// context (built with the services); storage beneath it is shared by all contexts, so every read of
+// the session keys goes to storage and the store's own fields only mirror what a screen draws.
+import { reactive, readonly } from 'vue'
+import type { Platform, StorageKey, StoredKeys } from '../platform/types'
+import type { Tips } from '../tips'
+import type { Api } from '../api'
+import { iosSwitch, pickCurrentChild, type ChildId, type ChildRecord } from '../records/children'
+import { recordsOf } from '../utils/parse'
+import { isLoggedIn, NETWORK_TROUBLE, SESSION_GONE_CODE, SESSION_KEYS } from '../utils/session'
+import { routes } from '../routes'
+import { forgetKept } from '../utils/kept-keys'
+
+export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
+export const NOT_LOGGED_IN = '您还没有登录,请先登录'
+export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
+
+/** What is kept in storage for this guardian only: it goes when the session ends. */
+const SESSION_CACHES: readonly StorageKey[] = ['homeBanners']
+
+export type Profile = Record<string, unknown>
+
+/** How a check of the session ended: it stands, it is gone, or it could not be made (trouble). */
+export type CheckResult = 'ok' | 'out' | 'trouble'
+
+export interface SessionState {
+  /** The current child as the app holds it: the stored id after a launch (empty text), null once a session ended. */
+  studentId: ChildId | null
+  pushCid: string | null
+  /** "1" while the personal centre is asked to open its first-use guide. */
+  showGuide: string | null
+  profile: Profile | null
+  /** The children as the last listing gave them; the current one among them. */
+  children: ChildRecord[]
+  current: ChildRecord | null
+  /** The review switch: whether what the store review must not see is shown. */
+  canShowIOS: boolean
+  /** Set while the last check failed without ending the session: what the guardian was told. */
+  trouble: string | null
+}
+
+export interface SessionDeps {
+  platform: Pick<Platform, 'storage' | 'feedback' | 'nav'>
+  tips: Tips
+  appVersion: string
+  /** The catalogue is built on the request layer, which itself asks the store: handed in late. */
+  api: () => Api
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export function createSessionStore({ platform, tips, appVersion, api }: SessionDeps) {
+  const { storage } = platform
+  const state = reactive<SessionState>({
+    studentId: null,
+    pushCid: null,
+    showGuide: null,
+    profile: null,
+    children: [],
+    current: null,
+    canShowIOS: false,
+    trouble: null,
+  })
+  let iosCheck: Promise<boolean> | null = null
+
+  const loggedIn = (): boolean => isLoggedIn(storage)
+
+  /** The child every request is sent for: the stored one, the empty text when none. */
+  const storedChild = (): StoredKeys['studentId'] | '' => {
+    const stored = storage.get('studentId')
+    return stored === undefined || stored === null ? '' : stored
+  }
+
+  const storedProfile = (): Profile | null => {
+    const stored = storage.get('profile')
+    return isRecord(stored) ? stored : null
+  }
+
+  /**
+   * After a failed check: whether the session still stands. Only the service saying it is gone ends
+   * it (the request layer has then ended it here); no reply or a refusal does not. A standing session
+   * keeps the trouble and, when the request layer said nothing, tells the guardian.
+   */
+  const failed = (failure: { code?: string; msg?: string }): CheckResult => {
+    if (failure.code === SESSION_GONE_CODE || !loggedIn()) {
+      state.trouble = null
+      return 'out'
+    }
+    state.trouble = failure.msg ?? NETWORK_TROUBLE
+    if (failure.msg === undefined) tips.showToast(state.trouble)
+    return 'trouble'
+  }
+
+  const store = {
+    state: readonly(state) as Readonly<SessionState>,
+    loggedIn,
+    storedChild,
+    storedProfile,
+
+    /** The launch step: the stored child becomes the current one, and the push client id is kept. */
+    adoptStoredChild() {
+      state.studentId = storedChild()
+    },
+    setPushCid(cid: string | null) {
+      state.pushCid = cid ? cid : null
+    },
+
+    /** A login or a phone binding handed out a session token. */
+    start(token: string) {
+      storage.set('token', token)
+    },
+    saveProfile(profile: Profile) {
+      storage.set('profile', profile)
+      state.profile = profile
+    },
+
+    /**
+     * Ends the session: the session keys go together, with what was kept for this guardian only.
+     * `keepChild` leaves the app's current child as it was (the login and recovery screens).
+     */
+    end(options: { keepChild?: boolean } = {}) {
+      for (const key of SESSION_KEYS) storage.remove(key)
+      for (const key of SESSION_CACHES) storage.remove(key)
+      // What the screens kept of what this guardian read: the next one to log in starts without it.
+      forgetKept(storage)
+      state.profile = null
+      state.trouble = null
+      if (!options.keepChild) state.studentId = null
+    },
+
+    /** The service said the session is gone; with feedback, the guardian is asked to log in again. */
+    expired(showDialog: boolean) {
+      store.end()
+      if (!showDialog) return
+      void platform.feedback.showModal({ title: SESSION_EXPIRED_TITLE, showCancel: false, confirmText: '确定' }).then((r) => {
+        if (r.confirm) platform.nav.navigateTo(routes.login)
+      })
+    },
+
+    /**
+     * Asks the service for the profile; a standing session whose check failed keeps what it had.
+     * A reply that comes after the asking screen has gone (`alive` false) is dropped.
+     */
+    async refreshProfile(alive: () => boolean = () => true): Promise<CheckResult | 'gone'> {
+      if (!loggedIn()) {
+        state.trouble = null
+        return 'out'
+      }
+      const outcome = await api().profile({}, true)
+      if (!alive()) return 'gone'
+      if (!outcome.ok) return failed(outcome)
+      const profile = outcome.res.data
+      if (isRecord(profile)) store.saveProfile(profile)
+      else state.profile = null
+      return 'ok'
+    },
+
+    /** Registers the push client id with the service, when there is one. */
+    registerPush() {
+      if (state.pushCid) void api().bindAlias({ clientId: state.pushCid }, true)
+    },
+
+    /**
+     * Lists the children and applies the current-child rule: the stored child while it is listed,
+     * otherwise the first, which is then stored. Without `feedback`, no toast and no trouble.
+     */
+    async refreshChildren(options: { feedback?: boolean; alive?: () => boolean } = {}): Promise<CheckResult | 'none' | 'gone'> {
+      const feedback = options.feedback !== false
+      const outcome = await api().findStudent({}, feedback)
+      if (options.alive && !options.alive()) return 'gone'
+      if (!outcome.ok) return feedback ? failed(outcome) : 'out'
+      if (feedback) state.trouble = null
+      return store.adoptListing(outcome.res.data) ? 'ok' : 'none'
+    },
+
+    /** A listing of the children arrived: the current-child rule picks, and a new pick is stored. */
+    adoptListing(list: unknown, options: { asListed?: boolean } = {}): ChildRecord | null {
+      const picked = pickCurrentChild(list, storage.get('studentId'))
+      if (!picked) {
+        state.children = []
+        state.current = null
+        return null
+      }
+      const { child, changed } = picked
+      state.children = recordsOf<ChildRecord>(list)
+      state.current = child
+      if (changed) storage.set('studentId', child.id)
+      // The current child is held as stored unless asked for as listed (the child list's switch).
+      state.studentId = changed || options.asListed ? child.id : storage.get('studentId')
+      return child
+    },
+
+    /** The guardian chose another child. */
+    select(child: ChildRecord) {
+      storage.set('studentId', child.id)
+      state.studentId = child.id
+      state.current = child
+    },
+
+    /** The review switch, asked of the service once and then held; `again` asks anew. */
+    loadIosSwitch(again = false): Promise<boolean> {
+      if (!iosCheck || again) {
+        const check = api()
+          .canShowIOS({}, true)
+          .then((outcome) => {
+            if (!outcome.ok) {
+              // A failed check is asked again next time.
+              if (iosCheck === check) iosCheck = null
+              return false
+            }
+            state.canShowIOS = iosSwitch(state.canShowIOS, outcome.res.data, appVersion)
+            return true
+          })
+        iosCheck = check
+      }
+      return iosCheck
+    },
+
+    askGuide() {
+      state.showGuide = '1'
+    },
+    guideOpened() {
+      state.showGuide = null
+    },
+    /** Tests and the native playback page set the runtime fields through the `constant` record. */
+    setChild(id: ChildId | null) {
+      state.studentId = id
+    },
+    setShowGuide(value: string | null) {
+      state.showGuide = value
+    },
+  }
+  return store
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>

@@ -1,0 +1,36 @@
+// The class-video entry of both tabs: the camera list when the class has cameras.
+import { reactive } from 'vue'
+import type { HomeContext } from './context'
+import { NOT_LOGGED_IN } from '../../../frame/session'
+import { routes } from '../../../routes'
+
+export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
+export const VIDEO_PICTURE = '/static/img/video-default.png'
+
+export function createClassVideoSection(ctx: HomeContext) {
+  const { api, nav, platform, tips, utils } = ctx.services
+  const state = reactive({ list: [] as unknown[] })
+  return {
+    state,
+    async load() {
+      const outcome = await api.videoStudentList({}, true)
+      if (ctx.scope.alive() && outcome.ok) state.list = Array.isArray(outcome.res.data) ? outcome.res.data : []
+    },
+    async videoMoreAction() {
+      if (state.list.length > 0) {
+        nav.open(routes.videoList)
+      } else if (ctx.guard.unsure()) {
+        // Whether the class has cameras is not known until the check gets through.
+        return
+      } else if (ctx.shown.isLogin) {
+        const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
+        if (ctx.scope.alive() && answer.confirm) nav.open(routes.customerService)
+      } else {
+        tips.showModal(NOT_LOGGED_IN)
+        utils.navigateToWait(routes.login)
+      }
+    },
+  }
+}
+
+export type ClassVideoSection = ReturnType<typeof createClassVideoSection>

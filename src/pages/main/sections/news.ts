@@ -1,0 +1,44 @@
+// The five latest garden news items of the second tab.
+import { reactive } from 'vue'
+import type { HomeContext, NoticeRecord } from './context'
+import { recordsOf } from '../../../utils/parse'
+import { formatTimeToStr } from '../../../utils/utils'
+import { withQuery } from '../../../frame/nav'
+import { routes } from '../../../routes'
+
+export type News = { title?: string; synopsis?: string | null; author?: string | null; gmt_create?: string; imageList?: { path: string }[] | null; [field: string]: unknown } & Partial<
+  Omit<NoticeRecord, 'title' | 'synopsis' | 'author' | 'gmt_create' | 'imageList'>
+>
+
+/** A field holds a real text: not missing, not blank, not the service's word for an unset value. */
+export function hasText(value: unknown): value is string {
+  if (typeof value !== 'string') return false
+  const t = value.trim()
+  return t !== '' && t.toLowerCase() !== 'null' && t.toLowerCase() !== 'undefined'
+}
+
+export function createNewsSection({ services, scope }: HomeContext) {
+  const { api, nav, utils } = services
+  const state = reactive({ list: [] as News[] })
+  return {
+    state,
+    hasText,
+    async load() {
+      const outcome = await api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true)
+      if (scope.alive() && outcome.ok) state.list = recordsOf<News>(outcome.res.data)
+    },
+    /** The date part of a "yyyy-MM-dd[ time]" text. */
+    convertDateFromString(text: unknown): string {
+      if (typeof text !== 'string' || text === '') return ''
+      return formatTimeToStr(utils.convertDateFromString(text), 'yyyy-MM-dd')
+    },
+    gardenNewsAction() {
+      nav.open(routes.gardennews)
+    },
+    newsDetailAction(record: News) {
+      nav.open(withQuery(routes.newsdetail, { detail: JSON.stringify(record) }))
+    },
+  }
+}
+
+export type NewsSection = ReturnType<typeof createNewsSection>

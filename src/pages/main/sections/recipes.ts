@@ -1,0 +1,30 @@
+// The three latest recipes, or the default tiles while there is no child to show them for.
+import { reactive } from 'vue'
+import { allowed, type HomeContext, type MealRecord } from './context'
+import { firstPath, recordsOf } from '../../../utils/parse'
+import { routes } from '../../../routes'
+
+export const RECIPE_DEFAULTS = ['/static/img/meal/meal-01.png', '/static/img/meal/meal-02.png', '/static/img/meal/meal-03.png']
+
+export function createRecipesSection(ctx: HomeContext) {
+  const { api, nav } = ctx.services
+  const state = reactive({ list: [] as { date: string; img: string }[], defaults: [...RECIPE_DEFAULTS] })
+  return {
+    state,
+    async load() {
+      const outcome = await api.mealList({ pageSize: 3, pageNumber: 1 }, true)
+      if (!ctx.scope.alive() || !outcome.ok) return
+      state.list = recordsOf<Partial<MealRecord>>(outcome.res.data)
+        .slice(0, 3)
+        .map((meal, p) => ({
+          date: typeof meal.mealdate === 'string' ? meal.mealdate : '',
+          img: firstPath(meal.imageList) || `/static/img/meal/meal-0${p + 1}.png`,
+        }))
+    },
+    recipeAction() {
+      if (allowed(ctx)) nav.open(routes.recipe)
+    },
+  }
+}
+
+export type RecipesSection = ReturnType<typeof createRecipesSection>
