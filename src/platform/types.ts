@@ -372,3 +372,17 @@ export interface MediaSaver {
 export interface Platform {
   saver: MediaSaver
 }
+
+// ---------------------------------------------------------------------------------------------
+// Additions: the shown page's scrolling, read at any time (the web build).
+
+export interface PageScroll {
+  /** The page's scroll position in px; null where the platform reports it only through the page's own hook (the phone). */
+  top(): number | null
+  /** Calls `fn` on each scroll of the page; the returned function stops it. Nothing is called where `top` is null. */
+  onScroll(fn: () => void): () => void
+}
+
+export interface Platform {
+  pageScroll: PageScroll
+}

@@ -1,6 +1,7 @@
 // The real platform: uni-app APIs, with plus.* behind APP-PLUS and small web stand-ins on H5
 // where the browser has no such facility.
 import type {
+  PageScroll,
   Platform,
   HttpReply,
   TransportFailure,
@@ -23,6 +24,7 @@ import { textOf } from './log-line'
 import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { webNetworkStatus } from './web/network'
+import { webPageScroll } from './web/page-scroll'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
 import { createGallerySession, type GalleryRuntime } from './gallery-app'
@@ -55,6 +57,16 @@ function baseInfo() {
 function isTransportTimeout(err: { errMsg?: string }): boolean {
   // Only used to label the failure for logs; the outcome is the same transport failure.
   return /timeout|超时/i.test(err?.errMsg ?? '')
+}
+
+/** The page's scrolling as the web page reports it; the phone's pages report theirs through their hook. */
+function pageScroll(): PageScroll {
+  // #ifdef H5
+  return webPageScroll()
+  // #endif
+  // #ifndef H5
+  return { top: () => null, onScroll: () => () => {} }
+  // #endif
 }
 
 /** The phone's network state as its last change reported it, and the listeners of its changes. */
@@ -735,5 +747,6 @@ export function createUniPlatform(): Platform {
     log: logLine(),
 
     saver: mediaSaver(),
+    pageScroll: pageScroll(),
   }
 }

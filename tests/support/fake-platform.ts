@@ -214,6 +214,7 @@ export class FakePlatform {
       },
       log: (line) => void this.logs.push(textOf(line)),
       saver: this.fakeSaver(),
+      pageScroll: { top: () => null, onScroll: () => () => {} },
     }
   }
 
