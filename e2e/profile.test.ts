@@ -106,7 +106,8 @@ describe('profile and avatar', () => {
     const after = (await service.call<{ head_img: string }>('/app/parent/profile', {}, guardian.token)).data.head_img
     expect(after).toMatch(/\/files\//)
     expect(after).not.toBe(before)
-    await expect.poll(() => back.locator('.app-image[aria-label="当前头像"] img').getAttribute('src')).toBe(after)
+    // Shown screen-sized: the picture store's copy of the new avatar.
+    await expect.poll(() => back.locator('.app-image[aria-label="当前头像"] img').getAttribute('src')).toBe(after + '?thumb=1080')
 
     // The stored picture is the square that was asked for.
     const size = await page.evaluate(

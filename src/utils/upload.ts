@@ -1,5 +1,5 @@
 // The one upload the app makes: a file to the service's file endpoint, answered with the stored files.
-import type { Platform } from '../platform/types'
+import type { Platform, Storage } from '../platform/types'
 import { uploadedFiles as filesOf } from './parse'
 
 export const UPLOAD_TIMEOUT = 60000
@@ -19,12 +19,22 @@ export function uploadedFiles(body: string): UploadedFile[] {
   }
 }
 
+/**
+ * The session sent along with an upload to the app's own endpoint, so the stored file belongs to
+ * this guardian from the start and no one else can attach it; none when nobody is logged in.
+ */
+export function sessionHeader(storage: Pick<Storage, 'get'>): Record<string, string> | undefined {
+  const token = storage.get('token')
+  return typeof token === 'string' && token !== '' ? { Token: token } : undefined
+}
+
 /** Uploads one file to the file endpoint; resolves with the files of the reply (empty on any failure). */
 export async function uploadFile(
-  services: { platform: Pick<Platform, 'upload'>; constant: { uploadUrl: string } },
+  services: { platform: Pick<Platform, 'upload' | 'storage'>; constant: { uploadUrl: string } },
   filePath: string,
   onProgress?: (percent: number) => void,
 ): Promise<UploadedFile[]> {
-  const reply = await services.platform.upload({ url: services.constant.uploadUrl, filePath, name: 'file', timeout: UPLOAD_TIMEOUT, onProgress }).result
+  const header = sessionHeader(services.platform.storage)
+  const reply = await services.platform.upload({ url: services.constant.uploadUrl, filePath, name: 'file', timeout: UPLOAD_TIMEOUT, onProgress, ...(header ? { header } : {}) }).result
   return reply.ok ? uploadedFiles(reply.data) : []
 }

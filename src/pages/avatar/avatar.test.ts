@@ -47,6 +47,7 @@ describe('avatar', () => {
     expect(fake.uploads).toHaveLength(1)
     expect(fake.uploads[0]).toMatchObject({ url: services.constant.uploadUrl, filePath: '/tmp/crop.jpg', name: 'file' })
     expect(fake.uploads[0].formData).toBeUndefined()
+    // Nobody logged in here: no session goes with the file.
     expect(fake.uploads[0].header).toBeUndefined()
     expect(fake.service.last('updateHead')!.data).toMatchObject({ imgurl: 'https://service.test:4433/files/new.jpg' })
     expect(page.state.avatar).toBe('https://service.test:4433/files/new.jpg')

@@ -7,6 +7,7 @@ import { CROPPED_EVENT } from '../../frame/events'
 import { routes } from '../../routes'
 import { isRecord, uploadedFiles } from '../../utils/parse'
 import { UPLOADING } from '../../components/face-upload/face-upload'
+import { sessionHeader } from '../../utils/upload'
 
 export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
 export const UPLOAD_TIMEOUT = 60000
@@ -45,7 +46,8 @@ export function createAvatarPage(services: Services) {
     state.avatar = value
     state.failedCrop = ''
     state.uploading = true
-    const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT }).result
+    const header = sessionHeader(platform.storage)
+    const reply = await platform.upload({ url: constant.uploadUrl, filePath: value, name: 'file', timeout: UPLOAD_TIMEOUT, ...(header ? { header } : {}) }).result
     state.uploading = false
     const path = reply.ok && reply.statusCode === 200 ? uploadedPath(reply.data) : null
     if (!scope.alive()) {

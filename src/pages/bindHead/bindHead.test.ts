@@ -23,7 +23,8 @@ describe('child face photo', () => {
     fake.uploadAnswers({ data: [{ id: 'x', path: 'http://h:4433/files/2026/03/ab12.png' }] })
     fake.service.ok('bindHead', null, '人脸绑定成功')
     await page.face.choose()
-    expect(fake.uploads[0]).toMatchObject({ url: services.constant.uploadUrl, name: 'file' })
+    // The session goes with the file, so the stored picture is this guardian's from the start.
+    expect(fake.uploads[0]).toMatchObject({ url: services.constant.uploadUrl, name: 'file', header: { Token: 't' } })
     await page.submit()
     const req = fake.service.last('bindHead')!
     expect(req.method).toBe('GET')

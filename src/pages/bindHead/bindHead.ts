@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
 import type { ChildId } from '../../records/children'
+import { sessionHeader } from '../../utils/upload'
 import { UPLOADING, createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { recordOf } from '../../utils/parse'
@@ -25,6 +26,7 @@ export function createBindHeadPage(services: Services) {
   })
   const face = createFaceUpload(platform, {
     url: () => state.uploadUrl,
+    header: () => sessionHeader(platform.storage) ?? {},
     accept: (reply) => fileNameOf(firstPath(reply)) !== '',
   })
 

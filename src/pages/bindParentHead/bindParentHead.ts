@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenTimers } from '../../frame/screen-timers'
+import { sessionHeader } from '../../utils/upload'
 import { UPLOADING, createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { recordOf } from '../../utils/parse'
@@ -20,6 +21,7 @@ export function createBindParentHeadPage(services: Services) {
   })
   const face = createFaceUpload(platform, {
     url: () => state.uploadUrl,
+    header: () => sessionHeader(platform.storage) ?? {},
     accept: (reply) => fileNameOf(firstPath(reply)) !== '',
   })
 

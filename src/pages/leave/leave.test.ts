@@ -84,6 +84,7 @@ describe('submitting a leave', () => {
     fake.uploadAnswers({ data: [{ id: 5, path: 'http://h/note.jpg' }] })
     await page.selectCover()
     expect(fake.uploads[0]).toMatchObject({ name: 'file', filePath: '/tmp/note.jpg', timeout: 60000 })
+    expect(fake.uploads[0].header?.Token).toBeTruthy()
     expect(page.state).toMatchObject({ pictureUrl: 'http://h/note.jpg', imageCover: 'http://h/note.jpg' })
     page.typeSelectCallback(0)
     page.pickStart('2026-03-09')
