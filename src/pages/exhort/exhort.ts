@@ -16,7 +16,7 @@ const row = (r: ExhortRecord) => ({ title: typeof r.content === 'string' ? r.con
 
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform })
+  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform }, { keep: 'exhort' })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, noticeList: items })
   const clearExhort = () => void api.findMessageUpdate({ type: -3 }, true)
@@ -26,12 +26,14 @@ export function createExhortPage(services: Services) {
     ...list.steps,
     onLoad() {},
     onShow() {
+      list.steps.onShow()
       list.reload()
       clearExhort()
     },
     initNocticeData: () => list.load(),
     clearExhort,
     footerText: list.footerText,
+    barText: list.barText,
     rows() {
       return state.noticeList.map(row)
     },

@@ -20,6 +20,7 @@ export function createGardennewsPage(services: Services) {
       },
       // Only the class notices show the loading indicator; news loads quietly.
       indicator: (tab) => tab === 1,
+      keep: ['gardennews.news', 'gardennews.classes'],
     },
   )
   const [news, classes] = tabbed.lists
@@ -44,10 +45,13 @@ export function createGardennewsPage(services: Services) {
       void news.load(false)
       void classes.load(false)
     },
+    onShow: tabbed.onShow,
+    onHide: tabbed.onHide,
     onReachBottom: tabbed.onReachBottom,
     onPullDownRefresh: tabbed.onPullDownRefresh,
     onUnload: tabbed.onUnload,
 
+    barText: tabbed.barText,
     shownList: tabbed.shownList,
     changeTab: tabbed.changeTab,
     rows: tabbed.rows,

@@ -41,7 +41,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 export function createRecipePage(services: Services) {
   const { platform, api, tips } = services
-  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures })
+  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures, keep: 'recipes' })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, recipeData: items })
 
@@ -54,6 +54,7 @@ export function createRecipePage(services: Services) {
     loadMore: list.steps.onReachBottom,
     initRecipeData: () => list.load(),
     footerText: list.footerText,
+    barText: list.barText,
     meals(day: RecipeDay) {
       return MEALS.map((m) => ({ icon: m.icon, text: m.label + text(day[m.field]) }))
     },

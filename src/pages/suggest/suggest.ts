@@ -17,7 +17,7 @@ export type { AdviceRecord } from '../../records/suggestions'
 export function createSuggestPage(services: Services) {
   const { platform, api, tips, nav } = services
 
-  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform })
+  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform }, { keep: 'suggest' })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, suggestData: items })
   const initSuggestData = () => list.load()
@@ -39,6 +39,7 @@ export function createSuggestPage(services: Services) {
       void initSuggestData()
     },
     onShow() {
+      list.steps.onShow()
       if (!stale) return
       stale = false
       list.reload()
@@ -47,6 +48,7 @@ export function createSuggestPage(services: Services) {
       platform.events.off(SUGGESTION_SENT, markStale)
       list.steps.onUnload()
     },
+    barText: list.barText,
     keyOf: (r: AdviceRecord, index: number) => rowKey(r.id, index),
     addAction() {
       nav.open(FORM)
