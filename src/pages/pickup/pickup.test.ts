@@ -25,9 +25,9 @@ describe('pickup hub', () => {
     await flush()
     expect(page.state).toMatchObject({ dataList: CARDS, uploadHead: true, cardAvatar: 'http://h/photo.png' })
     expect(fake.loading.shown).toBe(false)
-    // Back from another screen: all three again, the list emptied first.
+    // Back from another screen: all three again, the cards shown staying until the list comes.
     page.onShow()
-    expect(page.state.dataList).toEqual([])
+    expect(page.state.dataList).toEqual(CARDS)
     await flush()
     expect(fake.service.requests).toHaveLength(6)
   })
