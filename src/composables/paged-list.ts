@@ -149,7 +149,7 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
   }
 
   /** Page 1 did not come: with no reply the list stays under the bar; a refusal is not shown as current. */
-  const failed = (outcome: Outcome) => {
+  const failed = (outcome: Extract<Outcome, { ok: false }>) => {
     if (isNoReply(outcome)) {
       if (view.shown) view.staleBar = view.at ? staleBar(view.at) : ''
       else if (!state.items.length) view.unreachable = isOffline(outcome) ? NETWORK_OFF : SERVICE_UNREACHABLE
@@ -157,10 +157,10 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     }
     view.staleBar = ''
     view.unreachable = ''
-    if (view.shown && !view.fresh) {
+    if (kept && view.shown && !view.fresh) {
       empty()
       resetView()
-      if (outcome.code !== SESSION_GONE_CODE) kept!.content.remove(kept!.name)
+      if (outcome.code !== SESSION_GONE_CODE) kept.content.remove(kept.name)
     }
   }
 

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import type { CameraItem } from '../../records/camera'
+import { keptCamera, type CameraItem } from '../../records/camera'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
 import { OPENING_HINT, openingLine } from '../../composables/camera-window'
@@ -15,9 +15,6 @@ export const DETAIL = routes.videoDetail
 export const PLACEHOLDER = '/static/img/video-default.png'
 /** How often the rows' opening lines are brought up to the clock. */
 export const LINE_REFRESH_MS = 30000
-
-/** What is kept of a camera: its name and opening texts, never its access fields. */
-export const keptCamera = (c: CameraItem): CameraItem => ({ id: c.id, cameraName: c.cameraName, cameraOpenTime: c.cameraOpenTime, start_time: c.start_time })
 
 export function createVideoListPage(services: Services) {
   const { api, nav, platform } = services
