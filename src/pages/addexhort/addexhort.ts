@@ -10,6 +10,7 @@ import { recordsOf } from '../../utils/parse'
 import { useChildScreen } from '../../composables/current-child'
 import { useDraft } from '../../composables/drafts'
 import { checkFormat } from '../../utils/utils'
+import { DRAFTS } from '../../utils/kept-keys'
 
 export const CONTENT_MAX = 300
 
@@ -37,7 +38,7 @@ export function createAddexhortPage(services: Services) {
   })
   const { scope, screen } = useChildScreen(services)
   const draft = useDraft(services.platform, scope, {
-    name: 'instruction',
+    name: DRAFTS.instruction,
     read: () => ({ type: state.type, content: state.content, fileList: state.fileList }),
     write: (d) => {
       if (state.typeList.some((t) => t.text === d.type)) state.type = String(d.type)

@@ -10,6 +10,7 @@ import { SESSION_GONE_CODE } from '../../utils/session'
 import { createScreenScope } from '../../composables/screen-scope'
 import { createKeptContent, staleBar, NETWORK_OFF, SERVICE_UNREACHABLE } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export interface AttendanceRecord {
   attendanceTime: string
@@ -114,8 +115,8 @@ export function createAttendancePage(services: Services) {
   })
   const scope = createScreenScope(platform.timers)
   const kept = createKeptContent(platform)
-  const recordsName = () => `attendance.${monthText()}.records`
-  const rateName = () => `attendance.${monthText()}.rate`
+  const recordsName = () => KEPT.attendanceRecords(monthText())
+  const rateName = () => KEPT.attendanceRate(monthText())
   /** When the records shown were kept, or 0 when they came during this visit (or none are shown). */
   let keptAt = 0
 

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { firstPicture } from '../../records/notices'
 import { useNoticeTabs } from '../../composables/notice-tabs'
+import { KEPT } from '../../utils/kept-keys'
 
 export { DETAIL } from '../../composables/notice-tabs'
 
@@ -20,7 +21,7 @@ export function createGardennewsPage(services: Services) {
       },
       // Only the class notices show the loading indicator; news loads quietly.
       indicator: (tab) => tab === 1,
-      keep: ['gardennews.news', 'gardennews.classes'],
+      keep: [KEPT.gardenNews, KEPT.gardenClasses],
     },
   )
   const [news, classes] = tabbed.lists

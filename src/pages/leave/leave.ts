@@ -9,6 +9,7 @@ import { showTypeSheet } from '../../composables/type-sheet'
 import { useChildScreen } from '../../composables/current-child'
 import { useDraft } from '../../composables/drafts'
 import { routes } from '../../routes'
+import { DRAFTS } from '../../utils/kept-keys'
 
 export const HISTORY = routes.leavehistory
 export const PLACEHOLDER = '/static/img/takePhoto.png'
@@ -64,7 +65,7 @@ export function createLeavePage(services: Services) {
   const { scope, screen } = useChildScreen(services)
   const today = ymd(now)
   const draft = useDraft(platform, scope, {
-    name: 'leave',
+    name: DRAFTS.leave,
     read: () => ({ type: state.type, typeText: state.typeText, starttime: state.starttime, endtime: state.endtime, day: state.day, content: state.content, pictureUrl: state.pictureUrl }),
     write: (d) => {
       const kind = state.typeList.find((t) => t.value === d.type)

@@ -20,12 +20,10 @@ import { createPopupsSection } from './sections/popups'
 import { createScanner } from './sections/scanner'
 import { createKeptContent, staleBar } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
-import { guardianTag } from '../../utils/kept-keys'
+import { guardianTag, KEPT } from '../../utils/kept-keys'
 import { recordsOf } from '../../utils/parse'
 import { NETWORK_TROUBLE } from '../../utils/session'
 
-/** The shelf name of the children listing the header was drawn from. */
-const CHILDREN_KEPT = 'home.children'
 
 /** The last entry of the child switch: the full child list. */
 export const ALL_CHILDREN = '管理宝宝'
@@ -109,7 +107,7 @@ export function createMainPage(services: Services) {
     banner.showKept()
     for (const section of sections) section.draw()
     if (state.currentChild || !session.storedProfile()) return
-    const entry = kept.read<unknown>(CHILDREN_KEPT)
+    const entry = kept.read<unknown>(KEPT.homeChildren)
     const children = recordsOf<ChildRecord>(entry?.data)
     const child = children.find((c) => sameId(c.id, session.storedChild()))
     if (!entry || !child) return
@@ -131,7 +129,7 @@ export function createMainPage(services: Services) {
     if (check === 'out') return initPageData(false)
     const child = session.state.current
     if (check === 'ok' && child) {
-      kept.write(CHILDREN_KEPT, session.state.children)
+      kept.write(KEPT.homeChildren, session.state.children)
       state.childrenAt = 0
       state.hasChild = true
       state.currentChild = child

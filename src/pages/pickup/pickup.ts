@@ -9,6 +9,7 @@ import { recordsOf } from '../../utils/parse'
 import { isNoReply } from '../../utils/request'
 import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export const BIND_CARD = routes.bindcard
 export const CARD_AVATAR = routes.cardAvatar
@@ -47,7 +48,7 @@ export function createPickupPage(services: Services) {
 
   const kept = createKeptContent(platform)
   const cards = useKeptView<unknown>(kept, scope, {
-    name: () => 'pickup.cards',
+    name: () => KEPT.pickupCards,
     load: () => api.findCardListBystudentId({}, true),
     apply: (data) => void (state.dataList = data === null ? [] : recordsOf<Card>(data)),
     stored: (data) => recordsOf<Card>(data).map(keptCard),
@@ -62,7 +63,7 @@ export function createPickupPage(services: Services) {
     if (!outcome.ok && !isNoReply(outcome) && scope.alive()) {
       // A refusal: the cards shown are not the current answer.
       state.dataList = []
-      kept.remove('pickup.cards')
+      kept.remove(KEPT.pickupCards)
     }
   }
   const network = useNetworkReturn(platform, scope, () => {

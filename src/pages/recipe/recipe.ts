@@ -5,6 +5,7 @@ import { useSchoolList } from '../../composables/paged-list'
 import { pathsOf } from '../../utils/parse'
 import { rowKey } from '../../records/notices'
 import { viewerAddresses } from '../../records/pictures'
+import { KEPT } from '../../utils/kept-keys'
 
 export interface RecipeDay {
   mealdate?: string
@@ -41,7 +42,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 export function createRecipePage(services: Services) {
   const { platform, api, tips } = services
-  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures, keep: 'recipes' })
+  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures, keep: KEPT.recipes })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, recipeData: items })
 

@@ -11,13 +11,14 @@ export const FORM = routes.addsuggest
 export const DETAIL = routes.suggestdetail
 
 import type { AdviceRecord } from '../../records/suggestions'
+import { KEPT } from '../../utils/kept-keys'
 
 export type { AdviceRecord } from '../../records/suggestions'
 
 export function createSuggestPage(services: Services) {
   const { platform, api, tips, nav } = services
 
-  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform }, { keep: 'suggest' })
+  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform }, { keep: KEPT.suggestions })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, suggestData: items })
   const initSuggestData = () => list.load()

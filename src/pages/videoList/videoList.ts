@@ -10,6 +10,7 @@ import { OPENING_HINT, openingLine } from '../../composables/camera-window'
 import { recordsOf } from '../../utils/parse'
 import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export const DETAIL = routes.videoDetail
 export const PLACEHOLDER = '/static/img/video-default.png'
@@ -33,7 +34,7 @@ export function createVideoListPage(services: Services) {
   })
 
   const cameras = useKeptView<unknown>(createKeptContent(platform), scope, {
-    name: () => 'cameras',
+    name: () => KEPT.cameras,
     load: () => api.videoStudentList({}, true),
     apply: (data) => void (state.dataList = data === null ? [] : recordsOf<CameraItem>(data)),
     stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),

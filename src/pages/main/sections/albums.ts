@@ -6,6 +6,7 @@ import { firstPath, recordsOf } from '../../../utils/parse'
 import { checkFormat } from '../../../utils/utils'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export const ALBUM_DEFAULTS = ['/static/img/gallery/gallery-01.png', '/static/img/gallery/gallery-02.png', '/static/img/gallery/gallery-03.png']
 
@@ -21,7 +22,7 @@ export function createAlbumsSection(ctx: HomeContext) {
   const { api, nav } = ctx.services
   const state = reactive({ list: [] as Album[], defaults: [...ALBUM_DEFAULTS] })
   const view = useKeptView<unknown>(ctx.kept, ctx.scope, {
-    name: () => 'home.albums',
+    name: () => KEPT.homeAlbums,
     load: () => api.albumList({ pageSize: 3, pageNumber: 1 }, true),
     apply: (data) => void (state.list = data === null ? [] : recordsOf<Album>(data)),
   })

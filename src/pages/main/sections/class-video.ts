@@ -7,6 +7,7 @@ import { routes } from '../../../routes'
 import { keptCamera, type CameraItem } from '../../../records/camera'
 import { recordsOf } from '../../../utils/parse'
 import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
 export const VIDEO_PICTURE = '/static/img/video-default.png'
@@ -15,7 +16,7 @@ export function createClassVideoSection(ctx: HomeContext) {
   const { api, nav, platform, tips, utils } = ctx.services
   const state = reactive({ list: [] as unknown[] })
   const view = useKeptView<unknown>(ctx.kept, ctx.scope, {
-    name: () => 'home.cameras',
+    name: () => KEPT.homeCameras,
     load: () => api.videoStudentList({}, true),
     apply: (data) => void (state.list = Array.isArray(data) ? data : []),
     stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),

@@ -6,6 +6,7 @@ import { formatTimeToStr } from '../../../utils/utils'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export type News = { title?: string; synopsis?: string | null; author?: string | null; gmt_create?: string; imageList?: { path: string }[] | null; [field: string]: unknown } & Partial<
   Omit<NoticeRecord, 'title' | 'synopsis' | 'author' | 'gmt_create' | 'imageList'>
@@ -22,7 +23,7 @@ export function createNewsSection({ services, scope, kept }: HomeContext) {
   const { api, nav, utils } = services
   const state = reactive({ list: [] as News[] })
   const view = useKeptView<unknown>(kept, scope, {
-    name: () => 'home.news',
+    name: () => KEPT.homeNews,
     load: () => api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true),
     apply: (data) => void (state.list = data === null ? [] : recordsOf<News>(data)),
   })

@@ -5,6 +5,7 @@ import { allowed, type HomeContext, type MealRecord } from './context'
 import { firstPath, recordsOf } from '../../../utils/parse'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export const RECIPE_DEFAULTS = ['/static/img/meal/meal-01.png', '/static/img/meal/meal-02.png', '/static/img/meal/meal-03.png']
 
@@ -19,7 +20,7 @@ export function createRecipesSection(ctx: HomeContext) {
         img: firstPath(meal.imageList) || `/static/img/meal/meal-0${p + 1}.png`,
       }))
   const view = useKeptView<unknown>(ctx.kept, ctx.scope, {
-    name: () => 'home.recipes',
+    name: () => KEPT.homeRecipes,
     load: () => api.mealList({ pageSize: 3, pageNumber: 1 }, true),
     apply: (data) => void (state.list = data === null ? [] : tiles(data)),
   })
