@@ -10,7 +10,7 @@ import { iosSwitch, pickCurrentChild, type ChildId, type ChildRecord } from '../
 import { recordsOf } from '../utils/parse'
 import { isLoggedIn, NETWORK_TROUBLE, SESSION_GONE_CODE, SESSION_KEYS } from '../utils/session'
 import { routes } from '../routes'
-import { forgetKept, SESSION_CACHES } from '../utils/kept-keys'
+import { draftOwner, forgetDrafts, forgetKept, SESSION_CACHES } from '../utils/kept-keys'
 
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
@@ -111,6 +111,9 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
     saveProfile(profile: Profile) {
       storage.set('profile', profile)
       state.profile = profile
+      // The guardian is known by id now: what another one typed and did not send goes.
+      const owner = draftOwner(storage)
+      if (owner.startsWith('g')) forgetDrafts(storage, owner)
     },
 
     /**

@@ -44,6 +44,13 @@ describe('the home screen drawn from what it showed last', () => {
     expect(fake.service.sent('profile').length).toBeGreaterThan(0)
   })
 
+  it('without network and with nothing kept, the bar says the network is off rather than showing nothing', async () => {
+    const { page } = reopen({ token: 'tok' }, (f) => f.setOnline(false))
+    await settle()
+    expect(page.state.isLogin).toBe(false)
+    expect(page.offlineText()).toBe('网络不可用,请检查网络后重试')
+  })
+
   it.each([
     ['another guardian', { token: 'someone-else' }],
     ['another child', { studentId: '1' }],

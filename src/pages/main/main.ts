@@ -18,7 +18,7 @@ import { createNewsSection } from './sections/news'
 import { createClassVideoSection } from './sections/class-video'
 import { createPopupsSection } from './sections/popups'
 import { createScanner } from './sections/scanner'
-import { createKeptContent, staleBar } from '../../composables/kept-content'
+import { createKeptContent, staleBar, NETWORK_OFF, SERVICE_UNREACHABLE } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
 import { guardianTag, KEPT } from '../../utils/kept-keys'
 import { recordsOf } from '../../utils/parse'
@@ -182,8 +182,8 @@ export function createMainPage(services: Services) {
   }
 
   /**
-   * The bar under the title: with the check unanswered, the age of the oldest content shown; else
-   * the age of the oldest section whose own reload got no reply.
+   * The bar under the title: with the check unanswered, the age of the oldest content shown (or,
+   * with none, why there is none); else the age of the oldest section whose own reload got no reply.
    */
   const offlineText = (): string => {
     const views = sections.map((s) => s.view)
@@ -191,7 +191,8 @@ export function createMainPage(services: Services) {
       ? [state.childrenAt, ...views.filter((v) => v.shown).map((v) => v.at)]
       : views.filter((v) => v.staleBar).map((v) => v.at)
     const oldest = Math.min(...ats.filter((at) => at > 0))
-    return Number.isFinite(oldest) ? staleBar(oldest) : ''
+    if (Number.isFinite(oldest)) return staleBar(oldest)
+    return state.checkFailed ? (network.offline() ? NETWORK_OFF : SERVICE_UNREACHABLE) : ''
   }
   // Back from an outage: the home asks again by itself when what it shows is not current.
   const network = useNetworkReturn(platform, scope, () => {
