@@ -293,6 +293,29 @@ describe.each(KEEPING)('$name, kept for the next visit', (list) => {
     expect(none.opened.barText!()).toBe('网络不可用,请检查网络后重试')
   })
 
+  it('another child chosen meanwhile: the rows shown give way to that child\'s own at the reload, before any reply', async () => {
+    // The other child's list was read once before.
+    const before = openWith(list, () => ({ body: { code: '0', data: records(3, 70) } }), { token: 'tok', studentId: 2 })
+    await flush()
+    const { opened, fake } = openWith(list, () => ({ body: { code: '0', data: records(10) } }), { ...Object.fromEntries(before.fake.store), studentId: 1 })
+    await flush()
+    opened.onReachBottom()
+    await flush()
+    expect(opened.items()).toHaveLength(20)
+    fake.store.set('studentId', 2)
+    fake.setOnline(false)
+    opened.onPullDownRefresh()
+    expect(opened.items().map(idOf)).toEqual(['70', '71', '72'])
+    await flush()
+    expect(opened.items().map(idOf)).toEqual(['70', '71', '72'])
+    expect([opened.pageNumber(), opened.canLoadMore()]).toEqual([1, false])
+    expect(opened.barText!()).toMatch(STALE)
+    fake.store.set('studentId', 3)
+    opened.onPullDownRefresh()
+    await flush()
+    expect([opened.items(), opened.barText!()]).toEqual([[], '网络不可用,请检查网络后重试'])
+  })
+
   it('a refusal takes the kept page off and out of storage: it is not the current answer', async () => {
     const stored = await visited()
     const refused = openWith(list, () => ({ body: { code: '1', msg: '服务繁忙' } }), stored)

@@ -96,6 +96,8 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     if (drawnFor !== owner) {
       if (view.shown) empty()
       resetView()
+      // Where another child's list stood says nothing of this one's.
+      if (!state.items.length) before = null
       drawnFor = owner
     }
     if (view.shown || state.items.length) return

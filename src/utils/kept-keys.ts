@@ -113,7 +113,7 @@ export function forgetKept(storage: Storage): void {
   for (const key of storage.keys()) if (key.startsWith(KEPT_PREFIX)) storage.remove(key as StorageKey)
 }
 
-/** Removes the drafts of every guardian but `owner` (all of them without one): at logout, and once another guardian's form opens. */
+/** Removes the drafts of every guardian but `owner` (all of them without one): at logout, and once another guardian is known. */
 export function forgetDrafts(storage: Storage, owner = ''): void {
   const mine = owner ? `${DRAFT_PREFIX}${owner}.` : null
   for (const key of storage.keys()) {
