@@ -22,7 +22,8 @@ function reopen(storage: Record<string, string>, script: (f: FakePlatform) => vo
 describe('the home screen drawn from what it showed last', () => {
   it('a slow start draws the stored guardian, child, title and sections before any check answers', async () => {
     const { page, fake } = reopen(await visited(), (f) => f.service.on('profile', { hold: true }))
-    expect(page.state).toMatchObject({ isLogin: true, hasChild: true, selectGardenId: 7 })
+    expect(page.showContent()).toBe(true)
+    expect(page.state.selectGardenId).toBe(7)
     expect(page.childText()).toContain('张小乐')
     expect(fake.titles.at(-1)).toBe('向阳幼儿园欢迎您')
     expect(page.news.state.list.map((n) => n.title)).toEqual(['春季运动会'])
@@ -33,7 +34,12 @@ describe('the home screen drawn from what it showed last', () => {
   it('without network it stays drawn under the bar; the network back, it checks again, redraws and the bar goes', async () => {
     const { page, fake } = reopen(await visited(), (f) => f.setOnline(false))
     await settle()
-    expect(page.state).toMatchObject({ isLogin: true, hasChild: true })
+    expect(page.showContent()).toBe(true)
+    expect(page.childText()).toContain('张小乐')
+    // Drawn, not confirmed: a guarded entry waits for a check instead of claiming a logout.
+    page.albums.albumAction()
+    expect(fake.current).toBe('pages/main/main')
+    expect(fake.dialogs).toEqual([])
     expect(page.news.state.list).toHaveLength(1)
     expect(page.offlineText()).toMatch(STALE)
     fake.service.ok('parknoticeList', [])
@@ -41,7 +47,7 @@ describe('the home screen drawn from what it showed last', () => {
     await settle()
     expect(page.offlineText()).toBe('')
     expect(page.news.state.list).toEqual([])
-    expect(fake.service.sent('profile').length).toBeGreaterThan(0)
+    expect(page.state).toMatchObject({ isLogin: true, hasChild: true, keptSession: false })
   })
 
   it('without network and with nothing kept, the bar says the network is off rather than showing nothing', async () => {

@@ -47,6 +47,11 @@ export function createMainPage(services: Services) {
     children: [] as ChildRecord[],
     /** The last check of the session got no reply: what is shown is what was kept. */
     checkFailed: false,
+    /**
+     * The header and sections are drawn from the stored session, not yet confirmed by the service:
+     * shown as the guardian's, while the guards still wait for a check (they do not claim more).
+     */
+    keptSession: false,
     /** When the children listing the header shows was given, while it is a kept one. */
     childrenAt: 0,
   })
@@ -101,7 +106,7 @@ export function createMainPage(services: Services) {
   const drawStored = () => {
     const guardian = guardianTag(platform.storage)
     if (headerFor !== guardian) {
-      Object.assign(state, { hasChild: false, currentChild: null, children: [], childrenAt: 0 })
+      Object.assign(state, { hasChild: false, currentChild: null, children: [], childrenAt: 0, keptSession: false })
       headerFor = guardian
     }
     banner.showKept()
@@ -111,7 +116,7 @@ export function createMainPage(services: Services) {
     const children = recordsOf<ChildRecord>(entry?.data)
     const child = children.find((c) => sameId(c.id, session.storedChild()))
     if (!entry || !child) return
-    Object.assign(state, { isLogin: true, hasChild: true, currentChild: child, children, childrenAt: entry.at })
+    Object.assign(state, { keptSession: true, currentChild: child, children, childrenAt: entry.at })
     state.selectGardenId = (child.gardenId ?? -1) as number | string
     title = `${child.garden_name ?? ''}欢迎您`
     applyTitle()
@@ -126,6 +131,7 @@ export function createMainPage(services: Services) {
     if (check === 'gone') return
     noteCheck(check)
     if (check === 'trouble') return
+    state.keptSession = false
     if (check === 'out') return initPageData(false)
     const child = session.state.current
     if (check === 'ok' && child) {
@@ -156,7 +162,7 @@ export function createMainPage(services: Services) {
     if (check === 'gone') return
     noteCheck(check)
     if (check === 'trouble') return
-    if (check === 'out') return void ((state.tabIndex = 0), initPageData(false))
+    if (check === 'out') return void ((state.keptSession = false), (state.tabIndex = 0), initPageData(false))
     session.registerPush()
     void initChildData(true)
     initPageData(true)
@@ -219,8 +225,8 @@ export function createMainPage(services: Services) {
     initGuide,
     switchChild,
     /** The header's naming of the current child; empty while there is none. */
-    childText: (): string => (state.isLogin && state.hasChild ? childLabel(state.currentChild) : ''),
-    showContent: (): boolean => state.isLogin && state.hasChild,
+    childText: (): string => ((state.isLogin && state.hasChild) || state.keptSession ? childLabel(state.currentChild) : ''),
+    showContent: (): boolean => (state.isLogin && state.hasChild) || state.keptSession,
     showVideo: (): boolean => !state.isIOS || state.canShowIOS,
 
     onLoad(query: Record<string, string | undefined> = {}) {
