@@ -24,7 +24,6 @@ import { guardianTag, KEPT } from '../../utils/kept-keys'
 import { recordsOf } from '../../utils/parse'
 import { NETWORK_TROUBLE } from '../../utils/session'
 
-
 /** The last entry of the child switch: the full child list. */
 export const ALL_CHILDREN = '管理宝宝'
 // The system's action sheet holds six entries: five children and the list.
