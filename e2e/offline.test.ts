@@ -2,10 +2,10 @@
 // is never lost, and the web build opens without network at all. This file's service calls go to a
 // service of its own, which the tests stop and start again.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { useOwnService } from './own-service'
-import { GUARDIAN_A, answerDialog, field, handOver, pickAction, waitForScreen, waitForToast, type Envelope } from './helpers'
+import { GUARDIAN_A, answerDialog, field, handOver, offlineBar as bar, pickAction, pullDown, waitForScreen, waitForToast, type Envelope } from './helpers'
 
 const app = useApp()
 const own = useOwnService()
@@ -32,23 +32,6 @@ async function call<T>(path: string, params: Record<string, string | number> = {
 async function login(): Promise<string> {
   const env = await call<string>('/app/parent/postLogin', { loginName: GUARDIAN_A.phone, password: GUARDIAN_A.password })
   return env.data
-}
-
-/** The thin bar under the title, or null while there is none. */
-async function bar(screen: Locator): Promise<string | null> {
-  // Read without waiting: the bar may go between two looks.
-  const [text] = await screen.locator('.offline-bar').allInnerTexts()
-  return text === undefined ? null : text.trim()
-}
-
-/** A pull-down on the page, as a finger draws it. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (y: number) => [{ x: 180, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
-  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 /** The keys the page keeps in its storage. */

@@ -151,3 +151,20 @@ export function loginButton(page: Page): Locator {
     .filter({ hasText: /^\s*登录\s*$/ })
     .first()
 }
+
+/** The thin bar under the title (what is shown is kept, or nothing came), or null while there is none. */
+export async function offlineBar(screen: Locator): Promise<string | null> {
+  // Read without waiting: the bar may go between two looks.
+  const [text] = await screen.locator('.offline-bar').allInnerTexts()
+  return text === undefined ? null : text.trim()
+}
+
+/** A pull-down on the page, as a finger draws it. */
+export async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 180, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
+  for (let y = 170; y <= 450; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

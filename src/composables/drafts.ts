@@ -6,6 +6,7 @@ import type { Platform } from '../platform/types'
 import { draftKey, draftOwner, forgetDrafts } from '../utils/kept-keys'
 import { isNoReply, type Outcome } from '../utils/request'
 import type { ScreenScope } from './screen-scope'
+import { keepable } from './kept-content'
 
 export const DRAFT_RESTORED = '已恢复未提交的内容'
 export const DRAFT_CLEAR = '清除'
@@ -27,7 +28,7 @@ function draftsOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {}
 }
 
-export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platform, 'storage'>, scope: ScreenScope, options: DraftOptions<T>) {
+export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platform, 'storage' | 'timers'>, scope: ScreenScope, options: DraftOptions<T>) {
   const { storage } = platform
   const state = reactive({ restored: false })
   // Bound to the guardian and child of the form's opening: a switch meanwhile does not move it.
@@ -67,7 +68,8 @@ export function useDraft<T extends Record<string, unknown>>(platform: Pick<Platf
     state,
     /** On the form's opening: puts back what was kept and from then on keeps what is typed. */
     restore(): boolean {
-      const kept = key ? draftsOf(storage.get(key))[name()] : undefined
+      // An uploaded picture's signed address that expired meanwhile is not put back.
+      const kept = key ? keepable(draftsOf(storage.get(key))[name()], platform.timers.now()) : undefined
       if (kept && typeof kept === 'object' && !options.isEmpty(kept as T)) {
         options.write(kept as T)
         state.restored = true

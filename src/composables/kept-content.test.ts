@@ -173,6 +173,25 @@ describe('a screen over kept content', () => {
     expect(view.state).toMatchObject({ staleBar: '', fresh: true })
   })
 
+  it('another child chosen while the screen stays: the last child\'s content goes before the next one\'s is drawn, and a reply for the last one is dropped', async () => {
+    const { fake, kept, view, shown } = screen()
+    kept.write('detail.1', 'first child')
+    fake.store.set('studentId', 2)
+    kept.write('detail.1', 'second child')
+    fake.store.set('studentId', 1)
+    fake.service.on('replyList', { hold: true })
+    const late = view.show()
+    await flush()
+    fake.store.set('studentId', 2)
+    fake.service.release({ code: '0', data: 'first child, fresh' }, 'replyList')
+    await late
+    expect(shown).toEqual(['first child'])
+    fake.setOnline(false)
+    await view.show()
+    expect(shown).toEqual(['first child', null, 'second child'])
+    expect(view.state.staleBar).toMatch(/^网络不可用/)
+  })
+
   it('with no reply keeps what is shown under the bar, which goes on a fresh reply', async () => {
     const { fake, kept, view, shown } = screen()
     const at = kept.write('detail.1', 'old')

@@ -54,6 +54,8 @@ function indexOf(value: unknown): ShelfIndex {
 }
 
 export interface KeptContent {
+  /** Whose shelf reads and writes go to now (guardian and child), or null when no one is logged in. */
+  owner(): string | null
   /** What was kept under `name` for the current guardian and child, or null. */
   read<T = unknown>(name: string): KeptEntry<T> | null
   /** Keeps `data` under `name` for the current guardian and child; returns when it was kept. */
@@ -80,6 +82,7 @@ export function createKeptContent(platform: Pick<Platform, 'storage' | 'timers'>
   }
 
   return {
+    owner: () => keptKey(storage),
     read<T>(name: string): KeptEntry<T> | null {
       const shelf = keptKey(storage)
       if (!shelf) return null
@@ -158,6 +161,8 @@ export interface KeptViewState {
   shown: boolean
   /** What is shown came from the service during this visit. */
   fresh: boolean
+  /** When the service gave what is shown (ms since the epoch); 0 while nothing is. */
+  at: number
 }
 
 export interface KeptViewOptions<T> {
@@ -168,6 +173,8 @@ export interface KeptViewOptions<T> {
   apply: (data: T | null) => void
   /** Whether a reply is fit to keep (a list that came back empty is shown but not kept). */
   keep?: (data: T) => boolean
+  /** What of a reply is kept (only the fields a screen draws, where a reply carries more); all of it by default. */
+  stored?: (data: T) => unknown
 }
 
 /**
@@ -176,33 +183,49 @@ export interface KeptViewOptions<T> {
  * bar; a refusal takes kept content off the screen (it is no longer the current answer), while
  * content fetched during this visit stays. A failure never empties what is shown.
  */
-export function useKeptView<T>(kept: KeptContent, scope: ScreenScope, options: KeptViewOptions<T>) {
-  const state = reactive<KeptViewState>({ staleBar: '', unreachable: '', shown: false, fresh: false })
-  let keptAt = 0
+export function useKeptView<T>(kept: KeptContent, scope: Pick<ScreenScope, 'alive'>, options: KeptViewOptions<T>) {
+  const state = reactive<KeptViewState>({ staleBar: '', unreachable: '', shown: false, fresh: false, at: 0 })
   let asked = 0
+  // Whose content, under which name, is on the screen: another child's or guardian's is taken off
+  // before anything else is drawn, and another name (another month) starts without the last one's state.
+  let drawnFor: string | null = null
+  let drawnName = ''
 
-  const drawKept = () => {
-    if (state.shown) return
+  const settleOwner = () => {
+    const owner = kept.owner()
+    const name = options.name()
+    if (state.shown && drawnFor !== owner) options.apply(null)
+    if (drawnFor !== owner || drawnName !== name) Object.assign(state, { staleBar: '', unreachable: '', shown: false, fresh: false, at: 0 })
+    drawnFor = owner
+    drawnName = name
+  }
+
+  const draw = (): boolean => {
+    settleOwner()
+    if (state.shown) return true
     const entry = kept.read<T>(options.name())
-    if (!entry) return
-    keptAt = entry.at
+    if (!entry) return false
     options.apply(entry.data)
+    state.at = entry.at
     state.shown = true
+    return true
   }
 
   const revalidate = async (): Promise<Outcome<T>> => {
+    settleOwner()
     const mine = ++asked
     const name = options.name()
+    const owner = kept.owner()
     const outcome = await options.load()
-    // A newer request or a closed screen decides instead.
-    if (mine !== asked || !scope.alive()) return outcome
+    // A newer request, a closed screen or another child decides instead.
+    if (mine !== asked || !scope.alive() || owner !== kept.owner()) return outcome
     if (outcome.ok) {
       const data = outcome.res.data
       options.apply(data)
-      if (options.keep?.(data) ?? true) keptAt = kept.write(name, data)
-      Object.assign(state, { staleBar: '', unreachable: '', shown: true, fresh: true })
+      const at = (options.keep?.(data) ?? true) ? kept.write(name, options.stored ? options.stored(data) : data) : state.at
+      Object.assign(state, { staleBar: '', unreachable: '', shown: true, fresh: true, at })
     } else if (isNoReply(outcome)) {
-      if (state.shown) state.staleBar = keptAt ? staleBar(keptAt) : ''
+      if (state.shown) state.staleBar = state.at ? staleBar(state.at) : ''
       else state.unreachable = isOffline(outcome) ? NETWORK_OFF : SERVICE_UNREACHABLE
     } else {
       state.staleBar = ''
@@ -210,6 +233,7 @@ export function useKeptView<T>(kept: KeptContent, scope: ScreenScope, options: K
       if (!state.fresh) {
         if (state.shown) options.apply(null)
         state.shown = false
+        state.at = 0
         if (outcome.code !== SESSION_GONE_CODE) kept.remove(name)
       }
     }
@@ -218,9 +242,11 @@ export function useKeptView<T>(kept: KeptContent, scope: ScreenScope, options: K
 
   return {
     state,
+    /** The kept content at once, without asking the service; true when something is shown. */
+    draw,
     /** On load or show: the kept content at once, then the service. */
     show(): Promise<Outcome<T>> {
-      drawKept()
+      draw()
       return revalidate()
     },
     /** Pull-down or the network's return: asks the service again, keeping what is shown. */

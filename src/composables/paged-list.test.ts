@@ -23,6 +23,8 @@ interface Opened {
   /** The footer's status, on the screens that show one. */
   status?(): string
   canLoadMore(): boolean
+  /** The bar under the title, on the screens that keep their first page. */
+  barText?(): string
 }
 
 interface ListCase {
@@ -142,8 +144,8 @@ const idOf = (item: unknown) => {
 }
 
 /** Opens the screen with `reply` answering its list; the other lists and calls answer empty. */
-function openWith(list: ListCase, reply: (req: HttpRequest) => unknown) {
-  const { services, fake } = fakeServices({ storage: { token: 'tok', studentId: 1 } })
+function openWith(list: ListCase, reply: (req: HttpRequest) => unknown, storage: Record<string, unknown> = { token: 'tok', studentId: 1 }) {
+  const { services, fake } = fakeServices({ storage: storage as Record<string, string> })
   const isMine = (req: HttpRequest) => !list.mine || list.mine(req.data as Record<string, unknown>)
   fake.service.on('findMessageUpdate', { body: { code: '0' } })
   fake.service.on('noticeViewUpdate2', { body: { code: '0' } })
@@ -229,6 +231,99 @@ describe.each(LISTS)('$name', (list) => {
     expect(opened.items()).toEqual([])
     expect(opened.status?.() ?? 'loading').toBe('loading')
     expect(fake.loading.shown).toBe(false)
+  })
+})
+
+const STALE = /^网络不可用 · 显示的是 \d{1,2}月\d{1,2}日 \d\d:\d\d 的内容$/
+// Every list screen keeps its first page; the paged list alone keeps nothing.
+const KEEPING = LISTS.filter((l) => l.name !== 'the paged list itself')
+
+describe.each(KEEPING)('$name, kept for the next visit', (list) => {
+  /** A first visit that read `n` records, and what it left in storage. */
+  async function visited(n = 3) {
+    const first = openWith(list, () => ({ body: { code: '0', data: records(n) } }))
+    await flush()
+    return Object.fromEntries(first.fake.store) as Record<string, unknown>
+  }
+
+  it('draws the kept page at once, for the same child only, and the reply replaces it', async () => {
+    const stored = await visited()
+    const again = openWith(list, () => ({ hold: true }), stored)
+    expect(again.opened.items().map(idOf)).toEqual(['1', '2', '3'])
+    expect(again.opened.barText!()).toBe('')
+    await flush()
+    again.release(records(2, 7))
+    await flush()
+    expect(again.opened.items().map(idOf)).toEqual(['7', '8'])
+    // Another child of the same guardian starts without it.
+    const other = openWith(list, () => ({ hold: true }), { ...stored, studentId: 2 })
+    expect(other.opened.items()).toEqual([])
+  })
+
+  it('without network the kept page stays under the bar; the network back, it asks again and the bar goes', async () => {
+    const stored = await visited()
+    const { opened, fake, mine } = openWith(list, () => ({ body: { code: '0', data: records(1, 40) } }), { ...stored })
+    opened.onShow?.()
+    await flush()
+    expect(opened.items().map(idOf)).toEqual(['40'])
+    fake.setOnline(false)
+    opened.onPullDownRefresh()
+    await flush()
+    expect(opened.items().map(idOf)).toEqual(['40'])
+    // The page fetched this visit is what stays, its age on the bar.
+    expect(opened.barText!()).toMatch(STALE)
+    const asked = mine().length
+    fake.setOnline(true)
+    await flush()
+    expect(mine().length).toBe(asked + 1)
+    expect(opened.barText!()).toBe('')
+    expect(opened.items().map(idOf)).toEqual(['40'])
+  })
+
+  it('a new visit without network shows the kept page under the bar; with nothing kept it says the network is off', async () => {
+    const stored = await visited()
+    const offline = openWith(list, () => ({ transport: 'offline' }), stored)
+    await flush()
+    expect(offline.opened.items().map(idOf)).toEqual(['1', '2', '3'])
+    expect(offline.opened.barText!()).toMatch(STALE)
+    const none = openWith(list, () => ({ transport: 'offline' }))
+    none.fake.setOnline(false)
+    await flush()
+    expect(none.opened.items()).toEqual([])
+    expect(none.opened.barText!()).toBe('网络不可用,请检查网络后重试')
+  })
+
+  it('another child chosen meanwhile: the rows shown give way to that child\'s own at the reload, before any reply', async () => {
+    // The other child's list was read once before.
+    const before = openWith(list, () => ({ body: { code: '0', data: records(3, 70) } }), { token: 'tok', studentId: 2 })
+    await flush()
+    const { opened, fake } = openWith(list, () => ({ body: { code: '0', data: records(10) } }), { ...Object.fromEntries(before.fake.store), studentId: 1 })
+    await flush()
+    opened.onReachBottom()
+    await flush()
+    expect(opened.items()).toHaveLength(20)
+    fake.store.set('studentId', 2)
+    fake.setOnline(false)
+    opened.onPullDownRefresh()
+    expect(opened.items().map(idOf)).toEqual(['70', '71', '72'])
+    await flush()
+    expect(opened.items().map(idOf)).toEqual(['70', '71', '72'])
+    expect([opened.pageNumber(), opened.canLoadMore()]).toEqual([1, false])
+    expect(opened.barText!()).toMatch(STALE)
+    fake.store.set('studentId', 3)
+    opened.onPullDownRefresh()
+    await flush()
+    expect([opened.items(), opened.barText!()]).toEqual([[], '网络不可用,请检查网络后重试'])
+  })
+
+  it('a refusal takes the kept page off and out of storage: it is not the current answer', async () => {
+    const stored = await visited()
+    const refused = openWith(list, () => ({ body: { code: '1', msg: '服务繁忙' } }), stored)
+    await flush()
+    expect(refused.opened.items()).toEqual([])
+    expect(refused.opened.barText!()).toBe('')
+    const after = openWith(list, () => ({ hold: true }), Object.fromEntries(refused.fake.store))
+    expect(after.opened.items()).toEqual([])
   })
 })
 

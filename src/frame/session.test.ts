@@ -1,5 +1,8 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, type FakeOptions } from '../../tests/support/fake-platform'
+import { draftKey } from '../utils/kept-keys'
+
+const draftKeyOf = (fake: ReturnType<typeof fakeServices>['fake']) => draftKey(fake.platform.storage)!
 
 const CHILDREN = [
   { id: 1, name: '张小雨', gardenId: 1 },
@@ -25,6 +28,18 @@ describe('the session store', () => {
     expect([fake.store.get('loginName'), fake.store.get('first'), fake.store.get('videoState')]).toEqual(['138', 'ok', '1'])
     expect(services.constant.studentId).toBe(childAfter)
     expect(session.loggedIn()).toBe(false)
+  })
+
+  it('a profile stored for a guardian takes what another one typed and did not send; their own drafts stay', async () => {
+    const { session, fake } = open({ storage: { token: 'tok', studentId: 12, profile: { id: 9 } } })
+    // A draft of guardian 9, who used the phone before, and one of guardian 1, logging in now.
+    fake.store.set(draftKeyOf(fake), { leave: { content: '别人的' } })
+    fake.store.set('profile', PROFILE)
+    fake.service.ok('profile', PROFILE)
+    const mine = draftKeyOf(fake)
+    fake.store.set(mine, { leave: { content: '我的' } })
+    expect(await session.refreshProfile()).toBe('ok')
+    expect([...fake.store.keys()].filter((k) => k.startsWith('draft.'))).toEqual([mine])
   })
 
   it.each([

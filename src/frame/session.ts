@@ -3,21 +3,19 @@
 // context (built with the services); storage beneath it is shared by all contexts, so every read of
 // the session keys goes to storage and the store's own fields only mirror what a screen draws.
 import { reactive, readonly } from 'vue'
-import type { Platform, StorageKey, StoredKeys } from '../platform/types'
+import type { Platform, StoredKeys } from '../platform/types'
 import type { Tips } from '../tips'
 import type { Api } from '../api'
 import { iosSwitch, pickCurrentChild, type ChildId, type ChildRecord } from '../records/children'
 import { recordsOf } from '../utils/parse'
 import { isLoggedIn, NETWORK_TROUBLE, SESSION_GONE_CODE, SESSION_KEYS } from '../utils/session'
 import { routes } from '../routes'
-import { forgetKept } from '../utils/kept-keys'
+import { draftOwner, forgetDrafts, forgetKept, SESSION_CACHES } from '../utils/kept-keys'
 
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
 export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
 
-/** What is kept in storage for this guardian only: it goes when the session ends. */
-const SESSION_CACHES: readonly StorageKey[] = ['homeBanners']
 
 export type Profile = Record<string, unknown>
 
@@ -113,6 +111,9 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
     saveProfile(profile: Profile) {
       storage.set('profile', profile)
       state.profile = profile
+      // The guardian is known by id now: what another one typed and did not send goes.
+      const owner = draftOwner(storage)
+      if (owner.startsWith('g')) forgetDrafts(storage, owner)
     },
 
     /**

@@ -54,6 +54,11 @@ export function weekText(cameraOpenTime: unknown): string {
     .join(', ')
 }
 
+/** What is kept of a listed camera for the next visit: its name and opening texts, never access fields. */
+export function keptCamera(c: CameraItem): CameraItem {
+  return { id: c.id, cameraName: c.cameraName, cameraOpenTime: c.cameraOpenTime, start_time: c.start_time }
+}
+
 export function sessionGone(reply: AccessReply | null | undefined): boolean {
   return String(reply?.type ?? '') === '1'
 }

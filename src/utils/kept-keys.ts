@@ -12,6 +12,45 @@ export const DRAFT_PREFIX = 'draft.'
 
 const PREFIXES = [KEPT_PREFIX, DRAFT_PREFIX]
 
+/**
+ * What each screen keeps on a shelf (`kept.<guardian>.<child>:<name>`), read by its own screen only;
+ * all of it goes with the shelf.
+ */
+export const KEPT = {
+  homeChildren: 'home.children',
+  homeNews: 'home.news',
+  homeRecipes: 'home.recipes',
+  homeAlbums: 'home.albums',
+  homeCameras: 'home.cameras',
+  messageNotices: 'message.notices',
+  messageNews: 'message.news',
+  gardenNews: 'gardennews.news',
+  gardenClasses: 'gardennews.classes',
+  attendanceRecords: (month: string) => `attendance.${month}.records`,
+  attendanceRate: (month: string) => `attendance.${month}.rate`,
+  recipes: 'recipes',
+  album: 'album',
+  leaveHistory: 'leavehistory',
+  instructions: 'exhort',
+  suggestions: 'suggest',
+  pickupCards: 'pickup.cards',
+  cameras: 'cameras',
+  noticeReply: (id: unknown) => `noticeReply.${String(id)}`,
+  advice: (id: unknown) => `advice.${String(id)}`,
+} as const
+
+/** The forms kept in a guardian's and child's drafts (`draft.<guardian>.<child>`), by name. */
+export const DRAFTS = {
+  leave: 'leave',
+  instruction: 'instruction',
+  suggestion: 'suggestion',
+  noticeReply: (id: unknown) => `noticeReply.${String(id)}`,
+  adviceReply: (id: unknown) => `adviceReply.${String(id)}`,
+} as const
+
+/** Kept for the current child outside the shelves, read before any check: goes when the session ends. */
+export const SESSION_CACHES = ['homeBanners'] as const
+
 /** Stands for "no child yet" in a key. */
 const NO_CHILD = '-'
 
@@ -74,7 +113,7 @@ export function forgetKept(storage: Storage): void {
   for (const key of storage.keys()) if (key.startsWith(KEPT_PREFIX)) storage.remove(key as StorageKey)
 }
 
-/** Removes the drafts of every guardian but `owner` (all of them without one): at logout, and once another guardian's form opens. */
+/** Removes the drafts of every guardian but `owner` (all of them without one): at logout, and once another guardian is known. */
 export function forgetDrafts(storage: Storage, owner = ''): void {
   const mine = owner ? `${DRAFT_PREFIX}${owner}.` : null
   for (const key of storage.keys()) {

@@ -7,6 +7,7 @@ import { showTypeSheet } from '../../composables/type-sheet'
 import { useDraft } from '../../composables/drafts'
 import { MAX_CONTENT, MSG } from '../../records/suggestions'
 import { SUGGESTION_SENT } from '../../frame/events'
+import { DRAFTS } from '../../utils/kept-keys'
 
 export { MAX_CONTENT, MSG } from '../../records/suggestions'
 
@@ -23,7 +24,7 @@ export function createAddsuggestPage(services: Services) {
 
   const scope = createScreenScope(platform.timers)
   const draft = useDraft(platform, scope, {
-    name: 'suggestion',
+    name: DRAFTS.suggestion,
     read: () => ({ typeName: state.typeName, adviceContent: state.adviceContent }),
     write: (d) => {
       const type = String(d.typeName ?? '')

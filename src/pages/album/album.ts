@@ -9,6 +9,7 @@ import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { isRecord, recordsOf } from '../../utils/parse'
 import { useAlbumSaveScreen } from '../../composables/album-save'
+import { KEPT } from '../../utils/kept-keys'
 
 export const PLAYER = routes.albumvideo
 
@@ -40,7 +41,7 @@ export function arrangeEntry(entry: Record<string, unknown>): AlbumEntry {
 
 export function createAlbumPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry })
+  const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry, keep: KEPT.album })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, albumList: items })
   // Taking the photos home: "保存全部" on an album, "保存本学期照片" on the list, and their sheet.
@@ -60,6 +61,7 @@ export function createAlbumPage(services: Services) {
     loadMore: list.steps.onReachBottom,
     initAlbumList: () => list.load(),
     footerText: list.footerText,
+    barText: list.barText,
     dateOf: (entry: AlbumEntry) => dayOf(entry.filmingtime),
     isVideo: (file: AlbumFile) => classify(file.path) === 2,
     /** A tile shows the small picture; the viewer the screen-sized one. */

@@ -214,3 +214,50 @@ describe('the calendar’s day marks', () => {
     expect(page.today).toBe('2026-03-05')
   })
 })
+
+describe('the months kept for the next visit', () => {
+  const reopen = (store: Map<string, unknown>, extra: Record<string, unknown> = {}) => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/attendance/attendance'], storage: { ...Object.fromEntries(store), ...extra } as Record<string, string> })
+    return { page: createAttendancePage(services), fake }
+  }
+
+  it('a month read before is drawn at once with its rate; offline it stays under the bar, for its own child only', async () => {
+    const { page, fake } = open()
+    page.onLoad()
+    await flush()
+    const offline = reopen(fake.store)
+    offline.fake.setOnline(false)
+    offline.page.onLoad()
+    expect(offline.page.marks().map((m) => m.date)).toEqual(['2026-03-05', '2026-03-02'])
+    expect(offline.page.state).toMatchObject({ signRate: 0.75, rateShow: true })
+    await flush()
+    expect(offline.page.state.bar).toMatch(/^网络不可用 · 显示的是 \d+月\d+日 \d\d:\d\d 的内容$/)
+    expect(offline.page.state.dateData).toHaveLength(2)
+    expect(offline.page.noRecords()).toBe(false)
+    expect(offline.fake.loading.shown).toBe(false)
+
+    // A month never read, offline: nothing to show, and it says why.
+    offline.page.changeMonth({ showDate: { year: 2026, month: 1 } })
+    await flush()
+    expect(offline.page.state.bar).toBe('网络不可用,请检查网络后重试')
+    expect(offline.page.noRecords()).toBe(false)
+
+    const other = reopen(fake.store, { studentId: 2 })
+    other.fake.setOnline(false)
+    other.page.onLoad()
+    expect(other.page.state.historyData).toEqual([])
+    expect(other.page.state.rateShow).toBe(false)
+  })
+
+  it('a refused month takes the kept one off: it is not the current answer', async () => {
+    const { page, fake } = open()
+    page.onLoad()
+    await flush()
+    const refused = reopen(fake.store)
+    refused.fake.service.refuse('selecPieChart', '查询失败').refuse('selecPieChartCount', '无数据')
+    refused.page.onLoad()
+    await flush()
+    expect(refused.page.state).toMatchObject({ historyData: [], dateData: [], rateShow: false, bar: '' })
+    expect(refused.page.noRecords()).toBe(false)
+  })
+})

@@ -1,9 +1,16 @@
 // The current child's check-ins of one month: marked calendar days, one day's records and the month's rate.
+// Each month shown is kept with its rate, drawn at once on the next visit and replaced by the service's answer.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { PieStyle } from '../../components/pie/pie-drawing'
 import type { DayMark } from '../../components/month-grid/month-grid'
 import { recordsOf } from '../../utils/parse'
+import { isNoReply, isOffline } from '../../utils/request'
+import { SESSION_GONE_CODE } from '../../utils/session'
+import { createScreenScope } from '../../composables/screen-scope'
+import { createKeptContent, staleBar, NETWORK_OFF, SERVICE_UNREACHABLE } from '../../composables/kept-content'
+import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export interface AttendanceRecord {
   attendanceTime: string
@@ -103,7 +110,15 @@ export function createAttendancePage(services: Services) {
     signRate: 0,
     rateShow: false,
     PieStyle,
+    /** The bar under the title: the age of the month shown, or why nothing is. */
+    bar: '',
   })
+  const scope = createScreenScope(platform.timers)
+  const kept = createKeptContent(platform)
+  const recordsName = () => KEPT.attendanceRecords(monthText())
+  const rateName = () => KEPT.attendanceRate(monthText())
+  /** When the records shown were kept, or 0 when they came during this visit (or none are shown). */
+  let keptAt = 0
 
   // Replies for a month the guardian has already left would paint the wrong marks: each load
   // remembers the month it asked for and ignores a reply once another month has been asked for.
@@ -111,31 +126,77 @@ export function createAttendancePage(services: Services) {
   let rateAsked = 0
   const monthText = () => `${state.year}-${state.month}`
 
+  const applyRecords = (data: unknown) => {
+    state.historyData = groupByDay(recordsOf<AttendanceRecord>(data))
+    const day = state.historyData.find((d) => d.date === state.selectedDate)
+    if (day) state.dateData = day.dataList
+    state.recordsLoaded = true
+  }
+  const applyRate = (data: unknown) => {
+    const rate = Number(data)
+    // A rate that is no number has no drawing; one outside 0..1 is drawn at the nearest end.
+    if (data === null || data === '' || !Number.isFinite(rate)) return
+    state.signRate = Math.min(1, Math.max(0, rate))
+    state.rateShow = true
+  }
+
   async function initAttendanceData(): Promise<void> {
     const ticket = ++recordsAsked
-    tips.showLoading()
-    const out = await api.selecPieChart<AttendanceRecord[]>({ month: monthText() }, true)
-    if (!out.ok) return
-    if (ticket === recordsAsked) {
-      state.historyData = groupByDay(recordsOf<AttendanceRecord>(out.res.data))
-      const day = state.historyData.find((d) => d.date === state.selectedDate)
-      if (day) state.dateData = day.dataList
-      state.recordsLoaded = true
+    const name = recordsName()
+    // The month as kept is drawn at once; the indicator only covers a month with nothing to show.
+    const entry = keptAt || state.recordsLoaded ? null : kept.read<unknown>(name)
+    if (entry) {
+      applyRecords(entry.data)
+      keptAt = entry.at
     }
+    const indicator = !state.recordsLoaded
+    if (indicator) tips.showLoading()
+    const out = await api.selecPieChart<AttendanceRecord[]>({ month: monthText() }, true)
+    if (ticket !== recordsAsked || !scope.alive()) return void (out.ok && tips.hideLoading())
+    if (!out.ok) {
+      if (isNoReply(out)) state.bar = keptAt ? staleBar(keptAt) : state.recordsLoaded ? '' : isOffline(out) ? NETWORK_OFF : SERVICE_UNREACHABLE
+      else {
+        state.bar = ''
+        if (keptAt) {
+          // A refusal: the kept month is not the current answer.
+          state.historyData = []
+          state.dateData = []
+          state.recordsLoaded = false
+          keptAt = 0
+          if (out.code !== SESSION_GONE_CODE) kept.remove(name)
+        }
+      }
+      return
+    }
+    applyRecords(out.res.data)
+    kept.write(name, out.res.data)
+    keptAt = 0
+    state.bar = ''
     tips.hideLoading()
   }
 
   async function initSignRateData(): Promise<void> {
     const ticket = ++rateAsked
+    const name = rateName()
     state.signRate = 0
     state.rateShow = false
+    const entry = kept.read<unknown>(name)
+    if (entry) applyRate(entry.data)
     const out = await api.selecPieChartCount<number | string>({ month: monthText() })
-    if (!out.ok || ticket !== rateAsked) return
-    const rate = Number(out.res.data)
-    // A rate that is no number has no drawing; one outside 0..1 is drawn at the nearest end.
-    if (out.res.data === null || out.res.data === '' || !Number.isFinite(rate)) return
-    state.signRate = Math.min(1, Math.max(0, rate))
-    state.rateShow = true
+    if (ticket !== rateAsked || !scope.alive()) return
+    if (!out.ok) {
+      // A refused rate is no rate; a rate that did not come stays as kept.
+      if (!isNoReply(out)) {
+        state.signRate = 0
+        state.rateShow = false
+        if (entry) kept.remove(name)
+      }
+      return
+    }
+    state.signRate = 0
+    state.rateShow = false
+    applyRate(out.res.data)
+    kept.write(name, out.res.data)
   }
 
   function loadMonth(): void {
@@ -151,8 +212,14 @@ export function createAttendancePage(services: Services) {
     state.selectedDate = day
     state.dateData = []
     state.recordsLoaded = false
+    state.bar = ''
+    keptAt = 0
     loadMonth()
   }
+  // Back from an outage: the month shown under the bar, or with nothing, asks again by itself.
+  const network = useNetworkReturn(platform, scope, () => {
+    if (state.bar) loadMonth()
+  })
   /** Today when it lies in the month, else the month's first day. */
   const dayToShow = (year: number, month: number) => {
     const pad = (n: number) => String(n).padStart(2, '0')
@@ -173,6 +240,15 @@ export function createAttendancePage(services: Services) {
 
     onLoad() {
       loadMonth()
+    },
+    onShow() {
+      network.shown()
+    },
+    onHide() {
+      network.hidden()
+    },
+    onUnload() {
+      scope.unload()
     },
 
     changeDate(e: DayTap) {

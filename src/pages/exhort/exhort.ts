@@ -6,6 +6,7 @@ import { dayOf, rowKey } from '../../records/notices'
 import { readMark, type ExhortRecord } from '../../records/instructions'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
+import { KEPT } from '../../utils/kept-keys'
 
 export const ADD = routes.addexhort
 export const DETAIL = routes.exhortdetail
@@ -16,7 +17,7 @@ const row = (r: ExhortRecord) => ({ title: typeof r.content === 'string' ? r.con
 
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform })
+  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform }, { keep: KEPT.instructions })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, noticeList: items })
   const clearExhort = () => void api.findMessageUpdate({ type: -3 }, true)
@@ -26,12 +27,14 @@ export function createExhortPage(services: Services) {
     ...list.steps,
     onLoad() {},
     onShow() {
+      list.steps.onShow()
       list.reload()
       clearExhort()
     },
     initNocticeData: () => list.load(),
     clearExhort,
     footerText: list.footerText,
+    barText: list.barText,
     rows() {
       return state.noticeList.map(row)
     },

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { firstPicture } from '../../records/notices'
 import { useNoticeTabs } from '../../composables/notice-tabs'
+import { KEPT } from '../../utils/kept-keys'
 
 export { DETAIL } from '../../composables/notice-tabs'
 
@@ -20,6 +21,7 @@ export function createGardennewsPage(services: Services) {
       },
       // Only the class notices show the loading indicator; news loads quietly.
       indicator: (tab) => tab === 1,
+      keep: [KEPT.gardenNews, KEPT.gardenClasses],
     },
   )
   const [news, classes] = tabbed.lists
@@ -44,10 +46,13 @@ export function createGardennewsPage(services: Services) {
       void news.load(false)
       void classes.load(false)
     },
+    onShow: tabbed.onShow,
+    onHide: tabbed.onHide,
     onReachBottom: tabbed.onReachBottom,
     onPullDownRefresh: tabbed.onPullDownRefresh,
     onUnload: tabbed.onUnload,
 
+    barText: tabbed.barText,
     shownList: tabbed.shownList,
     changeTab: tabbed.changeTab,
     rows: tabbed.rows,

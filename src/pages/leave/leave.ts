@@ -1,4 +1,5 @@
-// The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture.
+// The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture. What is
+// filled in is kept per child until the service has taken it or the guardian clears it.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { uploadFile } from '../../utils/upload'
@@ -6,7 +7,9 @@ import { UPLOADING } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
 import { showTypeSheet } from '../../composables/type-sheet'
 import { useChildScreen } from '../../composables/current-child'
+import { useDraft } from '../../composables/drafts'
 import { routes } from '../../routes'
+import { DRAFTS } from '../../utils/kept-keys'
 
 export const HISTORY = routes.leavehistory
 export const PLACEHOLDER = '/static/img/takePhoto.png'
@@ -60,6 +63,23 @@ export function createLeavePage(services: Services) {
     coverFailed: '',
   })
   const { scope, screen } = useChildScreen(services)
+  const today = ymd(now)
+  const draft = useDraft(platform, scope, {
+    name: DRAFTS.leave,
+    read: () => ({ type: state.type, typeText: state.typeText, starttime: state.starttime, endtime: state.endtime, day: state.day, content: state.content, pictureUrl: state.pictureUrl }),
+    write: (d) => {
+      const kind = state.typeList.find((t) => t.value === d.type)
+      if (kind) Object.assign(state, { type: kind.value, typeText: kind.text })
+      if (typeof d.starttime === 'string' && d.starttime !== '') state.starttime = d.starttime
+      if (typeof d.endtime === 'string') state.endtime = d.endtime
+      const days = daysBetween(state.starttime, state.endtime)
+      state.day = days > 0 ? days : 0
+      if (!(days > 0)) state.endtime = ''
+      state.content = String(d.content ?? '').slice(0, CONTENT_MAX)
+      if (typeof d.pictureUrl === 'string' && d.pictureUrl !== '') Object.assign(state, { pictureUrl: d.pictureUrl, imageCover: d.pictureUrl })
+    },
+    isEmpty: (d) => d.type === '' && d.content === '' && d.endtime === '' && !d.pictureUrl && d.starttime === today,
+  })
 
   const sendCover = async (path: string) => {
     state.uploading = true
@@ -94,6 +114,17 @@ export function createLeavePage(services: Services) {
   return {
     state,
     ...screen,
+    draft: draft.state,
+    onLoad() {
+      draft.restore()
+      screen.onLoad()
+    },
+    /** The guardian starts over: an empty form, the draft gone. */
+    clearDraft() {
+      draft.clear(() =>
+        Object.assign(state, { typeText: '', type: '', starttime: today, endtime: '', day: 0, content: '', pictureUrl: null, imageCover: PLACEHOLDER, coverFailed: '' }),
+      )
+    },
     submitDisabled: () => !(state.day > 0) || state.submitting,
     dateRule: DATE_RULE,
     /** Beside the dates as they are picked: "共3天", or the empty text until both make a count. */
@@ -150,11 +181,15 @@ export function createLeavePage(services: Services) {
       if (state.type === '') return tips.showToast('请选择请假类型')
       if (state.content.trim() === '') return tips.showToast('请输入请假原因')
       if (state.typeText === '病假' && !state.pictureUrl) return tips.showToast('请上传图片')
-      await sendThenClose(services, state, () =>
-        api.leave(
-          { type: state.type, starttime: state.starttime, endtime: state.endtime, pictureUrl: state.pictureUrl, day: state.day, content: state.content },
-          true,
-        ),
+      await sendThenClose(
+        services,
+        state,
+        () =>
+          api.leave(
+            { type: state.type, starttime: state.starttime, endtime: state.endtime, pictureUrl: state.pictureUrl, day: state.day, content: state.content },
+            true,
+          ),
+        (outcome) => draft.settle(outcome),
       )
     },
     openHistory() {

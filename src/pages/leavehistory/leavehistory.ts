@@ -20,7 +20,7 @@ const row = (r: LeaveRecord) => ({
 
 export function createLeavehistoryPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<LeaveRecord>((p) => api.leaveList(p, true), { tips, platform })
+  const list = useSchoolList<LeaveRecord>((p) => api.leaveList(p, true), { tips, platform }, { keep: 'leavehistory' })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, leaveData: items })
   const initLeaveData = () => list.load()
@@ -36,6 +36,7 @@ export function createLeavehistoryPage(services: Services) {
     initLeaveData,
     clearLeave,
     footerText: list.footerText,
+    barText: list.barText,
     rows() {
       return state.leaveData.map(row)
     },

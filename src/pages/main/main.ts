@@ -1,5 +1,6 @@
 // The home tab: who is logged in and which child is current, decided with the session store; what
-// the screen shows for that child is its sections', each loading and redrawing on its own.
+// the screen shows for that child is its sections', each loading and redrawing on its own. The
+// stored session and what the sections showed last are drawn at once, before any check answers.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
@@ -17,6 +18,11 @@ import { createNewsSection } from './sections/news'
 import { createClassVideoSection } from './sections/class-video'
 import { createPopupsSection } from './sections/popups'
 import { createScanner } from './sections/scanner'
+import { createKeptContent, staleBar, NETWORK_OFF, SERVICE_UNREACHABLE } from '../../composables/kept-content'
+import { useNetworkReturn } from '../../composables/network-status'
+import { guardianTag, KEPT } from '../../utils/kept-keys'
+import { recordsOf } from '../../utils/parse'
+import { NETWORK_TROUBLE } from '../../utils/session'
 
 /** The last entry of the child switch: the full child list. */
 export const ALL_CHILDREN = '管理宝宝'
@@ -38,6 +44,15 @@ export function createMainPage(services: Services) {
     /** The current child, named in the header; the guardian's children, offered by its switch. */
     currentChild: null as ChildRecord | null,
     children: [] as ChildRecord[],
+    /** The last check of the session got no reply: what is shown is what was kept. */
+    checkFailed: false,
+    /**
+     * The header and sections are drawn from the stored session, not yet confirmed by the service:
+     * shown as the guardian's, while the guards still wait for a check (they do not claim more).
+     */
+    keptSession: false,
+    /** When the children listing the header shows was given, while it is a kept one. */
+    childrenAt: 0,
   })
 
   // The screen's own timers, and whether it still exists: answers arriving after unload are dropped.
@@ -46,7 +61,8 @@ export function createMainPage(services: Services) {
   // A failed check that left the session standing is the store's trouble: the screen then keeps
   // what it knew, and the guards do not claim a logged-out guardian.
   const guard = createGuard(services, () => void initLoginState())
-  const ctx: HomeContext = { services, scope, later, guard, shown: state }
+  const kept = createKeptContent(platform)
+  const ctx: HomeContext = { services, scope, later, guard, shown: state, kept }
   const unread = useUnreadCounts(services.api, scope.alive)
   const banner = createBannerSection(ctx)
   const recipes = createRecipesSection(ctx)
@@ -77,13 +93,49 @@ export function createMainPage(services: Services) {
   }
 
   const initOtherData = () => void [recipes.load(), news.load(), albums.load(), video.load()]
+  const sections = [recipes, news, albums, video]
+
+  // Whose session the header was drawn for: another guardian's child never stays in it.
+  let headerFor = ''
+  /**
+   * The stored session at once: the stored child as the last listing gave it, in the header and the
+   * title, and each section's kept content. Only with a stored profile: without one the session has
+   * not been checked even once on this phone.
+   */
+  const drawStored = () => {
+    const guardian = guardianTag(platform.storage)
+    if (headerFor !== guardian) {
+      Object.assign(state, { hasChild: false, currentChild: null, children: [], childrenAt: 0, keptSession: false })
+      headerFor = guardian
+    }
+    banner.showKept()
+    for (const section of sections) section.draw()
+    if (state.currentChild || !session.storedProfile()) return
+    const entry = kept.read<unknown>(KEPT.homeChildren)
+    const children = recordsOf<ChildRecord>(entry?.data)
+    const child = children.find((c) => sameId(c.id, session.storedChild()))
+    if (!entry || !child) return
+    Object.assign(state, { keptSession: true, currentChild: child, children, childrenAt: entry.at })
+    state.selectGardenId = (child.gardenId ?? -1) as number | string
+    title = `${child.garden_name ?? ''}欢迎您`
+    applyTitle()
+  }
+  /** A check met no network: the screen stays as drawn, under the bar. */
+  const noteCheck = (check: string) => {
+    state.checkFailed = check === 'trouble' && session.state.trouble === NETWORK_TROUBLE
+  }
 
   const initChildData = async (loggedIn: boolean) => {
     const check = await session.refreshChildren({ alive: scope.alive })
-    if (check === 'gone' || check === 'trouble') return
+    if (check === 'gone') return
+    noteCheck(check)
+    if (check === 'trouble') return
+    state.keptSession = false
     if (check === 'out') return initPageData(false)
     const child = session.state.current
     if (check === 'ok' && child) {
+      kept.write(KEPT.homeChildren, session.state.children)
+      state.childrenAt = 0
       state.hasChild = true
       state.currentChild = child
       state.children = [...session.state.children]
@@ -104,10 +156,12 @@ export function createMainPage(services: Services) {
   }
 
   const initLoginState = async () => {
-    if (session.loggedIn()) banner.showKept()
+    if (session.loggedIn()) drawStored()
     const check = await session.refreshProfile(scope.alive)
-    if (check === 'gone' || check === 'trouble') return
-    if (check === 'out') return void ((state.tabIndex = 0), initPageData(false))
+    if (check === 'gone') return
+    noteCheck(check)
+    if (check === 'trouble') return
+    if (check === 'out') return void ((state.keptSession = false), (state.tabIndex = 0), initPageData(false))
     session.registerPush()
     void initChildData(true)
     initPageData(true)
@@ -132,8 +186,27 @@ export function createMainPage(services: Services) {
     await initChildData(state.isLogin)
   }
 
+  /**
+   * The bar under the title: with the check unanswered, the age of the oldest content shown (or,
+   * with none, why there is none); else the age of the oldest section whose own reload got no reply.
+   */
+  const offlineText = (): string => {
+    const views = sections.map((s) => s.view)
+    const ats = state.checkFailed
+      ? [state.childrenAt, ...views.filter((v) => v.shown).map((v) => v.at)]
+      : views.filter((v) => v.staleBar).map((v) => v.at)
+    const oldest = Math.min(...ats.filter((at) => at > 0))
+    if (Number.isFinite(oldest)) return staleBar(oldest)
+    return state.checkFailed ? (network.offline() ? NETWORK_OFF : SERVICE_UNREACHABLE) : ''
+  }
+  // Back from an outage: the home asks again by itself when what it shows is not current.
+  const network = useNetworkReturn(platform, scope, () => {
+    if (state.checkFailed || offlineText()) void initLoginState()
+  })
+
   return {
     state,
+    offlineText,
     banner,
     grid,
     recipes,
@@ -151,8 +224,8 @@ export function createMainPage(services: Services) {
     initGuide,
     switchChild,
     /** The header's naming of the current child; empty while there is none. */
-    childText: (): string => (state.isLogin && state.hasChild ? childLabel(state.currentChild) : ''),
-    showContent: (): boolean => state.isLogin && state.hasChild,
+    childText: (): string => ((state.isLogin && state.hasChild) || state.keptSession ? childLabel(state.currentChild) : ''),
+    showContent: (): boolean => (state.isLogin && state.hasChild) || state.keptSession,
     showVideo: (): boolean => !state.isIOS || state.canShowIOS,
 
     onLoad(query: Record<string, string | undefined> = {}) {
@@ -163,10 +236,14 @@ export function createMainPage(services: Services) {
       startUpdateCheck(services, false)
     },
     onShow() {
+      network.shown()
       state.onShowCount += 1
       applyTitle()
       void initLoginState()
       platform.setKeepScreenOn(false)
+    },
+    onHide() {
+      network.hidden()
     },
     onPullDownRefresh() {
       void initLoginState()

@@ -6,6 +6,7 @@ import { useNoticeTabs } from '../../composables/notice-tabs'
 import { createScreenScope } from '../../composables/screen-scope'
 import { isLoggedIn } from '../../utils/session'
 import { routes } from '../../routes'
+import { KEPT } from '../../utils/kept-keys'
 
 export { DETAIL } from '../../composables/notice-tabs'
 const TAB_INDEX = 1
@@ -20,7 +21,7 @@ export function createMessagePage(services: Services) {
   const tabbed = useNoticeTabs(
     services,
     [(p) => api.noticeList({ type: '1', ...p }, true), (p) => api.noticeList({ type: '2', ...p }, true)],
-    { picture: (r) => (hasText(r.coverImg) ? r.coverImg : '') },
+    { picture: (r) => (hasText(r.coverImg) ? r.coverImg : ''), keep: [KEPT.messageNotices, KEPT.messageNews] },
   )
   const [notices, news] = tabbed.lists
   const state = reactive({
@@ -43,6 +44,7 @@ export function createMessagePage(services: Services) {
 
     onLoad() {},
     onShow() {
+      tabbed.onShow()
       platform.nav.hideTabBarRedDot(TAB_INDEX)
       state.visitor = !isLoggedIn(platform.storage)
       if (state.visitor) {
@@ -55,6 +57,9 @@ export function createMessagePage(services: Services) {
       void news.reload(false)
       void api.noticeViewUpdate2({}, true)
     },
+    onHide: tabbed.onHide,
+    /** The bar under the tabs while what the shown tab lists is older than the service's. */
+    barText: (): string => (state.visitor ? '' : tabbed.barText()),
     onReachBottom() {
       if (!state.visitor) tabbed.onReachBottom()
     },

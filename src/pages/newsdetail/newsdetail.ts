@@ -10,6 +10,7 @@ import { decodeRecord } from '../../frame/nav'
 import type { NoticeRecord } from '../../records/notices'
 import { recordOf } from '../../utils/parse'
 import { isNoReply } from '../../utils/request'
+import { DRAFTS, KEPT } from '../../utils/kept-keys'
 
 export const EMPTY_REPLY = '请填写回复内容'
 export const REPLY_MAX = 300
@@ -35,14 +36,14 @@ export function createNewsdetailPage(services: Services) {
   const asksReply = () => isClassNotice() && hasId()
 
   const kept = createKeptContent(platform)
-  const keptName = () => `noticeReply.${state.detail.id}`
+  const keptName = () => KEPT.noticeReply(state.detail.id)
   const reply = useKeptView<unknown>(kept, scope, {
     name: keptName,
     load: () => api.replyInfoNoticeViewReplyInfoOne({ id: state.detail.id ?? '' }, true),
     apply: (data) => void (state.replyData = replyText(data)),
   })
   const draft = useDraft(platform, scope, {
-    name: keptName,
+    name: () => DRAFTS.noticeReply(state.detail.id),
     read: () => ({ replyInfo: state.replyInfo }),
     write: (d) => void (state.replyInfo = String(d.replyInfo ?? '').slice(0, REPLY_MAX)),
     isEmpty: (d) => d.replyInfo === '',

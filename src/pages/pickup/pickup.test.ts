@@ -25,9 +25,9 @@ describe('pickup hub', () => {
     await flush()
     expect(page.state).toMatchObject({ dataList: CARDS, uploadHead: true, cardAvatar: 'http://h/photo.png' })
     expect(fake.loading.shown).toBe(false)
-    // Back from another screen: all three again, the list emptied first.
+    // Back from another screen: all three again, the cards shown staying until the list comes.
     page.onShow()
-    expect(page.state.dataList).toEqual([])
+    expect(page.state.dataList).toEqual(CARDS)
     await flush()
     expect(fake.service.requests).toHaveLength(6)
   })
@@ -97,5 +97,40 @@ describe('pickup hub left early', () => {
     await flush()
     expect(fake.loading.shown).toBe(false)
     expect(page.state.dataList).toEqual([])
+  })
+})
+
+describe('the cards kept for the next visit', () => {
+  const STALE = /^网络不可用 · 显示的是 .+ 的内容$/
+  const reopen = (store: Map<string, unknown>, online = true) => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/pickup/pickup'], storage: Object.fromEntries(store) as Record<string, string> })
+    fake.setOnline(online)
+    const page = createPickupPage(services)
+    page.onLoad()
+    return { page, fake }
+  }
+
+  it('keeps only what a card row shows, never the upload token or the photo address, and draws it offline under the bar', async () => {
+    const { page, fake } = open()
+    fake.service.ok('findCardListBystudentId', [{ ...CARDS[0], token: 'card-secret', extra: 'x' }]).ok('getCardToken', { token: 'k-secret', url: 'http://h/up' }).ok('findStudentpicture', 'http://h/private/99/sig/p.png')
+    page.onShow()
+    await flush()
+    const kept = JSON.stringify([...fake.store.entries()].filter(([k]) => k.startsWith('kept.')))
+    expect(kept).toContain('0012345678')
+    for (const secret of ['card-secret', 'k-secret', 'http://h/up', '/private/', 'extra']) expect(kept).not.toContain(secret)
+
+    const offline = reopen(fake.store, false)
+    offline.page.onShow()
+    expect(offline.page.state.dataList).toEqual(CARDS)
+    await flush()
+    expect(offline.page.barText()).toMatch(STALE)
+    expect(offline.page.state.dataList).toEqual(CARDS)
+    expect(offline.fake.loading.shown).toBe(false)
+    // The network back: the screen asks again by itself.
+    offline.fake.service.ok('findCardListBystudentId', []).ok('getCardToken', null).ok('findStudentpicture', '')
+    offline.fake.setOnline(true)
+    await flush()
+    expect(offline.page.barText()).toBe('')
+    expect(offline.page.state.dataList).toEqual([])
   })
 })

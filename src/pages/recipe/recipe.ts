@@ -5,6 +5,7 @@ import { useSchoolList } from '../../composables/paged-list'
 import { pathsOf } from '../../utils/parse'
 import { rowKey } from '../../records/notices'
 import { viewerAddresses } from '../../records/pictures'
+import { KEPT } from '../../utils/kept-keys'
 
 export interface RecipeDay {
   mealdate?: string
@@ -41,7 +42,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 export function createRecipePage(services: Services) {
   const { platform, api, tips } = services
-  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures })
+  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures, keep: KEPT.recipes })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, recipeData: items })
 
@@ -54,6 +55,7 @@ export function createRecipePage(services: Services) {
     loadMore: list.steps.onReachBottom,
     initRecipeData: () => list.load(),
     footerText: list.footerText,
+    barText: list.barText,
     meals(day: RecipeDay) {
       return MEALS.map((m) => ({ icon: m.icon, text: m.label + text(day[m.field]) }))
     },

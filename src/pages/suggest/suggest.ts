@@ -11,13 +11,14 @@ export const FORM = routes.addsuggest
 export const DETAIL = routes.suggestdetail
 
 import type { AdviceRecord } from '../../records/suggestions'
+import { KEPT } from '../../utils/kept-keys'
 
 export type { AdviceRecord } from '../../records/suggestions'
 
 export function createSuggestPage(services: Services) {
   const { platform, api, tips, nav } = services
 
-  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform })
+  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform }, { keep: KEPT.suggestions })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, suggestData: items })
   const initSuggestData = () => list.load()
@@ -39,6 +40,7 @@ export function createSuggestPage(services: Services) {
       void initSuggestData()
     },
     onShow() {
+      list.steps.onShow()
       if (!stale) return
       stale = false
       list.reload()
@@ -47,6 +49,7 @@ export function createSuggestPage(services: Services) {
       platform.events.off(SUGGESTION_SENT, markStale)
       list.steps.onUnload()
     },
+    barText: list.barText,
     keyOf: (r: AdviceRecord, index: number) => rowKey(r.id, index),
     addAction() {
       nav.open(FORM)

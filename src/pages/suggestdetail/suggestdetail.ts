@@ -10,6 +10,7 @@ import { useDraft } from '../../composables/drafts'
 import { useNetworkReturn } from '../../composables/network-status'
 import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
 import { recordOf, recordsOf } from '../../utils/parse'
+import { DRAFTS, KEPT } from '../../utils/kept-keys'
 
 export interface AdviceReply {
   reply_phone?: string
@@ -40,7 +41,7 @@ export function createSuggestdetailPage(services: Services) {
   const scope = createScreenScope(platform.timers)
   const hasId = () => state.data.id !== undefined && state.data.id !== null && state.data.id !== ''
 
-  const keptName = () => `advice.${state.data.id}`
+  const keptName = () => KEPT.advice(state.data.id)
   const exchange = useKeptView<unknown>(createKeptContent(platform), scope, {
     name: keptName,
     load: () => api.replyList({ id: state.data.id! }, true),
@@ -57,7 +58,7 @@ export function createSuggestdetailPage(services: Services) {
   }
 
   const draft = useDraft(platform, scope, {
-    name: () => `adviceReply.${state.data.id}`,
+    name: () => DRAFTS.adviceReply(state.data.id),
     read: () => ({ newAdviceContent: state.newAdviceContent }),
     write: (d) => void (state.newAdviceContent = String(d.newAdviceContent ?? '').slice(0, MAX_CONTENT)),
     isEmpty: (d) => d.newAdviceContent === '',

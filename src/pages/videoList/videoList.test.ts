@@ -63,3 +63,22 @@ describe('the opening line of each row, by the clock', () => {
     expect(openingLine(camera, now)).toBe(line)
   })
 })
+
+describe('the cameras kept for the next visit', () => {
+  it('keep their names and opening texts only, never access fields, and are drawn offline under the bar', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/videoList/videoList'], storage: { token: 't', studentId: 1 } })
+    const secret = { cameraIp: '10.0.0.9', cameraUserId: 'cam-user', cameraPassword: 'cam-pass', cameraPuid: 'puid-7' }
+    fake.service.ok('videoStudentList', [{ ...CAMERAS[0], ...secret }])
+    await createVideoListPage(services).onShow()
+    const kept = JSON.stringify([...fake.store.entries()].filter(([k]) => k.startsWith('kept.')))
+    expect(kept).toContain('小一班教室')
+    for (const value of [...Object.values(secret), '带上']) expect(kept).not.toContain(value)
+
+    const again = fakeServices({ stack: ['pages/main/main', 'pages/videoList/videoList'], storage: Object.fromEntries(fake.store) as Record<string, string> })
+    again.fake.setOnline(false)
+    const page = createVideoListPage(again.services)
+    await page.onShow()
+    expect(page.state.dataList.map((c) => c.cameraName)).toEqual(['小一班教室'])
+    expect(page.barText()).toMatch(/^网络不可用 · 显示的是 .+ 的内容$/)
+  })
+})

@@ -1,12 +1,16 @@
-// The selected child's class cameras; a tap opens one camera's details with the whole item.
+// The selected child's class cameras; a tap opens one camera's details with the whole item. What a
+// row shows of each camera is kept for the next visit, nothing the player would need.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import type { CameraItem } from '../../records/camera'
+import { keptCamera, type CameraItem } from '../../records/camera'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
 import { OPENING_HINT, openingLine } from '../../composables/camera-window'
 import { recordsOf } from '../../utils/parse'
+import { createKeptContent, useKeptView } from '../../composables/kept-content'
+import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export const DETAIL = routes.videoDetail
 export const PLACEHOLDER = '/static/img/video-default.png'
@@ -29,14 +33,28 @@ export function createVideoListPage(services: Services) {
     refresh = undefined
   })
 
+  const cameras = useKeptView<unknown>(createKeptContent(platform), scope, {
+    name: () => KEPT.cameras,
+    load: () => api.videoStudentList({}, true),
+    apply: (data) => void (state.dataList = data === null ? [] : recordsOf<CameraItem>(data)),
+    stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),
+  })
+  const network = useNetworkReturn(platform, scope, () => {
+    if (cameras.state.staleBar || cameras.state.unreachable) void cameras.refresh()
+  })
+
   return {
     state,
+    /** The bar under the title: the age of the cameras shown, or why none are. */
+    barText: () => cameras.state.staleBar || cameras.state.unreachable,
     async onShow() {
+      network.shown()
       state.now = platform.timers.now()
       if (refresh === undefined && scope.alive()) refresh = platform.timers.setInterval(() => (state.now = platform.timers.now()), LINE_REFRESH_MS)
-      const outcome = await api.videoStudentList({}, true)
-      if (!scope.alive() || !outcome.ok) return
-      state.dataList = recordsOf<CameraItem>(outcome.res.data)
+      await cameras.show()
+    },
+    onHide() {
+      network.hidden()
     },
     onUnload() {
       scope.unload()

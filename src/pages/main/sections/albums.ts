@@ -1,9 +1,12 @@
-// The three latest class albums, or the default tiles while there is no child to show them for.
+// The three latest class albums, or the default tiles while there is no child to show them for;
+// kept for the next visit.
 import { reactive } from 'vue'
 import { allowed, type AlbumRecord, type HomeContext } from './context'
 import { firstPath, recordsOf } from '../../../utils/parse'
 import { checkFormat } from '../../../utils/utils'
 import { routes } from '../../../routes'
+import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export const ALBUM_DEFAULTS = ['/static/img/gallery/gallery-01.png', '/static/img/gallery/gallery-02.png', '/static/img/gallery/gallery-03.png']
 
@@ -18,11 +21,17 @@ export function albumTile(album: Album): { cover: string; count: number } {
 export function createAlbumsSection(ctx: HomeContext) {
   const { api, nav } = ctx.services
   const state = reactive({ list: [] as Album[], defaults: [...ALBUM_DEFAULTS] })
+  const view = useKeptView<unknown>(ctx.kept, ctx.scope, {
+    name: () => KEPT.homeAlbums,
+    load: () => api.albumList({ pageSize: 3, pageNumber: 1 }, true),
+    apply: (data) => void (state.list = data === null ? [] : recordsOf<Album>(data)),
+  })
   return {
     state,
+    view: view.state,
+    draw: view.draw,
     async load() {
-      const outcome = await api.albumList({ pageSize: 3, pageNumber: 1 }, true)
-      if (ctx.scope.alive() && outcome.ok) state.list = recordsOf<Album>(outcome.res.data)
+      await view.show()
     },
     /** The albums with pictures, each with its tile. */
     shownAlbums(): (Album & { cover: string; count: number })[] {

@@ -1,8 +1,13 @@
-// The class-video entry of both tabs: the camera list when the class has cameras.
+// The class-video entry of both tabs: the camera list when the class has cameras. Whether it has
+// any is kept for the next visit, with the cameras' names and opening texts only.
 import { reactive } from 'vue'
 import type { HomeContext } from './context'
 import { NOT_LOGGED_IN } from '../../../frame/session'
 import { routes } from '../../../routes'
+import { keptCamera, type CameraItem } from '../../../records/camera'
+import { recordsOf } from '../../../utils/parse'
+import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export const VIDEO_CLOSED = '班级视频暂未开启,是否联系客服?'
 export const VIDEO_PICTURE = '/static/img/video-default.png'
@@ -10,11 +15,18 @@ export const VIDEO_PICTURE = '/static/img/video-default.png'
 export function createClassVideoSection(ctx: HomeContext) {
   const { api, nav, platform, tips, utils } = ctx.services
   const state = reactive({ list: [] as unknown[] })
+  const view = useKeptView<unknown>(ctx.kept, ctx.scope, {
+    name: () => KEPT.homeCameras,
+    load: () => api.videoStudentList({}, true),
+    apply: (data) => void (state.list = Array.isArray(data) ? data : []),
+    stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),
+  })
   return {
     state,
+    view: view.state,
+    draw: view.draw,
     async load() {
-      const outcome = await api.videoStudentList({}, true)
-      if (ctx.scope.alive() && outcome.ok) state.list = Array.isArray(outcome.res.data) ? outcome.res.data : []
+      await view.show()
     },
     async videoMoreAction() {
       if (state.list.length > 0) {

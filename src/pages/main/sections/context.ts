@@ -3,6 +3,7 @@
 import type { Services } from '../../../frame/services'
 import type { ScreenScope } from '../../../composables/screen-scope'
 import type { Guard } from '../../../frame/guard'
+import type { KeptContent } from '../../../composables/kept-content'
 
 export type { AdviceRecord, AlbumRecord, BannerRecord, MealRecord, NoticeRecord } from '../../../../protocol/records'
 
@@ -20,6 +21,8 @@ export interface HomeContext {
   later(fn: () => void, ms: number): void
   guard: Guard
   shown: Readonly<HomeShown>
+  /** The shelf of what the screen showed last, per guardian and child. */
+  kept: KeptContent
 }
 
 /** A guarded entry: a logged-in guardian with a child may go on; otherwise the guard has spoken. */

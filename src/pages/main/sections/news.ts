@@ -1,10 +1,12 @@
-// The five latest garden news items of the second tab.
+// The five latest garden news items of the second tab, kept for the next visit.
 import { reactive } from 'vue'
 import type { HomeContext, NoticeRecord } from './context'
 import { recordsOf } from '../../../utils/parse'
 import { formatTimeToStr } from '../../../utils/utils'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
+import { useKeptView } from '../../../composables/kept-content'
+import { KEPT } from '../../../utils/kept-keys'
 
 export type News = { title?: string; synopsis?: string | null; author?: string | null; gmt_create?: string; imageList?: { path: string }[] | null; [field: string]: unknown } & Partial<
   Omit<NoticeRecord, 'title' | 'synopsis' | 'author' | 'gmt_create' | 'imageList'>
@@ -17,15 +19,21 @@ export function hasText(value: unknown): value is string {
   return t !== '' && t.toLowerCase() !== 'null' && t.toLowerCase() !== 'undefined'
 }
 
-export function createNewsSection({ services, scope }: HomeContext) {
+export function createNewsSection({ services, scope, kept }: HomeContext) {
   const { api, nav, utils } = services
   const state = reactive({ list: [] as News[] })
+  const view = useKeptView<unknown>(kept, scope, {
+    name: () => KEPT.homeNews,
+    load: () => api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true),
+    apply: (data) => void (state.list = data === null ? [] : recordsOf<News>(data)),
+  })
   return {
     state,
+    view: view.state,
+    draw: view.draw,
     hasText,
     async load() {
-      const outcome = await api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true)
-      if (scope.alive() && outcome.ok) state.list = recordsOf<News>(outcome.res.data)
+      await view.show()
     },
     /** The date part of a "yyyy-MM-dd[ time]" text. */
     convertDateFromString(text: unknown): string {
