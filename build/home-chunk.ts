@@ -9,6 +9,7 @@ import type { ManualChunkMeta } from 'rollup'
 
 export const HOME_CHUNK = 'home-shared'
 export const ENTRY_CHUNK = 'app-start'
+export const SPLASH_CHUNK = 'splash-shared'
 
 const bare = (id: string) => id.split('?')[0]
 
@@ -31,6 +32,7 @@ export function staticClosure(roots: readonly string[], importedIds: (id: string
  */
 export function homeChunk(srcDir: string, homeDir: string, splashView: string) {
   const homeView = homeDir + '/main.vue'
+  const splashDir = splashView.slice(0, splashView.lastIndexOf('/'))
   let sets: { entry: Set<string>; home: Set<string>; splash: Set<string> } | null = null
   return (id: string, meta: Pick<ManualChunkMeta, 'getModuleIds' | 'getModuleInfo'>): string | undefined => {
     if (!sets) {
@@ -42,11 +44,12 @@ export function homeChunk(srcDir: string, homeDir: string, splashView: string) {
         splash: staticClosure(all.filter((m) => bare(m) === splashView), importedIds),
       }
     }
-    // The entry's own modules are named as the entry's, so none is drawn into the home chunk as a dependency of it.
+    // The entry's own modules are named as the entry's, and the splash screen's as its own, so none
+    // is drawn into the home chunk as a dependency of one of its modules.
     if (sets.entry.has(id)) return ENTRY_CHUNK
     const file = bare(id)
+    if (sets.splash.has(id) && !file.startsWith(splashDir + '/')) return SPLASH_CHUNK
     if (!file.startsWith(srcDir + '/') || file.startsWith(homeDir + '/')) return undefined
-    // What the splash screen uses too stays in files of its own: the screen before home gets no heavier.
     return sets.home.has(id) && !sets.splash.has(id) ? HOME_CHUNK : undefined
   }
 }
