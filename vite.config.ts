@@ -6,12 +6,14 @@ import { inlineEntryCss } from './build/inline-entry-css'
 import { appSettings } from './build/app-settings'
 import { readSettings } from './build/settings'
 import { offlineWorkerBuild } from './src/platform/web/offline-worker-build'
+import { homeChunk } from './build/home-chunk'
 
 // The plugin ships as CommonJS; its default export may arrive wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
 
 // Environment first, then app.config.json, then the defaults (build/settings.ts; README lists them).
 const settings = readSettings()
+const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url)).replace(/\/$/, '')
 
 export default defineConfig({
   // The settings go into the manifest before the framework reads it; the sheets are inlined after
@@ -21,6 +23,11 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  // The web build's home screen comes in few files (build/home-chunk.ts).
+  build:
+    process.env.UNI_PLATFORM === 'h5'
+      ? { rollupOptions: { output: { manualChunks: homeChunk(src('.'), src('pages/main'), src('pages/splash/splash.vue')) } } }
+      : {},
   define: {
     __WRENFOLD_SERVICE_ORIGIN__: JSON.stringify(settings.serviceOrigin),
     __WRENFOLD_WEB_ORIGIN__: JSON.stringify(settings.webOrigin),

@@ -16,4 +16,3 @@ export function createOwnServices(): Services {
   return createServices(createUniPlatform())
 }
 
-export { CamViewerView } from '../platform/camera'
