@@ -9,7 +9,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { GUARDIAN_A, service, settled, waitForScreen } from './helpers'
+import { GUARDIAN_A, loginButton, service, settled, waitForScreen } from './helpers'
 import { audit } from './audit'
 import { PUBLIC, SIGNED_IN } from './screens'
 
@@ -49,7 +49,10 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
         return cs.visibility !== 'hidden' && cs.display !== 'none' && Number(cs.opacity) > 0
       }
       const screen = [...document.querySelectorAll('uni-page')].filter(visible).pop() ?? document.body
-      const scopes = [screen, ...document.querySelectorAll('uni-tabbar, uni-modal, uni-toast')].filter(visible)
+      // The screen, the tab bar and whatever opens over them (dialogs, toasts, sheets, pickers, viewers).
+      const scopes = [screen, ...document.querySelectorAll('uni-tabbar, uni-modal, uni-toast, .wf-actionsheet, [role="dialog"]')]
+        .filter(visible)
+        .filter((el, i, all) => !all.some((other, j) => j !== i && other.contains(el)))
       const label = (el: Element) => {
         const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : ''
         return `${el.tagName.toLowerCase()}${cls} "${(el.textContent ?? '').trim().slice(0, 24)}"`
@@ -161,6 +164,34 @@ describe('the browser text size at 130 %, the switch off', () => {
     const page = await openScreen(route, await storageFor(signedIn, { largeText: '0' }))
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--wf-u'))).toBe(`${ZOOMED_DEFAULT_PX}px`)
     expect(lines(await inspect(page, { reset: 'zoom', factor: 1.3 }, 44))).toEqual([])
+  })
+})
+
+interface Overlay {
+  name: string
+  route: string
+  signedIn: boolean
+  open(page: Page): Promise<unknown>
+  shown: string
+}
+
+const OVERLAYS: Overlay[] = [
+  { name: 'the action sheet', route: 'pages/settings/settings', signedIn: false, open: (p) => p.getByRole('button', { name: /推送设置/ }).tap(), shown: '.wf-actionsheet' },
+  { name: 'a dialog', route: 'pages/main/main', signedIn: false, open: (p) => p.getByRole('button', { name: '请假' }).tap(), shown: 'uni-modal .uni-modal' },
+  { name: 'a toast', route: 'pages/login/login', signedIn: false, open: (p) => loginButton(p).tap(), shown: 'uni-toast .uni-sample-toast, uni-toast .uni-toast' },
+  { name: 'the date picker', route: 'pages/leave/leave', signedIn: true, open: (p) => p.getByRole('button', { name: '开始时间' }).tap(), shown: '[role="dialog"]' },
+  { name: 'the image viewer', route: 'pages/recipe/recipe', signedIn: true, open: (p) => p.getByRole('button', { name: '点击查看图片' }).first().tap(), shown: '.wf-image-viewer' },
+  { name: 'the permission popup', route: 'pages/main/main', signedIn: false, open: (p) => p.getByRole('button', { name: '扫一扫' }).tap(), shown: '.perm__card' },
+]
+
+describe('what opens over a screen, with the mode on', () => {
+  it.each(OVERLAYS)('$name: nothing cut or sideways, text 1.3 ×, targets 48 px', async ({ route, signedIn, open, shown }) => {
+    const page = await openScreen(route, await storageFor(signedIn, { largeText: '1' }))
+    await open(page)
+    const overlay = page.locator(shown).first()
+    await overlay.waitFor({ state: 'visible' })
+    await settled(overlay)
+    expect(lines(await inspect(page, { reset: 'class', factor: 1.3 }, 48))).toEqual([])
   })
 })
 

@@ -1,6 +1,6 @@
 // The screens the browser tests open one by one: every route of the route table, with the query or
 // the session it needs (the accessibility audit and the large-text checks walk the same list).
-import { SCREENS } from '../src/routes'
+import { type SCREENS } from '../src/routes'
 import { handOver } from './helpers'
 
 export const PUBLIC = [

@@ -374,6 +374,20 @@ export interface Platform {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Additions: the page's own scrolling, which a long list follows in the web build.
+
+export interface PageScroll {
+  /** How far the page is scrolled down, in px. */
+  top(): number
+  /** Calls `handler` on every scroll of the page; returns the step that stops it. */
+  listen(handler: () => void): () => void
+}
+
+export interface Platform {
+  pageScroll: PageScroll
+}
+
+// ---------------------------------------------------------------------------------------------
 // Additions: large text for readers who need it.
 
 export interface StoredKeys {

@@ -785,5 +785,13 @@ export function createUniPlatform(): Platform {
 
     saver: mediaSaver(),
     textSize: textSize(),
+    pageScroll: {
+      top: () => (typeof window === 'undefined' ? 0 : window.scrollY),
+      listen(handler) {
+        if (typeof document === 'undefined') return () => {}
+        document.addEventListener('scroll', handler, { passive: true })
+        return () => document.removeEventListener('scroll', handler)
+      },
+    },
   }
 }

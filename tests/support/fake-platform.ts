@@ -220,6 +220,7 @@ export class FakePlatform {
       log: (line) => void this.logs.push(textOf(line)),
       saver: this.fakeSaver(),
       textSize: { setLarge: (on) => void this.largeText.push(on) },
+      pageScroll: { top: () => 0, listen: () => () => {} },
     }
   }
 

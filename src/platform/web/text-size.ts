@@ -3,6 +3,10 @@
 import type { TextSize } from '../types'
 
 export const LARGE_TEXT_CLASS = 'wf-large-text'
+/** Set while the browser's own text size is raised: what is cut to one line at the normal size wraps. */
+export const ZOOMED_TEXT_CLASS = 'wf-text-zoomed'
+/** The browser's size against the standard 16 px from which texts wrap rather than being cut. */
+const ZOOMED_FROM = 1.1
 
 /**
  * The browser's own default text size (raised by the reader in its settings), handed to the theme
@@ -16,7 +20,9 @@ function measureDefaultSize(root: HTMLElement): void {
   root.appendChild(probe)
   const px = parseFloat(getComputedStyle(probe).fontSize)
   probe.remove()
-  if (Number.isFinite(px) && px > 0) root.style.setProperty('--wf-u', `${px}px`)
+  if (!Number.isFinite(px) || px <= 0) return
+  root.style.setProperty('--wf-u', `${px}px`)
+  root.classList.toggle(ZOOMED_TEXT_CLASS, px / 16 >= ZOOMED_FROM)
 }
 
 export function webTextSize(): TextSize {
