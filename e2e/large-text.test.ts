@@ -6,7 +6,7 @@
 // raised through the DevTools protocol. Raising the root element's font size instead would not
 // model it here: the framework sets the root's size from the window width for its rpx layout unit,
 // so that would widen the layout rather than the text.
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { GUARDIAN_A, loginButton, service, settled, waitForScreen } from './helpers'
@@ -95,12 +95,12 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
 
       // Every text grown: its size now against its size without the mode (or the zoom).
       const now = textElements.map((el) => parseFloat(getComputedStyle(el).fontSize))
-      const zoom = root.style.getPropertyValue('--wf-u')
+      const zoom = root.style.getPropertyValue('--wf-zoom')
       if (grow.reset === 'class') root.classList.remove('wf-large-text')
-      else root.style.setProperty('--wf-u', '16px')
+      else root.style.setProperty('--wf-zoom', '1')
       const before = textElements.map((el) => parseFloat(getComputedStyle(el).fontSize))
       if (grow.reset === 'class') root.classList.add('wf-large-text')
-      else root.style.setProperty('--wf-u', zoom)
+      else root.style.setProperty('--wf-zoom', zoom)
       const small = textElements.flatMap((el, i) => (now[i] < before[i] * grow.factor - 0.5 ? [`${label(el)} ${before[i]}→${now[i]}px`] : []))
 
       // Controls: what a finger taps, by role or element.
@@ -125,6 +125,17 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
     { grow, target, width: WIDTH },
   )
 }
+
+// What opening a screen tells the service as seen: answered here, so the demo guardian's unread
+// messages stay as the other test files find them.
+const SEEN = /\/app\/baby\/(news\/findMessageUpdate|news\/noticeViewOperateServiceUpDate2?|advice\/replyList)$/
+
+beforeEach(() =>
+  app.context.route(
+    (url) => SEEN.test(url.pathname),
+    (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '0', msg: '', data: r.request().url().endsWith('replyList') ? [] : null }) }),
+  ),
+)
 
 async function openScreen(route: string, storage: Record<string, unknown>): Promise<Page> {
   app.allow(/static\/img\/tab\/.*ERR_ABORTED/)
@@ -162,7 +173,7 @@ describe('the browser text size at 130 %, the switch off', () => {
     const cdp = await app.context.newCDPSession(app.page)
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: ZOOMED_DEFAULT_PX } })
     const page = await openScreen(route, await storageFor(signedIn, { largeText: '0' }))
-    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--wf-u'))).toBe(`${ZOOMED_DEFAULT_PX}px`)
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--wf-zoom'))).toBe(String(ZOOMED_DEFAULT_PX / 16))
     expect(lines(await inspect(page, { reset: 'zoom', factor: 1.3 }, 44))).toEqual([])
   })
 })

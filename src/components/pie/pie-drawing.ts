@@ -49,10 +49,9 @@ export function pieDrawing(value: number, style: Partial<PieStyle>): PieDrawing 
 }
 
 /** A screen-relative length ("300upx", 750 units to the screen's width) as a CSS length. */
-/** A text size given in upx/rpx, as the theme's text unit (px at a 375 px wide screen), so it follows the text size. */
+/** A text size, as `cssLength` makes it, grown with the reader's text size and large-text mode. */
 export function cssTextSize(text: string): string {
-  const m = /^\s*(\d+(?:\.\d+)?)\s*(upx|rpx)\s*$/.exec(String(text))
-  return m ? `calc(${Number(m[1]) / 2} * var(--wf-px, 1px))` : String(text)
+  return `calc(${cssLength(text)} * var(--wf-k, 1))`
 }
 
 export function cssLength(text: string): string {

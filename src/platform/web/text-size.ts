@@ -10,7 +10,7 @@ const ZOOMED_FROM = 1.1
 
 /**
  * The browser's own default text size (raised by the reader in its settings), handed to the theme
- * as --wf-u. The framework fixes the root element's size from the window width for its rpx unit,
+ * as --wf-zoom, its ratio to the standard 16 px. The framework fixes the root element's size from the window width for its rpx unit,
  * so rem cannot carry the reader's size: a probe at "medium" reads it instead.
  */
 function measureDefaultSize(root: HTMLElement): void {
@@ -21,7 +21,7 @@ function measureDefaultSize(root: HTMLElement): void {
   const px = parseFloat(getComputedStyle(probe).fontSize)
   probe.remove()
   if (!Number.isFinite(px) || px <= 0) return
-  root.style.setProperty('--wf-u', `${px}px`)
+  root.style.setProperty('--wf-zoom', String(px / 16))
   root.classList.toggle(ZOOMED_TEXT_CLASS, px / 16 >= ZOOMED_FROM)
 }
 
