@@ -367,6 +367,6 @@ describe('large text on the phone', () => {
     const { phone: runtime, platform } = phone()
     platform.textSize.setLarge(true)
     platform.textSize.setLarge(false)
-    expect(runtime.callsOf('setPageMeta')).toEqual([{ pageStyle: '--wf-large:1' }, { pageStyle: '--wf-large:0' }])
+    expect(runtime.callsOf('setPageMeta').map((o) => (o as { pageStyle: string }).pageStyle)).toEqual(['--wf-large:1;--wf-wrap:normal;--wf-clamp:none', '--wf-large:0'])
   })
 })

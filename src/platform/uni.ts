@@ -273,6 +273,9 @@ function systemTextScale(): number | null {
   // #endif
 }
 
+/** What the web build's `wf-large-text` class sets (App.vue), as a screen's own style on the phone. */
+const LARGE_PAGE_STYLE = '--wf-large:1;--wf-wrap:normal;--wf-clamp:none'
+
 /** Large text on the screens: a class on the web's document; on the phone, each screen's own style. */
 function textSize(): TextSize {
   // #ifdef H5
@@ -282,8 +285,13 @@ function textSize(): TextSize {
   // Every screen is a web view of its own: the page's root takes the switch as its style.
   return {
     setLarge(on) {
-      const setPageMeta = (uni as unknown as { setPageMeta?(o: { pageStyle: string }): void }).setPageMeta
-      setPageMeta?.({ pageStyle: `--wf-large:${on ? 1 : 0}` })
+      const setPageMeta = (uni as unknown as { setPageMeta?(o: { pageStyle: string; fail?(): void }): void }).setPageMeta
+      try {
+        // At launch no screen shows yet: the first one takes it as it shows.
+        setPageMeta?.({ pageStyle: on ? LARGE_PAGE_STYLE : '--wf-large:0', fail: () => {} })
+      } catch {
+        /* no screen to style */
+      }
     },
   }
   // #endif
