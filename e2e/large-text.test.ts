@@ -1,4 +1,4 @@
-// Large text on every screen at 360 px width: nothing cut off, nothing scrolling sideways, every text
+// Large text on every screen at 360 px width: nothing cut off or overlapping, nothing scrolling sideways, every text
 // grown by 1.3 at least and every control at least 48 px square. Then the same screens with the
 // switch off and the browser's default text size at 130 %, which the text must follow as well.
 //
@@ -21,6 +21,7 @@ const ZOOMED_DEFAULT_PX = 21 // 16 px × 1.3, as a whole number of px
 interface Findings {
   sideways: number
   cut: string[]
+  overlaps: string[]
   small: string[]
   targets: string[]
 }
@@ -29,6 +30,7 @@ interface Findings {
 const lines = (f: Findings) => [
   ...(f.sideways > 0 ? [`scrolls sideways by ${f.sideways} px`] : []),
   ...f.cut.map((c) => `cut: ${c}`),
+  ...f.overlaps.map((c) => `over one another: ${c}`),
   ...f.small.map((c) => `text not grown: ${c}`),
   ...f.targets.map((c) => `small target: ${c}`),
 ]
@@ -93,6 +95,34 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
         if (outside || clamps) cut.push(label(box))
       }
 
+      // Texts over one another: two texts of the same layer (the screen, or one pinned box such as a
+      // header or a popup) whose lines meet.
+      const layerOf = (el: Element) => {
+        for (let a: Element | null = el; a; a = a.parentElement) {
+          const p = getComputedStyle(a).position
+          if (p === 'fixed' || p === 'sticky' || scopes.includes(a)) return a
+        }
+        return null
+      }
+      const linesOf = (el: Element) => {
+        const range = document.createRange()
+        const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+        return own.flatMap((n) => {
+          range.selectNodeContents(n)
+          return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+        })
+      }
+      const placed = textElements.map((el) => ({ el, layer: layerOf(el), lines: linesOf(el) }))
+      const overlaps: string[] = []
+      for (let i = 0; i < placed.length; i++)
+        for (let j = i + 1; j < placed.length; j++) {
+          const a = placed[i]
+          const b = placed[j]
+          if (a.layer !== b.layer || a.el.contains(b.el) || b.el.contains(a.el)) continue
+          const meet = a.lines.some((r) => b.lines.some((q) => Math.min(r.right, q.right) - Math.max(r.left, q.left) > 2 && Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top) > 2))
+          if (meet) overlaps.push(`${label(a.el)} / ${label(b.el)}`)
+        }
+
       // Every text grown: its size now against its size without the mode (or the zoom).
       const now = textElements.map((el) => parseFloat(getComputedStyle(el).fontSize))
       const zoom = root.style.getPropertyValue('--wf-zoom')
@@ -120,7 +150,7 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
       const head = document.querySelector('.uni-page-head')
       if (head && visible(head)) targets.push(...[...head.querySelectorAll('.uni-page-head-btn')].filter(visible).filter((b) => b.getBoundingClientRect().height < target - 0.5).map(label))
 
-      return { sideways: Math.max(root.scrollWidth, document.body.scrollWidth) - width, cut, small, targets }
+      return { sideways: Math.max(root.scrollWidth, document.body.scrollWidth) - width, cut, overlaps, small, targets }
     },
     { grow, target, width: WIDTH },
   )
