@@ -8,6 +8,8 @@ export interface LaunchOptions {
 
 export function runLaunch(services: Services, options: LaunchOptions = {}): Promise<void> {
   const { session, platform } = services
+  // Before the first screen draws, so it opens at the chosen size.
+  services.textSize.apply()
   if (options.silentUpdateCheck) {
     try {
       options.silentUpdateCheck(services)

@@ -1,11 +1,18 @@
 // The main script context's services, built on first use.
 import { createUniPlatform } from '../platform/uni'
 import { createServices, type Services } from './services'
+import { onEveryScreenShow } from './page'
 
 let services: Services | null = null
 
 export function useServices(): Services {
-  return (services ??= createServices(createUniPlatform()))
+  if (!services) {
+    const made = createServices(createUniPlatform())
+    // On the phone every screen is a web view of its own and takes the text size as it shows.
+    onEveryScreenShow(() => made.textSize.apply())
+    services = made
+  }
+  return services
 }
 
 /**

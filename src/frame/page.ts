@@ -27,6 +27,14 @@ export function useShareCard(): void {
   onShareAppMessage(() => ({ ...SHARE_CARD }))
 }
 
+const everyShow = new Set<() => void>()
+
+/** Runs `step` on every screen's show, before the screen's own; returns the step that stops it. */
+export function onEveryScreenShow(step: () => void): () => void {
+  everyShow.add(step)
+  return () => void everyShow.delete(step)
+}
+
 /** Registers the model's lifecycle steps; `share` false for the screens without a share card. */
 export function usePage<T extends PageModel>(model: T, options: { share?: boolean } = {}): T {
   // The web runtime, when back is pressed before the screen being opened has been set up, unloads the
@@ -37,6 +45,7 @@ export function usePage<T extends PageModel>(model: T, options: { share?: boolea
   onShow(() => {
     if (unloading !== undefined) clearTimeout(unloading)
     unloading = undefined
+    for (const step of everyShow) step()
     model.onShow?.()
   })
   onHide(() => model.onHide?.())

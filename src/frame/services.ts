@@ -8,6 +8,7 @@ import { createApi, type Api } from '../api'
 import { createNav, type Nav } from './nav'
 import { createSessionStore, type SessionStore } from './session'
 import { closeCameraOutsidePlayTime } from './camera-closing'
+import { createTextSizeSwitch, type TextSizeSwitch } from './text-size'
 
 export interface Services {
   platform: Platform
@@ -18,6 +19,8 @@ export interface Services {
   api: Api
   nav: Nav
   session: SessionStore
+  /** The large-text switch. */
+  textSize: TextSizeSwitch
 }
 
 export function createServices(platform: Platform): Services {
@@ -30,5 +33,5 @@ export function createServices(platform: Platform): Services {
   const constant = createConstant(appVersion, session)
   const doRequest = createRequest({ platform, constant, tips, session, failureRules: [closeCameraOutsidePlayTime(platform)] })
   api = createApi(doRequest)
-  return { platform, constant, tips, utils, doRequest, api, nav, session }
+  return { platform, constant, tips, utils, doRequest, api, nav, session, textSize: createTextSizeSwitch(platform) }
 }

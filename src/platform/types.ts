@@ -386,3 +386,31 @@ export interface PageScroll {
 export interface Platform {
   pageScroll: PageScroll
 }
+
+// ---------------------------------------------------------------------------------------------
+// Additions: large text for readers who need it.
+
+export interface StoredKeys {
+  /** The large-text switch: "1" on, "0" turned off by the guardian; absent, the system's text size decides. */
+  largeText: string
+}
+
+export interface SystemInfo {
+  /**
+   * The system's text size against its standard size (1.3 for 130 %), or null where the app cannot
+   * tell (the web, where the browser's own size reaches the text by itself).
+   */
+  textScale(): number | null
+}
+
+export interface TextSize {
+  /**
+   * Draws with large text, or back: every screen at once on the web; on the phone, where each
+   * screen is a web view of its own, the screen showing now, so it is called again on every show.
+   */
+  setLarge(on: boolean): void
+}
+
+export interface Platform {
+  textSize: TextSize
+}

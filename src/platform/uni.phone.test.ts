@@ -350,3 +350,23 @@ describe('the crop', () => {
     expect(p.callsOf('plus.zip.compressImage')).toHaveLength(calls)
   })
 })
+
+describe('large text on the phone', () => {
+  it.each([
+    [{ os: 'android', fontScale: 1.3 }, 1.3],
+    [{ os: 'android' }, 1],
+    [{ os: 'ios', contentSizeCategory: 'UICTContentSizeCategoryXXL' }, 21 / 17],
+    // A runtime that reports the host's size in the system info is believed first.
+    [{ os: 'android', fontSizeSetting: 24, fontScale: 1 }, 1.5],
+  ] as const)('%j: the system text size reads %s', (options, scale) => {
+    const { platform } = phone(options)
+    expect(platform.system.textScale()).toBeCloseTo(scale, 5)
+  })
+
+  it('each screen takes the switch as its page style', () => {
+    const { phone: runtime, platform } = phone()
+    platform.textSize.setLarge(true)
+    platform.textSize.setLarge(false)
+    expect(runtime.callsOf('setPageMeta').map((o) => (o as { pageStyle: string }).pageStyle)).toEqual(['--wf-large:1;--wf-wrap:normal;--wf-clamp:none', '--wf-large:0'])
+  })
+})

@@ -12,6 +12,7 @@ import type {
   LogLine,
   MediaSaver,
   NetworkStatus,
+  TextSize,
 } from './types'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { webHandOver, webTakeOver } from './web/camera-handover'
@@ -25,6 +26,8 @@ import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { webNetworkStatus } from './web/network'
 import { webPageScroll } from './web/page-scroll'
+import { webTextSize } from './web/text-size'
+import { textScaleOf } from './text-scale'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
 import { createGallerySession, type GalleryRuntime } from './gallery-app'
@@ -253,6 +256,59 @@ const screenDialogs = createScreenDialogs({
 })
 // #endif
 
+/** The system's text size against the standard one; the web leaves it to the browser's own size. */
+function systemTextScale(): number | null {
+  // #ifdef APP-PLUS
+  try {
+    const info = uni.getSystemInfoSync() as { fontSizeSetting?: number }
+    const android = plus.os.name === 'Android' ? plus.android : undefined
+    const ios = plus.os.name === 'iOS' ? plus.ios : undefined
+    let androidFontScale: unknown
+    let iosCategory: unknown
+    if (info.fontSizeSetting === undefined && android) {
+      const resources = android.invoke(android.runtimeMainActivity(), 'getResources')
+      const config = android.invoke(resources, 'getConfiguration')
+      androidFontScale = (android as unknown as { getAttribute(o: unknown, name: string): unknown }).getAttribute(config, 'fontScale')
+    }
+    if (info.fontSizeSetting === undefined && ios) {
+      const app = ios.invoke(ios.importClass('UIApplication'), 'sharedApplication')
+      iosCategory = ios.invoke(app, 'preferredContentSizeCategory')
+    }
+    return textScaleOf({ fontSizeSetting: info.fontSizeSetting, androidFontScale, iosCategory })
+  } catch (e) {
+    console.log('text size: the system setting could not be read: ' + String(e))
+    return null
+  }
+  // #endif
+  // #ifndef APP-PLUS
+  return null
+  // #endif
+}
+
+/** What the web build's `wf-large-text` class sets (App.vue), as a screen's own style on the phone. */
+const LARGE_PAGE_STYLE = '--wf-large:1;--wf-wrap:normal;--wf-clamp:none'
+
+/** Large text on the screens: a class on the web's document; on the phone, each screen's own style. */
+function textSize(): TextSize {
+  // #ifdef H5
+  return webTextSize()
+  // #endif
+  // #ifndef H5
+  // Every screen is a web view of its own: the page's root takes the switch as its style.
+  return {
+    setLarge(on) {
+      const setPageMeta = (uni as unknown as { setPageMeta?(o: { pageStyle: string; fail?(): void }): void }).setPageMeta
+      try {
+        // At launch no screen shows yet: the first one takes it as it shows.
+        setPageMeta?.({ pageStyle: on ? LARGE_PAGE_STYLE : '--wf-large:0', fail: () => {} })
+      } catch {
+        /* no screen to style */
+      }
+    },
+  }
+  // #endif
+}
+
 /** After a navigation: a dialog of the screen left goes at once. */
 function screenChanged() {
   // #ifdef H5
@@ -463,6 +519,7 @@ export function createUniPlatform(): Platform {
       versionCode: () => Number(baseInfo().appVersionCode ?? 0),
       screenWidth: () => uni.getSystemInfoSync().screenWidth,
       screenHeight: () => uni.getSystemInfoSync().screenHeight,
+      textScale: systemTextScale,
       isApp() {
         // #ifdef APP-PLUS
         return true
@@ -747,6 +804,7 @@ export function createUniPlatform(): Platform {
     log: logLine(),
 
     saver: mediaSaver(),
+    textSize: textSize(),
     pageScroll: pageScroll(),
   }
 }

@@ -52,6 +52,8 @@ export interface FakeOptions {
   /** Starting screen stack, bottom first. */
   stack?: string[]
   storage?: Record<string, StoredValue>
+  /** The system's text size against the standard one (null: the platform cannot tell). */
+  textScale?: number | null
 }
 
 const TAB_ROUTES = ['pages/main/main', 'pages/message/message', 'pages/mine/mine']
@@ -82,6 +84,8 @@ export class FakePlatform {
   calls: string[] = []
   previews: { urls: string[]; current?: number | string; originals?: string[] }[] = []
   keepScreenOn: boolean[] = []
+  /** Every large-text state drawn, in order. */
+  largeText: boolean[] = []
   uploads: UploadRequest[] = []
   uploadReplies: ((req: UploadRequest) => UploadReply | TransportFailure)[] = []
   nextImages: (ChosenFile[] | null)[] = []
@@ -154,6 +158,7 @@ export class FakePlatform {
         screenWidth: () => 375,
         screenHeight: () => 812,
         isApp: () => o.isApp ?? false,
+        textScale: () => (o.textScale === undefined ? null : o.textScale),
       },
       pushClientId: () => Promise.resolve(o.pushClientId === undefined ? null : o.pushClientId),
       wechat: {
@@ -214,6 +219,7 @@ export class FakePlatform {
       },
       log: (line) => void this.logs.push(textOf(line)),
       saver: this.fakeSaver(),
+      textSize: { setLarge: (on) => void this.largeText.push(on) },
       pageScroll: { top: () => null, onScroll: () => () => {} },
     }
   }

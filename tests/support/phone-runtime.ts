@@ -38,6 +38,10 @@ export interface PhoneOptions {
   appVersion?: string
   appVersionCode?: number
   screen?: { width: number; height: number }
+  /** The system's text size: `fontSizeSetting` of the system info (unset by this runtime), Android's font scale, iOS's content size category. */
+  fontSizeSetting?: number
+  fontScale?: number
+  contentSizeCategory?: string
 }
 
 const flushCallbacks = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -107,7 +111,9 @@ export class PhoneRuntime {
         platform: os,
         screenWidth: this.options.screen?.width ?? 390,
         screenHeight: this.options.screen?.height ?? 844,
+        fontSizeSetting: this.options.fontSizeSetting,
       }),
+      setPageMeta: (o: any) => void this.calls.push({ api: 'setPageMeta', options: o }),
       getAppBaseInfo: () => ({ appVersion: this.options.appVersion ?? '2.3.2', appVersionCode: this.options.appVersionCode ?? 232 }),
       scanCode: simple('scanCode'),
       login: simple('login'),
@@ -139,7 +145,13 @@ export class PhoneRuntime {
     const android = {
       importClass: (name: string) => (name === 'android.os.Build$VERSION' ? { SDK_INT: this.options.apiLevel ?? 30 } : java.importClass(name)),
       newObject: (name: string, ...a: unknown[]) => java.newObject(name, ...a),
-      invoke: (t: unknown, m: string, ...a: unknown[]) => java.invoke(t, m, ...a),
+      invoke: (t: unknown, m: string, ...a: unknown[]) => {
+        // The system's configuration, for its font scale.
+        if (t === java.runtimeMainActivity() && m === 'getResources') return { t: 'Resources' }
+        if ((t as { t?: string })?.t === 'Resources' && m === 'getConfiguration') return { t: 'Configuration', fontScale: this.options.fontScale ?? 1 }
+        return java.invoke(t, m, ...a)
+      },
+      getAttribute: (o: Record<string, unknown>, name: string) => o[name],
       runtimeMainActivity: () => java.runtimeMainActivity(),
       requestPermissions: (names: string[], success: (r: any) => void, error: (e: any) => void) => {
         record('plus.android.requestPermissions', names)
@@ -161,7 +173,7 @@ export class PhoneRuntime {
     return {
       os: { name: os === 'ios' ? 'iOS' : 'Android' },
       android: os === 'android' ? android : undefined,
-      ios: os === 'ios' ? this.objc : undefined,
+      ios: os === 'ios' ? this.iosBridge() : undefined,
       runtime: {
         quit: () => void this.quits++,
         restart: () => void this.restarts++,
@@ -180,6 +192,21 @@ export class PhoneRuntime {
             success({ target: a.target ?? String(options.dst).replace(/^_doc\//, 'file:///storage/emulated/0/Android/data/app/apps/doc/'), width: 0, height: 0, size: 1 })
           }, 0)
         },
+      },
+    }
+  }
+
+  /** `plus.ios`: the credential store's objects, and the application's preferred text size. */
+  private iosBridge() {
+    const objc = this.objc
+    return {
+      importClass: (name: string) => objc.importClass(name),
+      newObject: (name: string) => objc.newObject(name),
+      deleteObject: (o: object) => objc.deleteObject(o),
+      invoke: (t: any, selector: string, ...a: unknown[]) => {
+        if (t?.cls === 'UIApplication' && selector === 'sharedApplication') return { t: 'UIApplication' }
+        if (t?.t === 'UIApplication' && selector === 'preferredContentSizeCategory') return this.options.contentSizeCategory ?? 'UICTContentSizeCategoryL'
+        return objc.invoke(t, selector, ...a)
       },
     }
   }

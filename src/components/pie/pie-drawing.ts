@@ -49,6 +49,11 @@ export function pieDrawing(value: number, style: Partial<PieStyle>): PieDrawing 
 }
 
 /** A screen-relative length ("300upx", 750 units to the screen's width) as a CSS length. */
+/** A text size, as `cssLength` makes it, grown with the reader's text size and large-text mode. */
+export function cssTextSize(text: string): string {
+  return `calc(${cssLength(text)} * var(--wf-k, 1))`
+}
+
 export function cssLength(text: string): string {
   const m = /^\s*(\d+(?:\.\d+)?)\s*(upx|rpx)\s*$/.exec(String(text))
   return m ? `${Number(m[1]) / 7.5}vw` : String(text)

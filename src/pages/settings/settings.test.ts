@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { createSettingsPage } from './settings'
 
-function open(storage: Record<string, string> = {}) {
-  const { services, fake } = fakeServices({ storage, stack: ['pages/mine/mine', 'pages/settings/settings'] })
+function open(storage: Record<string, string> = {}, textScale: number | null = null) {
+  const { services, fake } = fakeServices({ storage, textScale, stack: ['pages/mine/mine', 'pages/settings/settings'] })
   const page = createSettingsPage(services)
   page.onLoad()
   return { page, fake }
@@ -82,5 +82,20 @@ describe('settings', () => {
   ])('needupdate "%s" gives the red dot: %s', (value, dot) => {
     const { page } = open(value ? { needupdate: value } : {})
     expect(page.state.needupdate).toBe(dot)
+  })
+
+  it.each([
+    // stored, system text size, shown on, stored after a tap
+    [undefined, null, false, '1'],
+    [undefined, 1.3, true, '0'],
+    ['0', 1.3, false, '1'],
+    ['1', null, true, '0'],
+  ] as const)('large text stored %s with the system at %s shows %s; a tap stores "%s" and redraws', (stored, scale, on, after) => {
+    const { page, fake } = open(stored ? { largeText: stored } : {}, scale)
+    expect(page.state.largeText).toBe(on)
+    page.toggleLargeText()
+    expect(page.state.largeText).toBe(!on)
+    expect(fake.store.get('largeText')).toBe(after)
+    expect(fake.largeText.at(-1)).toBe(!on)
   })
 })

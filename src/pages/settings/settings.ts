@@ -32,7 +32,7 @@ function shown(list: { text: string }[], stored: unknown): string | undefined {
 }
 
 export function createSettingsPage(services: Services) {
-  const { platform, nav } = services
+  const { platform, nav, textSize } = services
   const storage = platform.storage
   const state = reactive({
     receivePush: '',
@@ -42,6 +42,7 @@ export function createSettingsPage(services: Services) {
     playShow: false,
     pushList: PUSH_LIST.map((e) => ({ ...e })),
     playList: PLAY_LIST.map((e) => ({ ...e })),
+    largeText: false,
   })
 
   const initMenuState = () => {
@@ -84,6 +85,12 @@ export function createSettingsPage(services: Services) {
     onLoad() {
       initMenuState()
       state.needupdate = storage.get('needupdate') === '1'
+      state.largeText = textSize.isOn()
+    },
+    /** The large-text switch: kept, and every screen redrawn at the new size at once. */
+    toggleLargeText() {
+      state.largeText = !state.largeText
+      textSize.set(state.largeText)
     },
     menuClick(index: number) {
       if (index === 0) {

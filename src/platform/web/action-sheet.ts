@@ -24,7 +24,7 @@ export function showWebActionSheet(items: string[]): Promise<number> {
       b.type = 'button'
       b.className = index < 0 ? 'wf-actionsheet__cancel' : 'wf-actionsheet__cell'
       b.textContent = text
-      b.style.cssText = `display:block;width:100%;min-height:52px;border:0;border-top:${gap ? '8px solid #f0f0f0' : '1px solid #e5e5e5'};background:#fff;color:#1a1a1a;font-size:17px;`
+      b.style.cssText = `display:block;width:100%;min-height:max(52px, var(--wf-target, 44px));border:0;border-top:${gap ? '8px solid #f0f0f0' : '1px solid #e5e5e5'};background:#fff;color:#1a1a1a;font-size:calc(17 * var(--wf-px, 1px));`
       b.onclick = (e) => {
         e.stopPropagation()
         done(index)

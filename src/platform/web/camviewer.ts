@@ -69,7 +69,7 @@ export function createWebCamViewer(): WebCamViewer {
       btn.type = 'button'
       btn.textContent = '关闭'
       btn.className = 'wf-camviewer-close'
-      btn.style.cssText = 'min-width:64px;min-height:44px;font-size:15px;background:#333;color:#fff;border:0;border-radius:4px;'
+      btn.style.cssText = 'min-width:64px;min-height:var(--wf-target, 44px);font-size:calc(15 * var(--wf-px, 1px));background:#333;color:#fff;border:0;border-radius:4px;'
       btn.onclick = close
       bar.appendChild(btn)
       root.appendChild(canvas)

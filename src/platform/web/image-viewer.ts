@@ -15,16 +15,16 @@ export function showWebImageViewer(urls: string[], current?: number | string, or
   const img = document.createElement('img')
   img.style.cssText = 'max-width:100%;max-height:100%;object-fit:contain;user-select:none;'
   const counter = document.createElement('div')
-  counter.style.cssText = 'position:absolute;top:16px;left:0;right:0;text-align:center;color:#fff;font-size:15px;'
+  counter.style.cssText = 'position:absolute;top:16px;left:0;right:0;text-align:center;color:#fff;font-size:calc(15 * var(--wf-px, 1px));'
   const close = document.createElement('button')
   close.type = 'button'
   close.textContent = '关闭'
-  close.style.cssText = 'position:absolute;top:8px;right:8px;min-width:56px;min-height:44px;border:0;background:rgba(255,255,255,.2);color:#fff;font-size:15px;border-radius:22px;'
+  close.style.cssText = 'position:absolute;top:8px;right:8px;min-width:56px;min-height:var(--wf-target, 44px);border:0;background:rgba(255,255,255,.2);color:#fff;font-size:calc(15 * var(--wf-px, 1px));border-radius:22px;'
   // The original behind a smaller picture, one tap away; once asked for, that picture stays original.
   const full = document.createElement('button')
   full.type = 'button'
   full.textContent = '查看原图'
-  full.style.cssText = 'position:absolute;bottom:24px;left:50%;transform:translateX(-50%);min-width:96px;min-height:44px;border:1px solid rgba(255,255,255,.6);background:rgba(0,0,0,.4);color:#fff;font-size:14px;border-radius:22px;'
+  full.style.cssText = 'position:absolute;bottom:24px;left:50%;transform:translateX(-50%);min-width:96px;min-height:var(--wf-target, 44px);border:1px solid rgba(255,255,255,.6);background:rgba(0,0,0,.4);color:#fff;font-size:calc(14 * var(--wf-px, 1px));border-radius:22px;'
   const asked = new Set<number>()
   root.append(img, counter, close, full)
 

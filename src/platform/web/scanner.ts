@@ -39,11 +39,11 @@ export async function webScan(): Promise<string | null> {
     video.style.cssText = 'width:100%;max-width:480px;max-height:70vh;object-fit:cover;'
     const hint = document.createElement('p')
     hint.textContent = '将二维码放入框内，即可自动扫描'
-    hint.style.cssText = 'color:#fff;font-size:15px;margin:16px;'
+    hint.style.cssText = 'color:#fff;font-size:calc(15 * var(--wf-px, 1px));margin:16px;'
     const cancel = document.createElement('button')
     cancel.type = 'button'
     cancel.textContent = '取消'
-    cancel.style.cssText = 'min-width:96px;min-height:44px;font-size:16px;border:0;border-radius:22px;background:#fff;color:#222;'
+    cancel.style.cssText = 'min-width:96px;min-height:var(--wf-target, 44px);font-size:calc(16 * var(--wf-px, 1px));border:0;border-radius:22px;background:#fff;color:#222;'
     root.append(video, hint, cancel)
     document.body.appendChild(root)
 
