@@ -16,6 +16,7 @@ import { PHONE, launchChromium, findChromium, missingChromium } from '../e2e/chr
 import { buildH5, freePort, startService, stopService } from '../e2e/global-setup.ts'
 import { crc32, deflateSync } from 'node:zlib'
 import { OPERATIONS } from '../protocol/operations.ts'
+import { makeVariants } from '../server/pictures.ts'
 
 const argv = process.argv.slice(2)
 const PAGES = Math.max(2, Number(argv[argv.indexOf('--pages') + 1]) || 25)
@@ -71,7 +72,7 @@ function png(width: number, height: number, pixel: (x: number, y: number) => rea
 }
 
 /** Grows the demo guardian's first child's class: every list gets ROWS records. */
-function grow(dataFile: string): void {
+async function grow(dataFile: string): Promise<void> {
   const db = new Database(dataFile)
   try {
     const uploads = join(dirname(dataFile), 'uploads')
@@ -84,6 +85,12 @@ function grow(dataFile: string): void {
     const photo = png(PHOTO_W, PHOTO_H, (x, y) => [(x * 7 + y * 3) & 255, (x ^ y) & 255, (x * y) & 255])
     const photoFile = join(uploads, 'bench-photo.png')
     writeFileSync(photoFile, photo)
+    // The smaller copies the service makes of every uploaded picture, made once here and linked for
+    // each picture as the service would have stored them; marked as made, so the service's start
+    // does not set about making them again while the screens are measured.
+    const variants = await makeVariants(uploads, 'bench-photo.png')
+    const variant = db.prepare('INSERT INTO file_variants (file_id, long_side, name) VALUES (?, ?, ?)')
+    const checked = db.prepare('INSERT INTO variant_checks (file_id) VALUES (?)')
     const file = db.prepare("INSERT INTO files (public_id, name, kind, mime, size, created_at, attached_at) VALUES (?, ?, 1, 'image/png', ?, ?, ?)")
     const day = (i: number) => new Date(now - (i + 1) * 86_400_000).toISOString().slice(0, 10)
     db.transaction(() => {
@@ -93,7 +100,14 @@ function grow(dataFile: string): void {
         for (let p = 0; p < PHOTOS_PER_ALBUM; p++) {
           const name = randomBytes(16).toString('hex') + '.png'
           linkSync(photoFile, join(uploads, name))
-          ids.push(Number(file.run(randomBytes(12).toString('hex'), name, photo.length, now, now).lastInsertRowid))
+          const id = Number(file.run(randomBytes(12).toString('hex'), name, photo.length, now, now).lastInsertRowid)
+          for (const v of variants) {
+            const copy = `${name.replace(/\.png$/, '')}-${v.longSide}.jpg`
+            linkSync(join(uploads, v.name), join(uploads, copy))
+            variant.run(id, v.longSide, copy)
+          }
+          checked.run(id)
+          ids.push(id)
         }
         album.run(child.class_id, `成长相册 ${a + 1}`, `${day(a)} 10:00:00`, ids.join(','))
       }
@@ -211,7 +225,7 @@ async function main() {
   const browser = await launchChromium()
   try {
     log(`growing the demo class to ${ROWS} rows a list`)
-    grow(dataFile)
+    await grow(dataFile)
     const session = await login(origin)
     const rows: string[][] = []
     let albumFirst: { bytes: number; pictureBytes: number; pictures: number; thumbs: number } | undefined
@@ -306,7 +320,6 @@ async function main() {
     if (albumFirst) {
       const mb = (n: number) => (n / 1048576).toFixed(2)
       console.log(`\nAlbum, first page: ${mb(albumFirst.bytes)} MB transferred, ${mb(albumFirst.pictureBytes)} MB of them pictures: ${albumFirst.pictures} pictures asked for (${albumFirst.thumbs} at 320 px).`)
-      console.log('Until the service keeps smaller variants it answers ?thumb= with the original, so the bytes are those of the originals asked for.')
     }
   } finally {
     await browser.close()
