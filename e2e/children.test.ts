@@ -21,14 +21,16 @@ const CHANGE_ACTION = '更换班级(一学期仅一次自主换班操作权限)'
 /** The row of a child in the list, by its name. */
 const row = (screen: ReturnType<Page['locator']>, name: string) => screen.locator('.babays__row', { hasText: name })
 
-async function marks(screen: ReturnType<Page['locator']>): Promise<Record<string, string>> {
-  const out: Record<string, string> = {}
-  for (const r of await screen.locator('.babays__row').all()) {
-    const name = (await r.locator('.babays__name').innerText()).trim()
-    const mark = r.locator('.babays__mark')
-    out[name] = (await mark.count()) ? (await mark.innerText()).trim() : ''
-  }
-  return out
+/** Each child's mark in the list, read in one step: a poll of many small reads can outlast its time on a busy machine. */
+function marks(screen: ReturnType<Page['locator']>): Promise<Record<string, string>> {
+  return screen.locator('.babays__row').evaluateAll((rows) =>
+    Object.fromEntries(
+      rows.map((r) => [
+        ((r.querySelector('.babays__name') as HTMLElement | null)?.innerText ?? '').trim(),
+        ((r.querySelector('.babays__mark') as HTMLElement | null)?.innerText ?? '').trim(),
+      ]),
+    ),
+  )
 }
 
 describe('children', () => {
@@ -127,6 +129,8 @@ describe('children', () => {
     const list = await waitForScreen(page, BABAYS)
     await expect.poll(() => marks(list)).toEqual({ 王小叶: '审核不通过' })
     await row(list, '王小叶').tap()
+    // The sheet's code comes with its first use: wait for the sheet before reading it.
+    await page.locator('.wf-actionsheet').waitFor()
     expect(await page.locator('.wf-actionsheet button').allInnerTexts()).toEqual(['重新添加', '取消'])
     await pickAction(page, '重新添加')
     const form = await waitForScreen(page, ADDBABY)
