@@ -9,6 +9,7 @@ import type { Api } from '../api'
 import { iosSwitch, pickCurrentChild, type ChildId, type ChildRecord } from '../records/children'
 import { recordsOf } from '../utils/parse'
 import { isLoggedIn, NETWORK_TROUBLE, SESSION_GONE_CODE, SESSION_KEYS } from '../utils/session'
+import { isOffline, NETWORK_OFF, type Outcome } from '../utils/request'
 import { routes } from '../routes'
 import { draftOwner, forgetDrafts, forgetKept, SESSION_CACHES } from '../utils/kept-keys'
 
@@ -80,12 +81,13 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
    * it (the request layer has then ended it here); no reply or a refusal does not. A standing session
    * keeps the trouble and, when the request layer said nothing, tells the guardian.
    */
-  const failed = (failure: { code?: string; msg?: string }): CheckResult => {
+  const failed = (failure: Outcome & { ok: false }): CheckResult => {
     if (failure.code === SESSION_GONE_CODE || !loggedIn()) {
       state.trouble = null
       return 'out'
     }
-    state.trouble = failure.msg ?? NETWORK_TROUBLE
+    // With the phone's network off, it says so rather than blaming a slow one.
+    state.trouble = failure.msg ?? (isOffline(failure) ? NETWORK_OFF : NETWORK_TROUBLE)
     if (failure.msg === undefined) tips.showToast(state.trouble)
     return 'trouble'
   }

@@ -41,7 +41,8 @@ export function createFreshness(
     network,
     /** A check met no network: the screen stays as drawn, under the bar. */
     noteCheck(check: string) {
-      state.checkFailed = check === 'trouble' && deps.session.state.trouble === NETWORK_TROUBLE
+      const trouble = deps.session.state.trouble
+      state.checkFailed = check === 'trouble' && (trouble === NETWORK_TROUBLE || trouble === NETWORK_OFF)
     },
   }
 }
