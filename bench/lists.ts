@@ -23,8 +23,7 @@ const PAGES = Math.max(2, Number(argv[argv.indexOf('--pages') + 1]) || 25)
 const ONLY = argv.includes('--screens') ? (argv[argv.indexOf('--screens') + 1] ?? '').split(',').filter(Boolean) : []
 const DEMO = { phone: '13800000001', password: process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026' }
 const ROWS = PAGES * 10 + 5
-// --photo 320x240: the album's pictures at another size (default a large photo's stand-in); with
-// the small size it shows what the album costs once the service answers with its small variants.
+// --photo 320x240: the album's pictures at another size (default a large photo's stand-in).
 const [PHOTO_W, PHOTO_H] = (argv.includes('--photo') ? argv[argv.indexOf('--photo') + 1] : '1600x1200').split('x').map(Number)
 const PHOTOS_PER_ALBUM = 9
 // --trace: what the longest tasks while paging were made of.
