@@ -370,3 +370,28 @@ describe('large text on the phone', () => {
     expect(runtime.callsOf('setPageMeta').map((o) => (o as { pageStyle: string }).pageStyle)).toEqual(['--wf-large:1;--wf-wrap:normal;--wf-clamp:none', '--wf-large:0'])
   })
 })
+
+describe('album files taken home on the phone', () => {
+  it.each([
+    [{ os: 'android', apiLevel: 30 }, 'WRITE_EXTERNAL_STORAGE'],
+    // Android 13 refuses the storage permission outright and needs none to add to the gallery.
+    [{ os: 'android', apiLevel: 33 }, ''],
+    // iOS asks for the photo library itself; the popup still explains it first.
+    [{ os: 'ios' }, 'WRITE_EXTERNAL_STORAGE'],
+  ] as const)('%j: saved into the gallery, after asking for %j', (options, permission) => {
+    const { platform } = phone(options)
+    expect(platform.saver.mode).toBe('gallery')
+    expect(platform.saver.permissionID).toBe(permission)
+  })
+})
+
+describe('the page\'s scrolling on the phone', () => {
+  it('is reported by each page itself: the platform reads none and calls nothing', () => {
+    const { platform } = phone()
+    const seen: number[] = []
+    const stop = platform.pageScroll.onScroll(() => seen.push(1))
+    expect(platform.pageScroll.top()).toBeNull()
+    stop()
+    expect(seen).toEqual([])
+  })
+})
