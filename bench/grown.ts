@@ -15,6 +15,7 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { buildServer, serviceOf } from '../server/app.ts'
 import { dateText } from '../server/core.ts'
+import { HOME_ROUND } from './home-round.ts'
 
 interface Result {
   requests: { average: number; total: number }
@@ -38,21 +39,6 @@ const HOME_SHARE = 0.7
 const HOME_P99_MS = 100
 const LAST_PAGE_FACTOR = 2
 const PAGE = 10
-
-// The home round of service.ts: what the home screen asks for each time it becomes visible.
-const HOME: [string, string][] = [
-  ['/app/parent/profile', ''],
-  ['/app/guardianstudent/findStudent', ''],
-  ['/banner/banner/findByStatusUsed', ''],
-  ['/app/baby/recipe/mealList', 'pageSize=3&pageNumber=1'],
-  ['/app/baby/news/parknoticeList', 'type=2&pageSize=5&pageNumber=1'],
-  ['/app/baby/classalbum/mealList', 'pageSize=3&pageNumber=1'],
-  ['/app/baby/video/videoStudentList', ''],
-  ['/app/baby/news/findMessage', ''],
-  ['/app/baby/news/findListByGuardentIdAndStudentId', ''],
-  ['/app/baby/news/findListByGuardentIdAndStudentId2', ''],
-  ['/wxPay/onTheShelf', ''],
-]
 
 // Every paged list of the first child and guardian, with the SQL that counts its rows.
 const LISTS: { name: string; path: string; params: string; count: string }[] = [
@@ -191,7 +177,7 @@ async function measure(label: string, env: Record<string, string>): Promise<Roun
         url: address,
         connections: CONNECTIONS,
         duration: DURATION,
-        requests: HOME.map(([path, params]) => ({ method: 'POST', path: '/new_api' + path, headers: { ...form, token: t }, body: `${params ? params + '&' : ''}studentId=1&${common}`, onResponse: check })),
+        requests: HOME_ROUND.map(([path, params]) => ({ method: 'POST', path: '/new_api' + path, headers: { ...form, token: t }, body: `${params ? params + '&' : ''}studentId=1&${common}`, onResponse: check })),
       })
     const home = await round(token)
     console.error(`${label}: lists`)
@@ -227,7 +213,7 @@ export async function scaleBench(): Promise<void> {
   const col = (s: string, w: number) => s.padEnd(w)
   const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx
   console.log('')
-  console.log(`home-screen round, ${HOME.length} operations, ${CONNECTIONS} connections, ${DURATION} s each`)
+  console.log(`home-screen round, ${HOME_ROUND.length} operations, ${CONNECTIONS} connections, ${DURATION} s each`)
   console.log(`${col('', 12)} ${'req/s'.padStart(8)} ${'p50'.padStart(7)} ${'p99'.padStart(7)}  errors`)
   const homeLine = (label: string, r: Result, bad = 0) =>
     console.log(`${col(label, 12)} ${r.requests.average.toFixed(0).padStart(8)} ${`${r.latency.p50} ms`.padStart(7)} ${`${r.latency.p99} ms`.padStart(7)}  ${errorsOf(r) + bad}`)

@@ -13,6 +13,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app.ts'
+import { HOME_ROUND } from './home-round.ts'
 
 // The load generator ships no types: the part used here, typed.
 interface Result {
@@ -86,20 +87,8 @@ async function bench() {
   const token = ((await login.json()) as { data: string }).data
   const headers = { ...form, token }
 
-  // What the home screen asks for each time it becomes visible, for the current child 1.
-  const round: [string, string][] = [
-    ['/app/parent/profile', ''],
-    ['/app/guardianstudent/findStudent', ''],
-    ['/banner/banner/findByStatusUsed', ''],
-    ['/app/baby/recipe/mealList', 'pageSize=3&pageNumber=1'],
-    ['/app/baby/news/parknoticeList', 'type=2&pageSize=5&pageNumber=1'],
-    ['/app/baby/classalbum/mealList', 'pageSize=3&pageNumber=1'],
-    ['/app/baby/video/videoStudentList', ''],
-    ['/app/baby/news/findMessage', ''],
-    ['/app/baby/news/findListByGuardentIdAndStudentId', ''],
-    ['/app/baby/news/findListByGuardentIdAndStudentId2', ''],
-    ['/wxPay/onTheShelf', ''],
-  ]
+  // The home screen's round, for the current child 1.
+  const round = HOME_ROUND
 
   const tally = { envelopes: 0, bad: 0, samples: [] as string[] }
   const check = (status: number, body: string) => {
