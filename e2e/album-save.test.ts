@@ -62,15 +62,15 @@ function unzip(zip: Buffer): { name: string; data: Buffer }[] {
 
 const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex')
 
+/** The first page of the demo child's albums, as the service lists them. */
+const firstAlbums = (token: string) =>
+  service.call<{ title: string; filmingtime: string; imageList: { path: string }[] }[]>('/app/baby/classalbum/mealList', { pageSize: 10, pageNumber: 1, studentId: 1 }, token)
+
 describe('saving an album', () => {
   it('makes one ZIP of the original files, then finds nothing new', async () => {
     app.allow(/\.mp4/)
     const token = await service.login(GUARDIAN_A)
-    const listed = await service.call<{ title: string; filmingtime: string; imageList: { path: string }[] }[]>(
-      '/app/baby/classalbum/mealList',
-      { pageSize: 10, pageNumber: 1, studentId: 1 },
-      token,
-    )
+    const listed = await firstAlbums(token)
     const birthday = listed.data!.find((a) => a.title === '生日会：本月的小寿星')!
     // The album shows its pictures first, then its video; the files are named in that order.
     const paths = birthday.imageList.map((f) => f.path)
@@ -135,11 +135,7 @@ describe('saving an album', () => {
   it('"保存本学期照片" saves the albums of this term into one ZIP named after the child, class and term', async () => {
     app.allow(/\.mp4/)
     const token = await service.login(GUARDIAN_A)
-    const listed = await service.call<{ title: string; filmingtime: string; imageList: { path: string }[] }[]>(
-      '/app/baby/classalbum/mealList',
-      { pageSize: 10, pageNumber: 1, studentId: 1 },
-      token,
-    )
+    const listed = await firstAlbums(token)
     // Autumn runs from September to January, spring from February to August.
     const now = new Date()
     const month = now.getMonth() + 1
