@@ -8,29 +8,14 @@
 // data. Each data set is served by a process of its own.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { buildServer, serviceOf } from '../server/app.ts'
 import { dateText } from '../server/core.ts'
-import { HOME_ROUND } from './home-round.ts'
+import { HOME_ROUND, autocannon, type Result } from './load.ts'
 
-interface Result {
-  requests: { average: number; total: number }
-  latency: { p50: number; p99: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-type Autocannon = (opts: {
-  url: string
-  connections: number
-  duration: number
-  requests: { method: string; path: string; headers: Record<string, string>; body: string; onResponse?: (status: number, body: string) => void }[]
-}) => Promise<Result>
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const DURATION = Number(process.env.BENCH_DURATION ?? 10)

@@ -7,31 +7,13 @@
 import { type ChildProcess, spawn } from 'node:child_process'
 import { type Socket, connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app.ts'
-import { HOME_ROUND } from './home-round.ts'
+import { HOME_ROUND, autocannon, type Result } from './load.ts'
 
-// The load generator ships no types: the part used here, typed.
-interface Result {
-  requests: { average: number; total: number }
-  latency: { p50: number; p99: number }
-  errors: number
-  timeouts: number
-  non2xx: number
-}
-interface Req {
-  method: string
-  path: string
-  headers: Record<string, string>
-  body: string
-  onResponse?: (status: number, body: string) => void
-}
-type Autocannon = (opts: { url: string; connections: number; duration: number; requests: Req[] }) => Promise<Result>
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const DURATION = Number(process.env.BENCH_DURATION ?? 10)

@@ -1,0 +1,34 @@
+// What both service benches share: the load generator, typed (it ships no types), and the round of
+// requests the home screen makes each time it becomes visible.
+import { createRequire } from 'node:module'
+
+export interface Result {
+  requests: { average: number; total: number }
+  latency: { p50: number; p99: number }
+  errors: number
+  timeouts: number
+  non2xx: number
+}
+export interface Req {
+  method: string
+  path: string
+  headers: Record<string, string>
+  body: string
+  onResponse?: (status: number, body: string) => void
+}
+type Autocannon = (opts: { url: string; connections: number; duration: number; requests: Req[] }) => Promise<Result>
+export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+export const HOME_ROUND: readonly [path: string, params: string][] = [
+  ['/app/parent/profile', ''],
+  ['/app/guardianstudent/findStudent', ''],
+  ['/banner/banner/findByStatusUsed', ''],
+  ['/app/baby/recipe/mealList', 'pageSize=3&pageNumber=1'],
+  ['/app/baby/news/parknoticeList', 'type=2&pageSize=5&pageNumber=1'],
+  ['/app/baby/classalbum/mealList', 'pageSize=3&pageNumber=1'],
+  ['/app/baby/video/videoStudentList', ''],
+  ['/app/baby/news/findMessage', ''],
+  ['/app/baby/news/findListByGuardentIdAndStudentId', ''],
+  ['/app/baby/news/findListByGuardentIdAndStudentId2', ''],
+  ['/wxPay/onTheShelf', ''],
+]
