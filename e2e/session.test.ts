@@ -63,7 +63,7 @@ describe('a network outage', () => {
       const mine = await waitForScreen(page, MINE)
       await expect.poll(() => mine.getByText('张伟', { exact: true }).count()).toBe(1)
       expect(await mine.getByText('请先登录', { exact: true }).count()).toBe(0)
-      expect(await mine.getByText('退出登录', { exact: true }).count()).toBe(1)
+      await expect.poll(() => mine.getByText('退出登录', { exact: true }).count()).toBe(1)
       await app.shot('outage')
     } finally {
       await own.start()

@@ -52,6 +52,7 @@ describe('the header and the entries', () => {
     const { page } = open(loggedIn({ profile: { name: '旧名', phone: '13800000009', head_img: '' } }), (f) => f.service.on('profile', { hold: true }))
     page.onShow()
     expect(page.state).toMatchObject({ name: '旧名', phone: '13800000009', isLogin: true })
+    expect(titles(page)).toEqual(LOGGED_IN)
   })
 
   it.each([

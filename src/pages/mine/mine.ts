@@ -88,16 +88,17 @@ export function createMinePage(services: Services) {
       showLoggedOut()
       return
     }
+    // The stored session stands until the service says otherwise: the logged-in entries show at
+    // once, not only after the check (which a slow or absent network holds back).
+    state.isLogin = true
+    state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
     const check = await session.refreshProfile(scope.alive)
     if (check === 'gone') return
     if (check === 'out') {
       showLoggedOut()
       return
     }
-    // No reply, or a refusal: the session stands, so the header keeps the stored profile and the
-    // entries stay those of a logged-in guardian.
-    state.isLogin = true
-    state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
+    // No reply, or a refusal: the session stands, with the stored profile in the header.
     if (check === 'trouble') return
     showProfile((session.state.profile ?? {}) as Profile)
     void refreshMsgCount()
