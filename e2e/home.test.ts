@@ -116,6 +116,23 @@ describe('the home screen', () => {
     await waitForScreen(page, 'pages/newsdetail/newsdetail')
   })
 
+  it('started again, the first kept banner picture is asked for before any service call and drawn from that one fetch', async () => {
+    const page = await app.loginAs(GUARDIAN_A)
+    await expect.poll(() => readStorage(page, 'homeBanners')).toBeTruthy()
+    const kept = (await readStorage(page, 'homeBanners')) as { list: { banner: string }[] }
+    const first = new URL(kept.list[0].banner).pathname
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+
+    await page.reload()
+    const home = await waitForScreen(page, HOME)
+    await expect.poll(() => home.locator('.home__banner-img img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const call = asked.findIndex((p) => p.startsWith('/new_api/'))
+    expect(asked.indexOf(first)).toBeGreaterThanOrEqual(0)
+    expect(call < 0 || asked.indexOf(first) < call).toBe(true)
+    expect(asked.filter((p) => p === first)).toHaveLength(1)
+  })
+
   it('the personal centre shows the guardian, and logout ends in the logged-out home', async () => {
     const page = await app.loginAs(GUARDIAN_A)
     await page.locator('.uni-tabbar__item', { hasText: '我的' }).tap()

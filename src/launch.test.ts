@@ -44,3 +44,19 @@ describe('launch sequence', () => {
     expect(fake.service.last('findBanner')!.data.studentId).toBe('')
   })
 })
+
+describe('the kept banner picture, asked for at launch', () => {
+  const kept = { token: 't', studentId: 4, homeBanners: { studentId: '4', list: [{ banner: 'http://x/b1.png' }, { banner: 'http://x/b2.png' }] } }
+  it.each([
+    ['straight to home', kept, 'pages/main/main', ['http://x/b1.png']],
+    ['through the splash, with a leading "/"', kept, '/pages/splash/splash', ['http://x/b1.png']],
+    ['opening another screen', kept, 'pages/newsdetail/newsdetail', []],
+    ['banners kept for another child', { ...kept, studentId: 5 }, 'pages/main/main', []],
+    ['nothing kept', { token: 't', studentId: 4 }, 'pages/main/main', []],
+    ['no launch screen known', kept, undefined, []],
+  ])('%s', async (_n, storage, path, warmed) => {
+    const { services, fake } = fakeServices({ storage })
+    await runLaunch(services, { path })
+    expect(fake.warmed).toEqual(warmed)
+  })
+})

@@ -1,10 +1,17 @@
 // The launch sequence, run once when the app process starts.
 import type { Services } from './frame/services'
+import { routePath, routes } from './routes'
+import { bannerPicture, keptBanners } from './pages/main/sections/kept-banners'
 
 export interface LaunchOptions {
   /** Runs first and is not waited for: the silent check for a newer app version. */
   silentUpdateCheck?: (services: Services) => void
+  /** The screen the app opens on, as the framework names it (no leading "/"). */
+  path?: string
 }
+
+// The launches that lead to the home screen: straight there, or through the splash.
+const HOME_BOUND = [routePath(routes.main), routePath(routes.splash)]
 
 export function runLaunch(services: Services, options: LaunchOptions = {}): Promise<void> {
   const { session, platform } = services
@@ -18,6 +25,12 @@ export function runLaunch(services: Services, options: LaunchOptions = {}): Prom
     }
   }
   session.adoptStoredChild()
+  // The home screen draws the banners kept for this child first: the first one's picture is asked
+  // for now, beside the screen's own code instead of after it.
+  if (options.path !== undefined && HOME_BOUND.includes(options.path.replace(/^\//, ''))) {
+    const first = keptBanners(platform.storage)[0]
+    if (first) platform.warmPicture(bannerPicture(first))
+  }
   return platform.pushClientId().then(
     (cid) => session.setPushCid(cid),
     () => session.setPushCid(null),

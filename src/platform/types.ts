@@ -414,3 +414,15 @@ export interface TextSize {
 export interface Platform {
   textSize: TextSize
 }
+
+// ---------------------------------------------------------------------------------------------
+// Additions: a picture asked for before the screen that draws it.
+
+export interface Platform {
+  /**
+   * Starts fetching a picture that a screen about to open draws first, so that it is in when the
+   * screen draws. Nothing happens where the screens' pictures are not fetched by this script's
+   * context (the phone, whose screens draw in a view of their own).
+   */
+  warmPicture(url: string): void
+}

@@ -26,6 +26,7 @@ import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { webNetworkStatus } from './web/network'
 import { webPageScroll } from './web/page-scroll'
+import { warmPicture as webWarmPicture } from './web/warm-picture'
 import { webTextSize } from './web/text-size'
 import { textScaleOf } from './text-scale'
 import { appCredentials } from './credentials-app'
@@ -806,5 +807,14 @@ export function createUniPlatform(): Platform {
     saver: mediaSaver(),
     textSize: textSize(),
     pageScroll: pageScroll(),
+
+    warmPicture(url) {
+      // #ifdef H5
+      webWarmPicture(url)
+      // #endif
+      // #ifndef H5
+      void url
+      // #endif
+    },
   }
 }

@@ -86,6 +86,8 @@ export class FakePlatform {
   keepScreenOn: boolean[] = []
   /** Every large-text state drawn, in order. */
   largeText: boolean[] = []
+  /** The pictures asked for ahead of their screen. */
+  warmed: string[] = []
   uploads: UploadRequest[] = []
   uploadReplies: ((req: UploadRequest) => UploadReply | TransportFailure)[] = []
   nextImages: (ChosenFile[] | null)[] = []
@@ -221,6 +223,7 @@ export class FakePlatform {
       saver: this.fakeSaver(),
       textSize: { setLarge: (on) => void this.largeText.push(on) },
       pageScroll: { top: () => null, onScroll: () => () => {} },
+      warmPicture: (url) => void this.warmed.push(url),
     }
   }
 

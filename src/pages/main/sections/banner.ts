@@ -1,13 +1,12 @@
 // The banner carousel, and the list kept for the next visit so it draws before any check answers.
 import { reactive } from 'vue'
-import type { HomeContext, BannerRecord } from './context'
+import type { HomeContext } from './context'
 import { recordsOf } from '../../../utils/parse'
-import { sameId } from '../../../records/children'
+import { keptBanners, type Banner } from './kept-banners'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
 
-/** A banner as it arrives: the type may come as a number. */
-export type Banner = Partial<Omit<BannerRecord, 'type'>> & { banner: string; type?: string | number; [field: string]: unknown }
+export { bannerPicture, type Banner } from './kept-banners'
 export const BANNER_DEFAULT = '/static/img/banner-default.png'
 
 export function createBannerSection({ services, scope }: HomeContext) {
@@ -19,9 +18,7 @@ export function createBannerSection({ services, scope }: HomeContext) {
     state,
     /** The banners last shown for the stored child, drawn at once; the service's list replaces them. */
     showKept() {
-      const kept = storage.get('homeBanners')
-      if (state.list.length || !kept || !sameId(kept.studentId, storage.get('studentId'))) return
-      state.list = recordsOf<Banner>(kept.list)
+      if (!state.list.length) state.list = keptBanners(storage)
     },
     async load() {
       const outcome = await api.findBanner({}, true)
