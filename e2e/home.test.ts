@@ -116,21 +116,35 @@ describe('the home screen', () => {
     await waitForScreen(page, 'pages/newsdetail/newsdetail')
   })
 
-  it('started again, the first kept banner picture is asked for before any service call and drawn from that one fetch', async () => {
+  it('started again, the first kept banner picture is asked for while the screen\'s own code is still on its way, and fetched once', async () => {
     const page = await app.loginAs(GUARDIAN_A)
     await expect.poll(() => readStorage(page, 'homeBanners')).toBeTruthy()
     const kept = (await readStorage(page, 'homeBanners')) as { list: { banner: string }[] }
     const first = new URL(kept.list[0].banner).pathname
-    const asked: string[] = []
-    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const events: string[] = []
+    page.on('request', (r) => events.push(new URL(r.url()).pathname))
+    // The home screen's own file comes late, as on a slow network.
+    await page.route(/\/assets\/pages-main-main\.[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800))
+      events.push('home code arrives')
+      await route.continue()
+    })
 
+    // Past the offline worker, which would hand the file over without asking the network.
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister()
+    })
     await page.reload()
     const home = await waitForScreen(page, HOME)
     await expect.poll(() => home.locator('.home__banner-img img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-    const call = asked.findIndex((p) => p.startsWith('/new_api/'))
-    expect(asked.indexOf(first)).toBeGreaterThanOrEqual(0)
-    expect(call < 0 || asked.indexOf(first) < call).toBe(true)
-    expect(asked.filter((p) => p === first)).toHaveLength(1)
+    expect(events.indexOf(first)).toBeGreaterThanOrEqual(0)
+    expect(events.indexOf(first)).toBeLessThan(events.indexOf('home code arrives'))
+    // Fetched over the network once: the screen's own picture comes from the browser's memory.
+    const src = await home.locator('.home__banner-img img').first().evaluate((i) => (i as HTMLImageElement).currentSrc)
+    const transfers = await page.evaluate((u) => performance.getEntriesByName(u).map((e) => (e as PerformanceResourceTiming).transferSize), src)
+    expect(transfers.filter((bytes) => bytes > 0)).toHaveLength(1)
+    // Nothing asked to keep the screen on: the code that releases it is not fetched.
+    expect(events.filter((p) => p.includes('wake-lock'))).toEqual([])
   })
 
   it('the personal centre shows the guardian, and logout ends in the logged-out home', async () => {

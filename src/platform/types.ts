@@ -160,6 +160,12 @@ export interface Timers {
   setInterval(fn: () => void, ms: number): TimerId
   clearInterval(id: TimerId): void
   now(): number
+  /**
+   * Resolves once what the screen holds now has been drawn: after the next frame on the web (or
+   * after a short wait, when no frame comes, as in a hidden tab); at once on the phone, whose
+   * screens draw in a view of their own.
+   */
+  afterPaint(): Promise<void>
 }
 
 export interface SystemInfo {

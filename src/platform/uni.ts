@@ -26,7 +26,7 @@ import { appRenderCrop } from './crop-app'
 import { leaveWebContent } from './web/web-content-back'
 import { webNetworkStatus } from './web/network'
 import { webPageScroll } from './web/page-scroll'
-import { warmPicture as webWarmPicture } from './web/warm-picture'
+import { afterPaint as webAfterPaint, warmPicture as webWarmPicture } from './web/first-paint'
 import { webTextSize } from './web/text-size'
 import { textScaleOf } from './text-scale'
 import { appCredentials } from './credentials-app'
@@ -184,6 +184,9 @@ interface PickedFile {
 }
 
 // #ifdef H5
+// Whether any screen has asked to keep the screen on (the web build fetches the code that does it then).
+let wakeLockAsked = false
+
 let webCopies: { copyAt(path: string): File | undefined; compressedCopy(f: File): Promise<File>; addressOf(f: File): string } | null = null
 const webCopyOf = (path: string): { file?: File } => {
   const file = webCopies?.copyAt(path)
@@ -512,6 +515,14 @@ export function createUniPlatform(): Platform {
       setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
       clearInterval: (id) => clearInterval(id),
       now: () => Date.now(),
+      afterPaint: () => {
+        // #ifdef H5
+        return webAfterPaint()
+        // #endif
+        // #ifndef H5
+        return Promise.resolve()
+        // #endif
+      },
     },
 
     system: {
@@ -613,6 +624,10 @@ export function createUniPlatform(): Platform {
 
     setKeepScreenOn(on) {
       // #ifdef H5
+      // Screens turn it off as they show; until one has turned it on there is nothing to release,
+      // and no reason to fetch the code that does it.
+      if (!on && !wakeLockAsked) return
+      wakeLockAsked = true
       void import('./web/wake-lock').then(
         (m) => m.keepScreenOn(on),
         () => {},

@@ -32,6 +32,21 @@ export class VirtualClock {
   setInterval = (fn: () => void, ms: number) => this.add(fn, ms, Math.max(1, ms))
   clearTimeout = (id: number) => void this.timers.delete(id)
   clearInterval = (id: number) => void this.timers.delete(id)
+  /** The next frame: at once, unless frames are held (`holdFrames`), then at `drawFrame`. */
+  afterPaint = (): Promise<void> => (this.frameWaiters ? new Promise<void>((r) => this.frameWaiters!.push(r)) : Promise.resolve())
+  private frameWaiters: (() => void)[] | null = null
+
+  /** Frames stop being drawn until `drawFrame`: what waits for one waits. */
+  holdFrames(): void {
+    this.frameWaiters ??= []
+  }
+
+  /** Draws the held frame: what waited for it goes on, and frames come at once again. */
+  drawFrame(): void {
+    const waiting = this.frameWaiters ?? []
+    this.frameWaiters = null
+    for (const r of waiting) r()
+  }
 
   private add(fn: () => void, ms: number, every?: number) {
     const id = this.nextId++

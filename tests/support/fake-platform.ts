@@ -152,6 +152,7 @@ export class FakePlatform {
         setInterval: this.clock.setInterval,
         clearInterval: this.clock.clearInterval,
         now: this.clock.now,
+        afterPaint: this.clock.afterPaint,
       },
       system: {
         platformName: () => o.platformName ?? 'android',

@@ -31,6 +31,20 @@ describe('the home screen drawn from what it showed last', () => {
     expect(page.offlineText()).toBe('')
   })
 
+  it('the checks go out only once the stored screen has been drawn', async () => {
+    const storage = await visited()
+    const { page, fake } = open({ storage }, (f) => f.clock.holdFrames())
+    page.onLoad({})
+    page.onShow()
+    await settle()
+    expect(page.news.state.list.map((n) => n.title)).toEqual(['春季运动会'])
+    expect(fake.service.requests).toEqual([])
+    fake.clock.drawFrame()
+    await settle()
+    expect(fake.service.sent('profile')).toHaveLength(1)
+    expect(fake.service.sent('canShowIOS')).toHaveLength(1)
+  })
+
   it('without network it stays drawn under the bar; the network back, it checks again, redraws and the bar goes', async () => {
     const { page, fake } = reopen(await visited(), (f) => f.setOnline(false))
     await settle()

@@ -116,6 +116,9 @@ export function createMainPage(services: Services) {
 
   const initLoginState = async () => {
     if (session.loggedIn()) drawStored()
+    // What is stored is drawn before the checks go out, so their replies do not hold up that frame.
+    await platform.timers.afterPaint()
+    if (!scope.alive()) return
     const check = await session.refreshProfile(scope.alive)
     if (check === 'gone') return
     fresh.noteCheck(check)
@@ -155,8 +158,11 @@ export function createMainPage(services: Services) {
       if (query.jump === '1') utils.navigateToWait(routes.login)
       state.isIOS = platform.system.platformName() === 'ios'
       initWeChatState()
-      void initIOSState()
-      startUpdateCheck(services, false)
+      void platform.timers.afterPaint().then(() => {
+        if (!scope.alive()) return
+        void initIOSState()
+        startUpdateCheck(services, false)
+      })
     },
     onShow() {
       fresh.network.shown()

@@ -55,6 +55,18 @@ describe('the header and the entries', () => {
     expect(titles(page)).toEqual(LOGGED_IN)
   })
 
+  it('the checks go out only once the stored header and entries have been drawn', async () => {
+    const { page, fake } = open(loggedIn({ profile: { name: '旧名', phone: '13800000009', head_img: '' } }), (f) => f.clock.holdFrames())
+    page.onShow()
+    await settle()
+    expect(page.state).toMatchObject({ name: '旧名', isLogin: true })
+    expect(fake.service.requests).toEqual([])
+    fake.clock.drawFrame()
+    await settle()
+    for (const op of ['profile', 'canShowIOS', 'findStudent']) expect(fake.service.sent(op).length, op).toBeGreaterThan(0)
+    expect(page.state.name).toBe('张伟')
+  })
+
   it.each([
     ['says the session is gone', (f: FakePlatform) => f.service.refuse('profile', '登录过期', '3')],
     ['says the session is gone by number', (f: FakePlatform) => f.service.refuse('profile', '登录过期', 3)],

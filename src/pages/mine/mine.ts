@@ -19,7 +19,6 @@ export const LOGOUT_QUESTION = '确定要退出登录吗?'
 export const LOGOUT_DONE = '退出登录成功'
 export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 export const GUIDE_TEXT = '先在这里添加宝宝,或者切换宝宝'
-export const DEFAULT_AVATAR = '/static/img/avatar-round.png'
 
 interface Profile {
   head_img?: string
@@ -92,6 +91,9 @@ export function createMinePage(services: Services) {
     // once, not only after the check (which a slow or absent network holds back).
     state.isLogin = true
     state.itemList = ENTRIES_LOGGED_IN.map((e) => ({ ...e }))
+    // Drawn first, checked after: the check's reply does not hold up that frame.
+    await platform.timers.afterPaint()
+    if (!scope.alive()) return
     const check = await session.refreshProfile(scope.alive)
     if (check === 'gone') return
     if (check === 'out') {
@@ -159,7 +161,6 @@ export function createMinePage(services: Services) {
   return {
     state,
     shortcuts: SHORTCUTS,
-    defaultAvatar: DEFAULT_AVATAR,
     guideText: GUIDE_TEXT,
     initLoginState,
     initIOSState,
@@ -171,8 +172,11 @@ export function createMinePage(services: Services) {
       state.isIOS = platform.system.platformName() === 'ios'
       if (storage.get('needupdate') === '1') state.needupdate = true
       void initLoginState()
-      void initIOSState()
-      void initChild()
+      void platform.timers.afterPaint().then(() => {
+        if (!scope.alive()) return
+        void initIOSState()
+        void initChild()
+      })
     },
     onPullDownRefresh() {
       later(() => platform.nav.stopPullDownRefresh(), 500)
