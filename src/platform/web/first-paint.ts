@@ -23,15 +23,20 @@ export function warmPicture(url: string): void {
 // A hidden tab draws no frames: the work waits no longer than this.
 const NO_FRAME_MS = 100
 
-/** Resolves after the next frame has been drawn (the task after it), or after a short wait when none comes. */
+/**
+ * Resolves once the screen as it is now has been drawn, or after a short wait when no frame comes.
+ * Two frames: the first may go out before a picture just handed over is decoded into it.
+ */
 export function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
     const fallback = setTimeout(resolve, NO_FRAME_MS)
     requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback)
-        resolve()
-      }, 0),
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          clearTimeout(fallback)
+          resolve()
+        }, 0),
+      ),
     )
   })
 }
