@@ -395,3 +395,15 @@ describe('the page\'s scrolling on the phone', () => {
     expect(seen).toEqual([])
   })
 })
+
+describe('the first frame on the phone', () => {
+  it('draws in a view of its own: work waiting for it goes on at once, and no picture is fetched ahead', async () => {
+    const { platform } = phone()
+    let after = false
+    const waited = platform.timers.afterPaint().then(() => (after = true))
+    await waited
+    expect(after).toBe(true)
+    expect(() => platform.warmPicture('http://x/b.png')).not.toThrow()
+    expect(typeof (globalThis as { Image?: unknown }).Image).toBe('undefined')
+  })
+})
