@@ -96,6 +96,40 @@ describe('on a bad network', () => {
     expect(await exchange.locator('.advice__reply-text').allInnerTexts()).toEqual(replies)
   })
 
+  it('the network back before requests get through: the first try fails, a later one brings the bar down by itself', async () => {
+    await own.route(app.context)
+    const token = await login()
+    const notices = await call<{ id: number; title: string }[]>('/app/baby/news/parknoticeList', { type: 3, pageSize: 10, pageNumber: 1, studentId: SECOND_CHILD }, token)
+    const notice = { ...notices.data[0], isClassNotice: '1' }
+    const page = await app.open({ route: `${DETAIL}?detail=${handOver(JSON.stringify(notice))}`, storage: { token, studentId: SECOND_CHILD, first: 'ok' } })
+    let detail = await waitForScreen(page, DETAIL)
+    await expect.poll(async () => (await storedKeys(page)).some((k) => k.startsWith('kept.'))).toBe(true)
+    await page.evaluate(() => navigator.serviceWorker.ready)
+    app.allow(UNREACHABLE)
+    await own.stop()
+    await app.context.setOffline(true)
+    try {
+      await page.reload()
+      detail = await waitForScreen(page, DETAIL)
+      await expect.poll(() => bar(detail)).toMatch(STALE)
+    } finally {
+      await own.start()
+    }
+    // As on a phone whose system says "online" a moment before anything gets through.
+    let refused = 0
+    await page.route('**/new_api/**', async (route) => {
+      if (refused < 2) {
+        refused += 1
+        return route.abort('internetdisconnected')
+      }
+      return route.fallback()
+    })
+    await app.context.setOffline(false)
+    await expect.poll(() => refused, { timeout: 10_000 }).toBe(2)
+    await expect.poll(() => bar(detail), { timeout: 10_000 }).toBeNull()
+    expect(await storedKeys(page)).toContain('token')
+  })
+
   it('a suggestion sent without service is not sent and keeps its text; the draft outlives the app and goes with a successful send; logout leaves nothing kept', async () => {
     await own.route(app.context)
     const token = await login()

@@ -313,7 +313,7 @@ describe('the network coming back', () => {
     const fake = new FakePlatform()
     const scope = createScreenScope(fake.platform.timers)
     let refreshes = 0
-    const net = useNetworkReturn(fake.platform, scope, () => refreshes++)
+    const net = useNetworkReturn(fake.platform, scope, { needed: () => true, refresh: () => refreshes++ })
     net.shown()
     fake.setOnline(false)
     expect(net.offline()).toBe(true)
@@ -329,5 +329,41 @@ describe('the network coming back', () => {
 
     scope.unload()
     expect(fake.networkHandlers.size).toBe(0)
+  })
+
+  it('asks again, further apart, while the first tries after the return still fail; a cut or success ends the round', async () => {
+    const fake = new FakePlatform()
+    const scope = createScreenScope(fake.platform.timers)
+    const asked: number[] = []
+    let stale = true
+    const start = fake.clock.now()
+    const net = useNetworkReturn(fake.platform, scope, { needed: () => stale, refresh: async () => void asked.push(fake.clock.now() - start) })
+    net.shown()
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await fake.clock.advance(60_000)
+    // At once, then after 1, 2, 4, 8 and 15 s: about half a minute, and no more.
+    expect(asked).toEqual([0, 1000, 3000, 7000, 15000, 30000])
+
+    // A try that gets through ends the round.
+    asked.length = 0
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await fake.clock.advance(1000)
+    stale = false
+    await fake.clock.advance(60_000)
+    expect(asked).toHaveLength(2)
+
+    // The network cut again in the middle of a round: no try goes out while it is off.
+    stale = true
+    asked.length = 0
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await fake.clock.advance(500)
+    fake.setOnline(false)
+    await fake.clock.advance(60_000)
+    expect(asked).toHaveLength(1)
+    scope.unload()
+    expect(fake.clock.pending()).toBe(0)
   })
 })

@@ -46,10 +46,10 @@ export function useNoticeTabs(services: Services, fetches: [NoticeFetch, NoticeF
   const shownList = (): NoticeRow[] => visible().state.items
   const withIndicator = () => options.indicator?.(shown()) ?? true
   // Back from an outage: each tab shown under the bar, or with nothing, asks for its page 1 again.
-  const network = useNetworkReturn(platform, scope, () => {
-    lists.forEach((list, tab) => {
-      if (list.view.staleBar || list.view.unreachable) void list.reload(tab === shown() && withIndicator())
-    })
+  const stale = (list: (typeof lists)[number]) => !!(list.view.staleBar || list.view.unreachable)
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => lists.some(stale),
+    refresh: () => Promise.all(lists.map((list, tab) => (stale(list) ? list.reload(tab === shown() && withIndicator()) : undefined))),
   })
 
   return {

@@ -224,8 +224,9 @@ export function useSchoolList<T extends object>(
     scope.later(() => platform.nav.stopPullDownRefresh(), 500)
   }
   // Back from an outage: a list shown under the bar, or with nothing, asks again by itself.
-  const network = useNetworkReturn(platform, scope, () => {
-    if (list.view.staleBar || list.view.unreachable) reload()
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!(list.view.staleBar || list.view.unreachable),
+    refresh: () => list.reload(true),
   })
   return {
     state: list.state,

@@ -217,8 +217,9 @@ export function createAttendancePage(services: Services) {
     loadMonth()
   }
   // Back from an outage: the month shown under the bar, or with nothing, asks again by itself.
-  const network = useNetworkReturn(platform, scope, () => {
-    if (state.bar) loadMonth()
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!state.bar,
+    refresh: () => Promise.all([initAttendanceData(), initSignRateData()]),
   })
   /** Today when it lies in the month, else the month's first day. */
   const dayToShow = (year: number, month: number) => {

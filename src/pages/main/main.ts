@@ -91,7 +91,7 @@ export function createMainPage(services: Services) {
     banner.showKept()
     for (const section of sections) section.draw()
   }
-  const fresh = createFreshness({ platform, session, scope }, state, () => sections.map((s) => s.view), () => void initLoginState())
+  const fresh = createFreshness({ platform, session, scope }, state, () => sections.map((s) => s.view), () => initLoginState())
 
   const initChildData = async (loggedIn: boolean) => {
     const check = await session.refreshChildren({ alive: scope.alive })

@@ -51,8 +51,9 @@ export function createNewsdetailPage(services: Services) {
   const retry = () => {
     if (asksReply()) void reply.refresh()
   }
-  const network = useNetworkReturn(platform, scope, () => {
-    if (reply.state.staleBar || reply.state.unreachable) retry()
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => asksReply() && !!(reply.state.staleBar || reply.state.unreachable),
+    refresh: () => reply.refresh(),
   })
 
   return {

@@ -66,8 +66,9 @@ export function createPickupPage(services: Services) {
       kept.remove(KEPT.pickupCards)
     }
   }
-  const network = useNetworkReturn(platform, scope, () => {
-    if (cards.state.staleBar || cards.state.unreachable) void loadCards()
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!(cards.state.staleBar || cards.state.unreachable),
+    refresh: loadCards,
   })
   const checkUpload = async () => {
     const outcome = await api.getCardToken({}, true)

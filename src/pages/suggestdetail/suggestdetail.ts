@@ -63,8 +63,9 @@ export function createSuggestdetailPage(services: Services) {
     write: (d) => void (state.newAdviceContent = String(d.newAdviceContent ?? '').slice(0, MAX_CONTENT)),
     isEmpty: (d) => d.newAdviceContent === '',
   })
-  const network = useNetworkReturn(platform, scope, () => {
-    if (exchange.state.staleBar || exchange.state.unreachable) void initReplyList()
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!(exchange.state.staleBar || exchange.state.unreachable),
+    refresh: initReplyList,
   })
 
   /** A case with a result is closed: nothing more can be added to it. */

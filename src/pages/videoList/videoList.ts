@@ -39,8 +39,9 @@ export function createVideoListPage(services: Services) {
     apply: (data) => void (state.dataList = data === null ? [] : recordsOf<CameraItem>(data)),
     stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),
   })
-  const network = useNetworkReturn(platform, scope, () => {
-    if (cameras.state.staleBar || cameras.state.unreachable) void cameras.refresh()
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!(cameras.state.staleBar || cameras.state.unreachable),
+    refresh: () => cameras.refresh(),
   })
 
   return {

@@ -15,10 +15,10 @@ export interface FreshnessState {
 }
 
 export function createFreshness(
-  deps: { platform: Pick<Platform, 'network'>; session: Pick<SessionStore, 'state'>; scope: ScreenScope },
+  deps: { platform: Pick<Platform, 'network' | 'timers'>; session: Pick<SessionStore, 'state'>; scope: ScreenScope },
   state: FreshnessState,
   views: () => readonly KeptViewState[],
-  checkAgain: () => void,
+  checkAgain: () => unknown,
 ) {
   /**
    * The bar's text: with the check unanswered, the age of the oldest content shown (or, with none,
@@ -33,8 +33,9 @@ export function createFreshness(
     return state.checkFailed ? (network.offline() ? NETWORK_OFF : SERVICE_UNREACHABLE) : ''
   }
   // Back from an outage: the home asks again by itself when what it shows is not current.
-  const network = useNetworkReturn(deps.platform, deps.scope, () => {
-    if (state.checkFailed || text()) checkAgain()
+  const network = useNetworkReturn(deps.platform, deps.scope, {
+    needed: () => state.checkFailed || text() !== '',
+    refresh: checkAgain,
   })
   return {
     text,
