@@ -1,38 +1,52 @@
 // The guard of the entries that need a session, or a session and a child: home and the personal centre.
+// A stored session counts as logged in until the service ends it: a check that is still out, slow
+// or unanswered never sends the guardian to the login screen (which would end the session).
 import type { Services } from './services'
-import { NO_CHILD, NOT_LOGGED_IN } from './session'
+import { NO_CHILD, NOT_LOGGED_IN, STILL_CHECKING } from './session'
 import { routes } from '../routes'
 
 export function createGuard({ session, tips, utils, nav }: Pick<Services, 'session' | 'tips' | 'utils' | 'nav'>, recheck: () => void) {
-  /** A guard about to refuse: true when the refusal would rest on a check that could not be made. */
-  const unsure = (): boolean => {
-    const trouble = session.state.trouble
-    if (trouble === null || !session.loggedIn()) return false
-    tips.showToast(trouble)
+  /** Nothing decides the entry yet: the guardian is told why, and the check goes out again. */
+  const wait = (): false => {
+    tips.showToast(session.state.trouble ?? STILL_CHECKING)
     recheck()
-    return true
+    return false
   }
+  /** A stored session, confirmed or not yet: the logged-in side of every guard. */
+  const inSession = (): boolean => session.loggedIn()
   return {
-    unsure,
+    inSession,
+    notYet: wait,
+    /**
+     * A guard about to refuse for want of an answer: true (and the guardian told) when the session
+     * stands but what the entry needs is not known yet.
+     */
+    unsure(): boolean {
+      if (!session.loggedIn() || session.state.listed) return false
+      wait()
+      return true
+    },
     /** True when a guardian with a child may go on; otherwise the guard has spoken (dialog, then the screen). */
     allow(shown: { isLogin: boolean; hasChild: boolean }): boolean {
-      if ((!shown.isLogin || !shown.hasChild) && unsure()) return false
-      if (!shown.isLogin) {
+      if (!inSession()) {
         tips.showModal(NOT_LOGGED_IN)
         utils.navigateToWait(routes.login)
         return false
       }
-      if (!shown.hasChild) {
-        tips.showModal(NO_CHILD)
-        utils.navigateToWait(routes.addbaby)
-        return false
-      }
-      return true
+      if (shown.hasChild) return true
+      const hasChild = session.hasChild()
+      if (hasChild) return true
+      // Only a listing that answered empty says there is no child.
+      if (hasChild === null) return wait()
+      tips.showModal(NO_CHILD)
+      utils.navigateToWait(routes.addbaby)
+      return false
     },
     /** An entry that needs only a session: a logged-out guardian goes straight to the login screen. */
     loggedIn(isLogin: boolean): boolean {
-      if (!isLogin) nav.open(routes.login)
-      return isLogin
+      const ok = isLogin || session.loggedIn()
+      if (!ok) nav.open(routes.login)
+      return ok
     },
   }
 }

@@ -16,12 +16,20 @@ import { draftOwner, forgetDrafts, forgetKept, SESSION_CACHES } from '../utils/k
 export const SESSION_EXPIRED_TITLE = '登录已失效,请重新登录'
 export const NOT_LOGGED_IN = '您还没有登录,请先登录'
 export const NO_CHILD = '您还没有绑定宝宝,请先绑定宝宝'
+/** A guarded entry tapped while the check that decides it is still out. */
+export const STILL_CHECKING = '正在加载,请稍候'
 
 
 export type Profile = Record<string, unknown>
 
 /** How a check of the session ended: it stands, it is gone, or it could not be made (trouble). */
 export type CheckResult = 'ok' | 'out' | 'trouble'
+
+/**
+ * What the app knows of the session: none is stored ('out'), the service confirmed it ('in'), or a
+ * stored one whose check is still out or got no answer ('unsure'), which counts as logged in.
+ */
+export type SessionStatus = 'in' | 'out' | 'unsure'
 
 export interface SessionState {
   /** The current child as the app holds it: the stored id after a launch (empty text), null once a session ended. */
@@ -37,6 +45,10 @@ export interface SessionState {
   canShowIOS: boolean
   /** Set while the last check failed without ending the session: what the guardian was told. */
   trouble: string | null
+  /** The service answered the profile check for the stored session, in this script context. */
+  confirmed: boolean
+  /** The service answered a listing of the children for this session, in this script context. */
+  listed: boolean
 }
 
 export interface SessionDeps {
@@ -60,10 +72,13 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
     current: null,
     canShowIOS: false,
     trouble: null,
+    confirmed: false,
+    listed: false,
   })
   let iosCheck: Promise<boolean> | null = null
 
   const loggedIn = (): boolean => isLoggedIn(storage)
+  const status = (): SessionStatus => (!loggedIn() ? 'out' : state.confirmed ? 'in' : 'unsure')
 
   /** The child every request is sent for: the stored one, the empty text when none. */
   const storedChild = (): StoredKeys['studentId'] | '' => {
@@ -95,7 +110,17 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
   const store = {
     state: readonly(state) as Readonly<SessionState>,
     loggedIn,
+    status,
     storedChild,
+    /**
+     * Whether the guardian has a child, as far as is known: the listing's answer once it came;
+     * before that, a stored current child counts. Null while nothing is known either way.
+     */
+    hasChild(): boolean | null {
+      if (!loggedIn()) return false
+      if (state.listed) return state.current !== null
+      return storedChild() !== '' ? true : null
+    },
     storedProfile,
 
     /** The launch step: the stored child becomes the current one, and the push client id is kept. */
@@ -109,6 +134,9 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
     /** A login or a phone binding handed out a session token. */
     start(token: string) {
       storage.set('token', token)
+      // A new session is checked anew: nothing known of the last one carries over.
+      state.confirmed = false
+      state.listed = false
     },
     saveProfile(profile: Profile) {
       storage.set('profile', profile)
@@ -129,6 +157,10 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
       forgetKept(storage)
       state.profile = null
       state.trouble = null
+      state.confirmed = false
+      state.listed = false
+      state.children = []
+      state.current = null
       if (!options.keepChild) state.studentId = null
     },
 
@@ -156,6 +188,8 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
       const profile = outcome.res.data
       if (isRecord(profile)) store.saveProfile(profile)
       else state.profile = null
+      state.confirmed = true
+      state.trouble = null
       return 'ok'
     },
 
@@ -180,6 +214,7 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
     /** A listing of the children arrived: the current-child rule picks, and a new pick is stored. */
     adoptListing(list: unknown, options: { asListed?: boolean } = {}): ChildRecord | null {
       const picked = pickCurrentChild(list, storage.get('studentId'))
+      state.listed = true
       if (!picked) {
         state.children = []
         state.current = null

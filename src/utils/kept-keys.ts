@@ -35,6 +35,7 @@ export const KEPT = {
   suggestions: 'suggest',
   pickupCards: 'pickup.cards',
   cameras: 'cameras',
+  children: 'children',
   noticeReply: (id: unknown) => `noticeReply.${String(id)}`,
   advice: (id: unknown) => `advice.${String(id)}`,
 } as const

@@ -6,6 +6,9 @@ import { withQuery } from '../../frame/nav'
 import { sameId, switchedTo, type ChildRecord } from '../../records/children'
 import { routes, type Route } from '../../routes'
 import { recordsOf } from '../../utils/parse'
+import { createKeptContent, useKeptView } from '../../composables/kept-content'
+import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export const ADD_CHILD = routes.addbaby
 export const WAIT_REVIEW = '请等待审核'
@@ -48,18 +51,34 @@ export function createBabaysPage(services: Services) {
   })
 
   const scope = createScreenScope(platform.timers)
+  // The list as last listed is drawn at once and stays under the bar while the service is out of reach.
+  const listing = useKeptView<unknown>(createKeptContent(platform), scope, {
+    name: () => KEPT.children,
+    load: () => api.findStudent({}, true),
+    apply: (data) => {
+      state.dataList = data === null ? [] : recordsOf<ChildRecord>(data)
+      if (data !== null && state.selectChildId === undefined) {
+        const stored = session.storedChild()
+        if (stored !== '') state.selectChildId = stored
+      }
+    },
+  })
 
   const initBabyData = async () => {
     state.status = 'loading'
-    tips.showLoading()
-    const outcome = await api.findStudent({}, true)
+    const indicator = !listing.draw()
+    if (indicator) tips.showLoading()
+    const outcome = await listing.refresh()
     if (!scope.alive() || !outcome.ok) return
-    tips.hideLoading()
-    state.dataList = recordsOf<ChildRecord>(outcome.res.data)
+    if (indicator) tips.hideLoading()
     const current = session.adoptListing(outcome.res.data, { asListed: true })
     if (current) state.selectChildId = current.id
     state.status = 'nomore'
   }
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!(listing.state.staleBar || listing.state.unreachable),
+    refresh: initBabyData,
+  })
 
   const open = (route: Route) => {
     const child = state.clickItem
@@ -116,8 +135,14 @@ export function createBabaysPage(services: Services) {
     tapItem,
     chooseAction,
     addBaby: () => nav.open(ADD_CHILD),
+    /** The bar under the title: the age of the list shown, or why there is none. */
+    barText: () => listing.state.staleBar || listing.state.unreachable,
     onShow() {
+      network.shown()
       void initBabyData()
+    },
+    onHide() {
+      network.hidden()
     },
     onPullDownRefresh() {
       void initBabyData()

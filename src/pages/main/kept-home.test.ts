@@ -50,10 +50,13 @@ describe('the home screen drawn from what it showed last', () => {
     await settle()
     expect(page.showContent()).toBe(true)
     expect(page.childText()).toContain('张小乐')
-    // Drawn, not confirmed: a guarded entry waits for a check instead of claiming a logout.
+    // Drawn, not confirmed: the stored session counts, so a guarded entry opens its screen, which
+    // draws what it kept.
     page.albums.albumAction()
-    expect(fake.current).toBe('pages/main/main')
+    expect(fake.current).toBe('pages/album/album')
     expect(fake.dialogs).toEqual([])
+    expect(fake.store.get('token')).toBe('tok')
+    fake.platform.nav.navigateBack()
     expect(page.news.state.list).toHaveLength(1)
     expect(page.offlineText()).toMatch(STALE)
     fake.service.ok('parknoticeList', [])

@@ -271,26 +271,41 @@ describe('network trouble and the session', () => {
     ['profile is refused', fail.refusal('profile'), '服务繁忙'],
     ['findStudent gets no reply', fail.transport('findStudent'), NETWORK],
     ['findStudent is refused', fail.refusal('findStudent'), '服务繁忙'],
-  ])('%s on a first show: session kept, said once, a guarded tap does not claim a logout', async (_n, script, said) => {
+    ['profile is still out', (f: FakePlatform) => f.service.on('profile', { hold: true }), null],
+    ['findStudent is still out', (f: FakePlatform) => f.service.on('findStudent', { hold: true }), null],
+  ])('%s on a first show: session kept, a guarded tap opens the screen with the stored child', async (_n, script, said) => {
     const { page, fake } = await show(loggedIn({ studentId: 12, profile: PROFILE }), script)
     expect(fake.store.get('token')).toBe('tok')
     expect(fake.store.get('studentId')).toBe(12)
     expect(fake.store.has('profile')).toBe(true)
-    expect(fake.toastTexts()).toEqual([said])
+    expect(fake.toastTexts()).toEqual(said === null ? [] : [said])
     expect(fake.dialogs).toEqual([])
 
-    const profiles = fake.service.sent('profile').length
     page.albums.albumAction()
+    expect(fake.current).toBe('pages/album/album')
+    fake.platform.nav.navigateBack()
     page.grid.menuAction(page.grid.menuList()[2], 2)
+    expect(fake.current).not.toBe('pages/main/main')
+    fake.platform.nav.navigateBack()
     page.tabChange(1)
+    expect(page.state.tabIndex).toBe(1)
+    await fake.clock.advance(2000)
+    expect(fake.dialogs).toEqual([])
+    expect(fake.navLog.some((n) => 'url' in n && String(n.url).includes('login'))).toBe(false)
+    expect(fake.store.get('token')).toBe('tok')
+  })
+
+  it('with the session unconfirmed and no child stored, a guarded tap waits for the listing instead of claiming none', async () => {
+    const { page, fake } = await show(loggedIn(), (f) => f.service.on('findStudent', { hold: true }))
+    const children = fake.service.sent('findStudent').length
+    page.albums.albumAction()
     await page.video.videoMoreAction()
     await fake.clock.advance(2000)
     expect(fake.dialogs).toEqual([])
-    expect(fake.navLog.filter((n) => n.kind === 'navigateTo')).toEqual([])
+    expect(fake.toastTexts()).toContain('正在加载,请稍候')
     expect(fake.current).toBe('pages/main/main')
-    // Each tap tries the check again.
-    expect(fake.service.sent('profile').length).toBeGreaterThan(profiles)
-    expect(fake.store.get('token')).toBe('tok')
+    // Each such tap asks again.
+    expect(fake.service.sent('findStudent').length).toBeGreaterThan(children)
   })
 
   it('an outage after a good show keeps the logged-in home: entries still open', async () => {
@@ -380,6 +395,22 @@ describe('the current child in the header', () => {
     // The sections are asked again, now for the new child.
     expect(fake.service.sent('mealList').length).toBe(meals + 1)
     expect(fake.service.last('mealList')!.data).toMatchObject({ studentId: '12' })
+  })
+
+  it.each([
+    ['no network', (f: FakePlatform) => (f.setOnline(false), f.service.on('findStudent', { transport: 'offline' }))],
+    ['no reply', (f: FakePlatform) => f.service.on('findStudent', { transport: 'timeout' })],
+  ])('a switch the service cannot confirm (%s) is not made, now or after a restart', async (_n, cut) => {
+    const { page, fake, services } = await show(loggedIn({ studentId: 1 }), (f) => f.service.ok('findStudent', FAMILY))
+    cut(fake)
+    const switching = page.switchChild()
+    await fake.pickSheet(0)
+    await switching
+    await settle()
+    expect(fake.store.get('studentId')).toBe(1)
+    expect(services.constant.studentId).toBe(1)
+    expect(page.childText()).toBe('张小雨 · 大一班')
+    expect(fake.toastTexts()).not.toContain('已切换至张小乐')
   })
 
   it.each([

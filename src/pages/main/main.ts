@@ -95,11 +95,14 @@ export function createMainPage(services: Services) {
 
   const initChildData = async (loggedIn: boolean) => {
     const check = await session.refreshChildren({ alive: scope.alive })
-    if (check === 'gone') return
+    if (check === 'gone') return check
     fresh.noteCheck(check)
-    if (check === 'trouble') return
+    if (check === 'trouble') return check
     state.keptSession = false
-    if (check === 'out') return initPageData(false)
+    if (check === 'out') {
+      initPageData(false)
+      return check
+    }
     const child = session.state.current
     if (check === 'ok' && child) {
       header.adopt(child)
@@ -112,6 +115,7 @@ export function createMainPage(services: Services) {
       if (!state.isIOS || state.canShowIOS) initGuide()
     }
     initPageData(loggedIn)
+    return check
   }
 
   const initLoginState = async () => {
@@ -182,8 +186,9 @@ export function createMainPage(services: Services) {
     },
     onUnload: () => scope.unload(),
     tabChange(index: number) {
-      if (state.isLogin) state.tabIndex = index
-      else if (index === 1 && !guard.unsure()) nav.open(routes.login)
+      // A stored session counts until the service ends it: a slow check never opens the login screen.
+      if (state.isLogin || guard.inSession()) state.tabIndex = index
+      else if (index === 1) nav.open(routes.login)
     },
   }
 }

@@ -166,11 +166,12 @@ describe('logout', () => {
   })
 
   it.each([
-    ['succeeds', undefined, '退出登录成功', [1]],
-    ['is refused', (f: FakePlatform) => f.service.refuse('logout', '服务繁忙'), '服务繁忙', []],
-    ['is unreachable', (f: FakePlatform) => f.service.on('logout', { transport: 'timeout' }), undefined, []],
-  ])('when the service %s: session keys gone, other keys kept, home relaunched', async (_n, script, toast, redDots) => {
+    ['succeeds', undefined, '退出登录成功'],
+    ['is refused', (f: FakePlatform) => f.service.refuse('logout', '服务繁忙'), '服务繁忙'],
+    ['is unreachable', (f: FakePlatform) => f.service.on('logout', { transport: 'timeout' }), undefined],
+  ])('when the service %s: session keys gone, other keys kept, home relaunched, the message tab cleared', async (_n, script, toast) => {
     const { fake, dialog, services } = await logOut(script)
+    fake.badges.set(1, '7')
     await dialog.answer(true)
     await settle()
     for (const key of ['token', 'studentId', 'profile']) expect(fake.store.has(key)).toBe(false)
@@ -179,7 +180,9 @@ describe('logout', () => {
     expect(services.constant.studentId).toBe(null)
     expect(fake.navLog.at(-1)).toEqual({ kind: 'reLaunch', url: '/pages/main/main' })
     expect(fake.loading.shown).toBe(false)
-    expect(fake.redDotsHidden).toEqual(redDots)
+    // The count and the dot were the last guardian's: the next one to log in sees neither.
+    expect(fake.redDotsHidden).toEqual([1])
+    expect(fake.badges.has(1)).toBe(false)
     if (toast) expect(fake.toastTexts()[0]).toBe(toast)
     expect(fake.toastTexts().length).toBeGreaterThan(0)
   })
@@ -213,6 +216,21 @@ describe('the guide', () => {
     expect(page.state.canShowIOS).toBe(true)
     expect(page.state.showGuide).toBe(true)
     expect(fake.service.sent('profile')).toHaveLength(2)
+  })
+
+  it('asks the review switch again on every show, drawing the last answer meanwhile', async () => {
+    const { page, fake } = open({ ...loggedIn(), platformName: 'ios' }, (f) => f.service.ok('canShowIOS', { version: '2.4.0' }))
+    page.onShow()
+    await settle()
+    expect(page.state.canShowIOS).toBe(true)
+    fake.service.on('canShowIOS', { hold: true })
+    page.onShow()
+    await settle()
+    expect(fake.service.sent('canShowIOS')).toHaveLength(2)
+    expect(page.state.canShowIOS).toBe(true)
+    fake.service.release({ code: '0', data: { version: '2.3.2' } }, 'canShowIOS')
+    await settle()
+    expect(page.state.canShowIOS).toBe(false)
   })
 
   it('no guide without a request or while logged out', async () => {

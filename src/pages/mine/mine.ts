@@ -104,14 +104,21 @@ export function createMinePage(services: Services) {
     if (check === 'trouble') return
     showProfile((session.state.profile ?? {}) as Profile)
     void refreshMsgCount()
+    openGuideIfAsked()
+  }
+
+  /** The guide, when one was asked for and may show: on iOS only once the review switch allows it. */
+  const openGuideIfAsked = () => {
     if ((!state.isIOS || state.canShowIOS) && session.state.showGuide === '1') {
       startGuide()
       session.guideOpened()
     }
   }
 
+  // Asked on every show (the service may turn the switch at any time); the last answer is drawn meanwhile.
   const initIOSState = async () => {
-    const known = await session.loadIosSwitch()
+    state.canShowIOS = session.state.canShowIOS
+    const known = await session.loadIosSwitch(true)
     if (!scope.alive() || !known) return
     state.canShowIOS = session.state.canShowIOS
     // The guide waits for this answer on iOS: decide again now that it is known.
@@ -142,11 +149,11 @@ export function createMinePage(services: Services) {
     forgetDrafts(storage)
     forgetSavedFiles(storage)
     session.end()
+    // The message tab's count and dot were this guardian's: neither stays for the next one.
+    platform.nav.removeTabBarBadge(1)
+    platform.nav.hideTabBarRedDot(1)
     nav.relaunch(HOME)
-    if (outcome.ok) {
-      tips.hideLoading()
-      platform.nav.hideTabBarRedDot(1)
-    }
+    if (outcome.ok) tips.hideLoading()
     tips.showToast(LOGOUT_DONE)
   }
 

@@ -31,15 +31,15 @@ export function createClassVideoSection(ctx: HomeContext) {
     async videoMoreAction() {
       if (state.list.length > 0) {
         nav.open(routes.videoList)
-      } else if (ctx.guard.unsure()) {
-        // Whether the class has cameras is not known until the check gets through.
-        return
-      } else if (ctx.shown.isLogin) {
-        const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
-        if (ctx.scope.alive() && answer.confirm) nav.open(routes.customerService)
-      } else {
+      } else if (!ctx.guard.inSession()) {
         tips.showModal(NOT_LOGGED_IN)
         utils.navigateToWait(routes.login)
+      } else if (!view.state.fresh && ctx.services.session.hasChild() !== false) {
+        // Whether the class has cameras is not known until the service has answered.
+        ctx.guard.notYet()
+      } else {
+        const answer = await platform.feedback.showModal({ title: '提示', content: VIDEO_CLOSED, showCancel: true })
+        if (ctx.scope.alive() && answer.confirm) nav.open(routes.customerService)
       }
     },
   }

@@ -77,7 +77,7 @@ export function createHeader(services: Services, scope: ScreenScope, state: Head
       Object.assign(state, { hasChild: false, currentChild: null, children: [] })
     },
     /** Only approved children can be switched to; a choice becomes current and `switched` follows. */
-    async switchChild(switched: () => Promise<void>) {
+    async switchChild(switched: () => Promise<unknown>) {
       if (choosing || !state.currentChild) return
       const current = state.currentChild
       const others = state.children.filter((c) => Number(c.status) === 1 && !sameId(c.id, current.id)).slice(0, SWITCH_CHOICES)
@@ -89,8 +89,10 @@ export function createHeader(services: Services, scope: ScreenScope, state: Head
       const picked = others[index]
       if (!picked) return nav.open(routes.babays)
       session.select(picked)
-      tips.showToast(switchedTo(picked))
-      await switched()
+      // A switch the service could not confirm is not made: the child shown stays the current one,
+      // now and after a restart (the check has said why).
+      if ((await switched()) === 'trouble') return session.select(current)
+      if (scope.alive()) tips.showToast(switchedTo(picked))
     },
   }
 }
