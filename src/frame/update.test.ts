@@ -150,6 +150,31 @@ describe('update component', () => {
     expect(fake.updater.downloads).toEqual([])
   })
 
+  it('on the web a version is offered once in a browser session: after the reload it is not offered again unless asked', async () => {
+    const first = fakeServices({ isApp: false })
+    const done = presentUpdate(first.services, record({}))
+    await flush()
+    expect(first.fake.lastDialog()!.options.content).toContain('刷新后若仍是当前版本')
+    await first.fake.lastDialog()!.answer(true)
+    await done
+    // The reload: a new run of the app in the same browser session.
+    const again = fakeServices({ isApp: false })
+    again.fake.sessionOffered = first.fake.sessionOffered
+    await presentUpdate(again.services, record({}))
+    await flush()
+    expect(again.fake.dialogs).toEqual([])
+    // Asked for on the about screen, it is presented.
+    void presentUpdate(again.services, record({}), true)
+    await flush()
+    expect(again.fake.dialogs).toHaveLength(1)
+    // A newer version than the one offered is offered.
+    const newer = fakeServices({ isApp: false })
+    newer.fake.sessionOffered = first.fake.sessionOffered
+    void presentUpdate(newer.services, record({ versionCode: 250 }))
+    await flush()
+    expect(newer.fake.dialogs).toHaveLength(1)
+  })
+
   it('refuses a record whose address is not https even when handed over directly', async () => {
     const { services, fake } = fakeServices({ isApp: true })
     await presentUpdate(services, record({ downloadUrl: 'http://evil.example/a.apk' }))

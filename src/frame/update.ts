@@ -20,6 +20,8 @@ export const NO_NEW_VERSION = '暂无新版本'
 export const OFFER_UNUSABLE = '发现新版本,但下载地址不安全,暂时无法更新'
 /** Rounds of a forced offer (dismissed, failed or not installed) before this run stops asking. */
 export const FORCED_ROUNDS = 3
+/** What the web build can do about an offer: a reload loads the newest web build published. */
+export const WEB_UPDATE_HINT = '刷新页面即可载入已发布的最新网页版;刷新后若仍是当前版本,说明网页版尚未更新,请稍后再试或安装手机App。'
 
 /**
  * Settings handed to the update component: the dialog's theme colour (without the number sign)
@@ -103,7 +105,11 @@ export async function presentUpdate(services: Services, record: VersionRecord, p
   const state = stateOf(services)
   const key = String(record.versionCode)
   if (state.busy) return
-  if (!prompt && state.offered.has(key)) return
+  const { updater, system } = services.platform
+  // A reload cannot install what only a phone package carries: the web build offers a version
+  // once in a browser session, and again only when asked.
+  if (!prompt && (state.offered.has(key) || (!system.isApp() && updater.offeredInSession(key)))) return
+  if (!system.isApp()) updater.markOfferedInSession(key)
   if (services.platform.system.isApp() && !isSafeDownloadUrl(record.downloadUrl)) {
     services.platform.log('update offer refused: its package is not served over https')
     if (prompt) services.platform.feedback.showToast(OFFER_UNUSABLE, 2000)
@@ -128,7 +134,7 @@ async function runOffer(services: Services, record: VersionRecord): Promise<bool
   const ask = () =>
     platform.feedback.showModal({
       title,
-      content: isApp ? content : `${content}\n刷新页面即可使用新版本`,
+      content: isApp ? content : `${content}\n${WEB_UPDATE_HINT}`,
       showCancel: !forced,
       confirmText: isApp ? '立即更新' : '立即刷新',
       cancelText: '以后再说',

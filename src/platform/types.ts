@@ -271,6 +271,12 @@ export interface AppUpdater {
   restart(): void
   /** Web build: load the newest build. */
   reload(): void
+  /**
+   * Web build: whether a version was offered already in this browser session (a reload keeps it,
+   * a new tab does not). The phone's run is its session, held by the caller: always false there.
+   */
+  offeredInSession(version: string): boolean
+  markOfferedInSession(version: string): void
 }
 
 /** A square part of a picture, drawn into a new square picture. */

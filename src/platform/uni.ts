@@ -290,6 +290,9 @@ function systemTextScale(): number | null {
 }
 
 /** What the web build's `wf-large-text` class sets (App.vue), as a screen's own style on the phone. */
+/** The browser session's note of the version last offered: not a storage key of the app's. */
+const OFFERED_KEY = 'wf.updateOffered'
+
 const LARGE_PAGE_STYLE = '--wf-large:1;--wf-wrap:normal;--wf-clamp:none'
 
 /** Large text on the screens: a class on the web's document; on the phone, each screen's own style. */
@@ -804,6 +807,31 @@ export function createUniPlatform(): Platform {
       reload() {
         // #ifdef H5
         location.reload()
+        // #endif
+      },
+      offeredInSession(version) {
+        // #ifdef H5
+        try {
+          return sessionStorage.getItem(OFFERED_KEY) === version
+        } catch {
+          return false
+        }
+        // #endif
+        // #ifndef H5
+        void version
+        return false
+        // #endif
+      },
+      markOfferedInSession(version) {
+        // #ifdef H5
+        try {
+          sessionStorage.setItem(OFFERED_KEY, version)
+        } catch {
+          // Storage refused (private mode): the offer may come again after a reload.
+        }
+        // #endif
+        // #ifndef H5
+        void version
         // #endif
       },
     },

@@ -97,6 +97,8 @@ export class FakePlatform {
   savedPasswords = new Map<string, string>()
   permissionAnswers = new Map<string, boolean>()
   permissionRequests: string[] = []
+  /** The web build's note, kept across a reload, of the version offered in this browser session. */
+  sessionOffered: string | null = null
   updater = { downloads: [] as string[], downloadResult: '/tmp/update.apk' as string | null, installResult: true, installs: [] as string[], restarts: 0, reloads: 0 }
   /** The network as the platform reports it; change it with `setOnline`. */
   online = true
@@ -215,6 +217,8 @@ export class FakePlatform {
         },
         restart: () => void this.updater.restarts++,
         reload: () => void this.updater.reloads++,
+        offeredInSession: (version: string) => this.sessionOffered === version,
+        markOfferedInSession: (version: string) => void (this.sessionOffered = version),
       },
       renderCrop: (req) => {
         this.crops.push(req)

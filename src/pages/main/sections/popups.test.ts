@@ -160,11 +160,15 @@ describe('the popups open what they announce', () => {
     expect(page.popups.state.closeable).toBe(true)
   })
 
-  it('a suggestion reply opens the suggestion with its exchange', async () => {
-    const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState: '已回复', result: '' }
+  // The unseen-reply record carries the school's latest reply as `result` while the case is open.
+  it.each([
+    ['an open case opens open, to take a reply', '处理中', '请放心,已调高两度', ''],
+    ['a closed case opens with its result', '已处理', '已增派保安', '已增派保安'],
+  ])('a suggestion reply opens the suggestion with its exchange: %s', async (_n, adviceState, result, shownResult) => {
+    const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState, result }
     const { page, fake } = await show(loggedIn(), (f) => counts(f, { advice: [advice] }))
     page.popups.viewAdvice()
     expect(page.popups.state.showAdvice).toBe(false)
-    expect(opened(fake, 'data')).toEqual({ route: '/pages/suggestdetail/suggestdetail', record: advice })
+    expect(opened(fake, 'data')).toEqual({ route: '/pages/suggestdetail/suggestdetail', record: { ...advice, result: shownResult } })
   })
 })

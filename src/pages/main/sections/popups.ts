@@ -7,6 +7,7 @@ import { recordOf } from '../../../utils/parse'
 import { sameId } from '../../../records/children'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
+import { asListed } from '../../../records/suggestions'
 
 export const TAB_MESSAGE = 1
 // Popups get their close control only after a while, so an unread notice is seen before it is dismissed.
@@ -114,7 +115,8 @@ export function createPopupsSection(ctx: HomeContext, unread: UnreadCounts, show
       const record = state.adviceData
       if (!record) return
       state.showAdvice = false
-      nav.open(withQuery(routes.suggestdetail, { data: JSON.stringify(record) }))
+      // Opened as the suggestion list opens it: an open case takes a reply.
+      nav.open(withQuery(routes.suggestdetail, { data: JSON.stringify(asListed(record)) }))
     },
   }
 }
