@@ -35,7 +35,7 @@ const apiCalls = (page: Page, path: string): string[] => {
 }
 
 describe('a network outage', () => {
-  it('keeps the session: said once, guarded entries do not claim a logout, and it all works again once the service is back', async () => {
+  it('keeps the session: said once, guarded entries open their screens rather than claim a logout, and it all works again once the service is back', async () => {
     await own.route(app.context)
     const page = await app.loginAs(GUARDIAN_A)
     await app.idle()
@@ -51,12 +51,16 @@ describe('a network outage', () => {
       await waitForToast(page, NETWORK)
       for (const key of SESSION_KEYS) expect(await readStorage(page, key), key).not.toBeNull()
 
-      // A guarded entry tapped meanwhile: no "not logged in", no login screen.
+      // A guarded entry tapped meanwhile opens its screen (the form is written offline and kept):
+      // no "not logged in", no login screen.
       await home.getByText('请假', { exact: true }).tap()
+      await waitForScreen(page, 'pages/leave/leave')
       await page.waitForTimeout(2500)
       expect(await readDialog(page)).toBeNull()
-      expect(await currentRoute(page)).toBe(HOME)
+      expect(await currentRoute(page)).toBe('pages/leave/leave')
       expect(await readStorage(page, 'token')).toBe(token)
+      await page.goBack()
+      await waitForScreen(page, HOME)
 
       // The personal centre keeps the guardian too.
       await tab(page, '我的').tap()
@@ -78,6 +82,42 @@ describe('a network outage', () => {
     await waitForScreen(page, 'pages/leave/leave')
     expect(await readStorage(page, 'token')).toBe(token)
     expect(await readDialog(page)).toBeNull()
+  })
+})
+
+describe('a tap before the session check has answered', () => {
+  it.each([
+    ['the profile', '/app/parent/profile'],
+    ['the child list', '/app/guardianstudent/findStudent'],
+  ])('while %s reply is held, 考勤月报 and 动态 open for the stored session, which stays', async (_n, held) => {
+    await own.route(app.context)
+    const page = await app.loginAs(GUARDIAN_A)
+    await app.idle()
+    const token = await readStorage(page, 'token')
+    let release: () => void = () => {}
+    const gate = new Promise<void>((r) => (release = r))
+    await page.route(`**/new_api${held}`, async (route) => {
+      await gate
+      await route.fallback()
+    })
+    try {
+      await page.reload()
+      const home = await waitForScreen(page, HOME)
+      await home.getByText('考勤月报', { exact: true }).tap()
+      await waitForScreen(page, 'pages/attendance/attendance')
+      expect(await readDialog(page)).toBeNull()
+      await page.goBack()
+      await waitForScreen(page, HOME)
+      await home.getByText('动态', { exact: true }).first().tap()
+      await page.waitForTimeout(2200)
+      expect(await readDialog(page)).toBeNull()
+      expect(await currentRoute(page)).toBe(HOME)
+      expect(await readStorage(page, 'token')).toBe(token)
+    } finally {
+      release()
+    }
+    await page.unroute(`**/new_api${held}`)
+    expect(await readStorage(page, 'token')).toBe(token)
   })
 })
 
