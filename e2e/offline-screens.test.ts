@@ -133,3 +133,53 @@ describe('the reading screens on a bad network', () => {
     expect((await storedKeys(next)).filter((k) => /^(kept|draft)\./.test(k) || ['token', 'studentId', 'profile', 'homeBanners'].includes(k))).toEqual([])
   })
 })
+
+describe('home without network', () => {
+  it('opens what it can: the leave form, attendance, the album, recipes and the pickup cards; 我的宝宝 keeps its list under the bar and comes back by itself', async () => {
+    await own.route(app.context)
+    app.allow(/ERR_ABORTED/)
+    const token = await login()
+    const page = await app.open({ route: HOME, storage: { token, studentId: 1, first: 'ok' } })
+    let home = await waitForScreen(page, HOME)
+    await expect.poll(() => home.locator('.home__child-name').count()).toBe(1)
+    const list = await cold(page, 'pages/babays/babays')
+    await expect.poll(() => list.locator('.babays__row').count()).toBeGreaterThan(0)
+    const rows = await list.locator('.babays__row').count()
+    await page.evaluate(() => navigator.serviceWorker.ready)
+
+    await own.stop()
+    app.allow(UNREACHABLE)
+    await app.context.setOffline(true)
+    try {
+      home = await cold(page, HOME)
+      await expect.poll(() => bar(home)).toMatch(STALE)
+      const entries: [string, string][] = [
+        ['请假', LEAVE],
+        ['考勤月报', ATTENDANCE],
+        ['接送卡', 'pages/pickup/pickup'],
+        ['班级相册,更多', 'pages/album/album'],
+        ['营养食谱,更多', 'pages/recipe/recipe'],
+      ]
+      for (const [name, route] of entries) {
+        const target = name.endsWith(',更多') ? home.getByRole('button', { name, exact: true }) : home.getByText(name, { exact: true })
+        await target.first().tap()
+        await waitForScreen(page, route)
+        expect(await page.locator('.uni-modal').count(), name).toBe(0)
+        await page.goBack()
+        home = await waitForScreen(page, HOME)
+      }
+      expect(await storedKeys(page)).toContain('token')
+
+      const children = await cold(page, 'pages/babays/babays')
+      await expect.poll(() => bar(children)).toMatch(STALE)
+      expect(await children.locator('.babays__row').count()).toBe(rows)
+      expect(await children.getByText('正在加载...', { exact: true }).count()).toBe(0)
+      await own.start()
+      await app.context.setOffline(false)
+      await expect.poll(() => bar(children), { timeout: 10_000 }).toBeNull()
+    } finally {
+      await app.context.setOffline(false)
+      await own.start().catch(() => {})
+    }
+  })
+})

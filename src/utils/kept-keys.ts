@@ -36,6 +36,7 @@ export const KEPT = {
   pickupCards: 'pickup.cards',
   cameras: 'cameras',
   children: 'children',
+  classes: (gardenId: unknown) => `classes.${String(gardenId)}`,
   noticeReply: (id: unknown) => `noticeReply.${String(id)}`,
   advice: (id: unknown) => `advice.${String(id)}`,
 } as const

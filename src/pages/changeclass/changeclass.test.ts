@@ -16,7 +16,7 @@ async function open(child: Record<string, unknown> = { id: 2, name: '张小乐',
   const page = createChangeclassPage(services)
   page.onLoad({ babyData: encodeRecord(child) })
   await fake.clock.advance(0)
-  return { page, fake }
+  return { page, fake, services }
 }
 
 describe('class change', () => {
@@ -35,6 +35,23 @@ describe('class change', () => {
     expect(fake.toastTexts()).toEqual(['调班成功'])
     await fake.clock.advance(2000)
     expect(fake.current).toBe('pages/babays/babays')
+  })
+
+  it('without a reply the classes listed before are offered under the bar; the network back, the bar goes', async () => {
+    const { page: first, fake, services } = await open()
+    first.onUnload()
+    fake.service.on('findClassList', { transport: 'timeout' })
+    const page = createChangeclassPage(services)
+    page.onLoad({ babyData: encodeRecord({ id: 2, gardenId: 1, lastUpdUser: '0' }) })
+    page.onShow()
+    await fake.clock.advance(0)
+    expect(page.state.classList).toEqual(CLASSES)
+    expect(page.barText()).toMatch(/^网络不可用 · 显示的是/)
+    fake.service.ok('findClassList', CLASSES)
+    fake.setOnline(false)
+    fake.setOnline(true)
+    await fake.clock.advance(0)
+    expect(page.barText()).toBe('')
   })
 
   it('a record from the child detail spelling gardenid is read too', async () => {

@@ -6,6 +6,9 @@ import { decodeRecord } from '../../frame/nav'
 import { sendThenClose } from '../../composables/close-after-send'
 import type { ChildRecord } from '../../records/children'
 import { recordOf, recordsOf } from '../../utils/parse'
+import { createKeptContent, useKeptView } from '../../composables/kept-content'
+import { useNetworkReturn } from '../../composables/network-status'
+import { KEPT } from '../../utils/kept-keys'
 
 export const CHOOSE_CLASS = '请选择班级'
 export const NOTE = '一学期仅有一次调班权限，请慎重使用'
@@ -34,13 +37,22 @@ export function createChangeclassPage(services: Services) {
 
   const scope = createScreenScope(platform.timers)
 
+  // The classes as last listed are offered at once, and stay under the bar while no reply comes.
+  const classes = useKeptView<unknown>(createKeptContent(platform), scope, {
+    name: () => KEPT.classes(state.gardenId),
+    load: () => api.findClassList({ gardinfoid: state.gardenId }, true),
+    apply: (data) => void (state.classList = data === null ? [] : recordsOf<ClassRecord>(data)),
+  })
   const loadClasses = async () => {
-    tips.showLoading()
-    const outcome = await api.findClassList({ gardinfoid: state.gardenId }, true)
-    if (!scope.alive() || !outcome.ok) return
-    tips.hideLoading()
-    state.classList = recordsOf<ClassRecord>(outcome.res.data)
+    const indicator = !classes.draw()
+    if (indicator) tips.showLoading()
+    const outcome = await classes.refresh()
+    if (scope.alive() && outcome.ok && indicator) tips.hideLoading()
   }
+  const network = useNetworkReturn(platform, scope, {
+    needed: () => !!(classes.state.staleBar || classes.state.unreachable),
+    refresh: loadClasses,
+  })
 
   /** The picker's confirmation with the chosen row. */
   const classConfirm = (index: number) => {
@@ -77,6 +89,14 @@ export function createChangeclassPage(services: Services) {
         state.studentId = idText(child.id)
       }
       void loadClasses()
+    },
+    /** The bar under the title: the age of the classes offered, or why there are none. */
+    barText: () => classes.state.staleBar || classes.state.unreachable,
+    onShow() {
+      network.shown()
+    },
+    onHide() {
+      network.hidden()
     },
     onUnload() {
       scope.unload()

@@ -36,6 +36,22 @@ describe('profile', () => {
     expect(page.state).toMatchObject({ province: '北京市', city: '北京市', county: '东城区', addressSelect: '北京市-北京市-东城区', showAddressSelect: false })
   })
 
+  it('without a reply: the stored profile under the bar, until the network is back', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/mine/mine', 'pages/profile/profile'], storage: { token: 't', profile: PROFILE } })
+    fake.service.on('profile', { transport: 'offline' })
+    fake.setOnline(false)
+    const page = createProfilePage(services)
+    page.onShow()
+    await fake.clock.advance(0)
+    expect(page.state).toMatchObject({ name: '张伟', address: '科技园1号', bar: '网络不可用,请检查网络后重试' })
+    fake.service.ok('profile', { ...PROFILE, address: '科技园2号' })
+    fake.setOnline(true)
+    await fake.clock.advance(0)
+    expect(page.state).toMatchObject({ address: '科技园2号', bar: '' })
+    page.onUnload()
+    expect(fake.networkHandlers.size).toBe(0)
+  })
+
   it('every show reloads the profile, so edits not submitted are lost', async () => {
     const { page, fake } = await open()
     page.state.name = '改了'

@@ -5,6 +5,10 @@ import type { RegionChoice } from '../../components/region-picker/region-picker'
 import { sendThenClose } from '../../composables/close-after-send'
 import { routes } from '../../routes'
 import { isRecord } from '../../utils/parse'
+import { isNoReply, isOffline, NETWORK_OFF } from '../../utils/request'
+import { SERVICE_UNREACHABLE } from '../../composables/kept-content'
+import { createScreenScope } from '../../composables/screen-scope'
+import { useNetworkReturn } from '../../composables/network-status'
 
 export interface ProfileRecord {
   id?: number | string
@@ -36,14 +40,14 @@ export function createProfilePage(services: Services) {
     showAddressSelect: false,
     /** A submission is on its way (or done and the screen about to close): no second one. */
     submitting: false,
+    /** Why what is shown is not the service's answer (no reply came). */
+    bar: '',
   })
 
-  const loadProfile = async () => {
-    tips.showLoading()
-    const outcome = await api.profile<ProfileRecord>({}, true)
-    if (!outcome.ok) return
-    tips.hideLoading()
-    const data = (outcome.res.data ?? {}) as ProfileRecord
+  const scope = createScreenScope(platform.timers)
+  // Whether a profile has been drawn on this screen yet: the stored one stands in only until then.
+  let drawn = false
+  const draw = (data: ProfileRecord) => {
     state.name = text(data.name)
     state.phone = text(data.phone)
     state.province = text(data.province)
@@ -51,13 +55,39 @@ export function createProfilePage(services: Services) {
     state.county = text(data.county)
     state.address = text(data.address)
     state.addressSelect = joinRegion(state.province, state.city, state.county)
+    drawn = true
+  }
+
+  const loadProfile = async () => {
+    // The stored profile at once: the service's answer follows, or the bar says why it did not.
+    const stored = drawn ? null : services.session.storedProfile()
+    if (stored) draw(stored as ProfileRecord)
+    const indicator = !drawn
+    if (indicator) tips.showLoading()
+    const outcome = await api.profile<ProfileRecord>({}, true)
+    if (!scope.alive()) return
+    if (!outcome.ok) {
+      if (isNoReply(outcome)) state.bar = isOffline(outcome) ? NETWORK_OFF : SERVICE_UNREACHABLE
+      return
+    }
+    if (indicator) tips.hideLoading()
+    state.bar = ''
+    draw((outcome.res.data ?? {}) as ProfileRecord)
     if (isRecord(outcome.res.data)) services.session.saveProfile(outcome.res.data)
   }
+  const network = useNetworkReturn(platform, scope, { needed: () => state.bar !== '', refresh: loadProfile })
 
   return {
     state,
     onShow() {
+      network.shown()
       void loadProfile()
+    },
+    onHide() {
+      network.hidden()
+    },
+    onUnload() {
+      scope.unload()
     },
     /** The labels the picker starts at. */
     get regionLabels(): string[] {
