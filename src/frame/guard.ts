@@ -17,15 +17,6 @@ export function createGuard({ session, tips, utils, nav }: Pick<Services, 'sessi
   return {
     inSession,
     notYet: wait,
-    /**
-     * A guard about to refuse for want of an answer: true (and the guardian told) when the session
-     * stands but what the entry needs is not known yet.
-     */
-    unsure(): boolean {
-      if (!session.loggedIn() || session.state.listed) return false
-      wait()
-      return true
-    },
     /** True when a guardian with a child may go on; otherwise the guard has spoken (dialog, then the screen). */
     allow(shown: { isLogin: boolean; hasChild: boolean }): boolean {
       if (!inSession()) {
