@@ -33,6 +33,8 @@ describe('the phone bundle', () => {
   it('carries the settings it was built with', () => {
     expect(bundle.manifest).toMatchObject({ id: settings.appId, name: settings.appName, version: { name: settings.versionName, code: settings.versionCode } })
     expect(bundle.manifest.plus.distribute.plugins.oauth.weixin).toEqual({ appid: settings.wechatAppId, UniversalLinks: settings.wechatUniversalLink })
+    const push = settings.pushAppId ? { appid: settings.pushAppId, appkey: settings.pushAppKey, appsecret: settings.pushAppSecret } : undefined
+    expect(bundle.manifest.plus.distribute.plugins.push?.unipush).toEqual(push)
   })
 
   it.runIf(isProductionOrigin(settings.serviceOrigin))(`is built for ${settings.serviceOrigin} with no development origin or test value in it`, () => {

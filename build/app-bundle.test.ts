@@ -19,6 +19,16 @@ const good = {
   },
 }
 
+const KEYS = { appid: 'pid', appkey: 'pkey', appsecret: 'psecret' }
+const PUSH_CLIENT_CODE = ';uni.invokePushCallback({type:"enabled",offline:!0})'
+
+/** The app asks for its push client id; the package declares push with these settings. */
+function withPush(b: typeof good, push: Record<string, unknown>, client = true) {
+  b.service += ';uni.getPushClientId({})' + (client ? PUSH_CLIENT_CODE : '')
+  Object.assign(b.manifest.permissions, { Push: {} })
+  Object.assign(b.manifest.plus.distribute.plugins, { push })
+}
+
 function bundle(change: (b: typeof good) => void = () => {}) {
   const b = structuredClone(good)
   change(b)
@@ -54,9 +64,23 @@ describe('the phone bundle checks', () => {
     ['the plugin called but not declared', (b: typeof good) => void (b.manifest.plus.nativePlugins = {} as typeof b.manifest.plus.nativePlugins), /called but not declared/],
     ['a development origin', (b: typeof good) => void (b.service += 'fetch("http://127.0.0.1:4433/new_api")'), /loopback origin is built in/],
     ['a demo password', (b: typeof good) => void (b.native += '"wren2026"'), /demo password/],
+    ['a gallery save without its iOS usage text', (b: typeof good) => void (b.service += ';plus.gallery.save(p,a,c)'), /saving to the gallery: the iOS usage text NSPhotoLibraryAddUsageDescription is missing/],
+    ['an Android 13 media permission asked but not declared', (b: typeof good) => void (b.service += ';["android.permission.READ_MEDIA_IMAGES"]'), /the Android permission READ_MEDIA_IMAGES is not declared/],
+    ['notifications asked but not declared', (b: typeof good) => void (b.service += ';["android.permission.POST_NOTIFICATIONS"]'), /notifications on Android 13\+: the Android permission POST_NOTIFICATIONS/],
+    ['push declared with an empty push config', (b: typeof good) => void withPush(b, {}), /push settings lack appid, appkey, appsecret/],
+    ['push keys without the push client built in', (b: typeof good) => void withPush(b, { unipush: KEYS }, false), /carries no push client/],
+    ['push keys without the push module', (b: typeof good) => void (withPush(b, { unipush: KEYS }), delete (b.manifest.permissions as Record<string, unknown>).Push), /module Push is not declared/],
     ['a script context without the service origin', (b: typeof good) => void (b.native = b.native.replace(ORIGIN, 'https://other.cn')), /playios.js: the service origin/],
   ])('find %s', (_case, change, finding) => {
     expect(all(bundle(change)).join('\n')).toMatch(finding)
+  })
+
+  it.each([
+    ['a package with push keys and the push client', (b: typeof good) => withPush(b, { unipush: KEYS })],
+    // No keys: no push SDK in the package, and the app registers no id.
+    ['a package without push', (b: typeof good) => void (b.service += ';uni.getPushClientId({})')],
+  ])('pass %s', (_case, change) => {
+    expect(all(bundle(change))).toEqual([])
   })
 
   it.each([

@@ -76,15 +76,23 @@ export const CAPABILITIES: Capability[] = [
   { name: 'camera permission asked', uses: /android\.permission\.CAMERA/, android: ['CAMERA'] },
   { name: 'album pictures and videos', uses: /\bchoose(Image|Video)\b/, android: ['READ_EXTERNAL_STORAGE'], ios: ['NSPhotoLibraryUsageDescription'] },
   { name: 'storage', uses: /android\.permission\.WRITE_EXTERNAL_STORAGE/, android: ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE'] },
+  // Android 13 and later grant the media permissions in place of the storage ones.
+  { name: 'album pictures on Android 13+', uses: /android\.permission\.READ_MEDIA_IMAGES/, android: ['READ_MEDIA_IMAGES'] },
+  { name: 'album videos on Android 13+', uses: /android\.permission\.READ_MEDIA_VIDEO/, android: ['READ_MEDIA_VIDEO'] },
+  { name: 'notifications on Android 13+', uses: /android\.permission\.POST_NOTIFICATIONS/, android: ['POST_NOTIFICATIONS'] },
+  // iOS ends an app that adds to the photo library without this text.
+  { name: 'saving to the gallery', uses: /\bgallery\.save\b|\bsaveImageToPhotosAlbum\b/, ios: ['NSPhotoLibraryAddUsageDescription'] },
   { name: 'microphone (videos recorded with sound)', uses: /android\.permission\.RECORD_AUDIO/, android: ['RECORD_AUDIO'], ios: ['NSMicrophoneUsageDescription'] },
   { name: 'code scanner', uses: /\bscanCode\b/, modules: ['Barcode'], android: ['CAMERA'], ios: ['NSCameraUsageDescription'] },
   { name: 'video player', uses: /createElementBlock\)?\("video"/, modules: ['VideoPlayer'] },
-  { name: 'push client id', uses: /\bgetPushClientId\b/, modules: ['Push'] },
   { name: 'WeChat login', uses: /provider:"weixin"/, modules: ['OAuth'] },
   { name: 'update install', uses: /runtime\.install\b/, android: ['REQUEST_INSTALL_PACKAGES'] },
   { name: 'keep-screen-on', uses: /\bsetKeepScreenOn\b/, android: ['WAKE_LOCK'] },
   { name: 'phone call', uses: /\bmakePhoneCall\b/, android: ['CALL_PHONE'] },
 ]
+
+/** The push client the framework's push plugin builds in; without it the runtime answers no client id. */
+export const PUSH_CLIENT = /invokePushCallback\(\{type:"enabled"/
 
 /** Declared without a call of ours: what the framework and the push SDK need for themselves. */
 const BASELINE_ANDROID = ['INTERNET', 'ACCESS_NETWORK_STATE', 'ACCESS_WIFI_STATE', 'VIBRATE']
@@ -123,12 +131,30 @@ export function checkDeclarations(bundle: AppBundle, plugin: string, capabilitie
       if (!d.ios.includes(k)) problems.push(`${c.name}: the iOS usage text ${k} is missing`)
     }
   }
+  if (d.modules.includes('Push')) needed.modules.add('Push')
   for (const m of d.modules) if (!needed.modules.has(m)) problems.push(`the module ${m} is declared but nothing calls it`)
   for (const p of d.android) if (!needed.android.has(p)) problems.push(`the Android permission ${p} is declared but nothing calls for it`)
   if (needed.modules.has('OAuth') && !d.plugins.oauth?.weixin) problems.push('WeChat login: the oauth.weixin settings are missing')
-  if (needed.modules.has('Push') && !d.plugins.push) problems.push('push: the push settings are missing')
+  problems.push(...checkPush(bundle, d))
   if (bundle.code.includes(`"${plugin}"`) && !d.nativePlugins.includes(plugin)) problems.push(`the camera plugin "${plugin}" is called but not declared as a native plugin`)
   for (const p of d.nativePlugins) if (!bundle.code.includes(`"${p}"`)) problems.push(`the native plugin "${p}" is declared but nothing calls it`)
+  return problems
+}
+
+/**
+ * Push is optional: a package without push keys carries no push SDK and the app registers no id.
+ * A package with the module must carry all three keys and the push client that yields the id.
+ */
+function checkPush(bundle: AppBundle, d: ReturnType<typeof declared>): string[] {
+  const calls = /\bgetPushClientId\b/.test(bundle.code)
+  const module = d.modules.includes('Push')
+  const unipush = (d.plugins.push?.unipush ?? null) as Json | null
+  if (!calls) return module ? ['the module Push is declared but nothing calls it'] : []
+  if (!module) return unipush ? ['push client id: the push settings are set but the module Push is not declared'] : []
+  const problems: string[] = []
+  const empty = ['appid', 'appkey', 'appsecret'].filter((k) => !String(unipush?.[k] ?? '').trim())
+  if (empty.length) problems.push(`push client id: the push settings lack ${empty.join(', ')} (pushAppId, pushAppKey, pushAppSecret)`)
+  if (!PUSH_CLIENT.test(bundle.service)) problems.push('push client id: app-service.js carries no push client, so the runtime would answer "uniPush is not enabled"')
   return problems
 }
 

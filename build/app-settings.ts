@@ -2,7 +2,10 @@
 // manifest with the settings applied, and the camera plugin is called by its configured name.
 import type { Plugin } from 'vite'
 import { resolve } from 'node:path'
+import { createRequire } from 'node:module'
 import { applySettingsToManifest, type BuildSettings } from './settings'
+
+type Json = Record<string, unknown>
 
 /** The name the code calls the camera plugin by; a build for another name swaps it in. */
 export const CAMERA_PLUGIN_IN_SOURCE = 'qorvn-camviewer'
@@ -15,6 +18,13 @@ export function appSettings(settings: BuildSettings, root = process.cwd()): Plug
   return {
     name: 'wrenfold-app-settings',
     enforce: 'pre',
+    config() {
+      // The framework's own plugins (push among them) read src/manifest.json from disk, once, and
+      // decide from what they read whether to build a client in: they must read it with the
+      // settings applied, or a package with push keys carries no push client.
+      const inputDir = process.env.UNI_INPUT_DIR
+      if (inputDir) applySettingsToFrameworkManifest(inputDir, settings)
+    },
     transform(code, id) {
       const file = id.split('?')[0]
       if (file === manifest) return { code: JSON.stringify(applySettingsToManifest(JSON.parse(code), settings), null, 2), map: null }
@@ -24,4 +34,16 @@ export function appSettings(settings: BuildSettings, root = process.cwd()): Plug
       return null
     },
   }
+}
+
+/**
+ * The manifest the framework's plugins read (its one cached copy), with the settings applied in
+ * place. Returns that copy.
+ */
+export function applySettingsToFrameworkManifest(inputDir: string, settings: BuildSettings): Json {
+  const shared = createRequire(import.meta.url)('@dcloudio/uni-cli-shared') as { parseManifestJsonOnce(dir: string): Json }
+  const cached = shared.parseManifestJsonOnce(inputDir)
+  const applied = applySettingsToManifest(cached, settings)
+  for (const key of Object.keys(cached)) delete cached[key]
+  return Object.assign(cached, applied)
 }

@@ -75,4 +75,18 @@ describe('build settings', () => {
     // The source manifest is left as it was.
     expect(manifest.name).toBe('Wrenfold')
   })
+
+  it.each([
+    ['all three push keys', { WRENFOLD_PUSH_APP_ID: 'pid', WRENFOLD_PUSH_APP_KEY: 'pkey', WRENFOLD_PUSH_APP_SECRET: 'psecret' }, true],
+    ['no push keys', {}, false],
+  ])('with %s the package declares the push module: %s', (_case, env, declared) => {
+    const m = applySettingsToManifest(JSON.parse(readFileSync('src/manifest.json', 'utf8')), readSettings(env, root()))
+    expect('Push' in m['app-plus'].modules).toBe(declared)
+    expect('unipush' in (m['app-plus'].distribute.sdkConfigs.push ?? {})).toBe(declared)
+  })
+
+  it('refuses push settings with a key missing, naming it', () => {
+    const s = readSettings({ WRENFOLD_PUSH_APP_ID: 'pid', WRENFOLD_PUSH_APP_KEY: 'pkey' }, root())
+    expect(() => applySettingsToManifest(JSON.parse(readFileSync('src/manifest.json', 'utf8')), s)).toThrow(/pushAppSecret missing/)
+  })
 })

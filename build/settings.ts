@@ -146,8 +146,16 @@ export function applySettingsToManifest(manifest: Json, s: BuildSettings): Json 
   const distribute: Json = (plus.distribute ??= {})
   const sdk: Json = (distribute.sdkConfigs ??= {})
   sdk.oauth = { ...sdk.oauth, weixin: { appid: s.wechatAppId, UniversalLinks: s.wechatUniversalLink } }
-  if (s.pushAppId || s.pushAppKey || s.pushAppSecret) {
+  const pushKeys = { pushAppId: s.pushAppId, pushAppKey: s.pushAppKey, pushAppSecret: s.pushAppSecret }
+  const missing = Object.entries(pushKeys).filter(([, v]) => !v).map(([k]) => k)
+  if (missing.length === 0) {
+    // Only a package with keys carries the push SDK: without them there is no service to register
+    // with, and the app, getting no client id, registers none.
+    plus.modules = { ...plus.modules, Push: {} }
     sdk.push = { ...sdk.push, unipush: { appid: s.pushAppId, appkey: s.pushAppKey, appsecret: s.pushAppSecret } }
+  } else if (missing.length < 3) {
+    // The push SDK starts only with all three; a package with some of them would never get an id.
+    throw new Error(`push settings: ${missing.join(', ')} missing (set all three, or none for a package without push)`)
   }
   if (s.icons) {
     const folder = s.icons.replace(/\/+$/, '')

@@ -19,3 +19,5 @@ declare const __WRENFOLD_HOTLINE__: string
 declare const __WRENFOLD_REGISTRATION_LINE__: string
 /** Address template of smaller pictures (`{url}`, `{size}`), fixed at build time; empty: addresses as given. */
 declare const __WRENFOLD_THUMB_TEMPLATE__: string
+/** The WeChat open platform app id, fixed at build time; empty: the package has no WeChat login. */
+declare const __WRENFOLD_WECHAT_APP_ID__: string

@@ -64,7 +64,8 @@ describe('screen registry', () => {
   it('names the app, its version and the network time-outs in the manifest', () => {
     expect(manifest).toMatchObject({ name: 'Wrenfold', versionName: '2.3.2', versionCode: '232' })
     expect(manifest.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 })
-    expect(Object.keys(manifest['app-plus'].modules).sort()).toEqual(['Barcode', 'Camera', 'OAuth', 'Push', 'VideoPlayer'])
+    // Push joins them in a package built with push keys (build/settings.ts).
+    expect(Object.keys(manifest['app-plus'].modules).sort()).toEqual(['Barcode', 'Camera', 'OAuth', 'VideoPlayer'])
     expect(manifest['app-plus'].screenOrientation).toEqual(['portrait-primary', 'portrait-secondary'])
   })
 })

@@ -15,6 +15,8 @@ describe('the phone keystore on Android', () => {
     await store.store('13800000001', 'wren2026')
     await store.store('13800000002', '密码abc123')
     expect(java.generated).toBe(1)
+    // The key pair's certificate is made with constructors Java has (the fake finds none otherwise).
+    expect(java.made.filter((m) => /Date|BigInteger|X500Principal/.test(m.name)).map((m) => m.name)).toEqual(['javax.security.auth.x500.X500Principal', 'java.math.BigInteger', 'java.util.Date', 'java.util.Date'])
     const kept = [...java.prefs.get('wrenfold.credentials')!.values()]
     expect(kept).toHaveLength(2)
     for (const v of kept) {

@@ -1,9 +1,12 @@
 import { describe, it, expect } from 'vitest'
 import { createGallerySession, type GalleryRuntime } from './gallery-app'
 
-/** A phone runtime whose downloads finish when the test says so. */
+/**
+ * A phone runtime whose downloads finish when the test says so, as the runtime's do: only once
+ * started, and the gallery answers later, never within the call.
+ */
 function runtime(gallery: 'ok' | 'fail' = 'ok') {
-  const downloads: { url: string; filename: string; aborted: boolean; finish(status: number): void; progress(n: number): void }[] = []
+  const downloads: { url: string; filename: string; started: boolean; aborted: boolean; finish(status: number): void; progress(n: number): void }[] = []
   const saved: string[] = []
   const removed: string[] = []
   const rt: GalleryRuntime = {
@@ -13,16 +16,21 @@ function runtime(gallery: 'ok' | 'fail' = 'ok') {
         const d = {
           url,
           filename: options.filename,
+          started: false,
           aborted: false,
-          finish: (status: number) => completed({ filename: status === 200 ? options.filename.replace('_downloads/', '/sd/app/downloads/') : undefined }, status),
+          finish: (status: number) => {
+            // A download that was never started never finishes.
+            expect(d.started, 'the download was started').toBe(true)
+            completed({ filename: status === 200 ? options.filename.replace('_downloads/', '/sd/app/downloads/') : undefined }, status)
+          },
           progress: (n: number) => listeners.forEach((l) => l({ downloadedSize: n })),
         }
         downloads.push(d)
-        return { addEventListener: (_e, l) => void listeners.push(l), start: () => {}, abort: () => void (d.aborted = true) }
+        return { addEventListener: (_e, l) => void listeners.push(l), start: () => void (d.started = true), abort: () => void (d.aborted = true) }
       },
     },
     gallery: {
-      save: (path, ok, fail) => (gallery === 'ok' ? (saved.push(path), ok()) : fail({ message: 'no room' })),
+      save: (path, ok, fail) => void setTimeout(() => (gallery === 'ok' ? (saved.push(path), ok()) : fail({ message: 'no room' })), 0),
     },
     io: { resolveLocalFileSystemURL: (path, ok) => ok({ remove: () => void removed.push(path) }) },
   }

@@ -87,14 +87,29 @@ describe('push client id', () => {
   it.each([
     ['the push service answers', { success: { cid: 'a1b2c3d4e5' } }, 'a1b2c3d4e5'],
     ['an answer without an id', { success: { cid: '' } }, null],
-    ['no push service in the package', { fail: { errMsg: 'getPushClientId:fail no push platform' } }, null],
+    // What the runtime answers when the package carries no push client.
+    ['no push client in the package', { fail: { errMsg: 'getPushClientId:fail uniPush is not enabled' } }, null],
   ])('%s', async (_case, answer, id) => {
     const { phone: p, platform } = phone()
     p.answer('getPushClientId', answer)
     await expect(platform.pushClientId()).resolves.toBe(id)
     // The id itself never reaches the log; a missing one says why.
     expect(logged.join()).not.toContain('a1b2c3d4e5')
-    if ('fail' in answer) expect(logged).toEqual(['push client id: none (getPushClientId:fail no push platform)'])
+    if ('fail' in answer) expect(logged).toEqual(['push client id: none (getPushClientId:fail uniPush is not enabled)'])
+  })
+
+  it.each([
+    [32, 'granted', []],
+    [33, 'granted', [['android.permission.POST_NOTIFICATIONS']]],
+    [33, 'ask-deny', [['android.permission.POST_NOTIFICATIONS']]],
+  ] as const)('at API %i with notifications %s, the id is handed over and notifications asked for %j', async (apiLevel, state, asked) => {
+    const { phone: p, platform } = phone({ apiLevel })
+    p.permissionStates.set('android.permission.POST_NOTIFICATIONS', state)
+    p.answer('getPushClientId', { success: { cid: 'a1b2c3d4e5' } })
+    await expect(platform.pushClientId()).resolves.toBe('a1b2c3d4e5')
+    await p.settle()
+    expect(p.callsOf('plus.android.requestPermissions')).toEqual(asked)
+    expect(logged).toEqual(state === 'ask-deny' ? ['permission notifications: refused android.permission.POST_NOTIFICATIONS'] : [])
   })
 })
 
@@ -119,14 +134,19 @@ describe('network status', () => {
 })
 
 describe('keep-screen-on', () => {
-  it('switches it on and off through the runtime, and a refusal is no error', async () => {
+  it('switches the wake lock on and off through the runtime, writing each change once', async () => {
     const { phone: p, platform } = phone()
-    p.answer('setKeepScreenOn', { success: {} }, { fail: { errMsg: 'setKeepScreenOn:fail' } })
+    platform.setKeepScreenOn(false)
+    await p.settle()
+    platform.setKeepScreenOn(true)
+    await p.settle()
+    expect(p.wakelock).toBe(true)
     platform.setKeepScreenOn(true)
     platform.setKeepScreenOn(false)
     await p.settle()
-    expect(p.callsOf('setKeepScreenOn').map((o) => o.keepScreenOn)).toEqual([true, false])
-    expect(logged).toEqual(['keep-screen-on false: setKeepScreenOn:fail'])
+    expect(p.wakelock).toBe(false)
+    expect(p.callsOf('setKeepScreenOn').map((o) => o.keepScreenOn)).toEqual([false, true, true, false])
+    expect(logged).toEqual(['keep-screen-on: on', 'keep-screen-on: off'])
   })
 })
 
@@ -182,15 +202,23 @@ describe('the code scanner', () => {
 })
 
 describe('permissions on Android', () => {
+  const media = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO']
   it.each([
-    ['camera', ['android.permission.CAMERA']],
-    ['album', ['android.permission.READ_EXTERNAL_STORAGE']],
-    ['storage', ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']],
-    ['microphone', ['android.permission.RECORD_AUDIO']],
-  ] as const)('%s asks the system for %j', async (name, asked) => {
-    const { phone: p, platform } = phone()
+    ['camera', 30, ['android.permission.CAMERA']],
+    ['album', 30, ['android.permission.READ_EXTERNAL_STORAGE']],
+    ['storage', 32, ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']],
+    ['microphone', 30, ['android.permission.RECORD_AUDIO']],
+    // Android 13 and later refuse the storage permissions without a dialog.
+    ['camera', 33, ['android.permission.CAMERA']],
+    ['album', 33, media],
+    ['storage', 33, media],
+    ['storage', 34, media],
+    ['microphone', 34, ['android.permission.RECORD_AUDIO']],
+  ] as const)('%s at API %i asks the system for %j, and is granted', async (name, apiLevel, asked) => {
+    const { phone: p, platform } = phone({ apiLevel })
     await expect(platform.permissions.request(name)).resolves.toBe(true)
     expect(p.callsOf('plus.android.requestPermissions')).toEqual([asked])
+    expect(logged).toEqual([])
   })
 
   it('refused at the dialog, then allowed at the next ask', async () => {

@@ -183,6 +183,11 @@ interface PickedFile {
   name?: string
 }
 
+// #ifndef H5
+// What the wake lock was last set to: the log line is written on a change.
+let screenKeptOn = false
+// #endif
+
 // #ifdef H5
 // Whether any screen has asked to keep the screen on (the web build fetches the code that does it then).
 let wakeLockAsked = false
@@ -342,8 +347,7 @@ function mediaSaver(): MediaSaver {
     // first save; the popup explains it first.
     get permissionID() {
       const android = plus.os.name !== 'iOS'
-      const api = android ? Number(plus.android?.importClass?.('android.os.Build$VERSION')?.SDK_INT ?? 0) : 0
-      return android && api >= 33 ? '' : 'WRITE_EXTERNAL_STORAGE'
+      return android && androidApiLevel() >= 33 ? '' : 'WRITE_EXTERNAL_STORAGE'
     },
     open: (target) => Promise.resolve(createGallerySession(plus as unknown as GalleryRuntime, target.album)),
   }
@@ -356,6 +360,49 @@ function mediaSaver(): MediaSaver {
   }
   // #endif
 }
+
+// #ifdef APP-PLUS
+function androidApiLevel(): number {
+  return Number(plus.android?.importClass?.('android.os.Build$VERSION')?.SDK_INT ?? 0)
+}
+
+/**
+ * The Android permissions behind each of the app's names. Android 13 (API 33) and later refuse the
+ * storage permissions outright, without a dialog: there, reading the album's pictures and videos
+ * takes the media permissions instead.
+ */
+function androidPermissions(name: 'camera' | 'album' | 'storage' | 'microphone', apiLevel: number): string[] {
+  const media = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO']
+  switch (name) {
+    case 'camera':
+      return ['android.permission.CAMERA']
+    case 'album':
+      return apiLevel >= 33 ? media : ['android.permission.READ_EXTERNAL_STORAGE']
+    case 'storage':
+      return apiLevel >= 33 ? media : ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']
+    case 'microphone':
+      return ['android.permission.RECORD_AUDIO']
+  }
+}
+
+function requestAndroidPermissions(name: string, names: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    plus.android.requestPermissions(
+      names,
+      (r) => {
+        const refused = [...(r?.deniedPresent ?? []), ...(r?.deniedAlways ?? [])]
+        // "for good" means only the system settings can grant it now.
+        if (refused.length) console.log(`permission ${name}: refused ${refused.join(', ')}${r?.deniedAlways?.length ? ' (for good)' : ''}`)
+        resolve(refused.length === 0)
+      },
+      () => {
+        console.log(`permission ${name}: the request failed`)
+        resolve(false)
+      },
+    )
+  })
+}
+// #endif
 
 export function createUniPlatform(): Platform {
   // #ifdef H5
@@ -549,7 +596,15 @@ export function createUniPlatform(): Platform {
       // #ifdef APP-PLUS
       return new Promise((resolve) => {
         uni.getPushClientId({
-          success: (res: { cid?: string }) => resolve(res?.cid ? String(res.cid) : null),
+          success: (res: { cid?: string }) => {
+            const cid = res?.cid ? String(res.cid) : null
+            // Android 13 and later show the pushed messages only once notifications are allowed;
+            // the id is registered whatever the answer.
+            if (cid && normalisePlatform() === 'android' && androidApiLevel() >= 33) {
+              void requestAndroidPermissions('notifications', ['android.permission.POST_NOTIFICATIONS'])
+            }
+            resolve(cid)
+          },
           fail: (err: { errMsg?: string }) => {
             console.log(`push client id: none (${err?.errMsg ?? 'getPushClientId:fail'})`)
             resolve(null)
@@ -637,7 +692,17 @@ export function createUniPlatform(): Platform {
       )
       // #endif
       // #ifndef H5
-      uni.setKeepScreenOn({ keepScreenOn: on, fail: (err) => console.log(`keep-screen-on ${on}: ${err?.errMsg ?? 'fail'}`) })
+      uni.setKeepScreenOn({
+        keepScreenOn: on,
+        // The runtime sets the wake lock and answers; the line is written when the state changes
+        // (screens switch it off as they show), so the log shows each viewing's on and off once.
+        success: () => {
+          if (on === screenKeptOn) return
+          screenKeptOn = on
+          console.log(`keep-screen-on: ${on ? 'on' : 'off'}`)
+        },
+        fail: (err) => console.log(`keep-screen-on ${on}: ${err?.errMsg ?? 'fail'}`),
+      })
       // #endif
     },
 
@@ -724,29 +789,7 @@ export function createUniPlatform(): Platform {
     permissions: {
       request(name) {
         // #ifdef APP-PLUS
-        if (normalisePlatform() === 'android') {
-          const map: Record<string, string[]> = {
-            camera: ['android.permission.CAMERA'],
-            album: ['android.permission.READ_EXTERNAL_STORAGE'],
-            storage: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
-            microphone: ['android.permission.RECORD_AUDIO'],
-          }
-          return new Promise((resolve) => {
-            plus.android.requestPermissions(
-              map[name],
-              (r) => {
-                const refused = [...(r?.deniedPresent ?? []), ...(r?.deniedAlways ?? [])]
-                // "for good" means only the system settings can grant it now.
-                if (refused.length) console.log(`permission ${name}: refused ${refused.join(', ')}${r?.deniedAlways?.length ? ' (for good)' : ''}`)
-                resolve(refused.length === 0)
-              },
-              () => {
-                console.log(`permission ${name}: the request failed`)
-                resolve(false)
-              },
-            )
-          })
-        }
+        if (normalisePlatform() === 'android') return requestAndroidPermissions(name, androidPermissions(name, androidApiLevel()))
         // #endif
         // iOS asks on first use by itself; the browser asks inside getUserMedia and the pickers.
         void name

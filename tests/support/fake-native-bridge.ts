@@ -5,10 +5,49 @@
 import { expect } from 'vitest'
 import type { AndroidBridge, IosBridge } from '../../src/platform/credentials-app'
 
+/**
+ * The Java constructors the store may call, by their parameter types. Like the real bridge,
+ * `newObject` finds no object (null) for a class or arguments no constructor takes: a JS text
+ * reaches a String, an integral number an int or long, a bridged object a parameter of its class.
+ */
+const CONSTRUCTORS: Record<string, string[][]> = {
+  'java.util.Date': [[], ['long']],
+  'java.math.BigInteger': [['String']],
+  'javax.security.auth.x500.X500Principal': [['String']],
+  'android.security.KeyPairGeneratorSpec$Builder': [['android.content.Context']],
+  'java.io.ByteArrayOutputStream': [[]],
+  'android.util.Base64OutputStream': [['java.io.OutputStream', 'int']],
+  'javax.crypto.CipherOutputStream': [['java.io.OutputStream', 'javax.crypto.Cipher']],
+  'java.io.OutputStreamWriter': [['java.io.OutputStream', 'String']],
+  'java.io.StringBufferInputStream': [['String']],
+  'android.util.Base64InputStream': [['java.io.InputStream', 'int']],
+  'javax.crypto.CipherInputStream': [['java.io.InputStream', 'javax.crypto.Cipher']],
+  'java.io.InputStreamReader': [['java.io.InputStream', 'String']],
+}
+
+/** What each stand-in object is, for the parameter match. */
+const KINDS: Record<string, string[]> = {
+  Activity: ['android.content.Context'],
+  baos: ['java.io.OutputStream'],
+  out: ['java.io.OutputStream'],
+  in: ['java.io.InputStream'],
+  cipher: ['javax.crypto.Cipher'],
+}
+
+function fits(type: string, arg: unknown): boolean {
+  if (type === 'String') return typeof arg === 'string'
+  if (type === 'int') return Number.isInteger(arg) && Math.abs(arg as number) <= 2 ** 31 - 1
+  if (type === 'long') return Number.isSafeInteger(arg)
+  const kind = (arg as { t?: string } | null)?.t
+  return !!kind && (KINDS[kind] ?? []).includes(type)
+}
+
 // A small stand-in for the Java side: the keystore, the cipher and the streams behave like the
 // real ones as far as this store relies on them; the "encryption" is reversible only with the
 // private key of the pair it was sealed for.
 export class FakeJava implements AndroidBridge {
+  /** Every object made, with its class and arguments. */
+  made: { name: string; args: unknown[] }[] = []
   aliases = new Map<string, number>()
   generated = 0
   prefs = new Map<string, Map<string, string>>()
@@ -23,6 +62,8 @@ export class FakeJava implements AndroidBridge {
   }
   newObject(name: string, ...a: any[]): any {
     if (this.fail === name) throw new Error('java.lang.RuntimeException: ' + name)
+    if (!(CONSTRUCTORS[name] ?? []).some((params) => params.length === a.length && params.every((t, i) => fits(t, a[i])))) return null
+    this.made.push({ name, args: a })
     const sink = (out: any, finish: (b: Buffer) => Buffer) => {
       const parts: Buffer[] = []
       return { t: 'out', write: (b: Buffer) => parts.push(b), close: () => (out.write(finish(Buffer.concat(parts))), out.close()) }
@@ -54,10 +95,22 @@ export class FakeJava implements AndroidBridge {
         return { t: 'reader', read, close: () => {} }
       }
       case 'android.security.KeyPairGeneratorSpec$Builder': {
+        // The builder's own checks: build() refuses a missing subject, serial number or dates.
         const b: any = { t: 'builder' }
-        for (const m of ['setSubject', 'setSerialNumber', 'setStartDate', 'setEndDate']) b[m] = () => b
+        const set = (field: string, kind: string) => (v: any) => {
+          if (v?.t !== kind) throw new Error(`java.lang.IllegalArgumentException: ${field} == null`)
+          return (b[field] = v), b
+        }
+        b.setSubject = set('subject', 'javax.security.auth.x500.X500Principal')
+        b.setSerialNumber = set('serialNumber', 'java.math.BigInteger')
+        b.setStartDate = set('startDate', 'java.util.Date')
+        b.setEndDate = set('endDate', 'java.util.Date')
         b.setAlias = (alias: string) => ((b.alias = alias), b)
-        b.build = () => ({ t: 'spec', alias: b.alias })
+        b.build = () => {
+          for (const f of ['alias', 'subject', 'serialNumber', 'startDate', 'endDate']) if (!b[f]) throw new Error(`java.lang.IllegalArgumentException: ${f} == null`)
+          if (b.endDate.args[0] <= b.startDate.args[0]) throw new Error('java.lang.IllegalArgumentException: endDate < startDate')
+          return { t: 'spec', alias: b.alias }
+        }
         return b
       }
       default:
@@ -91,6 +144,7 @@ export class FakeJava implements AndroidBridge {
       let mode = 0
       let key: any
       return {
+        t: 'cipher',
         init: (m: number, k: any) => ((mode = m), (key = k)),
         doFinal: (b: Buffer) => {
           const tag = Buffer.from(String(key.id))
@@ -123,24 +177,44 @@ export class FakeJava implements AndroidBridge {
   }
 }
 
+/** The classes the store makes instances of, with the one initialiser each is set up by. */
+const OBJC_INITIALISERS: Record<string, { selector: string; types: string[] }> = {
+  NSURLProtectionSpace: { selector: 'initWithHost:port:protocol:realm:authenticationMethod:', types: ['string', 'number', 'string', 'string', 'string'] },
+}
+
 export class FakeObjC implements IosBridge {
   keychain = new Map<string, Map<string, { password: string; persistence: number }>>()
   live = new Set<object>()
   importClass(name: string) {
     return { cls: name }
   }
+  /** An instance to be set up by its initialiser before any use; an unknown class makes none (null). */
   newObject(name: string) {
-    const o = { t: name }
+    if (!OBJC_INITIALISERS[name]) return null as unknown as object
+    const o = { t: name, initialised: false }
     this.live.add(o)
     return o
   }
   deleteObject(o: object) {
-    this.live.delete(o)
+    if (!this.live.delete(o)) throw new Error('deleteObject: not a live instance')
   }
   invoke(target: any, selector: string, ...a: any[]): any {
+    if (target == null) throw new TypeError(`invoke ${selector} on null`)
     if (target.cls === 'NSURLCredentialStorage' && selector === 'sharedCredentialStorage') return { t: 'storage' }
     if (target.cls === 'NSURLCredential' && selector === 'credentialWithUser:password:persistence:') return { t: 'cred', user: a[0], password: a[1], persistence: a[2] }
-    if (target.t === 'NSURLProtectionSpace' && selector === 'initWithHost:port:protocol:realm:authenticationMethod:') return Object.assign(target, { key: a.join('|') })
+    const init = OBJC_INITIALISERS[target.t]
+    if (init) {
+      if (selector.startsWith('init')) {
+        // One initialiser, once, with the argument kinds it declares.
+        expect(target.initialised, `${target.t} initialised twice`).toBe(false)
+        expect(selector).toBe(init.selector)
+        expect(a.map((x) => typeof x)).toEqual(init.types)
+        target.initialised = true
+        return Object.assign(target, { key: a.join('|') })
+      }
+    }
+    for (const arg of a) if (arg?.t && OBJC_INITIALISERS[arg.t]) expect(arg.initialised, `${arg.t} used before its initialiser`).toBe(true)
+    if (init) throw new Error('unrecognized selector ' + selector)
     const space = () => this.keychain.get(a[1].key) ?? this.keychain.set(a[1].key, new Map()).get(a[1].key)!
     switch (selector) {
       case 'credentialsForProtectionSpace:': {

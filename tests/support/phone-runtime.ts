@@ -10,6 +10,9 @@
 // - uni.login({ provider: "weixin" }) success: { authResult: { openid, access_token, … } }; no
 //   WeChat installed fails with "login:fail 客户端未安装"; a refusal with "login:fail 用户取消".
 // - uni.getPushClientId success: { cid, errMsg }; without a push service it fails.
+// - uni.setKeepScreenOn sets the wake lock and succeeds; it has no failure.
+// - plus.android.requestPermissions refuses, without a dialog, what the system version does not
+//   grant: the storage permissions from Android 13, the media and notification ones below it.
 // - uni.downloadFile returns a task with onProgressUpdate({ progress, totalBytesWritten,
 //   totalBytesExpectedToWrite }) and abort(); success: { tempFilePath, statusCode }.
 // - plus.android.requestPermissions(names, success({ granted, deniedPresent, deniedAlways }), error).
@@ -61,6 +64,8 @@ export class PhoneRuntime {
   objc = new FakeObjC()
   quits = 0
   restarts = 0
+  /** The screen's wake lock, as setKeepScreenOn left it. */
+  wakelock = false
   /** What uni.onNetworkStatusChange was given: the system calls these on every change. */
   networkListeners: ((r: { isConnected: boolean; networkType: string }) => void)[] = []
 
@@ -79,6 +84,16 @@ export class PhoneRuntime {
   /** The guardian opens the system settings and allows the permission there. */
   grantInSettings(permission: string) {
     this.permissionStates.set(permission, 'granted')
+  }
+
+  /**
+   * What the system refuses without a dialog, whatever the guardian would say: from Android 13 (API
+   * 33) the storage permissions; below it the permissions that came with 13, which it does not know.
+   */
+  systemRefuses(permission: string) {
+    const api = this.options.apiLevel ?? 30
+    if (api >= 33) return /\.(READ|WRITE)_EXTERNAL_STORAGE$/.test(permission)
+    return /\.(READ_MEDIA_IMAGES|READ_MEDIA_VIDEO|READ_MEDIA_AUDIO|POST_NOTIFICATIONS)$/.test(permission)
   }
 
   /** Waits until every callback the runtime has scheduled so far has run. */
@@ -118,7 +133,12 @@ export class PhoneRuntime {
       scanCode: simple('scanCode'),
       login: simple('login'),
       getPushClientId: simple('getPushClientId'),
-      setKeepScreenOn: simple('setKeepScreenOn'),
+      // The runtime sets the wake lock and answers: this call does not fail.
+      setKeepScreenOn: (o: any) => {
+        this.wakelock = !!o?.keepScreenOn
+        this.calls.push({ api: 'setKeepScreenOn', options: o })
+        setTimeout(() => (o?.success?.({ errMsg: 'setKeepScreenOn:ok' }), o?.complete?.()), 0)
+      },
       getNetworkType: (o: any) => void this.callback('getNetworkType', o, { networkType: 'wifi' }),
       onNetworkStatusChange: (l: (r: { isConnected: boolean; networkType: string }) => void) => void this.networkListeners.push(l),
       showActionSheet: simple('showActionSheet'),
@@ -159,7 +179,7 @@ export class PhoneRuntime {
           if (!Array.isArray(names) || names.length === 0) return error({ code: -1, message: 'invalid permissions' })
           const r = { granted: [] as string[], deniedPresent: [] as string[], deniedAlways: [] as string[] }
           for (const n of names) {
-            const state = this.permissionStates.get(n) ?? 'ask-grant'
+            const state = this.systemRefuses(n) ? 'denied-always' : (this.permissionStates.get(n) ?? 'ask-grant')
             if (state === 'granted' || state === 'ask-grant') {
               r.granted.push(n)
               this.permissionStates.set(n, 'granted')

@@ -5,9 +5,9 @@ import { isValidPassword, isPhoneLength } from '../../records/account'
 
 const session = { token: 'old-token', studentId: 7, profile: { id: 1, name: '张伟' } }
 
-async function open(options: FakeOptions = {}) {
+async function open(options: FakeOptions = {}, wechatAppId = 'wx0123456789') {
   const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/login/login'], ...options })
-  const page = createLoginPage(services)
+  const page = createLoginPage(services, { hotline: '', registrationLine: '', wechatAppId })
   page.onLoad()
   await flush()
   return { page, fake, services }
@@ -147,11 +147,13 @@ describe('login screen', () => {
   })
 
   it.each([
-    [{ platformName: 'ios' as const, wechat: true }, true, false],
-    [{ platformName: 'android' as const, wechat: false }, false, false],
-    [{ platformName: 'android' as const, wechat: true }, false, true],
-  ])('%o: isIOS %s, WeChat block %s', async (options, ios, shown) => {
-    const { page } = await open(options)
+    [{ platformName: 'ios' as const, wechat: true }, 'wx0123456789', true, false],
+    [{ platformName: 'android' as const, wechat: false }, 'wx0123456789', false, false],
+    [{ platformName: 'android' as const, wechat: true }, 'wx0123456789', false, true],
+    // A package built without a WeChat app id: WeChat would refuse, so the button is not there.
+    [{ platformName: 'android' as const, wechat: true }, '', false, false],
+  ])('%o with app id %j: isIOS %s, WeChat block %s', async (options, appId, ios, shown) => {
+    const { page } = await open(options, appId)
     expect(page.state.isIOS).toBe(ios)
     expect(page.state.showWechat).toBe(shown)
   })

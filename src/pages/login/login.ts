@@ -10,10 +10,12 @@ export const LOGIN_DELAY = 1500
 
 const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** The footer's hotline number and registration line (settings of the build). */
+/** The footer's hotline number and registration line, and the WeChat app id (settings of the build). */
 export interface LoginFooter {
   hotline: string
   registrationLine: string
+  /** Empty: the package has no WeChat app id, and WeChat would refuse every login. */
+  wechatAppId?: string
 }
 
 export function createLoginPage(services: Services, footer: LoginFooter = { hotline: '', registrationLine: '' }) {
@@ -23,7 +25,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
     loginName: asText(storage.get('loginName')),
     password: '',
     isIOS: false,
-    /** WeChat login exists only on the phone build for Android. */
+    /** WeChat login exists only on the phone build for Android, with a WeChat app id set. */
     showWechat: false,
     loginDisabled: false,
     checkBox: false,
@@ -58,7 +60,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
     registrationLine: footer.registrationLine,
     onLoad() {
       state.isIOS = platform.system.platformName() === 'ios'
-      state.showWechat = !state.isIOS && platform.wechat.available()
+      state.showWechat = !state.isIOS && !!footer.wechatAppId && platform.wechat.available()
       // The session ends here; the child in `constant` is left as it is.
       services.session.end({ keepChild: true })
       state.loginName = asText(storage.get('loginName'))
