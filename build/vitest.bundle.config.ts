@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config'
 export default defineConfig({
   test: {
     root: new URL('..', import.meta.url).pathname,
-    include: ['build/app-bundle.check.ts'],
+    include: ['build/app-bundle.check.ts', 'build/app-bundle.run.ts'],
     environment: 'node',
   },
 })
