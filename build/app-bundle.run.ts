@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os'
 import { resolve, join } from 'node:path'
 import { harness, A, type Harness } from '../server/test-support/harness'
 import { ServiceHost } from '../tests/support/phone-service-host'
-import { CAMERA_FIELDS } from '../src/platform/camera-fields'
 
 const root = resolve(import.meta.dirname, '..')
 const dir = resolve(root, 'dist/build/app')
@@ -27,13 +26,6 @@ async function phone(bundleDir: string, options: { loggedIn?: boolean; os?: 'and
   return { h, host, launch: () => host.run(readFileSync(join(bundleDir, 'app-service.js'), 'utf8')) }
 }
 
-/** The routes of the bundle's registry that are web-view pages (the native one runs elsewhere). */
-function webViewRoutes(): string[] {
-  const text = readFileSync(join(dir, 'app-config-service.js'), 'utf8')
-  const routes = JSON.parse(/const __uniRoutes = (\[.*?\]);/s.exec(text)![1]) as { path: string; meta: { isNVue?: boolean } }[]
-  return routes.filter((r) => !r.meta.isNVue).map((r) => r.path)
-}
-
 describe('the built phone bundle, run', () => {
   it('launches through the splash to the home tab; without push keys no client id is asked of a push service and none is registered', async () => {
     const { h, host, launch } = await phone(dir, { loggedIn: true })
@@ -47,6 +39,48 @@ describe('the built phone bundle, run', () => {
     expect(host.errors).toEqual([])
     await h.close()
   })
+})
+
+describe('every page of the built bundle', () => {
+  it('mounts through the framework\'s runtime and runs its load, show, ready, hide and unload against the service', async () => {
+    const { h, host, launch } = await phone(dir, { loggedIn: true })
+    launch()
+    await host.advance(6000)
+    // The registry's web-view pages (the native one runs in a context of its own).
+    const routes = host.routes.filter((r) => !r.meta.isNVue).map((r) => r.path)
+    // Opening the login or the password-recovery screen ends the session: those come last.
+    const ending = ['pages/login/login', 'pages/forget/forget']
+    const walk = [...routes.filter((r) => !ending.includes(r)), ...ending]
+    const TABS = ['pages/main/main', 'pages/message/message', 'pages/mine/mine']
+    const cover = 'pages/about/about'
+    for (const route of walk) {
+      if (route === ending[0]) expect(host.modals, 'the session held until the login screen').toEqual([])
+      const before = host.history.length
+      await host.open('/' + route, TABS.includes(route) ? 'switchTab' : 'navigateTo')
+      // The splash relaunches at home within five seconds: it is covered before that.
+      await host.advance(route === 'pages/splash/splash' ? 500 : 2500)
+      // Another page over it, and back.
+      await host.open('/' + (route === cover ? 'pages/help/help' : cover), 'navigateTo')
+      await host.advance(500)
+      await host.back()
+      await host.advance(500)
+      // Back to the home tab: a page above the tabs unloads.
+      await host.open('/pages/main/main', 'switchTab')
+      await host.advance(2500)
+      expect(host.history.length, `${route} opened`).toBeGreaterThan(before)
+    }
+    // The tabs unload when the stack is relaunched.
+    await host.open('/pages/splash/splash', 'reLaunch')
+    await host.advance(6000)
+    const ran = new Map<string, Set<string>>()
+    for (const p of host.history) for (const hook of p.hooks) (ran.get(p.route) ?? ran.set(p.route, new Set()).get(p.route)!).add(hook)
+    const missing = routes.map((r) => [r, ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload'].filter((hk) => !ran.get(r)?.has(hk))] as const).filter(([, m]) => m.length)
+    expect(missing).toEqual([])
+    // Each drew its view, and the screens asked the service for their content.
+    expect(host.history.filter((p) => p.node.actions.length === 0).map((p) => p.route)).toEqual([])
+    expect(host.errors).toEqual([])
+    await h.close()
+  }, 120_000)
 })
 
 describe('the built phone bundle with push keys, run', () => {
@@ -77,4 +111,3 @@ describe('the built phone bundle with push keys, run', () => {
   })
 })
 
-export { webViewRoutes, CAMERA_FIELDS }

@@ -236,6 +236,11 @@ export class ServiceHost {
     vm.runInContext(code, this.context, { filename: 'app-service.js' })
   }
 
+  /** The screen registry as the bundle's configuration lists it. */
+  get routes(): { path: string; meta: { isNVue?: boolean; isTabBar?: boolean } }[] {
+    return ((this.context as any).__uniRoutes as { path: string; meta: object }[]).map((r) => ({ ...r, path: r.path.replace(/^\//, '') }))
+  }
+
   get routesDefined() {
     return [...this.defined.keys()]
   }
@@ -375,7 +380,7 @@ export class ServiceHost {
     const page: HostedPage = { id, route, query, vm: null, node, hooks: [], tab: this.isTab(route) }
     const host = this
     const Vue = (this.context as any).Vue
-    const routeMeta = ((this.context as any).__uniRoutes as any[]).find((r) => r.path === route)?.meta ?? {}
+    const routeMeta = this.routes.find((r) => r.path === route)?.meta ?? {}
     const $page = { id, path: '/' + route, route, fullPath: '/' + route + (Object.keys(query).length ? '?' + new URLSearchParams(query) : ''), options: query, meta: routeMeta, openType: 'navigateTo' }
     const setup = component.setup
     const pageComponent = {
