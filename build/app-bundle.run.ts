@@ -4,10 +4,12 @@
 // get a push client id and register it.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { resolve, join } from 'node:path'
 import { harness, A, type Harness } from '../server/test-support/harness'
+import { serviceOf } from '../server/app'
 import { ServiceHost } from '../tests/support/phone-service-host'
 
 const root = resolve(import.meta.dirname, '..')
@@ -36,6 +38,28 @@ describe('the built phone bundle, run', () => {
     expect(host.current?.route).toBe('pages/main/main')
     expect(host.logs).toContain('push client id: none (getPushClientId:fail uniPush is not enabled)')
     expect(host.requests.map((r) => r.path)).not.toContain('/new_api/signPush/bindAlias')
+    expect(host.errors).toEqual([])
+    await h.close()
+  })
+})
+
+describe('the update flow of the built bundle', () => {
+  it('offers a published version at launch, downloads it from the service, installs it and restarts', async () => {
+    const { h, host, launch } = await phone(dir, { loggedIn: true })
+    // The package the version document names, among the service's stored files.
+    const svc = serviceOf(h.app)
+    const name = randomBytes(16).toString('hex') + '.apk'
+    writeFileSync(join(svc.uploadDir, name), 'PK\u0003\u0004 a package')
+    svc.db.prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at, attached_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(randomBytes(8).toString('hex'), name, 3, 'application/vnd.android.package-archive', 20, h.clock.now, h.clock.now)
+    const published = await h.app.inject({ method: 'POST', url: '/dev/version', payload: { versionCode: 240, platform: 'android', downloadUrl: `{origin}/files/${name}` }, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433' } })
+    expect(published.json().code).toBe('0')
+    launch()
+    await host.advance(8000)
+    expect(host.modals.map((m) => m.title)).toContainEqual(expect.stringMatching(/2\.4|240|新版本|更新/))
+    const [download] = host.phone.callsOf('downloadFile')
+    expect(download.url).toMatch(/^https:\/\/service\.wrenfold\.cn:4433\/files\/.+\.apk$/)
+    expect(host.phone.callsOf('plus.runtime.install')).toEqual([{ path: '_doc/uniapp_temp/download/package.apk', options: { force: false } }])
+    expect(host.phone.restarts).toBe(1)
     expect(host.errors).toEqual([])
     await h.close()
   })
