@@ -65,6 +65,41 @@ describe('the update flow of the built bundle', () => {
   })
 })
 
+describe('the class camera in the built bundle', () => {
+  it('on Android, 播放 hands the plugin module the camera\'s nine fields and keeps the screen on; leaving closes it', async () => {
+    const { h, host, launch } = await phone(dir, { loggedIn: true })
+    const played: Record<string, unknown>[] = []
+    let closed = 0
+    host.phone.nativePlugins.set('qorvn-camviewer', { startPlay: (fields: Record<string, unknown>) => void played.push(fields), closePlayView: () => void closed++ })
+    launch()
+    await host.advance(6000)
+    await host.open('/pages/videoList/videoList', 'navigateTo')
+    await host.advance(1000)
+    await host.tap('小一班教室')
+    expect(host.current?.route).toBe('pages/videoDetail/videoDetail')
+    await host.advance(500)
+    await host.tap('播放')
+    const sent = host.requests.filter((r) => r.path === '/new_api/app/baby/video/auto_filter_holidays2')
+    expect(sent).toHaveLength(1)
+    expect(played).toHaveLength(1)
+    expect(Object.keys(played[0]).sort()).toEqual(['address', 'autoplay', 'epid', 'fixaddress', 'idx', 'password', 'port', 'puid', 'user'])
+    expect(played[0]).toMatchObject({ port: 9988, fixaddress: false, autoplay: true })
+    expect(host.phone.wakelock).toBe(true)
+    expect(host.logs).toContain('keep-screen-on: on')
+    // The poll runs every 30 seconds while the screen is there.
+    await host.advance(61_000)
+    expect(host.requests.filter((r) => r.path === '/new_api/app/baby/video/auto_filter_holidays2_new').length).toBeGreaterThanOrEqual(2)
+    await host.back()
+    await host.advance(500)
+    expect(closed).toBeGreaterThanOrEqual(1)
+    const polls = host.requests.length
+    await host.advance(61_000)
+    expect(host.requests.slice(polls).filter((r) => /holidays2_new/.test(r.path))).toEqual([])
+    expect(host.errors).toEqual([])
+    await h.close()
+  })
+})
+
 describe('every page of the built bundle', () => {
   it('mounts through the framework\'s runtime and runs its load, show, ready, hide and unload against the service', async () => {
     const { h, host, launch } = await phone(dir, { loggedIn: true })

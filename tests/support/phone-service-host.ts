@@ -147,7 +147,8 @@ export function elementsOf(node: any): any[] {
 /** The text a node shows. */
 export function textOf(node: any): string {
   if (node.nodeType === 3) return String(node.nodeValue ?? '')
-  return (node.childNodes ?? []).map(textOf).join('')
+  // An element whose only content is text keeps it as its text content.
+  return String(node._text ?? '') + (node.childNodes ?? []).map(textOf).join('')
 }
 
 const flushReal = () => new Promise<void>((r) => setImmediate(r))
