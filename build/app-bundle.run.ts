@@ -19,6 +19,7 @@ if (!existsSync(join(dir, 'app-service.js'))) throw new Error('dist/build/app is
 const ORIGIN = 'https://service.wrenfold.cn:4433'
 const PUSH = { WRENFOLD_PUSH_APP_ID: 'bundle-run-push-id', WRENFOLD_PUSH_APP_KEY: 'bundle-run-push-key', WRENFOLD_PUSH_APP_SECRET: 'bundle-run-push-secret' }
 const CID = 'cid-0123456789abcdef'
+const CAMERA_ATTRS = ['user', 'address', 'password', 'epid', 'puid', 'idx', 'autoplay']
 
 /** A phone with the bundle installed, a development service, and (logged in) the demo guardian's session stored. */
 async function phone(bundleDir: string, options: { loggedIn?: boolean; os?: 'android' | 'ios'; apiLevel?: number } = {}) {
@@ -95,6 +96,54 @@ describe('the class camera in the built bundle', () => {
     const polls = host.requests.length
     await host.advance(61_000)
     expect(host.requests.slice(polls).filter((r) => /holidays2_new/.test(r.path))).toEqual([])
+    expect(host.errors).toEqual([])
+    await h.close()
+  })
+})
+
+describe('the native playback page of the built bundle', () => {
+  it('on iOS, runs in a context of its own: the plugin view gets its seven attributes, plays, and is closed on 返回', async () => {
+    const { h, host, launch } = await phone(dir, { loggedIn: true, os: 'ios' })
+    host.nativeComponents.set('qorvn-camviewer', ['close', 'play', 'changeStream0', 'changeStream1'])
+    launch()
+    await host.advance(6000)
+    await host.open('/pages/videoList/videoList', 'navigateTo')
+    await host.advance(1000)
+    await host.tap('小一班教室')
+    await host.advance(500)
+    await host.tap('播放')
+    await host.advance(500)
+    expect(host.current?.route).toBe('pages/playios/playios')
+    const [native] = host.nativePages
+    expect(native.context).not.toBe(host.context)
+    const [view] = native.components('qorvn-camviewer')
+    expect(view, 'the plugin view on the page').toBeDefined()
+    // The seven attributes, with their native types: texts, the camera index as the service sends it, autoplay a boolean.
+    expect(Object.keys(view.attr).filter((k) => CAMERA_ATTRS.includes(k)).sort()).toEqual([...CAMERA_ATTRS].sort())
+    expect(view.attr).toMatchObject({ autoplay: true, idx: expect.any(String), user: expect.any(String), address: expect.any(String), password: expect.any(String), epid: expect.any(String), puid: expect.any(String) })
+    // The page's own context asks the service for the window as it shows.
+    expect(host.requests.at(-1)?.path).toBe('/new_api/app/baby/video/auto_filter_holidays2')
+    const playPicture = () => native.body.all().some((e) => e.attr.ariaLabel === '播放')
+    expect(playPicture()).toBe(true)
+    // The plugin reports the picture playing, under the event name the runtime listens on.
+    view.events.get('show-play')!({ detail: { showPlay: '0' } })
+    await host.settle()
+    expect(playPicture()).toBe(false)
+    view.events.get('show-play')!({ detail: { showPlay: '1' } })
+    await host.settle()
+    expect(playPicture()).toBe(true)
+    await host.tapNative('播放')
+    await host.tapNative('清晰度 高清')
+    await host.tapNative('标清')
+    expect(native.body.text()).toContain('标清')
+    await host.tapNative('返回')
+    expect(view.calls).toEqual([
+      { method: 'play', args: [{ play: 'true' }] },
+      { method: 'changeStream1', args: [{ type: 1 }] },
+      { method: 'close', args: [{ close: 'true' }] },
+    ])
+    expect(host.current?.route).toBe('pages/videoDetail/videoDetail')
+    expect(host.phone.wakelock).toBe(false)
     expect(host.errors).toEqual([])
     await h.close()
   })

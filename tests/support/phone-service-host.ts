@@ -25,6 +25,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import type { FastifyInstance } from 'fastify'
+import type * as Esbuild from 'esbuild'
 import { PhoneRuntime, type PhoneOptions } from './phone-runtime'
 
 const require = createRequire(import.meta.url)
@@ -33,11 +34,93 @@ const require = createRequire(import.meta.url)
 let vueScript: string | undefined
 function frameworkVue(): string {
   if (vueScript) return vueScript
-  const esbuild = require('esbuild') as typeof import('esbuild')
+  const esbuild = require('esbuild') as typeof Esbuild
   const entry = require.resolve('@dcloudio/uni-app-vue/dist/vue.runtime.esm.prod.js')
   const out = esbuild.buildSync({ entryPoints: [entry], bundle: true, format: 'iife', globalName: '__frameworkVue', write: false, logLevel: 'silent', platform: 'neutral', mainFields: ['module', 'main'], define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } })
   vueScript = out.outputFiles[0].text
   return vueScript
+}
+
+/** The framework's Vue runtime for native pages (weex rendering), as one script for a context. */
+let nvueScript: string | undefined
+function frameworkNativeVue(): string {
+  if (nvueScript) return nvueScript
+  const esbuild = require('esbuild') as typeof Esbuild
+  const entry = require.resolve('@dcloudio/uni-app-vue/dist/nvue.runtime.esm.prod.js')
+  const out = esbuild.buildSync({ entryPoints: [entry], bundle: true, format: 'iife', globalName: '__frameworkVue', write: false, logLevel: 'silent', platform: 'neutral', mainFields: ['module', 'main'], define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' } })
+  nvueScript = out.outputFiles[0].text
+  return nvueScript
+}
+
+/** An element of a native page, as the weex document makes it; a plugin component's methods are recorded. */
+export class NativeElement {
+  attr: Record<string, unknown> = {}
+  style: Record<string, unknown> = {}
+  classList: string[] = []
+  events = new Map<string, (e: unknown) => void>()
+  children: NativeElement[] = []
+  parentNode: NativeElement | null = null
+  /** Calls of the component's own methods (a native plugin's view). */
+  calls: { method: string; args: unknown[] }[] = []
+  constructor(
+    readonly type: string,
+    methods: string[] = [],
+  ) {
+    for (const m of methods) (this as any)[m] = (...args: unknown[]) => void this.calls.push({ method: m, args })
+  }
+  get nextSibling(): NativeElement | null {
+    const p = this.parentNode
+    return p ? (p.children[p.children.indexOf(this) + 1] ?? null) : null
+  }
+  appendChild(n: NativeElement) {
+    n.parentNode = this
+    this.children.push(n)
+  }
+  insertBefore(n: NativeElement, before: NativeElement) {
+    n.parentNode = this
+    const at = this.children.indexOf(before)
+    this.children.splice(at < 0 ? this.children.length : at, 0, n)
+  }
+  removeChild(n: NativeElement) {
+    this.children = this.children.filter((c) => c !== n)
+    n.parentNode = null
+  }
+  setAttr(k: string, v: unknown) {
+    this.attr[k] = v
+  }
+  setAttrs(a: Record<string, unknown>) {
+    Object.assign(this.attr, a)
+  }
+  setStyles(st: Record<string, unknown>) {
+    Object.assign(this.style, st)
+  }
+  setStyleSheet() {}
+  setClassList(c: string[]) {
+    this.classList = c
+  }
+  addEvent(type: string, handler: (e: unknown) => void) {
+    this.events.set(type, handler)
+  }
+  removeEvent(type: string) {
+    this.events.delete(type)
+  }
+  /** Every element below, depth first. */
+  all(): NativeElement[] {
+    return this.children.flatMap((c) => [c, ...c.all()])
+  }
+  text(): string {
+    return (this.type === 'u-text' || this.type === 'text' ? String(this.attr.value ?? '') : '') + this.children.map((c) => c.text()).join('')
+  }
+}
+
+/** A native page running in a script context of its own, as the runtime runs an nvue page. */
+export interface NativePage {
+  route: string
+  context: vm.Context
+  body: NativeElement
+  vm: any
+  /** The elements made of a native component, by its name. */
+  components(name: string): NativeElement[]
 }
 
 export interface HostOptions extends PhoneOptions {
@@ -165,6 +248,10 @@ export class ServiceHost {
   readonly modals: { title?: string; content?: string; answer: boolean }[] = []
   readonly requests: { method: string; path: string; params: Record<string, string> }[] = []
   readonly storage = new Map<string, unknown>()
+  /** The native pages opened, each in a context of its own. */
+  readonly nativePages: NativePage[] = []
+  /** The native components a native page may hold, with their methods. */
+  nativeComponents = new Map<string, string[]>()
   /** What the next modals answer ("confirm" unless told). */
   modalAnswers: boolean[] = []
   private timers: Timer[] = []
@@ -180,7 +267,8 @@ export class ServiceHost {
 
   constructor(readonly options: HostOptions) {
     this.phone = new PhoneRuntime(options)
-    const host = this
+    const logs = this.logs
+    const errors = this.errors
     const clock = options.clock
     const RealDate = Date
     // The phone's clock is the service's: both move when the test moves time.
@@ -196,16 +284,16 @@ export class ServiceHost {
     const config: any = {}
     const globals: Record<string, unknown> = {
       console: {
-        log: (...a: unknown[]) => void host.logs.push(a.map(String).join(' ')),
-        info: (...a: unknown[]) => void host.logs.push(a.map(String).join(' ')),
-        warn: (...a: unknown[]) => void host.logs.push('warn: ' + a.map(String).join(' ')),
-        error: (...a: unknown[]) => void host.errors.push(a.length === 1 ? a[0] : a.map(String).join(' ')),
+        log: (...a: unknown[]) => void logs.push(a.map(String).join(' ')),
+        info: (...a: unknown[]) => void logs.push(a.map(String).join(' ')),
+        warn: (...a: unknown[]) => void logs.push('warn: ' + a.map(String).join(' ')),
+        error: (...a: unknown[]) => void errors.push(a.length === 1 ? a[0] : a.map(String).join(' ')),
         debug: () => {},
       },
-      setTimeout: (fn: () => void, ms = 0) => host.addTimer(fn, ms),
-      clearTimeout: (id: number) => host.clearTimer(id),
-      setInterval: (fn: () => void, ms = 0) => host.addTimer(fn, ms, true),
-      clearInterval: (id: number) => host.clearTimer(id),
+      setTimeout: (fn: () => void, ms = 0) => this.addTimer(fn, ms),
+      clearTimeout: (id: number) => this.clearTimer(id),
+      setInterval: (fn: () => void, ms = 0) => this.addTimer(fn, ms, true),
+      clearInterval: (id: number) => this.clearTimer(id),
       Date: PhoneDate,
       exports: { platform: (options.os ?? 'android') === 'ios' ? 'iOS' : 'Android' },
       service: { register: (_name: string, o: any) => Object.assign(config, o.create(0, { weex: { config: { env: { scale: 3, deviceWidth: 1170 } } } }).instance) },
@@ -379,7 +467,6 @@ export class ServiceHost {
     const id = this.pageIds++
     const node = new RecordingPageNode()
     const page: HostedPage = { id, route, query, vm: null, node, hooks: [], tab: this.isTab(route) }
-    const host = this
     const Vue = (this.context as any).Vue
     const routeMeta = this.routes.find((r) => r.path === route)?.meta ?? {}
     const $page = { id, path: '/' + route, route, fullPath: '/' + route + (Object.keys(query).length ? '?' + new URLSearchParams(query) : ''), options: query, meta: routeMeta, openType: 'navigateTo' }
@@ -387,17 +474,17 @@ export class ServiceHost {
     const pageComponent = {
       ...component,
       inheritAttrs: false,
-      setup(props: unknown, ctx: unknown) {
+      setup: (props: unknown, ctx: unknown) => {
         const instance = Vue.getCurrentInstance()
         const pageVm = instance.proxy
         pageVm.route = route
         pageVm.$vm = pageVm
         pageVm.$page = $page
         pageVm.$mpType = 'page'
-        pageVm.$getAppWebview = () => host.phone.getCurrentPages().find((p) => p.route === route)?.$getAppWebview()
+        pageVm.$getAppWebview = () => this.phone.getCurrentPages().find((p) => p.route === route)?.$getAppWebview()
         page.vm = pageVm
-        Vue.onMounted(() => Vue.nextTick(() => host.hook(page, 'onReady')))
-        Vue.onBeforeUnmount(() => host.hook(page, 'onUnload'))
+        Vue.onMounted(() => Vue.nextTick(() => this.hook(page, 'onReady')))
+        Vue.onBeforeUnmount(() => this.hook(page, 'onUnload'))
         return setup ? setup(props, ctx) : undefined
       },
     }
@@ -417,6 +504,16 @@ export class ServiceHost {
   }
 
   private unmount(page: HostedPage) {
+    if ((page as HostedPage & { native?: NativePage }).native) {
+      // A native page's app goes with its page.
+      this.hook(page, 'onUnload')
+      try {
+        page.vm?.$?.appContext?.app?.unmount()
+      } catch (e) {
+        this.errors.push(e)
+      }
+      return
+    }
     try {
       ;(this.context as any).Vue.unmountPage?.(page.vm)
     } catch (e) {
@@ -432,6 +529,7 @@ export class ServiceHost {
   /** Opens a page as the runtime does for each kind of opening. */
   async open(url: string, kind: 'appLaunch' | 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab') {
     const { route, query } = this.parse(url)
+    if (this.routes.find((r) => r.path === route)?.meta.isNVue && kind === 'navigateTo') return this.openNative(route, query)
     if (!this.defined.has(route)) return `${kind}:fail page "${route}" is not found`
     const isTab = this.isTab(route)
     if ((kind === 'navigateTo' || kind === 'redirectTo') && isTab) return `${kind}:fail can not ${kind} a tabbar page`
@@ -465,6 +563,68 @@ export class ServiceHost {
     return null
   }
 
+  /**
+   * A native page: its own file, evaluated in a context of its own with the native Vue runtime and
+   * the weex document; only the storage (and the service) is shared with the app's context.
+   */
+  private openNative(route: string, query: Record<string, string>): string | null {
+    const id = this.pageIds++
+    const below = this.current
+    const doc = {
+      body: new NativeElement('div'),
+      createElement: (tag: string) => new NativeElement(tag, this.nativeComponents.get(tag)),
+      createText: (text: string) => Object.assign(new NativeElement('text'), { attr: { value: text } }),
+      createComment: () => new NativeElement('comment'),
+    }
+    const ctx = vm.createContext({
+      console: (this.context as any).console,
+      setTimeout: (this.context as any).setTimeout,
+      clearTimeout: (this.context as any).clearTimeout,
+      setInterval: (this.context as any).setInterval,
+      clearInterval: (this.context as any).clearInterval,
+      Date: (this.context as any).Date,
+      document: doc,
+      __uniConfig: { ...(this.context as any).__uniConfig, styles: [] },
+      getApp: () => ({ $store: undefined }),
+      // The page stack is the app's, one for every context.
+      getCurrentPages: () => this.pages.map((p) => p.vm),
+    })
+    vm.runInContext(frameworkNativeVue(), ctx, { filename: 'nvue.runtime.js' })
+    const Vue = (ctx as any).__frameworkVue
+    delete (ctx as any).__frameworkVue
+    const page: NativePage = { route, context: ctx, body: doc.body, vm: null, components: (name) => doc.body.all().filter((e) => e.type === name) }
+    Object.assign(ctx, {
+      Vue: {
+        ...Vue,
+        createPageApp: (component: any, props: Record<string, unknown>) => {
+          const app = Vue.createApp(component, props)
+          const mount = app.mount.bind(app)
+          app.mount = () => (page.vm = mount(doc.body))
+          return app
+        },
+      },
+      weex: { requireModule: (name: string) => this.nativeModule(name) },
+      plus: { ...this.plus(), webview: { currentWebview: () => ({ id: String(id), __query__: JSON.stringify(query) }) } },
+      uni: this.uni(),
+    })
+    try {
+      vm.runInContext(readFileSync(join(this.bundleDir, `${route}.js`), 'utf8'), ctx, { filename: `${route}.js` })
+    } catch (e) {
+      this.errors.push(e)
+      return 'navigateTo:fail'
+    }
+    const hosted: HostedPage = { id, route, query, vm: page.vm, node: new RecordingPageNode(), hooks: [], tab: false }
+    ;(hosted as HostedPage & { native: NativePage }).native = page
+    this.nativePages.push(page)
+    if (below) this.hook(below, 'onHide')
+    this.pages.push(hosted)
+    this.history.push(hosted)
+    this.syncPhonePages()
+    this.hook(hosted, 'onLoad', query)
+    this.hook(hosted, 'onShow')
+    return null
+  }
+
   async back(delta = 1) {
     for (let i = 0; i < delta && this.pages.length > 1; i++) {
       const top = this.pages.pop()!
@@ -491,6 +651,20 @@ export class ServiceHost {
     throw new Error(`nothing to tap showing ${String(text)} on ${page.route}`)
   }
 
+  /** On a native page: taps the element with this text or label (the nearest one that takes a tap). */
+  async tapNative(label: string, page: NativePage = this.nativePages[this.nativePages.length - 1]) {
+    const hit = page.body.all().find((e) => e.text().trim() === label || e.attr.ariaLabel === label)
+    for (let el: NativeElement | null = hit ?? null; el; el = el.parentNode) {
+      const click = el.events.get('click')
+      if (click) {
+        click({ type: 'click', timestamp: this.options.clock.now, detail: {} })
+        await this.settle()
+        return
+      }
+    }
+    throw new Error(`nothing to tap labelled ${label} on ${page.route}`)
+  }
+
   /** All the text a page shows. */
   textOn(page = this.current!) {
     return textOf(page.node)
@@ -506,37 +680,34 @@ export class ServiceHost {
 
   private plus() {
     const base: any = this.phone.plus()
-    const host = this
     return {
       ...base,
       push: {
         getClientInfoAsync: (ok: (i: { clientid: string }) => void, fail: (e: { code: number; message: string }) => void) => {
-          host.phone.calls.push({ api: 'plus.push.getClientInfoAsync', options: undefined })
+          this.phone.calls.push({ api: 'plus.push.getClientInfoAsync', options: undefined })
           setTimeout(() => (this.options.pushClientId ? ok({ clientid: this.options.pushClientId }) : fail({ code: -1, message: 'no client id' })), 0)
         },
         addEventListener: () => {},
         setAutoNotification: () => {},
       },
       globalEvent: { addEventListener: () => {} },
-      device: { setWakelock: (on: boolean) => void (host.phone.wakelock = !!on) },
+      device: { setWakelock: (on: boolean) => void (this.phone.wakelock = !!on) },
       downloader: {
         createDownload: (url: string, options: { filename: string }, completed: (d: { filename?: string }, status: number) => void) => {
-          let started = false
           return {
             addEventListener: () => {},
             start: () => {
-              started = true
-              host.inFlight++
-              void host.fetchFromService('GET', url, {}).then((r) => {
-                host.inFlight--
+              this.inFlight++
+              void this.fetchFromService('GET', url, {}).then((r) => {
+                this.inFlight--
                 completed(r.statusCode === 200 ? { filename: options.filename } : {}, r.statusCode)
               })
             },
-            abort: () => void (started = false),
+            abort: () => {},
           }
         },
       },
-      gallery: { save: (path: string, ok: () => void) => void (host.phone.calls.push({ api: 'plus.gallery.save', options: path }), setTimeout(ok, 0)) },
+      gallery: { save: (path: string, ok: () => void) => void (this.phone.calls.push({ api: 'plus.gallery.save', options: path }), setTimeout(ok, 0)) },
       io: { resolveLocalFileSystemURL: (_p: string, ok: (e: { remove(): void }) => void) => ok({ remove: () => {} }) },
     }
   }
@@ -549,7 +720,6 @@ export class ServiceHost {
   }
 
   private uni() {
-    const host = this
     const phoneUni: any = this.phone.uni()
     const later = (fn: () => void) => void setTimeout(fn, 0)
     const ok = (api: string, o: any, res: Record<string, unknown> = {}) =>
@@ -563,44 +733,44 @@ export class ServiceHost {
         o?.complete?.()
       })
     const nav = (kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab') => (o: any) => {
-      host.phone.calls.push({ api: kind, options: o })
-      void host.open(String(o?.url ?? ''), kind).then((err) => (err ? fail(kind, o, err.replace(/^\w+:fail ?/, '')) : ok(kind, o)))
+      this.phone.calls.push({ api: kind, options: o })
+      void this.open(String(o?.url ?? ''), kind).then((err) => (err ? fail(kind, o, err.replace(/^\w+:fail ?/, '')) : ok(kind, o)))
     }
     return {
       ...phoneUni,
       requireGlobal: undefined,
       restoreGlobal: undefined,
-      __log__: (type: string, _where: string, ...a: unknown[]) => void (type === 'error' ? host.errors.push(a.map(String).join(' ')) : host.logs.push(a.map(String).join(' '))),
+      __log__: (type: string, _where: string, ...a: unknown[]) => void (type === 'error' ? this.errors.push(a.map(String).join(' ')) : this.logs.push(a.map(String).join(' '))),
       invokePushCallback: (args: { type: string; offline?: boolean }) => {
-        if (args?.type === 'enabled') host.pushEnabled = true
+        if (args?.type === 'enabled') this.pushEnabled = true
       },
       getPushClientId: (o: any) => {
-        host.phone.calls.push({ api: 'getPushClientId', options: o })
-        if (!host.pushEnabled) return fail('getPushClientId', o, 'uniPush is not enabled')
+        this.phone.calls.push({ api: 'getPushClientId', options: o })
+        if (!this.pushEnabled) return fail('getPushClientId', o, 'uniPush is not enabled')
         ;(this.context as any).plus.push.getClientInfoAsync(
           (info: { clientid: string }) => ok('getPushClientId', o, { cid: info.clientid }),
           (e: { code: number; message: string }) => fail('getPushClientId', o, `${e.code}: ${e.message}`),
         )
       },
-      getStorageSync: (key: string) => (host.storage.has(key) ? structuredClone(host.storage.get(key)) : ''),
-      setStorageSync: (key: string, value: unknown) => void host.storage.set(key, structuredClone(value)),
-      removeStorageSync: (key: string) => void host.storage.delete(key),
-      getStorageInfoSync: () => ({ keys: [...host.storage.keys()], currentSize: JSON.stringify([...host.storage]).length / 1024, limitSize: 10240 }),
+      getStorageSync: (key: string) => (this.storage.has(key) ? structuredClone(this.storage.get(key)) : ''),
+      setStorageSync: (key: string, value: unknown) => void this.storage.set(key, structuredClone(value)),
+      removeStorageSync: (key: string) => void this.storage.delete(key),
+      getStorageInfoSync: () => ({ keys: [...this.storage.keys()], currentSize: JSON.stringify([...this.storage]).length / 1024, limitSize: 10240 }),
       request: (o: any) => {
         const method = String(o.method ?? 'GET').toUpperCase()
         const header: Record<string, string> = { ...(o.header ?? {}) }
         let url = String(o.url)
         let body: string | undefined
         const data = o.data
-        const encoded = typeof data === 'string' ? data : data ? new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString() : ''
+        const encoded = typeof data === 'string' ? data : data ? new URLSearchParams(Object.entries(data).map(([k, v]): [string, string] => [k, String(v)])).toString() : ''
         if (method === 'GET') url += encoded ? (url.includes('?') ? '&' : '?') + encoded : ''
         else body = encoded
         const params = Object.fromEntries(new URLSearchParams(method === 'GET' ? (url.split('?')[1] ?? '') : encoded))
-        host.requests.push({ method, path: new URL(url).pathname, params })
-        host.inFlight++
-        void host.fetchFromService(method, url, header, body).then(
+        this.requests.push({ method, path: new URL(url).pathname, params })
+        this.inFlight++
+        void this.fetchFromService(method, url, header, body).then(
           (r) => {
-            host.inFlight--
+            this.inFlight--
             let parsed: unknown = r.text
             try {
               parsed = JSON.parse(r.text)
@@ -610,7 +780,7 @@ export class ServiceHost {
             ok('request', o, { statusCode: r.statusCode, data: parsed, header: r.headers })
           },
           (e) => {
-            host.inFlight--
+            this.inFlight--
             fail('request', o, String(e))
           },
         )
@@ -621,25 +791,25 @@ export class ServiceHost {
         return { onProgressUpdate: () => {}, abort: () => {} }
       },
       downloadFile: (o: any) => {
-        host.phone.calls.push({ api: 'downloadFile', options: o })
+        this.phone.calls.push({ api: 'downloadFile', options: o })
         const listeners: ((p: any) => void)[] = []
-        host.inFlight++
-        void host.fetchFromService('GET', String(o.url), o.header ?? {}).then((r) => {
-          host.inFlight--
+        this.inFlight++
+        void this.fetchFromService('GET', String(o.url), o.header ?? {}).then((r) => {
+          this.inFlight--
           for (const l of listeners) for (const p of [50, 100]) l({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 })
           ok('downloadFile', o, { statusCode: r.statusCode, tempFilePath: '_doc/uniapp_temp/download/package.apk' })
         })
         return { onProgressUpdate: (l: (p: any) => void) => void listeners.push(l), abort: () => {} }
       },
       showToast: (o: any) => {
-        host.toasts.push(String(o?.title ?? ''))
+        this.toasts.push(String(o?.title ?? ''))
         ok('showToast', o)
       },
       showLoading: (o: any) => ok('showLoading', o),
       hideLoading: (o: any) => ok('hideLoading', o),
       showModal: (o: any) => {
-        const answer = host.modalAnswers.shift() ?? true
-        host.modals.push({ title: o?.title, content: o?.content, answer })
+        const answer = this.modalAnswers.shift() ?? true
+        this.modals.push({ title: o?.title, content: o?.content, answer })
         ok('showModal', o, { confirm: answer, cancel: !answer })
       },
       setNavigationBarTitle: (o: any) => ok('setNavigationBarTitle', o),
@@ -653,12 +823,12 @@ export class ServiceHost {
       reLaunch: nav('reLaunch'),
       switchTab: nav('switchTab'),
       navigateBack: (o: any) => {
-        host.phone.calls.push({ api: 'navigateBack', options: o })
-        void host.back(Number(o?.delta ?? 1)).then(() => ok('navigateBack', o))
+        this.phone.calls.push({ api: 'navigateBack', options: o })
+        void this.back(Number(o?.delta ?? 1)).then(() => ok('navigateBack', o))
       },
-      $emit: (name: string, ...a: unknown[]) => host.eventBus.get(name)?.forEach((f) => f(...a)),
-      $on: (name: string, f: (...a: unknown[]) => void) => void (host.eventBus.get(name) ?? host.eventBus.set(name, new Set()).get(name)!).add(f),
-      $off: (name: string, f?: (...a: unknown[]) => void) => void (f ? host.eventBus.get(name)?.delete(f) : host.eventBus.delete(name)),
+      $emit: (name: string, ...a: unknown[]) => this.eventBus.get(name)?.forEach((f) => f(...a)),
+      $on: (name: string, f: (...a: unknown[]) => void) => void (this.eventBus.get(name) ?? this.eventBus.set(name, new Set()).get(name)!).add(f),
+      $off: (name: string, f?: (...a: unknown[]) => void) => void (f ? this.eventBus.get(name)?.delete(f) : this.eventBus.delete(name)),
       chooseImage: (o: any) => fail('chooseImage', o, 'cancel'),
       chooseVideo: (o: any) => fail('chooseVideo', o, 'cancel'),
       saveImageToPhotosAlbum: (o: any) => ok('saveImageToPhotosAlbum', o),
