@@ -66,6 +66,30 @@ describe('the update flow of the built bundle', () => {
   })
 })
 
+describe('permissions in the built bundle on Android 13 and later', () => {
+  it.each([
+    [32, ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE']],
+    [34, ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO']],
+  ])('at API %i the instruction screen\'s 继续 asks for %j and is granted', async (apiLevel, asked) => {
+    const { h, host, launch } = await phone(dir, { loggedIn: true, apiLevel })
+    launch()
+    await host.advance(6000)
+    await host.open('/pages/addexhort/addexhort', 'navigateTo')
+    await host.advance(600)
+    await host.tap('继续')
+    expect(host.phone.callsOf('plus.android.requestPermissions')).toEqual([asked])
+    expect(host.toasts.filter((t) => t.startsWith('未获得'))).toEqual([])
+    // Opened again, it is still granted: no refusal.
+    await host.back()
+    await host.open('/pages/addexhort/addexhort', 'navigateTo')
+    await host.advance(600)
+    await host.tap('继续')
+    expect(host.toasts.filter((t) => t.startsWith('未获得'))).toEqual([])
+    expect(host.errors).toEqual([])
+    await h.close()
+  })
+})
+
 describe('the class camera in the built bundle', () => {
   it('on Android, 播放 hands the plugin module the camera\'s nine fields and keeps the screen on; leaving closes it', async () => {
     const { h, host, launch } = await phone(dir, { loggedIn: true })
@@ -198,7 +222,9 @@ describe('the built phone bundle with push keys, run', () => {
     if (pushDir) return
     built = mkdtempSync(join(tmpdir(), 'wrenfold-push-app-'))
     pushDir = join(built, 'app')
-    execFileSync(join(root, 'node_modules/.bin/uni'), ['build', '-p', 'app', '--outDir', pushDir], { cwd: root, env: { ...process.env, ...PUSH }, stdio: 'pipe' })
+    // Built as `npm run build:app` builds, outside the test runner's environment.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITEST')))
+    execFileSync(join(root, 'node_modules/.bin/uni'), ['build', '-p', 'app', '--outDir', pushDir], { cwd: root, env: { ...env, NODE_ENV: 'production', ...PUSH }, stdio: 'pipe' })
   }, 180_000)
   afterAll(() => {
     if (built) rmSync(built, { recursive: true, force: true })
