@@ -34,6 +34,5 @@ export default defineConfig({
     __WRENFOLD_HOTLINE__: JSON.stringify(settings.hotline),
     __WRENFOLD_REGISTRATION_LINE__: JSON.stringify(settings.registrationLine),
     __WRENFOLD_THUMB_TEMPLATE__: JSON.stringify(settings.thumbTemplate),
-    __WRENFOLD_WECHAT_APP_ID__: JSON.stringify(settings.wechatAppId),
   },
 })

@@ -1,7 +1,7 @@
 // The phone bundle as built, run: dist/build/app/app-service.js evaluated in a stand-in of the
 // phone's service context (tests/support/phone-service-host.ts) against the development service.
-// A second bundle is built with push keys set (or WRENFOLD_PUSH_BUNDLE names one), whose launch must
-// get a push client id and register it.
+// A second bundle is built with push keys and a WeChat app id set (or WRENFOLD_PUSH_BUNDLE names
+// one), whose launch must get a push client id and register it.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,7 +17,7 @@ const dir = resolve(root, 'dist/build/app')
 if (!existsSync(join(dir, 'app-service.js'))) throw new Error('dist/build/app is missing: run `npm run build:app` first')
 
 const ORIGIN = 'https://service.wrenfold.cn:4433'
-const PUSH = { WRENFOLD_PUSH_APP_ID: 'bundle-run-push-id', WRENFOLD_PUSH_APP_KEY: 'bundle-run-push-key', WRENFOLD_PUSH_APP_SECRET: 'bundle-run-push-secret' }
+const PUSH = { WRENFOLD_PUSH_APP_ID: 'bundle-run-push-id', WRENFOLD_PUSH_APP_KEY: 'bundle-run-push-key', WRENFOLD_PUSH_APP_SECRET: 'bundle-run-push-secret', WRENFOLD_WECHAT_APP_ID: 'wx00bundlerun000' }
 const CID = 'cid-0123456789abcdef'
 const CAMERA_ATTRS = ['user', 'address', 'password', 'epid', 'puid', 'idx', 'autoplay']
 
@@ -215,7 +215,7 @@ describe('every page of the built bundle', () => {
   }, 120_000)
 })
 
-describe('the built phone bundle with push keys, run', () => {
+describe('the built phone bundle with push keys and a WeChat app id, run', () => {
   let pushDir = process.env.WRENFOLD_PUSH_BUNDLE ?? ''
   let built = ''
   beforeAll(() => {
@@ -228,6 +228,21 @@ describe('the built phone bundle with push keys, run', () => {
   }, 180_000)
   afterAll(() => {
     if (built) rmSync(built, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['without a WeChat app id', () => dir, false],
+    ['with one', () => pushDir, true],
+  ])('on Android, the login screen %s shows the WeChat button: %s', async (_case, bundle, shown) => {
+    const { h, host, launch } = await phone(bundle(), { apiLevel: 34 })
+    launch()
+    await host.advance(6000)
+    await host.open('/pages/login/login', 'navigateTo')
+    await host.advance(500)
+    expect(host.textOn()).toContain('登录')
+    expect(host.textOn().includes('微信登录')).toBe(shown)
+    expect(host.errors).toEqual([])
+    await h.close()
   })
 
   it('gets a push client id at launch and registers it for the logged-in guardian', async () => {

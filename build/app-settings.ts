@@ -24,6 +24,8 @@ export function appSettings(settings: BuildSettings, root = process.cwd()): Plug
       // settings applied, or a package with push keys carries no push client.
       const inputDir = process.env.UNI_INPUT_DIR
       if (inputDir) applySettingsToFrameworkManifest(inputDir, settings)
+      // The login screen offers WeChat only to a package with a WeChat app id.
+      return { define: { __WRENFOLD_WECHAT_APP_ID__: JSON.stringify(settings.wechatAppId) } }
     },
     transform(code, id) {
       const file = id.split('?')[0]

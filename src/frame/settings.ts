@@ -5,5 +5,3 @@
 export const HOTLINE: string = __WRENFOLD_HOTLINE__
 /** The operator's registration line, the last line of the login footer. */
 export const REGISTRATION_LINE: string = __WRENFOLD_REGISTRATION_LINE__
-/** The WeChat open platform app id of the package; empty when the operator has none (no WeChat login offered). */
-export const WECHAT_APP_ID: string = typeof __WRENFOLD_WECHAT_APP_ID__ === 'string' ? __WRENFOLD_WECHAT_APP_ID__ : ''
