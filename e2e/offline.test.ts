@@ -103,6 +103,8 @@ describe('on a bad network', () => {
     const notice = { ...notices.data[0], isClassNotice: '1' }
     const page = await app.open({ route: `${DETAIL}?detail=${handOver(JSON.stringify(notice))}`, storage: { token, studentId: SECOND_CHILD, first: 'ok' } })
     let detail = await waitForScreen(page, DETAIL)
+    // The reload below leaves the launch's calls in the middle.
+    app.allow(/ERR_ABORTED/)
     await expect.poll(async () => (await storedKeys(page)).some((k) => k.startsWith('kept.'))).toBe(true)
     await page.evaluate(() => navigator.serviceWorker.ready)
     app.allow(UNREACHABLE)
