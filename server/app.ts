@@ -9,7 +9,7 @@ import { constants as zlib } from 'node:zlib'
 import helmet from '@fastify/helmet'
 import { existsSync, readFileSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
-import { PASSWORD_COST, type PasswordCost, hashGate, smsLogLine, type SmsSender } from './auth.ts'
+import { KNOWN_DEVICE_MS, PASSWORD_COST, type PasswordCost, hashGate, smsLogLine, type SmsSender } from './auth.ts'
 import { DEFAULT_LIMITS, type Limits } from './limits.ts'
 import { redactPrivate, registerPrivateFiles, signingKey } from './private.ts'
 import { VariantQueue, pickVariant, setVariantQueue } from './pictures.ts'
@@ -82,6 +82,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
   hashGate.concurrency = limits.hashConcurrency
   hashGate.queue = limits.hashQueue
+  hashGate.perClient = limits.hashQueuePerClient
   const serverOptions = {
     logger: options.log
       ? {
@@ -232,6 +233,7 @@ function sweep(db: Db, uploadDir: string, now: number, limits: Limits): void {
   r.sessions.purge(now)
   r.sms.purge(now - DAY)
   r.throttle.purge(now - Math.max(limits.loginWindowMs, DAY))
+  r.throttle.forgetDevices(now - KNOWN_DEVICE_MS)
   r.cards.purgeTokens(now)
   for (const f of r.files.orphans(now - limits.orphanGraceMs)) {
     const copies = r.files.variants(f.id)

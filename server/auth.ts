@@ -19,42 +19,82 @@ const KEYLEN = 32
 const maxmem = (c: PasswordCost) => 256 * c.N * c.r
 
 // The hashes run on the libuv pool, which also reads the files the service sends: only a few at a
-// time may hold its threads, so that a flood of logins cannot stall everything else.
-let running = 0
-const waiting: (() => void)[] = []
-export const hashGate = { concurrency: 2, queue: 64 }
+// time may hold its threads, so that a flood of logins cannot stall everything else. Those waiting
+// are served by rank, the quietest clients first (a client's rank is how many wrong guesses it has
+// made lately), and when too many wait the noisiest one is shed, so a flood from many addresses
+// delays an honest guardian by a few hashes at most.
+export const hashGate = { concurrency: 2, queue: 64, perClient: 2 }
 
-async function gated<T>(work: () => Promise<T>, admit?: () => void): Promise<T> {
+/** Who a hash is computed for: the client's key and its rank (0 for a known-good device or a new client). */
+export interface HashTurn {
+  client: string
+  rank: number
+}
+
+interface Waiter extends HashTurn {
+  seq: number
+  go: () => void
+  shed: (err: Error) => void
+}
+let running = 0
+let seq = 0
+const waiting: Waiter[] = []
+const waitingOf = new Map<string, number>()
+export const BUSY = '服务器繁忙,请稍后再试'
+
+const worse = (a: Waiter, b: Waiter) => a.rank > b.rank || (a.rank === b.rank && a.seq > b.seq)
+function take(w: Waiter) {
+  waiting.splice(waiting.indexOf(w), 1)
+  const n = (waitingOf.get(w.client) ?? 1) - 1
+  if (n > 0) waitingOf.set(w.client, n)
+  else waitingOf.delete(w.client)
+}
+
+async function gated<T>(work: () => Promise<T>, turn: HashTurn = { client: '', rank: 0 }, admit?: () => void): Promise<T> {
   if (running >= hashGate.concurrency) {
-    if (waiting.length >= hashGate.queue) throw new Refusal('服务器繁忙,请稍后再试')
-    await new Promise<void>((resolve) => waiting.push(resolve))
+    if ((waitingOf.get(turn.client) ?? 0) >= hashGate.perClient) throw new Refusal(BUSY)
+    if (waiting.length >= hashGate.queue) {
+      let noisiest = waiting[0]
+      for (const w of waiting) if (worse(w, noisiest)) noisiest = w
+      if (!noisiest || noisiest.rank <= turn.rank) throw new Refusal(BUSY)
+      take(noisiest)
+      noisiest.shed(new Refusal(BUSY))
+    }
+    await new Promise<void>((go, shed) => {
+      waiting.push({ ...turn, seq: seq++, go, shed })
+      waitingOf.set(turn.client, (waitingOf.get(turn.client) ?? 0) + 1)
+    })
   } else running++
   try {
     // A check that may have changed while this one waited (a throttle) runs again first.
     admit?.()
     return await work()
   } finally {
-    const next = waiting.shift()
-    if (next) next()
-    else running--
+    let next = waiting[0]
+    for (const w of waiting) if (worse(next, w)) next = w
+    if (next) {
+      take(next)
+      next.go()
+    } else running--
   }
 }
 
-function scryptAsync(password: string, salt: Buffer, c: PasswordCost, keylen: number, admit?: () => void): Promise<Buffer> {
+function scryptAsync(password: string, salt: Buffer, c: PasswordCost, keylen: number, turn?: HashTurn, admit?: () => void): Promise<Buffer> {
   return gated(
     () =>
       new Promise((resolve, reject) =>
         scrypt(password, salt, keylen, { ...c, maxmem: maxmem(c) }, (err, key) => (err ? reject(err) : resolve(key))),
       ),
+    turn,
     admit,
   )
 }
 
 const encode = (c: PasswordCost, salt: Buffer, key: Buffer) => `scrypt$${c.N}$${c.r}$${c.p}$${salt.toString('base64')}$${key.toString('base64')}`
 
-export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST, turn?: HashTurn): Promise<string> {
   const salt = randomBytes(16)
-  return encode(cost, salt, await scryptAsync(password, salt, cost, KEYLEN))
+  return encode(cost, salt, await scryptAsync(password, salt, cost, KEYLEN, turn))
 }
 
 export function hashPasswordSync(password: string, cost: PasswordCost = PASSWORD_COST): string {
@@ -74,10 +114,10 @@ function parseHash(stored: string): { cost: PasswordCost; salt: Buffer; hash: Bu
  * Checks a password against a stored hash. A hash nobody can log in with (an account made through
  * WeChat, or no account at all) costs the same work, so the answer's time tells nothing.
  */
-export async function verifyPassword(password: string, stored: string, cost: PasswordCost = PASSWORD_COST, admit?: () => void): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, cost: PasswordCost = PASSWORD_COST, turn?: HashTurn, admit?: () => void): Promise<boolean> {
   const parsed = parseHash(stored)
   const c = parsed?.cost ?? cost
-  const key = await scryptAsync(password, parsed?.salt ?? Buffer.alloc(16), c, parsed?.hash.length || KEYLEN, admit)
+  const key = await scryptAsync(password, parsed?.salt ?? Buffer.alloc(16), c, parsed?.hash.length || KEYLEN, turn, admit)
   return !!parsed && parsed.hash.length > 0 && timingSafeEqual(key, parsed.hash)
 }
 
@@ -116,8 +156,10 @@ export function revokeSessions(db: Db, guardianId: number, now: number, exceptSe
   return repositories(db).sessions.revokeAll(guardianId, now, exceptSessionId)
 }
 
-// SMS codes: 6 digits, 10 minutes, single use, voided after 5 wrong tries; one per phone per
-// minute and a daily cap per phone.
+// SMS codes: 6 digits, 10 minutes, single use. Each client has its own budget for a phone (one a
+// minute, a daily cap) and its own code, so asking for codes from elsewhere neither uses up the
+// owner's budget nor voids the owner's code; codes from all clients that never proved the phone
+// have a daily cap of their own, which a known-good device of the phone is not held to.
 export const SMS_TTL = 10 * 60_000
 export const SMS_RESEND = 60_000
 export const SMS_DAILY_CAP = 10
@@ -137,13 +179,20 @@ export interface Caller {
 }
 
 export const TOO_MANY = '尝试次数过多,请稍后再试'
+export const CODE_GUESSED = '验证码错误次数过多,请重新获取验证码'
+/** How long a client that proved an account stays its known-good device. */
+export const KNOWN_DEVICE_MS = SESSION_TTL
+
+export const isKnownDevice = (db: Db, account: string, caller: Caller, now: number) => repositories(db).throttle.isKnownDevice(account, caller.client, now - KNOWN_DEVICE_MS)
 
 export function issueSmsCode(db: Db, phone: string, now: number, send: SmsSender, caller: Caller): void {
   const sms = repositories(db).sms
   const { limits } = caller
-  const last = sms.lastSentAt(phone)
+  const last = sms.lastSentTo(phone, caller.client)
   if (last !== undefined && now - last < SMS_RESEND) throw new Refusal('验证码发送过于频繁,请60秒后再试')
-  if (sms.countSince(phone, now - DAY) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限,请明天再试')
+  if (sms.countTo(phone, caller.client, now - DAY) >= SMS_DAILY_CAP) throw new Refusal('今日验证码发送次数已达上限,请明天再试')
+  if (!isKnownDevice(db, phone, caller, now) && sms.countByStrangers(phone, now - DAY, now - KNOWN_DEVICE_MS) >= limits.smsPerPhone)
+    throw new Refusal('今日验证码发送次数已达上限,请明天再试')
   const since = now - limits.smsWindowMs
   // One client may not spray codes over many numbers, nor anyone flood one block of numbers; there
   // is no overall stop that a few clients could use up for everyone.
@@ -155,35 +204,51 @@ export function issueSmsCode(db: Db, phone: string, now: number, send: SmsSender
 }
 
 /**
- * Checks and consumes the phone's current code; every refusal has the same wording. Wrong codes
- * count against the code (voided after a few) and against the client across all phones.
+ * Checks and consumes one of the phone's good codes; every wrong code has the same wording. A
+ * wrong code counts against the codes the guessing client asked for (voided after a few) and
+ * against the client across all phones; guesses from everyone together void the phone's codes
+ * only after many, and then say so, so the owner asks for a fresh one.
  */
 export function consumeSmsCode(db: Db, phone: string, code: string, now: number, caller: Caller): void {
   const bad = new Refusal('验证码错误或已过期')
   const { sms, throttle } = repositories(db)
-  if (throttle.ofClient('code', caller.client, now - caller.limits.loginWindowMs) >= caller.limits.codeFailuresPerClient) throw new Refusal(TOO_MANY)
-  const row = sms.current(phone)
+  const { limits } = caller
+  if (throttle.ofClient('code', caller.client, now - limits.loginWindowMs) >= limits.codeFailuresPerClient) throw new Refusal(TOO_MANY)
+  const rows = sms.live(phone, now)
   const given = Buffer.from(codeMac(db, phone, code), 'hex')
-  if (!row || row.expires_at <= now || !/^\d{6}$/.test(code) || !timingSafeEqual(given, Buffer.from(row.code_mac, 'hex'))) {
-    if (row && row.expires_at > now) {
-      const attempts = row.attempts + 1
-      sms.failedAttempt(row.id, attempts, attempts >= SMS_MAX_ATTEMPTS)
-    }
+  const match = /^\d{6}$/.test(code) ? rows.find((row) => timingSafeEqual(given, Buffer.from(row.code_mac, 'hex'))) : undefined
+  if (!match) {
     throttle.fail('code', phone, caller.client, now)
+    for (const row of rows.filter((r) => r.client === caller.client)) sms.failedAttempt(row.id, row.attempts + 1, row.attempts + 1 >= SMS_MAX_ATTEMPTS)
+    const oldest = rows.reduce((t, r) => Math.min(t, r.created_at), Infinity)
+    if (rows.length > 0 && throttle.ofAccount('code', phone, oldest - 1) >= limits.codeGuessesPerPhone) {
+      sms.voidAll(phone)
+      throw new Refusal(CODE_GUESSED)
+    }
     throw bad
   }
-  sms.use(row.id, now)
+  sms.use(match.id, now)
+  // The phone is proved: its other codes go, and this client is its known-good device.
+  sms.voidAll(phone)
+  throttle.knowDevice(phone, caller.client, now)
 }
 
 /**
  * Refuses a login from a client that has had too many wrong passwords lately, overall or for this
- * account. Other clients are not refused for the account: they are slowed (see paceAccount).
+ * account. A known-good device of the account (it logged in to it before) is held only to its own
+ * guesses at the account, so others behind the same address cannot shut its guardian out. Other
+ * clients are not refused for the account: they are slowed (see paceAccount). Returns the rank
+ * the attempt's hash waits with: the client's recent wrong guesses.
  */
-export function checkLoginThrottle(db: Db, account: string, now: number, caller: Caller): void {
+export function checkLoginThrottle(db: Db, account: string, now: number, caller: Caller): HashTurn {
   const { throttle } = repositories(db)
   const since = now - caller.limits.loginWindowMs
-  if (throttle.ofClient('login', caller.client, since) >= caller.limits.loginFailuresPerClient) throw new Refusal(TOO_MANY)
-  if (throttle.ofPair('login', account, caller.client, since) >= caller.limits.loginFailuresPerAccount) throw new Refusal(TOO_MANY)
+  const pair = throttle.ofPair('login', account, caller.client, since)
+  if (pair >= caller.limits.loginFailuresPerAccount) throw new Refusal(TOO_MANY)
+  if (isKnownDevice(db, account, caller, now)) return { client: caller.client, rank: pair }
+  const ofClient = throttle.ofClient('login', caller.client, since)
+  if (ofClient >= caller.limits.loginFailuresPerClient) throw new Refusal(TOO_MANY)
+  return { client: caller.client, rank: ofClient }
 }
 
 // Attempts on an account that many clients got wrong lately take turns, a slowdown apart, so
@@ -196,6 +261,8 @@ export async function paceAccount(db: Db, account: string, now: number, caller: 
   const failures = repositories(db).throttle.ofAccount('login', account, now - limits.loginWindowMs)
   // The count holds this attempt's own reservation.
   if (failures <= limits.loginFailuresPerAccount || limits.loginSlowdownMs <= 0) return
+  // The account's own known-good device does not wait behind the guessers.
+  if (isKnownDevice(db, account, caller, now)) return
   const t = Date.now()
   const pace = paces.get(account) ?? { next: 0, waiting: 0 }
   if (pace.waiting >= PACE_QUEUE) throw new Refusal(TOO_MANY)

@@ -667,8 +667,10 @@ describe('guesses', () => {
   ])('40 wrong logins at once on %s check no more hashes than the limit', async (_, limits, phone, checked) => {
     await start({ limits: { ...limits, hashConcurrency: 2, loginSlowdownMs: 0 } })
     const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => loginFrom('127.0.0.1', phone(i), 'wrong1234')))
-    expect(replies.filter((r) => r.msg === '手机号或密码错误')).toHaveLength(checked)
-    expect(replies.filter((r) => r.msg === '尝试次数过多,请稍后再试')).toHaveLength(40 - checked)
+    // Those past the client's share of the queue are refused as busy, and count all the same.
+    expect(replies.filter((r) => r.msg === '手机号或密码错误').length).toBeLessThanOrEqual(checked)
+    expect(replies.every((r) => ['手机号或密码错误', '尝试次数过多,请稍后再试', '服务器繁忙,请稍后再试'].includes(r.msg))).toBe(true)
+    expect((await loginFrom('127.0.0.1', phone(0), PASSWORD)).msg).toBe('尝试次数过多,请稍后再试')
   })
 
   it('unknown WeChat openIds count per client', async () => {

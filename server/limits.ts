@@ -22,6 +22,10 @@ export interface Limits {
   smsPerClient: number
   smsPerPrefix: number
   smsWindowMs: number
+  /** SMS codes one number may get in a day from all clients that never proved it (a known-good device of it is not held to this). */
+  smsPerPhone: number
+  /** Wrong codes for one number from all clients together before its good codes are voided. */
+  codeGuessesPerPhone: number
   /** Uploads per client address within `uploadWindowMs`: how many files and how many bytes. */
   uploadsPerClient: number
   uploadBytesPerClient: number
@@ -29,6 +33,9 @@ export interface Limits {
   /** Uploads being received at once from one client address, and from all together. */
   uploadsInFlightPerClient: number
   uploadsInFlight: number
+  /** The slowest an upload may come in, averaged over `uploadRateWindowMs`; slower ones are dropped. */
+  uploadMinBytesPerSec: number
+  uploadRateWindowMs: number
   /** How long an uploaded file nothing refers to is kept before it is removed. */
   orphanGraceMs: number
   /** Child links one guardian may have waiting for review. */
@@ -43,8 +50,10 @@ export interface Limits {
   headersTimeoutMs: number
   /** Password hashes computed at once: the rest wait, so file reads keep threads of the pool. */
   hashConcurrency: number
-  /** Hashes allowed to wait; more are refused as busy. */
+  /** Hashes allowed to wait; past that the noisiest client's are refused as busy. */
   hashQueue: number
+  /** Hashes one client may have waiting. */
+  hashQueuePerClient: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -56,11 +65,15 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerClient: 30,
   smsPerPrefix: 100,
   smsWindowMs: HOUR,
+  smsPerPhone: 30,
+  codeGuessesPerPhone: 20,
   uploadsPerClient: 60,
   uploadBytesPerClient: 400 * 1024 * 1024,
   uploadWindowMs: HOUR,
   uploadsInFlightPerClient: 4,
   uploadsInFlight: 64,
+  uploadMinBytesPerSec: 2048,
+  uploadRateWindowMs: 10_000,
   orphanGraceMs: DAY,
   pendingLinksPerGuardian: 5,
   lookupFailuresPerClient: 10,
@@ -70,6 +83,7 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   hashConcurrency: 2,
   hashQueue: 64,
+  hashQueuePerClient: 2,
 }
 
 /**

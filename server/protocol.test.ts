@@ -60,7 +60,7 @@ describe('repositories', () => {
       repos.news.page('any', { garden: 1, class: 1, guardian: 1 }, { size: 10, offset: 0 })
       repos.school.month(1, '2026-03-')
       repos.advice.withUnseenReply(1)
-      repos.sms.lastSentAt('13800000001')
+      repos.sms.lastSentTo('13800000001', '127.0.0.1')
     }
     expect(prepare).not.toHaveBeenCalled()
     prepare.mockRestore()

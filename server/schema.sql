@@ -73,6 +73,15 @@ CREATE TABLE IF NOT EXISTS auth_failures (
 CREATE INDEX IF NOT EXISTS auth_failures_account ON auth_failures(kind, account, at);
 CREATE INDEX IF NOT EXISTS auth_failures_client ON auth_failures(kind, client, at);
 
+-- Client addresses a guardian logged in from (or proved the phone from with a code): such a
+-- known-good device is not shut out by the wrong guesses of others behind the same address.
+CREATE TABLE IF NOT EXISTS known_devices (
+  account TEXT NOT NULL,
+  client  TEXT NOT NULL,
+  at      INTEGER NOT NULL,
+  PRIMARY KEY (account, client)
+);
+
 CREATE TABLE IF NOT EXISTS students (
   id                INTEGER PRIMARY KEY,
   name              TEXT NOT NULL,

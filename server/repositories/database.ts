@@ -41,7 +41,7 @@ export function openDatabase(file: string, opts: OpenOptions): Db {
 const TABLES = [
   'file_variants', 'variant_checks', 'cameras', 'card_pictures', 'card_tokens', 'cards', 'advice_replies', 'advice', 'attendance', 'albums', 'recipes',
   'exhorts', 'leaves', 'messages', 'notice_replies', 'news_views', 'news', 'files', 'links', 'students',
-  'sms_codes', 'auth_failures', 'sessions', 'guardians', 'classes', 'gardens', 'banners', 'app_versions', 'meta',
+  'sms_codes', 'auth_failures', 'known_devices', 'sessions', 'guardians', 'classes', 'gardens', 'banners', 'app_versions', 'meta',
 ]
 
 /** Empties every table and seeds the demo kindergarten again. */

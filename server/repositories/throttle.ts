@@ -14,6 +14,9 @@ export function throttleRepository(db: Db) {
   )
   const forgetOne = db.prepare<[number]>('DELETE FROM auth_failures WHERE id = ?')
   const purge = db.prepare<[number]>('DELETE FROM auth_failures WHERE at <= ?')
+  const know = db.prepare<[string, string, number]>('INSERT INTO known_devices (account, client, at) VALUES (?, ?, ?) ON CONFLICT(account, client) DO UPDATE SET at = excluded.at')
+  const known = db.prepare<[string, string, number], unknown>('SELECT 1 FROM known_devices WHERE account = ? AND client = ? AND at > ?')
+  const purgeKnown = db.prepare<[number]>('DELETE FROM known_devices WHERE at <= ?')
 
   return {
     /** Counts a failure (or reserves an attempt before it is checked); returns its row for forget(). */
@@ -26,5 +29,9 @@ export function throttleRepository(db: Db) {
     /** A successful login clears the account's count (not the client's). */
     clearAccount: (kind: FailureKind, account: string) => void forget.run(kind, account),
     purge: (before: number) => purge.run(before).changes,
+    /** The client proved it holds the account (a right password, a right code). */
+    knowDevice: (account: string, client: string, now: number) => void know.run(account, client, now),
+    isKnownDevice: (account: string, client: string, since: number) => known.get(account, client, since) !== undefined,
+    forgetDevices: (before: number) => purgeKnown.run(before).changes,
   }
 }

@@ -1,5 +1,6 @@
 // Accounts: login, registration, SMS codes, password changes, WeChat binding and the profile.
 import {
+  BUSY,
   type Caller,
   checkLoginThrottle,
   consumeSmsCode,
@@ -51,24 +52,26 @@ export const accountOps = defineRoutes({
       const caller = callerOf(ctx)
       const { guardians, throttle } = ctx.repos
       const cost = ctx.svc.passwordCost
-      checkLoginThrottle(ctx.db, phone, ctx.now, caller)
+      const turn = checkLoginThrottle(ctx.db, phone, ctx.now, caller)
       // The attempt counts before its hash is checked, so a burst of parallel guesses cannot all
-      // pass the limit; a right password takes it back.
+      // pass the limit; a right password takes it back. An attempt refused as busy still counts:
+      // a flood pays for its refusals too.
       const attempt = throttle.fail('login', phone, ctx.client, ctx.now)
       let good = false
       const g = guardians.byPhone(phone)
       try {
         await paceAccount(ctx.db, phone, ctx.now, caller)
         // An unknown phone or an account without a password costs the same hash work as any other.
-        good = await verifyPassword(password, g?.password_hash ?? '', cost)
+        good = await verifyPassword(password, g?.password_hash ?? '', cost, turn)
       } catch (err) {
-        throttle.forget(attempt)
+        if (!(err instanceof Refusal && err.message === BUSY)) throttle.forget(attempt)
         throw err
       }
       if (!g || !good) throw new Refusal('手机号或密码错误')
       throttle.forget(attempt)
       throttle.clearAccount('login', phone)
-      if (needsRehash(g.password_hash, cost)) guardians.setPassword(g.id, await hashPassword(password, cost))
+      throttle.knowDevice(phone, ctx.client, ctx.now)
+      if (needsRehash(g.password_hash, cost)) guardians.setPassword(g.id, await hashPassword(password, cost, turn))
       return { data: createSession(ctx.db, g.id, ctx.now), msg: '登录成功' }
     },
   },
@@ -128,7 +131,7 @@ export const accountOps = defineRoutes({
       // The code first: only the phone's holder learns that it is registered already.
       consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       if (guardians.byPhone(phone)) throw new Refusal('该手机号已注册,请直接登录')
-      const hash = await hashPassword(password, ctx.svc.passwordCost)
+      const hash = await hashPassword(password, ctx.svc.passwordCost, { client: ctx.client, rank: 0 })
       try {
         guardians.create(phone, hash, '家长' + phone.slice(7), ctx.now)
       } catch {
@@ -154,7 +157,7 @@ export const accountOps = defineRoutes({
       consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       const g = ctx.repos.guardians.byPhone(phone)
       if (!g) throw new Refusal('该手机号尚未注册')
-      const hash = await hashPassword(password, ctx.svc.passwordCost)
+      const hash = await hashPassword(password, ctx.svc.passwordCost, { client: ctx.client, rank: 0 })
       ctx.db.transaction(() => {
         ctx.repos.guardians.setPassword(g.id, hash)
         // Whoever held the account before the reset keeps neither a session nor a WeChat binding.
@@ -186,7 +189,7 @@ export const accountOps = defineRoutes({
       const attempt = throttle.fail('login', phone, ctx.client, ctx.now)
       let good: boolean
       try {
-        good = await verifyPassword(old, ctx.guardian.password_hash, ctx.svc.passwordCost)
+        good = await verifyPassword(old, ctx.guardian.password_hash, ctx.svc.passwordCost, { client: 'g:' + ctx.guardian.id, rank: 0 })
       } catch (err) {
         throttle.forget(attempt)
         throw err
@@ -196,7 +199,7 @@ export const accountOps = defineRoutes({
         throw new Refusal('旧密码错误')
       }
       throttle.forget(attempt)
-      const hash = await hashPassword(next, ctx.svc.passwordCost)
+      const hash = await hashPassword(next, ctx.svc.passwordCost, { client: 'g:' + ctx.guardian.id, rank: 0 })
       ctx.db.transaction(() => {
         ctx.repos.guardians.setPassword(ctx.guardian.id, hash)
         // Other phones logged in with the old password lose their session; this one stays.

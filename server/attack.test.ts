@@ -1,0 +1,110 @@
+// The service against floods from many addresses and against clients that spend others' budgets:
+// the honest guardian beside them still logs in, gets codes and uploads.
+import { afterEach, describe, expect, it } from 'vitest'
+import { A, B, PASSWORD, type Harness, type HarnessOptions, form, harness } from './test-support/harness.ts'
+
+let h: Harness
+const open: Harness[] = []
+async function start(opts: HarnessOptions = {}) {
+  h = await harness(opts)
+  open.push(h)
+  return h
+}
+afterEach(async () => {
+  for (const x of open.splice(0)) await x.close()
+})
+
+const MINUTE = 60_000
+const VICTIM = '13911112222'
+const BUSY = '服务器繁忙,请稍后再试'
+const TOO_MANY = '尝试次数过多,请稍后再试'
+
+const call = (path: string, params: Record<string, string>, remoteAddress = '127.0.0.1') =>
+  h.app
+    .inject({ method: 'POST', url: '/new_api' + path, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form(params) })
+    .then((r) => r.json() as { code: string; msg: string; data: unknown })
+const loginFrom = (remoteAddress: string, loginName: string, password: string) => call('/app/parent/postLogin', { loginName, password }, remoteAddress)
+const codeFrom = (remoteAddress: string, phone = VICTIM) => call('/app/parent/getSMSByPhone', { phone }, remoteAddress)
+const registerFrom = (remoteAddress: string, vcode: string, phone = VICTIM) => call('/app/parent/registered', { phone, password: 'abc12345', vcode }, remoteAddress)
+const attacker = (i: number) => `10.66.${i >> 8}.${(i & 255) + 1}`
+const wrongCode = (right: string) => (right === '000000' ? '111111' : '000000')
+
+describe('a login flood from many addresses', () => {
+  it("sheds the noisiest clients' hashes first: the right password of a quiet client is not refused as busy", async () => {
+    await start({ limits: { hashConcurrency: 1, hashQueue: 4, hashQueuePerClient: 1, loginSlowdownMs: 0 } })
+    // Each attacking address has guessed once already.
+    for (let i = 0; i < 20; i++) await loginFrom(attacker(i), `1391234${String(i).padStart(4, '0')}`, 'wrong1234')
+    const flood = Array.from({ length: 60 }, (_, i) => loginFrom(attacker(i % 20), `1391235${String(i).padStart(4, '0')}`, 'wrong1234'))
+    const honest = loginFrom('10.1.0.1', A, PASSWORD)
+    const replies = await Promise.all(flood)
+    expect((await honest).code).toBe('0')
+    expect(replies.filter((r) => r.msg === BUSY).length).toBeGreaterThan(30)
+  })
+
+  it('an attempt refused as busy counts against its client like a wrong one', async () => {
+    await start({ limits: { hashConcurrency: 1, hashQueue: 1, hashQueuePerClient: 1, loginFailuresPerClient: 10 } })
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => loginFrom('10.66.0.1', `1391234${String(i).padStart(4, '0')}`, 'wrong1234')))
+    expect(replies.filter((r) => r.msg === BUSY).length).toBeGreaterThanOrEqual(7)
+    expect((await loginFrom('10.66.0.1', B, PASSWORD)).msg).toBe(TOO_MANY)
+  })
+})
+
+describe('guardians behind one address', () => {
+  it("others' wrong logins from the address do not shut out a guardian's known-good device", async () => {
+    await start({ limits: { loginFailuresPerClient: 5 } })
+    const wifi = '10.20.0.1'
+    expect((await loginFrom(wifi, A, PASSWORD)).code).toBe('0')
+    for (let i = 0; i < 5; i++) await loginFrom(wifi, `1391234${String(i).padStart(4, '0')}`, 'wrong1234')
+    expect((await loginFrom(wifi, A, PASSWORD)).code).toBe('0')
+    // A guardian the address never saw log in is held to the address's count, as before.
+    expect((await loginFrom(wifi, B, PASSWORD)).msg).toBe(TOO_MANY)
+    // The device is still held to its own guesses at its account.
+    for (let i = 0; i < 5; i++) await loginFrom(wifi, A, 'wrong1234')
+    expect((await loginFrom(wifi, A, PASSWORD)).msg).toBe(TOO_MANY)
+  })
+})
+
+describe('SMS codes asked for by others', () => {
+  it("ten addresses asking for a phone's codes neither use up the owner's budget nor void the owner's code", async () => {
+    await start()
+    for (let i = 0; i < 10; i++) {
+      h.clock.now += MINUTE
+      expect((await codeFrom(attacker(i))).code).toBe('0')
+    }
+    expect((await codeFrom('10.1.0.1')).code).toBe('0')
+    const own = h.sms.get(VICTIM)!
+    expect((await codeFrom(attacker(10))).code).toBe('0')
+    expect((await registerFrom('10.1.0.1', own)).code).toBe('0')
+  })
+
+  it('the daily cap of codes from strangers stops them, not a known-good device of the phone', async () => {
+    await start({ limits: { smsPerPhone: 3 } })
+    const home = '10.1.0.1'
+    expect((await loginFrom(home, A, PASSWORD)).code).toBe('0')
+    for (let i = 0; i < 3; i++) expect((await codeFrom(attacker(i), A)).code).toBe('0')
+    expect((await codeFrom(attacker(3), A)).msg).toContain('上限')
+    expect((await codeFrom(home, A)).code).toBe('0')
+  })
+
+  it("wrong guesses from elsewhere leave the owner's code good; many from everyone void it and ask for a fresh one", async () => {
+    await start({ limits: { codeGuessesPerPhone: 8 } })
+    expect((await codeFrom('10.1.0.1')).code).toBe('0')
+    const own = h.sms.get(VICTIM)!
+    for (let i = 0; i < 5; i++) expect((await registerFrom(attacker(0), wrongCode(own))).msg).toBe('验证码错误或已过期')
+    // The owner's own wrong tries still count against the owner's code.
+    for (let i = 0; i < 2; i++) await registerFrom(attacker(1), wrongCode(own))
+    expect((await registerFrom(attacker(2), wrongCode(own))).msg).toBe('验证码错误次数过多,请重新获取验证码')
+    expect((await registerFrom('10.1.0.1', own)).msg).toBe('验证码错误或已过期')
+    h.clock.now += MINUTE
+    expect((await codeFrom('10.1.0.1')).code).toBe('0')
+    expect((await registerFrom('10.1.0.1', h.sms.get(VICTIM)!)).code).toBe('0')
+  })
+
+  it("the owner's own wrong tries void the owner's code after five", async () => {
+    await start()
+    await codeFrom('10.1.0.1')
+    const own = h.sms.get(VICTIM)!
+    for (let i = 0; i < 5; i++) await registerFrom('10.1.0.1', wrongCode(own))
+    expect((await registerFrom('10.1.0.1', own)).msg).toBe('验证码错误或已过期')
+  })
+})
