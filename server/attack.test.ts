@@ -1,10 +1,19 @@
 // The service against floods from many addresses and against clients that spend others' budgets:
 // the honest guardian beside them still logs in, gets codes and uploads.
-import { afterEach, describe, expect, it } from 'vitest'
-import { A, B, PASSWORD, type Harness, type HarnessOptions, form, harness } from './test-support/harness.ts'
+import { readFileSync, readdirSync } from 'node:fs'
+import { connect } from 'node:net'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { A, B, PASSWORD, type Harness, type HarnessOptions, form, harness, mp4Of, multipart, validPng } from './test-support/harness.ts'
 
 let h: Harness
 const open: Harness[] = []
+// Files in a fresh service's upload folder: the seeded pictures.
+let seededFiles = 0
+beforeAll(async () => {
+  const fresh = await harness()
+  seededFiles = readdirSync(fresh.uploadDir).filter((f) => !f.startsWith('.')).length
+  await fresh.close()
+})
 async function start(opts: HarnessOptions = {}) {
   h = await harness(opts)
   open.push(h)
@@ -106,5 +115,89 @@ describe('SMS codes asked for by others', () => {
     const own = h.sms.get(VICTIM)!
     for (let i = 0; i < 5; i++) await registerFrom('10.1.0.1', wrongCode(own))
     expect((await registerFrom('10.1.0.1', own)).msg).toBe('验证码错误或已过期')
+  })
+})
+
+describe('uploads', () => {
+  const post = async (content: Buffer, headers: Record<string, string> = {}, url = '/new_admin/system/files/upload', remoteAddress = '127.0.0.1') => {
+    const mp = multipart(content, 'a.bin')
+    const res = await h.app.inject({ method: 'POST', url, remoteAddress, payload: mp.payload, headers: { ...mp.headers, ...headers } })
+    return { status: res.statusCode, body: res.json() as { code: string; msg: string; data: { path: string }[] | null } }
+  }
+
+  it('the common upload takes files only with a session: no anonymous hosting', async () => {
+    await start()
+    expect(await post(validPng())).toMatchObject({ status: 401, body: { code: '3', msg: '请先登录' } })
+    expect(await post(validPng(), { token: 'not-a-session' })).toMatchObject({ status: 401, body: { code: '3' } })
+    expect((await post(validPng(), { token: await h.login() })).status).toBe(200)
+    expect(readdirSync(h.uploadDir).filter((f) => !f.startsWith('.'))).toHaveLength(seededFiles + 1)
+  })
+
+  it.each([
+    ['any bytes behind an MP4 header', () => Buffer.concat([Buffer.from('00000018667479706d703432000000006d703432', 'hex'), Buffer.alloc(4000, 0x41)])],
+    ['MP4 boxes without a movie', () => Buffer.concat([Buffer.from('00000018667479706d703432000000006d703432', 'hex'), Buffer.from('00000010667265650000000000000000', 'hex')])],
+    ['a box running past the end', () => Buffer.concat([mp4Of(400), Buffer.from('0000ffff6d646174', 'hex')])],
+    ['a TS header over other bytes', () => Buffer.concat([Buffer.from([0x47]), Buffer.alloc(187), Buffer.from([0x47]), Buffer.alloc(300, 1)])],
+    ['a JPEG header over other bytes', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xfe, 0x00, 0x04, 0x41, 0x41]), Buffer.from([0xff, 0xd9]), Buffer.alloc(300)])],
+  ])('the kind is what the content decodes as: %s is refused', async (_, content) => {
+    await start()
+    const r = await post(content(), { token: await h.login() })
+    expect(r.status).toBe(415)
+  })
+
+  it('a real MP4 container is taken as a video', async () => {
+    await start()
+    const r = await post(readFileSync(new URL('./assets/demo-clip.mp4', import.meta.url)), { token: await h.login() })
+    expect(r.body.data![0].path).toMatch(/\.mp4$/)
+  })
+
+  it('an upload that trickles below the minimum rate is ended with an answer, and frees its place', async () => {
+    await start({ limits: { uploadMinBytesPerSec: 1000, uploadRateWindowMs: 300, uploadsInFlightPerClient: 1 } })
+    const token = await h.login()
+    const port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    const socket = connect({ port, host: '127.0.0.1' })
+    let reply = ''
+    socket.on('data', (d) => (reply += d))
+    socket.on('error', () => {})
+    socket.write(
+      `POST /new_admin/system/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nToken: ${token}\r\nContent-Type: multipart/form-data; boundary=slow\r\nContent-Length: 100000\r\n\r\n` +
+        '--slow\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n',
+    )
+    socket.write(validPng())
+    const drip = setInterval(() => socket.write('0123456789'), 100)
+    const started = Date.now()
+    await new Promise((resolve) => socket.on('close', resolve))
+    clearInterval(drip)
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(reply).toMatch(/^HTTP\/1\.1 408/)
+    expect(reply).toContain('上传速度过慢')
+    // The guardian's one place is free again.
+    expect((await post(validPng(), { token })).status).toBe(200)
+  })
+})
+
+describe('/dev/ from a page of another site', () => {
+  it.each([
+    ['another loopback port, cross-site', { origin: 'http://localhost:4603', 'sec-fetch-site': 'cross-site' }],
+    ['another loopback port, same-site', { origin: 'http://localhost:4603', 'sec-fetch-site': 'same-site' }],
+    ['another loopback port without fetch metadata', { origin: 'http://127.0.0.1:4603' }],
+    ['the own origin, but cross-site', { origin: 'http://127.0.0.1:4433', 'sec-fetch-site': 'cross-site' }],
+  ])('refuses %s, and CORS grants it nothing', async (_, headers) => {
+    await start()
+    for (const url of ['/dev/sms?phone=' + A, '/dev/%73ms?phone=' + A]) {
+      const res = await h.app.inject({ method: 'GET', url, remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:4433', ...headers } })
+      expect(res.statusCode).toBe(403)
+      expect(res.headers['access-control-allow-origin']).toBeUndefined()
+    }
+    const pre = await h.app.inject({ method: 'OPTIONS', url: '/dev/reset', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:4433', origin: headers.origin, 'access-control-request-method': 'POST' } })
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  it('answers the own origin, a script without an origin, and a direct visit', async () => {
+    await start()
+    for (const headers of [{ origin: 'http://127.0.0.1:4433', 'sec-fetch-site': 'same-origin' }, {}, { 'sec-fetch-site': 'none' }]) {
+      const res = await h.app.inject({ method: 'GET', url: '/dev/links', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:4433', ...headers } })
+      expect(res.statusCode).toBe(200)
+    }
   })
 })

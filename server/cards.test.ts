@@ -14,8 +14,9 @@ afterEach(() => h.close())
 
 const sha = (buf: Buffer) => createHash('sha256').update(buf).digest('hex')
 
-async function commonUpload(content = validPng()) {
-  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', ...multipart(content, 'face.png') })
+async function commonUpload(content = validPng(), token = '') {
+  const mp = multipart(content, 'face.png')
+  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token } })
   return res.json().data[0].path as string
 }
 
@@ -114,7 +115,7 @@ describe('the card photo', () => {
 
 describe('face photos', () => {
   it('a child face from the common upload is kept for the school and hidden from /files/', async () => {
-    const path = await commonUpload()
+    const path = await commonUpload(validPng(), a)
     const name = path.split('/').pop()!
     expect(await h.get('/new_admin/face_api/updateStudentFace', { studentId: '2', imagesName: name }, a)).toMatchObject({ code: '0', msg: '人脸绑定成功' })
     const school = (await h.get('/dev/child/pictures', { studentId: '2' })).data as { face: { name: string; sha256: string } }
@@ -123,7 +124,7 @@ describe('face photos', () => {
   })
 
   it('a guardian face must name the caller and a file of the common upload', async () => {
-    const name = (await commonUpload()).split('/').pop()!
+    const name = (await commonUpload(validPng(), b)).split('/').pop()!
     const profile = (await h.post('/app/parent/profile', {}, b)).data as { id: number }
     expect((await h.get('/new_admin/face_api/updateParentFace', { userId: '1', imagesName: name }, b)).code).toBe('1')
     expect((await h.get('/new_admin/face_api/updateParentFace', { userId: String(profile.id), imagesName: name }, b)).code).toBe('0')
@@ -132,7 +133,7 @@ describe('face photos', () => {
   })
 
   it('refuses a file another guardian has already used, a school picture and a card photo', async () => {
-    const name = (await commonUpload()).split('/').pop()!
+    const name = (await commonUpload(validPng(), b)).split('/').pop()!
     expect((await h.get('/new_admin/face_api/updateStudentFace', { studentId: '4', imagesName: name }, b)).code).toBe('0')
     const schoolPicture = ((await h.post('/app/baby/classalbum/mealList', { studentId: '1', pageSize: '1', pageNumber: '1' }, a)).data as { imageList: { path: string }[] }[])[0]
       .imageList[0].path

@@ -31,10 +31,20 @@ const id = (b: Body, name: string): number => {
   return n
 }
 
-function fromThisMachine(req: FastifyRequest): boolean {
+/**
+ * Whether a request comes from this machine and not from a page of another site open in a browser
+ * here (which calls from loopback too): a browser names the page's origin and whether it is the
+ * same origin. Only this service's own origin, or no page at all (a script, a test), is taken;
+ * another loopback port is another site. The Host must be the service's own loopback name and
+ * port: a foreign name that resolves to this machine (DNS rebinding) gets nothing.
+ */
+export function devCaller(app: FastifyInstance, req: FastifyRequest): boolean {
+  const port = (app.server.address() as { port?: number } | null)?.port
+  if (!isLoopback(req.socket.remoteAddress) || !ownLoopbackHost(req.headers.host, port)) return false
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
   const origin = req.headers.origin
-  if (origin !== undefined) return typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)
-  return req.headers['sec-fetch-site'] !== 'cross-site'
+  return origin === undefined || (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) && origin.replace(/^https?:\/\//, '').toLowerCase() === String(req.headers.host).toLowerCase())
 }
 
 /** What the school sees of a stored picture: its name, size and digest. */
@@ -65,12 +75,7 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       method,
       url: '/dev' + path,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        // A page of another site open in a browser on this machine also calls from loopback: such
-        // a request carries that site's Origin, or at least a Sec-Fetch-Site of "cross-site".
-        // The Host must be the service's own loopback name and port: a foreign name that resolves
-        // to this machine (DNS rebinding) gets nothing.
-        const port = (app.server.address() as { port?: number } | null)?.port
-        if (!isLoopback(req.socket.remoteAddress) || !fromThisMachine(req) || !ownLoopbackHost(req.headers.host, port)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
+        if (!devCaller(app, req)) return reply.status(403).send({ code: '1', msg: '仅限本机访问', data: null })
         try {
           const data = fn(input(req))
           return reply.send({ code: '0', msg: '操作成功', data: data ?? null } satisfies Envelope)

@@ -134,9 +134,10 @@ describe('a grown class', () => {
 })
 
 describe('/dev/album', () => {
+  // The school's side stores through the development upload; a family's upload carries its session.
   const upload = async (token = '') => {
     const mp = multipart(validPng(), 'p.png')
-    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', headers: { ...mp.headers, token }, payload: mp.payload })
+    const res = await h.app.inject({ method: 'POST', url: token ? '/new_admin/system/files/upload' : '/dev/upload', headers: { ...mp.headers, token }, payload: mp.payload })
     return (res.json() as { data: { id: string; path: string }[] }).data[0]
   }
 

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer, serviceOf } from './app.ts'
 import { stripMetadata } from './files.ts'
-import { A, B, PASSWORD, TEST_COST, type Harness, type HarnessOptions, form, harness, multipart, validPng } from './test-support/harness.ts'
+import { A, B, PASSWORD, TEST_COST, type Harness, type HarnessOptions, form, harness, mp4Of, multipart, sessionOf, validPng } from './test-support/harness.ts'
 import { h5CacheControl } from './plugins/static.ts'
 
 let h: Harness
@@ -41,7 +41,8 @@ async function codeFor(phone: string) {
 }
 const upload = async (content: Buffer, headers: Record<string, string> = {}) => {
   const mp = multipart(content, 'a.png')
-  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, ...headers } })
+  const token = headers.token ?? (await sessionOf(h))
+  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, ...headers, token } })
   return { status: res.statusCode, body: res.json() as { code: string; msg: string; data: { id: string; path: string }[] } }
 }
 
@@ -193,13 +194,12 @@ describe('resources', () => {
     }
   })
 
-  it('limits uploads per client, and each client counts apart', async () => {
+  it('limits uploads per guardian, and each guardian counts apart, also behind the same address', async () => {
     await start({ limits: { uploadsPerClient: 2 } })
     for (let i = 0; i < 2; i++) expect((await upload(validPng())).status).toBe(200)
     const third = await upload(validPng())
     expect(third).toMatchObject({ status: 429, body: { code: '1', msg: '上传过于频繁,请稍后再试' } })
-    const other = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', remoteAddress: '10.0.0.7', ...multipart(validPng()) })
-    expect(other.statusCode).toBe(200)
+    expect((await upload(validPng(), { token: await h.login(B) })).status).toBe(200)
   })
 
   it("one family cannot attach another's upload by its name or id", async () => {
@@ -207,10 +207,8 @@ describe('resources', () => {
     const a = await h.login(A)
     const b = await h.login(B)
     const withSession = (await upload(validPng(), { token: b })).body.data[0]
-    const anonymous = (await upload(validPng())).body.data[0]
-    // The anonymous one goes to whoever attaches it first.
-    expect((await h.post('/app/parent/updatehead', { imgurl: anonymous.path }, a)).code).toBe('0')
-    for (const [t, file] of [[a, withSession], [b, anonymous]] as const) {
+    const own = (await upload(validPng(), { token: a })).body.data[0]
+    for (const [t, file] of [[a, withSession], [b, own]] as const) {
       expect((await h.post('/app/parent/updatehead', { imgurl: file.path }, t)).msg).toBe('头像图片无效,请重新上传')
       expect((await h.post('/app/baby/news/parkurge', { studentId: t === a ? '1' : '4', content: '请多照顾', imageUrl: file.id }, t)).code).toBe('1')
     }
@@ -221,8 +219,8 @@ describe('resources', () => {
     await start({ limits: { orphanGraceMs: 60 * MINUTE } })
     const svc = serviceOf(h.app)
     const t = await h.login(A)
-    const kept = (await upload(validPng())).body.data[0]
-    const orphan = (await upload(validPng())).body.data[0]
+    const kept = (await upload(validPng(), { token: t })).body.data[0]
+    const orphan = (await upload(validPng(), { token: t })).body.data[0]
     await h.post('/app/parent/updatehead', { imgurl: kept.path }, t)
     await codeFor('13911110001')
     await h.post('/app/parent/logout', {}, t)
@@ -381,7 +379,7 @@ describe('http', () => {
     const evil = { host: 'attacker.example' }
     const t = await h.login(A)
     const mp = multipart(validPng())
-    const up = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, ...evil } })
+    const up = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, ...evil, token: t } })
     const token = await h.app.inject({ method: 'POST', url: '/new_api/app/guardianstudent/getToken', payload: form({ studentId: '1' }), headers: { 'content-type': 'application/x-www-form-urlencoded', token: t, ...evil } })
     const banner = await h.app.inject({ method: 'POST', url: '/new_api/banner/banner/findByStatusUsed', payload: form({ associationid: '1' }), headers: { 'content-type': 'application/x-www-form-urlencoded', ...evil } })
     const addresses = [up.json().data[0].path, token.json().data.url, banner.json().data[0].banner]
@@ -400,7 +398,7 @@ describe('http', () => {
 
   it('a multipart request without a boundary answers in the envelope', async () => {
     await start()
-    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: 'x', headers: { 'content-type': 'multipart/form-data' } })
+    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: 'x', headers: { 'content-type': 'multipart/form-data', token: await sessionOf(h) } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: '1', data: null })
   })
@@ -443,14 +441,14 @@ describe('stored files by any other spelling', () => {
 
 describe('uploads under load', () => {
   /** Opens an upload that sends `bytes` of a picture and then stalls; the socket stays open until closed. */
-  async function stalledUpload(port: number, localAddress: string, bytes = 10) {
+  async function stalledUpload(port: number, localAddress: string, bytes = 10, token = '') {
     const socket = connect({ port, host: '127.0.0.1', localAddress })
     let reply = ''
     socket.on('data', (d) => (reply += d))
     socket.on('error', () => {})
     const boundary = 'slowslowslow'
     socket.write(
-      `POST /new_admin/system/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
+      `POST /new_admin/system/files/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nToken: ${token || (await sessionOf(h))}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: 100000\r\n\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
     )
     socket.write(Buffer.concat([validPng(), Buffer.alloc(bytes)]).subarray(0, bytes))
@@ -459,21 +457,23 @@ describe('uploads under load', () => {
   }
   const parts = () => readdirSync(h.uploadDir).filter((f) => f.startsWith('.part-')).length
 
-  it('uploads in flight are capped per client, and those holding a file overall; the rest are answered at once', async () => {
+  it('uploads in flight are capped per guardian, and those holding a file overall; the rest are answered at once', async () => {
     await start({ limits: { uploadsInFlightPerClient: 2, uploadsInFlight: 1 } })
     const port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port)
-    // Trickling uploads hold no file, only their place in the client's count.
-    const sockets = [await stalledUpload(port, '127.0.0.1'), await stalledUpload(port, '127.0.0.1')]
+    const b = await h.login(B)
+    // Trickling uploads hold no file, only their place in the guardian's count, from any address.
+    const sockets = [await stalledUpload(port, '127.0.0.1'), await stalledUpload(port, '127.0.0.2')]
     expect(parts()).toBe(0)
-    const third = await stalledUpload(port, '127.0.0.1')
+    const third = await stalledUpload(port, '127.0.0.3')
     expect(third.reply()).toMatch(/^HTTP\/1\.1 429/)
+    // A small picture of another guardian goes through meanwhile, from the same address.
+    const mp = multipart(validPng())
+    expect((await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', remoteAddress: '127.0.0.1', payload: mp.payload, headers: { ...mp.headers, token: b } })).statusCode).toBe(200)
     // One upload far enough to hold a file takes the one place; the next is refused as busy.
-    sockets.push(await stalledUpload(port, '127.0.0.2', 20_000))
+    sockets.push(await stalledUpload(port, '127.0.0.4', 20_000, b))
     expect(parts()).toBe(1)
-    const busy = await stalledUpload(port, '127.0.0.3', 20_000)
+    const busy = await stalledUpload(port, '127.0.0.5', 20_000, b)
     expect(busy.reply()).toMatch(/^HTTP\/1\.1 503/)
-    // A small picture from another client goes through meanwhile.
-    expect((await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', remoteAddress: '10.0.0.5', ...multipart(validPng()) })).statusCode).toBe(200)
     for (const s of [...sockets, third, busy]) s.socket.destroy()
     await new Promise((r) => setTimeout(r, 100))
     expect(parts()).toBe(0)
@@ -488,14 +488,13 @@ describe('uploads under load', () => {
     expect((await h.post('/wxPay/onTheShelf')).code).toBe('0')
   })
 
-  const mp4 = (bytes: number) => Buffer.concat([Buffer.from('00000018667479706d703432000000006d703432', 'hex'), Buffer.alloc(bytes)])
   const video = async (content: Buffer) => {
     const mp = multipart(content, 'a.mp4')
-    return (await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })).statusCode
+    return (await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token: await sessionOf(h) } })).statusCode
   }
   it.each([
     ['count', { uploadsPerClient: 5 }, () => validPng(), 20, 5],
-    ['bytes', { uploadBytesPerClient: 3.5 * 1024 * 1024 }, () => mp4(1024 * 1024), 8, 3],
+    ['bytes', { uploadBytesPerClient: 3.5 * 1024 * 1024 }, () => mp4Of(1024 * 1024), 8, 3],
   ])('parallel uploads cannot overrun the %s quota: it is reserved when an upload starts', async (_, limits, content, parallel, stored) => {
     await start({ limits: { ...limits, uploadsInFlightPerClient: 100, uploadsInFlight: 100 } })
     const statuses = await Promise.all(Array.from({ length: parallel }, () => video(content())))
@@ -520,7 +519,7 @@ describe('uploads under load', () => {
     const boundary = 'manyfields'
     const fields = Array.from({ length: 11 }, (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('')
     const payload = Buffer.concat([Buffer.from(fields), multipart(validPng()).payload.subarray(0, 0), Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`), validPng(), Buffer.from(`\r\n--${boundary}--\r\n`)])
-    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: await sessionOf(h) } })
     expect(res.statusCode).toBe(413)
     expect(res.json()).toMatchObject({ code: '1', data: null })
   })

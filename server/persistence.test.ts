@@ -15,7 +15,7 @@ describe('the data file', () => {
     const token = await first.login()
     await first.post('/app/parent/updateProfile', { name: '张大伟', province: '江苏省', city: '南京市', county: '鼓楼区', address: '中山北路2号' }, token)
     const mp = multipart(validPng(), 'me.png')
-    const up = (await first.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })).json()
+    const up = (await first.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token } })).json()
     await first.post('/app/parent/updatehead', { imgurl: up.data[0].path }, token)
     await first.post('/app/baby/advice/sendAdvice', { studentId: '1', adviceType: '建议', adviceContent: '重启后还在吗' }, token)
     await first.post('/app/parent/getSMSByPhone', { phone: '13911112222' })

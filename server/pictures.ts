@@ -113,7 +113,7 @@ const VARIANT_SECONDS = 20
 type Sharp = typeof SharpModule
 let sharpLib: Promise<Sharp | null> | undefined
 /** The image library, loaded on first use; null when it cannot load here (pictures keep only their original). */
-function loadSharp(): Promise<Sharp | null> {
+export function loadSharp(): Promise<Sharp | null> {
   sharpLib ??= import('sharp')
     .then((m) => {
       const s = ((m as { default?: Sharp }).default ?? m) as Sharp

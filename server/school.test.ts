@@ -17,7 +17,7 @@ const dev = async (path: string, body: Record<string, unknown>, remoteAddress = 
 }
 async function uploadPicture() {
   const mp = multipart(validPng(), 'p.png')
-  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })
+  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token: t } })
   return res.json().data[0] as { id: string; path: string }
 }
 const count = async (type: number) =>
@@ -333,7 +333,7 @@ describe('app frame', () => {
       expect(res.statusCode, JSON.stringify(headers)).toBe(403)
     }
     expect((await h.post('/app/parent/profile', {}, t)).code).toBe('0')
-    const local = await h.app.inject({ method: 'GET', url: '/dev/links?phone=' + A, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433' } })
+    const local = await h.app.inject({ method: 'GET', url: '/dev/links?phone=' + A, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433', host: '127.0.0.1:4433' } })
     expect(local.json().code).toBe('0')
     expect((await dev('/revoke', { phone: A })).data).toEqual({ revoked: 1 })
     expect((await h.post('/app/parent/profile', {}, t)).code).toBe('3')

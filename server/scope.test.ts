@@ -17,8 +17,9 @@ type Row = (h: Harness, t: Target) => Promise<Record<string, string>> | Record<s
 
 const page = () => ({ pageSize: '10', pageNumber: '1' })
 
-async function uploadName(h: Harness) {
-  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', ...multipart(validPng(), 'face.png') })
+async function uploadName(h: Harness, token: string) {
+  const mp = multipart(validPng(), 'face.png')
+  const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token } })
   return String((res.json().data[0].path as string).split('/').pop())
 }
 
@@ -72,7 +73,7 @@ const rows: Record<string, Row> = {
   getCardToken: () => ({}),
   findStudentpicture: () => ({}),
   bindPersonalPicture: async (h, t) => ({ pictureId: await cardPicture(h, t) }),
-  bindHead: async (h) => ({ imagesName: await uploadName(h) }),
+  bindHead: async (h, t) => ({ imagesName: await uploadName(h, t.token) }),
 }
 
 // Words that belong to guardian B's family only; none may reach guardian A.

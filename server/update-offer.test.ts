@@ -10,7 +10,7 @@ afterEach(async () => {
 })
 
 const publish = (payload: Record<string, unknown>) =>
-  h.app.inject({ method: 'POST', url: '/dev/version', payload, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433' } })
+  h.app.inject({ method: 'POST', url: '/dev/version', payload, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433', host: '127.0.0.1:4433' } })
 
 async function offered(token = ''): Promise<Record<string, { versionCode: number; downloadUrl: string }>> {
   const r = await h.post('/app/version/getDataList?type=APP_VERSION', {}, token)

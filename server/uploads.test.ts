@@ -5,7 +5,7 @@ import { stripMetadata, sniff } from './files.ts'
 import sharp from 'sharp'
 import { serviceOf } from './app.ts'
 import { variantsOf } from './pictures.ts'
-import { type Harness, harness, multipart, validPng } from './test-support/harness.ts'
+import { type Harness, harness, mp4Of, multipart, sessionOf, validPng } from './test-support/harness.ts'
 import { PICTURE_LIMIT, VIDEO_LIMIT } from './plugins/uploads.ts'
 
 let h: Harness
@@ -16,17 +16,16 @@ beforeEach(async () => {
 })
 afterEach(() => h.close())
 
-const MP4_HEAD = Buffer.from('00000018667479706d703432000000006d703432', 'hex')
 
-/** A JPEG whose EXIF block carries GPS coordinates, followed by a (tiny) scan. */
-function jpegWithGps(): Buffer {
+/** A real 8x8 JPEG with an EXIF block that carries GPS coordinates. */
+async function jpegWithGps(): Promise<Buffer> {
+  const plain = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#e33' } }).jpeg().toBuffer()
   const exifBody = Buffer.concat([Buffer.from('Exif\0\0MM\0*', 'latin1'), Buffer.from('GPSLatitude 30.2741N GPSLongitude 120.1551E', 'latin1')])
   const app1 = Buffer.concat([Buffer.from([0xff, 0xe1]), u16(exifBody.length + 2), exifBody])
   const app0Body = Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')
   const app0 = Buffer.concat([Buffer.from([0xff, 0xe0]), u16(app0Body.length + 2), app0Body])
-  const dqt = Buffer.concat([Buffer.from([0xff, 0xdb]), u16(67), Buffer.alloc(65, 1)])
-  const sos = Buffer.concat([Buffer.from([0xff, 0xda]), u16(8), Buffer.from([1, 1, 0, 0, 0x3f, 0]), Buffer.from([0x12, 0x34, 0x56]), Buffer.from([0xff, 0xd9])])
-  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, app1, dqt, sos])
+  // sharp writes no APP0 of its own: the picture's segments follow SOI directly.
+  return Buffer.concat([plain.subarray(0, 2), app0, app1, plain.subarray(2)])
 }
 function u16(n: number) {
   const b = Buffer.alloc(2)
@@ -36,7 +35,7 @@ function u16(n: number) {
 
 async function upload(content: Buffer, name = 'a.bin', url = '/new_admin/system/files/upload', headers: Record<string, string> = {}) {
   const mp = multipart(content, name)
-  const res = await h.app.inject({ method: 'POST', url, payload: mp.payload, headers: { ...mp.headers, ...headers } })
+  const res = await h.app.inject({ method: 'POST', url, payload: mp.payload, headers: { ...mp.headers, token: await sessionOf(h), ...headers } })
   return { status: res.statusCode, body: res.json() }
 }
 
@@ -65,7 +64,7 @@ describe('the upload endpoint', () => {
   it.each([
     ['a picture at the limit', Buffer.concat([validPng(), Buffer.alloc(PICTURE_LIMIT - validPng().length)]), 200],
     ['a picture 1 byte over the limit', Buffer.concat([validPng(), Buffer.alloc(PICTURE_LIMIT - validPng().length + 1)]), 413],
-    ['a video 1 byte over the limit', Buffer.concat([MP4_HEAD, Buffer.alloc(VIDEO_LIMIT - MP4_HEAD.length + 1)]), 413],
+    ['a video 1 byte over the limit', mp4Of(VIDEO_LIMIT + 1), 413],
   ])('%s', async (_label, content, status) => {
     const r = await upload(content, 'big.png')
     expect(r.status).toBe(status)
@@ -74,7 +73,7 @@ describe('the upload endpoint', () => {
   })
 
   it('takes a video at the limit', async () => {
-    const r = await upload(Buffer.concat([MP4_HEAD, Buffer.alloc(VIDEO_LIMIT - MP4_HEAD.length)]), 'clip.mp4')
+    const r = await upload(mp4Of(VIDEO_LIMIT), 'clip.mp4')
     expect(r.status).toBe(200)
     expect(r.body.data[0].path).toMatch(/\.mp4$/)
   })
@@ -95,16 +94,16 @@ describe('the upload endpoint', () => {
 
   it('refuses a request without a file under "file"', async () => {
     const mp = multipart(validPng(), 'a.png', 'picture')
-    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: mp.headers })
+    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token: await sessionOf(h) } })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toMatchObject({ code: '1' })
-    const plain = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const plain = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: 'file=x', headers: { 'content-type': 'application/x-www-form-urlencoded', token: await sessionOf(h) } })
     expect(plain.json()).toMatchObject({ code: '1' })
     expect(leftOver()).toEqual([])
   })
 
   it('strips EXIF with GPS from a JPEG and keeps the picture data', async () => {
-    const original = jpegWithGps()
+    const original = await jpegWithGps()
     expect(original.includes('GPSLatitude')).toBe(true)
     const r = await upload(original, 'holiday.jpg')
     expect(r.status).toBe(200)
@@ -112,7 +111,7 @@ describe('the upload endpoint', () => {
     expect(stored.includes('GPSLatitude')).toBe(false)
     expect(stored.includes('Exif')).toBe(false)
     expect(stored.includes('JFIF')).toBe(true)
-    expect(stored.subarray(-5).equals(Buffer.from([0x12, 0x34, 0x56, 0xff, 0xd9]))).toBe(true)
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 8, height: 8 })
   })
 
   it('strips the eXIf and text chunks of a PNG', () => {
@@ -142,7 +141,7 @@ describe('the card photo upload', () => {
     const t = await h.login()
     const { token, url } = (await h.post('/app/guardianstudent/getToken', { studentId: '1' }, t)).data as { token: string; url: string }
     expect(url).toMatch(/\/card_api\/upload$/)
-    const vid = await upload(Buffer.concat([MP4_HEAD, Buffer.alloc(400)]), 'a.mp4', '/card_api/upload', { authorization: token })
+    const vid = await upload(mp4Of(400), 'a.mp4', '/card_api/upload', { authorization: token })
     expect(vid.status).toBe(415)
     const ok = await upload(validPng(), 'a.png', '/card_api/upload', { authorization: token })
     expect(ok.body.code).toBe('0')
@@ -207,14 +206,11 @@ describe('pictures at the sizes they are shown', () => {
     expect(await longSide((await get(new URL(small).pathname + '?thumb=320')).body)).toBe(200)
   })
 
-  it('a video or a picture the library cannot read falls back to the original', async () => {
-    const video = Buffer.concat([MP4_HEAD, Buffer.alloc(400)])
+  it('a video has no smaller copies: its address answers the video', async () => {
+    const video = mp4Of(400)
     const vid = new URL((await upload(video, 'a.mp4')).body.data[0].path).pathname
-    const broken = new URL((await upload(jpegWithGps(), 'broken.jpg')).body.data[0].path).pathname
     await variantsOf(serviceOf(h.app)).idle()
     expect((await get(vid + '?thumb=320')).body.equals(video)).toBe(true)
-    const plain = await get(broken)
-    expect((await get(broken + '?thumb=320')).body.equals(plain.body)).toBe(true)
   })
 
   it("a private picture's copies need its signature too", async () => {

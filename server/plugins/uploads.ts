@@ -6,7 +6,8 @@ import { finished } from 'node:stream/promises'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { once as onceEvent } from 'node:events'
-import { type FileType, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
+import { type FileType, checkContent, filePath, newPublicId, sniff, stripMetadata } from '../files.ts'
+import { devCaller } from '../dev.ts'
 import type { Service } from '../ops.ts'
 import { findSession, sha256 } from '../auth.ts'
 import { makePrivate } from '../private.ts'
@@ -37,9 +38,11 @@ interface Stored {
 }
 
 /**
- * Uploads in flight and the quota they have reserved, per client address, and the uploads holding
- * a file open overall. Checked and reserved in one step when an upload starts, so parallel
- * uploads cannot all pass a quota that only counts what has been stored.
+ * Uploads in flight and the quota they have reserved, per uploader (the guardian whose session an
+ * upload carries, the child of a card token), and the uploads holding a file open overall. Counted
+ * by who uploads, not by address, so guardians behind one address (a kindergarten's Wi-Fi, a
+ * carrier's NAT) each have their own. Checked and reserved in one step when an upload starts, so
+ * parallel uploads cannot all pass a quota that only counts what has been stored.
  */
 class UploadGate {
   private perClient = new Map<string, { inFlight: number; files: number; bytes: number }>()
@@ -94,8 +97,41 @@ const BUSY_CODES = new Set(['EMFILE', 'ENFILE', 'ENOSPC', 'EDQUOT', 'EIO', 'EAGA
 export interface ReceiveOptions {
   /** Only pictures (1) or only videos (2). */
   only?: 1 | 2
+  /** The guardian whose session the upload carries: the file is theirs from the start. */
+  owner?: number
   /** The child a card photo is uploaded for: the file is that child's from the start. */
   ownerStudent?: number
+  /** The school's own side (development endpoints): no owner; the file becomes the school's when used. */
+  school?: boolean
+}
+
+/** Whom an upload's quota and slots count against. */
+const uploaderOf = (opts: ReceiveOptions) =>
+  opts.ownerStudent !== undefined ? `card:${opts.ownerStudent}` : opts.owner !== undefined ? `g:${opts.owner}` : 'school'
+
+/**
+ * Watches an upload's pace: past the first window, one that brought less than the minimum rate
+ * over the last window is ended, so a slot cannot be held by a trickle.
+ */
+function paceWatch(svc: Service, req: FastifyRequest, onSlow: () => void): () => void {
+  const { uploadMinBytesPerSec: rate, uploadRateWindowMs: window } = svc.limits
+  if (!(rate > 0) || !(window > 0)) return () => {}
+  let received = 0
+  const count = (chunk: Buffer) => void (received += chunk.length)
+  req.raw.on('data', count)
+  const samples: number[] = [0]
+  const step = Math.max(10, Math.min(1000, window / 4))
+  const per = Math.round(window / step)
+  const timer = setInterval(() => {
+    samples.push(received)
+    if (samples.length > per + 1) samples.shift()
+    if (samples.length === per + 1 && received - samples[0] < (rate * window) / 1000) onSlow()
+  }, step)
+  timer.unref()
+  return () => {
+    clearInterval(timer)
+    req.raw.off('data', count)
+  }
 }
 
 /** Streams the one file of the request to disk, checking its kind and size as it arrives. */
@@ -106,12 +142,23 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
   const length = Number(req.headers['content-length'])
   const reserve = Number.isFinite(length) && length > 0 ? Math.min(length, UPLOAD_LIMIT) : UPLOAD_LIMIT
   const gate = gateOf(svc)
-  const leave = gate.enter(req.ip, reserve)
+  const uploader = uploaderOf(opts)
+  const leave = gate.enter(uploader, reserve)
   let closeFile = () => {}
   const tmp = join(svc.uploadDir, `.part-${randomBytes(8).toString('hex')}`)
   let out: WriteStream | undefined
+  let current: { file: NodeJS.ReadableStream & { destroy(err?: Error): void } } | undefined
+  let stalled: (err: UploadRefusal) => void = () => {}
+  const slow = new Promise<never>((_, reject) => (stalled = reject))
+  slow.catch(() => {})
+  const stopWatch = paceWatch(svc, req, () => {
+    const err = new UploadRefusal(408, '上传速度过慢,请检查网络后重试')
+    stalled(err)
+    current?.file.destroy(err)
+  })
   try {
-    const part = await req.file()
+    const part = await Promise.race([req.file(), slow])
+    current = part
     if (!part || part.fieldname !== 'file') {
       part?.file.resume()
       throw new UploadRefusal(400, '请选择要上传的文件')
@@ -175,14 +222,14 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
       await writeFile(tmp, clean)
       size = clean.length
     } else if (small) await writeFile(tmp, small)
+    // The kind is what the content decodes as, not what its first bytes claim.
+    const wrong = await checkContent(tmp, t)
+    if (wrong) throw new UploadRefusal(wrong.includes('过大') ? 413 : 415, wrong)
     await rename(tmp, final)
     const publicId = newPublicId()
-    // A session sent along makes its guardian the owner; otherwise the first guardian to attach it.
-    const token = req.headers.token
-    const owner = opts.ownerStudent === undefined && typeof token === 'string' && token !== '' ? findSession(svc.db, token, svc.clock())?.guardian_id : undefined
     let id: number
     try {
-      id = repositories(svc.db).files.create({ publicId, name, kind: t.kind, mime: t.mime, size, owner, ownerStudent: opts.ownerStudent, client: req.ip }, svc.clock())
+      id = repositories(svc.db).files.create({ publicId, name, kind: t.kind, mime: t.mime, size, owner: opts.owner, ownerStudent: opts.ownerStudent, client: uploader }, svc.clock())
     } catch (err) {
       await rm(final, { force: true })
       throw err
@@ -192,10 +239,16 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
   } catch (err) {
     out?.destroy()
     await rm(tmp, { force: true })
+    if ((err as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE' || err instanceof UploadRefusal) {
+      // A stalled upload ends with its own answer, whatever the parser said of the cut stream.
+      const late = await Promise.race([slow.catch((e: unknown) => e), Promise.resolve(null)])
+      if (late instanceof UploadRefusal) throw late
+    }
     const code = (err as { code?: string }).code
     if (code && BUSY_CODES.has(code)) throw new UploadRefusal(503, code === 'ENOSPC' || code === 'EDQUOT' ? '服务器存储空间不足,请稍后再试' : '服务器繁忙,请稍后再试')
     throw err
   } finally {
+    stopWatch()
     // The stored file counts from its row on; the reservation ends with the upload.
     closeFile()
     leave()
@@ -215,11 +268,12 @@ const PARSER_LIMITS: Record<string, [number, string]> = {
   ERR_STREAM_PREMATURE_CLOSE: [413, '上传请求的内容过多'],
 }
 
-export function refuse(reply: FastifyReply, err: unknown) {
+export function refuse(reply: FastifyReply, err: unknown, code = '1') {
   if (err instanceof UploadRefusal) {
-    // Refused before its body was read (busy, over the quota): the connection goes with the answer.
-    if (err.status === 429 || err.status === 503) reply.header('connection', 'close')
-    return reply.status(err.status).send({ code: '1', msg: err.message, data: null })
+    // Refused before its body was read (busy, over the quota, too slow, no session): the
+    // connection goes with the answer.
+    if (err.status === 429 || err.status === 503 || err.status === 408 || err.status === 401) reply.header('connection', 'close')
+    return reply.status(err.status).send({ code, msg: err.message, data: null })
   }
   const e = err as { statusCode?: number; code?: string; message?: string }
   const known = e.code ? PARSER_LIMITS[e.code] : undefined
@@ -239,15 +293,40 @@ const tokenOf = (req: FastifyRequest) => {
 export function registerUploads(app: FastifyInstance, svc: Service): void {
   const files = () => repositories(svc.db).files
 
+  // The common upload takes files from a logged-in guardian only: the app uploads from screens
+  // behind the login, always with its session, so the file is the guardian's from the start.
   app.post(UPLOAD_PATH, async (req, reply) => {
+    const token = req.headers.token
+    const session = typeof token === 'string' && token !== '' ? findSession(svc.db, token, svc.clock()) : undefined
+    if (!session) {
+      req.raw.resume()
+      return refuse(reply, new UploadRefusal(401, typeof token === 'string' && token !== '' ? '登录已失效,请重新登录' : '请先登录'), '3')
+    }
     try {
-      const f = await receive(svc, req)
+      const f = await receive(svc, req, { owner: session.guardian_id })
       files().noteCommonUpload(f.id)
       return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.publicId, path: svc.origin() + f.path, name: f.name, size: f.size }] })
     } catch (err) {
       return refuse(reply, err)
     }
   })
+
+  // The school's side of the demo (class albums) stores its pictures here: development mode and
+  // this machine only, like every development endpoint.
+  if (svc.demo)
+    app.post('/dev/upload', async (req, reply) => {
+      if (!devCaller(app, req)) {
+        req.raw.resume()
+        return reply.status(403).header('connection', 'close').send({ code: '1', msg: '仅限本机访问', data: null })
+      }
+      try {
+        const f = await receive(svc, req, { school: true })
+        files().noteCommonUpload(f.id)
+        return reply.send({ code: '0', msg: '上传成功', data: [{ id: f.publicId, path: svc.origin() + f.path, name: f.name, size: f.size }] })
+      } catch (err) {
+        return refuse(reply, err)
+      }
+    })
 
   // The card service's upload: the token getCardToken handed out, for one picture of one child.
   const denied = (reply: FastifyReply) => reply.status(401).send({ code: '1', msg: '上传凭证无效或已过期,请返回重试', data: null })

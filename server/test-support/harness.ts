@@ -9,6 +9,7 @@ import type { PasswordCost } from '../auth.ts'
 import type { Limits } from '../limits.ts'
 import type { Envelope } from '../core.ts'
 import { fromWallTime } from '../zone.ts'
+import { tinyMp4 } from '../pictures.ts'
 
 export interface Harness {
   app: FastifyInstance
@@ -118,6 +119,22 @@ export function multipart(content: Buffer, filename = 'photo.jpg', field = 'file
   const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** The Token header of a guardian's session (A's unless given), made once per harness: uploads need one. */
+const sessions = new WeakMap<Harness, Promise<string>>()
+export function sessionOf(h: Harness): Promise<string> {
+  if (!sessions.has(h)) sessions.set(h, h.login())
+  return sessions.get(h)!
+}
+
+/** An MP4 of the given length: its header boxes, then media data to the end. */
+export function mp4Of(size: number): Buffer {
+  const head = tinyMp4().subarray(0, -8)
+  const mdat = Buffer.alloc(size - head.length)
+  mdat.writeUInt32BE(mdat.length, 0)
+  mdat.write('mdat', 4, 'latin1')
+  return Buffer.concat([head, mdat])
 }
 
 /** A 1x1 white PNG. */
