@@ -65,6 +65,10 @@ export interface BuildOptions {
 }
 
 const SWEEP_EVERY = 10 * 60_000
+// A picture this small is sent as it is for any size asked; a larger one only as a smaller copy.
+const SMALL_ENOUGH = 256 * 1024
+// How long a request for a smaller copy waits for it to be made before it is told to come back.
+const THUMB_WAIT_MS = 8000
 
 const services = new WeakMap<FastifyInstance, Service>()
 /** The service behind a built instance (tests run its sweep and look at its data). */
@@ -179,13 +183,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     key,
     uploadDir,
     clock,
-    variant(fileId, longSide) {
+    async variant(fileId, longSide) {
       const files = repositories(db).files
-      const stored = files.variants(fileId)
-      // A picture from before smaller copies were made gets them now; this time the original goes.
+      let stored = files.variants(fileId)
       if (stored.length === 0 && !files.isChecked(fileId)) {
         const row = files.byId(fileId)
-        if (row?.kind === 1) variantQueue.enqueue(fileId, row.name)
+        if (row?.kind !== 1) return undefined
+        // A small original costs no more than its copy would: sent now, its copies made meanwhile.
+        if (row.size <= SMALL_ENOUGH) {
+          variantQueue.enqueue(fileId, row.name)
+          return undefined
+        }
+        // Its copies are not made yet (just uploaded, or from before copies): they are made next,
+        // and the request waits for them a little rather than being answered the whole original.
+        await variantQueue.first(fileId, row.name, THUMB_WAIT_MS)
+        stored = files.variants(fileId)
+        if (stored.length === 0 && !files.isChecked(fileId)) return null
       }
       return pickVariant(stored, longSide)
     },

@@ -2,6 +2,7 @@
 // the honest guardian beside them still logs in, gets codes and uploads.
 import { readFileSync, readdirSync } from 'node:fs'
 import { connect } from 'node:net'
+import { Writable } from 'node:stream'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { A, B, PASSWORD, type Harness, type HarnessOptions, form, harness, mp4Of, multipart, validPng } from './test-support/harness.ts'
 
@@ -199,5 +200,69 @@ describe('/dev/ from a page of another site', () => {
       const res = await h.app.inject({ method: 'GET', url: '/dev/links', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1:4433', ...headers } })
       expect(res.statusCode).toBe(200)
     }
+  })
+})
+
+describe('signed addresses and credentials in the request line', () => {
+  const logged = (lines: string[]) => lines.join('')
+  async function withLog() {
+    const lines: string[] = []
+    const stream = new Writable({ write: (chunk, _enc, done) => void (lines.push(String(chunk)), done()) })
+    await start({ extra: { log: true, logStream: stream } })
+    return lines
+  }
+  async function raw(port: number, request: string): Promise<{ status: number; reply: string }> {
+    const socket = connect(port, '127.0.0.1')
+    let reply = ''
+    socket.on('data', (d) => (reply += d))
+    socket.write(request)
+    await new Promise((resolve) => socket.on('close', resolve))
+    return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(reply)?.[1] ?? 0), reply }
+  }
+
+  it('a signed address spelled another way is refused, and no spelling writes its signature to the log', async () => {
+    const lines = await withLog()
+    const port = Number(new URL(await h.app.listen({ host: '127.0.0.1', port: 0 })).port)
+    const card = new URL((await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, await h.login(A))).data as string).pathname
+    const signature = card.split('/')[3]
+    const rest = card.slice('/private'.length)
+    const spellings = [
+      `http://127.0.0.1:${port}${card}`,
+      `/%70rivate${rest}`,
+      `/%50RIVATE${rest}`,
+      `//private${rest}`,
+      `/private/${card.split('/')[2]}//${signature}/${card.split('/')[4]}`,
+      `/private${rest.replace(signature, signature.slice(0, 5) + '%' + signature.charCodeAt(5).toString(16) + signature.slice(6))}`,
+    ]
+    for (const target of spellings) expect([target, (await raw(port, `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`)).status]).toEqual([target, 404])
+    expect((await raw(port, `GET ${card} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`)).status).toBe(200)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(logged(lines)).toContain('[redacted]')
+    expect(logged(lines)).not.toContain(signature)
+  })
+
+  it('operation parameters come from the form body: credentials in a POST query log nobody in, and the log keeps no password', async () => {
+    const lines = await withLog()
+    const res = await h.app.inject({
+      method: 'POST',
+      url: `/new_api/app/parent/postLogin?loginName=${A}&password=${PASSWORD}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    })
+    expect(res.json()).toMatchObject({ code: '1', msg: '请输入正确的手机号码' })
+    expect(logged(lines)).toContain('password=[redacted]')
+    expect(logged(lines)).not.toContain(PASSWORD)
+    // The fixed query an operation's address carries is still read.
+    const version = await h.post('/app/version/getDataList?type=APP_VERSION')
+    expect(version.code).toBe('0')
+  })
+
+  it('a private picture is streamed with its length', async () => {
+    await start()
+    const card = new URL((await h.post('/app/guardianstudent/findStudentpicture', { studentId: '1' }, await h.login(A))).data as string).pathname
+    const res = await h.app.inject({ method: 'GET', url: card })
+    expect(res.statusCode).toBe(200)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 })

@@ -168,10 +168,22 @@ export async function makeVariants(dir: string, name: string): Promise<{ longSid
   return made
 }
 
-/** One queue per upload folder: pictures wait their turn, so a burst of uploads costs two threads. */
+interface Job {
+  fileId: number
+  name: string
+  owner: string
+}
+
+/**
+ * One queue per upload folder: pictures wait their turn, so a burst of uploads costs two threads.
+ * Each uploader has a lane of its own and the lanes take turns, so one client's pictures cannot
+ * hold the queue against everyone else's; a picture someone is waiting to see goes first.
+ */
 export class VariantQueue {
-  private pending: { fileId: number; name: string }[] = []
+  private lanes = new Map<string, Job[]>()
+  private urgent: Job[] = []
   private queued = new Set<number>()
+  private waiters = new Map<number, (() => void)[]>()
   private running: Promise<void> | null = null
 
   constructor(
@@ -179,16 +191,43 @@ export class VariantQueue {
     private readonly store: () => VariantStore,
   ) {}
 
-  enqueue(fileId: number, name: string): void {
+  enqueue(fileId: number, name: string, owner = ''): void {
     if (this.queued.has(fileId)) return
     this.queued.add(fileId)
-    this.pending.push({ fileId, name })
+    const lane = this.lanes.get(owner) ?? []
+    lane.push({ fileId, name, owner })
+    this.lanes.set(owner, lane)
     this.running ??= this.drain().finally(() => (this.running = null))
+  }
+
+  /** Moves a picture to the front (queuing it when it is not) and resolves when it is done or the wait is over. */
+  async first(fileId: number, name: string, waitMs: number): Promise<void> {
+    if (!this.queued.has(fileId)) {
+      this.queued.add(fileId)
+      this.urgent.push({ fileId, name, owner: '' })
+    } else {
+      for (const [owner, lane] of this.lanes) {
+        const i = lane.findIndex((j) => j.fileId === fileId)
+        if (i === -1) continue
+        this.urgent.push(...lane.splice(i, 1))
+        if (lane.length === 0) this.lanes.delete(owner)
+      }
+    }
+    this.running ??= this.drain().finally(() => (this.running = null))
+    let timer: NodeJS.Timeout | undefined
+    await new Promise<void>((resolve) => {
+      const list = this.waiters.get(fileId) ?? []
+      list.push(resolve)
+      this.waiters.set(fileId, list)
+      timer = setTimeout(resolve, waitMs)
+    })
+    clearTimeout(timer)
   }
 
   /** Drops the pictures still waiting and resolves when the one being made is done (at close). */
   async stop(): Promise<void> {
-    this.pending = []
+    this.lanes.clear()
+    this.urgent = []
     await this.idle()
   }
 
@@ -197,8 +236,22 @@ export class VariantQueue {
     while (this.running) await this.running
   }
 
+  private next(): Job | undefined {
+    const urgent = this.urgent.shift()
+    if (urgent) return urgent
+    // The lane that had the longest wait since its last turn: the first in insertion order, which
+    // goes to the back after its turn.
+    for (const [owner, lane] of this.lanes) {
+      const job = lane.shift()
+      this.lanes.delete(owner)
+      if (lane.length > 0) this.lanes.set(owner, lane)
+      if (job) return job
+    }
+    return undefined
+  }
+
   private async drain(): Promise<void> {
-    for (let job = this.pending.shift(); job; job = this.pending.shift()) {
+    for (let job = this.next(); job; job = this.next()) {
       let made: { longSide: number; name: string }[] = []
       try {
         made = await makeVariants(this.dir, job.name)
@@ -216,6 +269,8 @@ export class VariantQueue {
         for (const v of made) await rm(join(this.dir, v.name), { force: true })
       }
       this.queued.delete(job.fileId)
+      for (const done of this.waiters.get(job.fileId) ?? []) done()
+      this.waiters.delete(job.fileId)
     }
   }
 }

@@ -3,10 +3,11 @@
 // them with <image>, which cannot send the Token header, so the address itself is the grant. The
 // signature sits in the path and the file's extension stays last: the app tells pictures from
 // videos by the text after the last ".".
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { repositories } from './repositories/index.ts'
 import type { Db } from './core.ts'
@@ -76,9 +77,34 @@ export function adoptUnowned(db: Db): void {
   repositories(db).files.adoptUnowned()
 }
 
-/** A request line with a signed address, as it may be written to the log: the signature left out. */
+// Query values never written to the log: credentials that do not belong in an address at all.
+const SECRET_PARAMS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'openid', 'camerapassword', 'sig', 'signature'])
+
+function unescape(text: string): string {
+  return text.replace(/%([0-9a-f]{2})/gi, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+}
+
+/**
+ * A request line as it may be written to the log: a signed address (however it is spelled:
+ * absolute-form, escaped, with doubled slashes) without its signature, and a query without the
+ * values of credentials.
+ */
 export function redactPrivate(url: string): string {
-  return url.replace(/^(\/private\/[^/?]*\/)[^/?]*/, '$1[redacted]')
+  const q = url.indexOf('?')
+  const rawPath = q === -1 ? url : url.slice(0, q)
+  const query = q === -1 ? '' : url.slice(q + 1)
+  const path = unescape(rawPath.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')).replace(/\/{2,}/g, '/').replace(/\\/g, '/')
+  const shown = /^\/private(\/|$)/i.test(path) ? path.replace(/^(\/private\/[^/]*\/)[^/]*/i, '$1[redacted]') : rawPath
+  if (!query) return shown
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = unescape(eq === -1 ? pair : pair.slice(0, eq)).replace(/\+/g, ' ').trim().toLowerCase()
+      return eq !== -1 && SECRET_PARAMS.has(name) ? pair.slice(0, eq) + '=[redacted]' : pair
+    })
+    .join('&')
+  return shown + '?' + masked
 }
 
 const PRIVATE_HEADERS = { 'Content-Security-Policy': "default-src 'none'; sandbox", 'Cross-Origin-Resource-Policy': 'cross-origin' }
@@ -94,15 +120,24 @@ export interface StoredFilesOptions {
   key: Buffer
   uploadDir: string
   clock: () => number
-  /** The stored name of the smaller copy to send for a picture and a long side, or undefined. */
-  variant: (fileId: number, longSide: number) => string | undefined
+  /**
+   * The stored name of the smaller copy to send for a picture and a long side; undefined for the
+   * original (no copy is that large, or the file has none and needs none); null when the copy is
+   * still being made.
+   */
+  variant: (fileId: number, longSide: number) => Promise<string | undefined | null>
 }
 
 export function registerPrivateFiles(app: FastifyInstance, opts: StoredFilesOptions): void {
   const missing = { code: '1', msg: '图片不存在', data: null }
+  // A smaller copy still being made: the picture's whole original is never sent in its place.
+  const notYet = (reply: FastifyReply) => reply.status(503).headers({ 'Retry-After': '2', 'Cache-Control': 'no-store' }).send({ code: '1', msg: '图片处理中,请稍后再试', data: null })
 
   app.get(`${PRIVATE_PREFIX}:expires/:sig/:name`, async (req, reply) => {
     const { expires, sig, name } = req.params as { expires: string; sig: string; name: string }
+    // Only the address exactly as it was handed out: another spelling of it (escapes, doubled
+    // slashes, an absolute-form request line) is no address this service gave anyone.
+    if ((req.raw.url ?? '').split('?')[0] !== `${PRIVATE_PREFIX}${expires}/${sig}/${name}`) return reply.status(404).send(missing)
     const now = opts.clock()
     const exp = /^\d{1,15}$/.test(expires) ? Number(expires) : 0
     const given = Buffer.from(sig)
@@ -111,14 +146,18 @@ export function registerPrivateFiles(app: FastifyInstance, opts: StoredFilesOpti
     const valid = !!row && exp > now && given.length === expected.length && timingSafeEqual(given, expected)
     if (!valid) return reply.status(404).send(missing)
     const thumb = thumbOf(req.query)
-    const smaller = thumb ? opts.variant(row.id, thumb) : undefined
-    const body = await readFile(join(opts.uploadDir, smaller ?? row.name)).catch(() => null)
-    if (!body) return reply.status(404).send(missing)
+    const smaller = thumb ? await opts.variant(row.id, thumb) : undefined
+    if (smaller === null) return notYet(reply)
+    // Streamed from the file, never read whole: many slow readers of a large picture cost their
+    // sockets' buffers, not a copy of the picture each.
+    const file = join(opts.uploadDir, smaller ?? row.name)
+    const size = await stat(file).then((s) => s.size, () => null)
+    if (size === null) return reply.status(404).send(missing)
     const maxAge = Math.max(0, Math.min(HOUR, exp - now) / 1000) | 0
     return reply
-      .headers({ ...PRIVATE_HEADERS, 'Cache-Control': `private, max-age=${maxAge}` })
+      .headers({ ...PRIVATE_HEADERS, 'Cache-Control': `private, max-age=${maxAge}`, 'Content-Length': String(size) })
       .type(smaller ? 'image/jpeg' : row.mime)
-      .send(body)
+      .send(createReadStream(file))
   })
 
   // Stored files by their exact stored name only: any other spelling of the address (doubled
@@ -130,7 +169,8 @@ export function registerPrivateFiles(app: FastifyInstance, opts: StoredFilesOpti
     const row = NAME_RE.test(name) && raw === '/files/' + name ? repositories(opts.db).files.byName(name) : undefined
     if (!row || repositories(opts.db).files.privateByName(name)) return reply.status(404).send(missing)
     const thumb = thumbOf(req.query)
-    const smaller = thumb ? opts.variant(row.id, thumb) : undefined
+    const smaller = thumb ? await opts.variant(row.id, thumb) : undefined
+    if (smaller === null) return notYet(reply)
     return reply.sendFile(smaller ?? row.name, opts.uploadDir)
   })
 }

@@ -196,6 +196,17 @@ describe('pictures at the sizes they are shown', () => {
     for (const name of copies) expect((await get('/files/' + name)).status).toBe(404)
   })
 
+  it('a small copy asked for right after the upload waits for the copy: the original is never sent in its place', async () => {
+    const noisy = await sharp({ create: { width: 2400, height: 1800, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer()
+    expect(noisy.length).toBeGreaterThan(256 * 1024)
+    const paths = []
+    for (let i = 0; i < 3; i++) paths.push(new URL((await upload(noisy, 'IMG.jpg')).body.data[0].path).pathname)
+    // The last one asked for first: it is made next, not after the others.
+    const tile = await get(paths[2] + '?thumb=320')
+    expect(tile.type).toContain('image/jpeg')
+    expect([tile.body.length < 100 * 1024, await longSide(tile.body)]).toEqual([true, 320])
+  })
+
   it('a portrait photo is measured by its long side; a picture smaller than a size keeps that size', async () => {
     const tall = (await upload(await phonePhoto(1500, 2000), 'tall.jpg')).body.data[0].path
     const small = (await upload(await phonePhoto(200, 100), 'small.jpg')).body.data[0].path

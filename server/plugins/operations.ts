@@ -29,7 +29,12 @@ export function registerOperations(app: FastifyInstance, svc: Service, ops: read
   }
 }
 
-function paramsOf(req: FastifyRequest): Params {
+/**
+ * An operation's parameters: a POST's from its form body (and only the names of the fixed query
+ * its address carries), a GET's from its query. Whatever else a query holds is not read: a secret
+ * put there would sit in every log and history an address passes through.
+ */
+function paramsOf(req: FastifyRequest, op: Op): Params {
   const raw: RawParams = Object.create(null)
   const merge = (src: unknown) => {
     if (!src || typeof src !== 'object' || Array.isArray(src)) return
@@ -39,7 +44,13 @@ function paramsOf(req: FastifyRequest): Params {
       else if (Array.isArray(v)) raw[k] = v.map(String)
     }
   }
-  merge(req.query)
+  const spec = OPERATIONS[op.name]
+  if (spec.method === 'GET') merge(req.query)
+  else if (spec.query) {
+    const fixed = new Set(new URLSearchParams(spec.query).keys())
+    const query = (req.query ?? {}) as Record<string, unknown>
+    merge(Object.fromEntries(Object.entries(query).filter(([k]) => fixed.has(k))))
+  }
   merge(req.body)
   return new Params(raw)
 }
@@ -55,7 +66,7 @@ async function dispatch(svc: Service, op: Op, req: FastifyRequest): Promise<Enve
       db: svc.db,
       repos: repositories(svc.db),
       now,
-      p: paramsOf(req),
+      p: paramsOf(req, op),
       req,
       client: req.ip,
       url: (path: string) => (path.startsWith('/') ? origin + path : path),

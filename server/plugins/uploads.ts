@@ -234,7 +234,7 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
       await rm(final, { force: true })
       throw err
     }
-    if (t.kind === 1) variantsOf(svc).enqueue(id, name)
+    if (t.kind === 1) variantsOf(svc).enqueue(id, name, uploader)
     return { id, publicId, name, path: filePath({ name }), type: t, size }
   } catch (err) {
     out?.destroy()
