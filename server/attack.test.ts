@@ -57,6 +57,17 @@ describe('a login flood from many addresses', () => {
     expect(replies.filter((r) => r.msg === BUSY).length).toBeGreaterThanOrEqual(7)
     expect((await loginFrom('10.66.0.1', B, PASSWORD)).msg).toBe(TOO_MANY)
   })
+
+  it('a client refused for its guessing hears so only after a delay; a right password does not wait', async () => {
+    await start({ limits: { loginFailuresPerClient: 2, refusalDelayMs: 200 } })
+    for (let i = 0; i < 2; i++) await loginFrom('10.66.0.1', `1391234${String(i).padStart(4, '0')}`, 'wrong1234')
+    let t = performance.now()
+    expect((await loginFrom('10.66.0.1', A, PASSWORD)).msg).toBe(TOO_MANY)
+    expect(performance.now() - t).toBeGreaterThanOrEqual(190)
+    t = performance.now()
+    expect((await loginFrom('10.1.0.1', A, PASSWORD)).code).toBe('0')
+    expect(performance.now() - t).toBeLessThan(150)
+  })
 })
 
 describe('guardians behind one address', () => {

@@ -21,8 +21,9 @@ const maxmem = (c: PasswordCost) => 256 * c.N * c.r
 // The hashes run on the libuv pool, which also reads the files the service sends: only a few at a
 // time may hold its threads, so that a flood of logins cannot stall everything else. Those waiting
 // are served by rank, the quietest clients first (a client's rank is how many wrong guesses it has
-// made lately), and when too many wait the noisiest one is shed, so a flood from many addresses
-// delays an honest guardian by a few hashes at most.
+// made lately) and, among equals, the latest first: a flood's first wave from many new addresses
+// has waited longest and is what gets shed. When too many wait the noisiest, longest-waiting one
+// is shed, so a flood from many addresses delays an honest guardian by a few hashes at most.
 export const hashGate = { concurrency: 2, queue: 64, perClient: 2 }
 
 /** Who a hash is computed for: the client's key and its rank (0 for a known-good device or a new client). */
@@ -42,7 +43,8 @@ const waiting: Waiter[] = []
 const waitingOf = new Map<string, number>()
 export const BUSY = '服务器繁忙,请稍后再试'
 
-const worse = (a: Waiter, b: Waiter) => a.rank > b.rank || (a.rank === b.rank && a.seq > b.seq)
+/** Whether `a` is served after `b`. */
+const later = (a: Waiter, b: Waiter) => a.rank > b.rank || (a.rank === b.rank && a.seq < b.seq)
 function take(w: Waiter) {
   waiting.splice(waiting.indexOf(w), 1)
   const n = (waitingOf.get(w.client) ?? 1) - 1
@@ -55,8 +57,8 @@ async function gated<T>(work: () => Promise<T>, turn: HashTurn = { client: '', r
     if ((waitingOf.get(turn.client) ?? 0) >= hashGate.perClient) throw new Refusal(BUSY)
     if (waiting.length >= hashGate.queue) {
       let noisiest = waiting[0]
-      for (const w of waiting) if (worse(w, noisiest)) noisiest = w
-      if (!noisiest || noisiest.rank <= turn.rank) throw new Refusal(BUSY)
+      for (const w of waiting) if (later(w, noisiest)) noisiest = w
+      if (!noisiest || noisiest.rank < turn.rank) throw new Refusal(BUSY)
       take(noisiest)
       noisiest.shed(new Refusal(BUSY))
     }
@@ -71,7 +73,7 @@ async function gated<T>(work: () => Promise<T>, turn: HashTurn = { client: '', r
     return await work()
   } finally {
     let next = waiting[0]
-    for (const w of waiting) if (worse(next, w)) next = w
+    for (const w of waiting) if (later(next, w)) next = w
     if (next) {
       take(next)
       next.go()

@@ -54,6 +54,8 @@ export interface Limits {
   hashQueue: number
   /** Hashes one client may have waiting. */
   hashQueuePerClient: number
+  /** How long a login refused as too many tries, or as busy, waits before it is answered. */
+  refusalDelayMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -84,6 +86,7 @@ export const DEFAULT_LIMITS: Limits = {
   hashConcurrency: 2,
   hashQueue: 64,
   hashQueuePerClient: 2,
+  refusalDelayMs: 1000,
 }
 
 /**

@@ -197,7 +197,7 @@ describe('pictures at the sizes they are shown', () => {
   })
 
   it('a small copy asked for right after the upload waits for the copy: the original is never sent in its place', async () => {
-    const noisy = await sharp({ create: { width: 2400, height: 1800, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer()
+    const noisy = await sharp({ create: { width: 2400, height: 1800, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).jpeg({ quality: 95 }).toBuffer()
     expect(noisy.length).toBeGreaterThan(256 * 1024)
     const paths = []
     for (let i = 0; i < 3; i++) paths.push(new URL((await upload(noisy, 'IMG.jpg')).body.data[0].path).pathname)

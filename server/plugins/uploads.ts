@@ -143,7 +143,16 @@ export async function receive(svc: Service, req: FastifyRequest, opts: ReceiveOp
   const reserve = Number.isFinite(length) && length > 0 ? Math.min(length, UPLOAD_LIMIT) : UPLOAD_LIMIT
   const gate = gateOf(svc)
   const uploader = uploaderOf(opts)
-  const leave = gate.enter(uploader, reserve)
+  let leave: () => void
+  try {
+    leave = gate.enter(uploader, reserve)
+  } catch (err) {
+    // Over its quota or its places: the uploader hears so after a while, so that asking again at
+    // once, in a loop, costs it more than it costs the service.
+    const delay = svc.limits.refusalDelayMs
+    if (delay > 0) await new Promise((r) => setTimeout(r, delay))
+    throw err
+  }
   let closeFile = () => {}
   const tmp = join(svc.uploadDir, `.part-${randomBytes(8).toString('hex')}`)
   let out: WriteStream | undefined

@@ -23,6 +23,21 @@ const OPENID_RE = /^[A-Za-z0-9_-]{6,64}$/
 
 const callerOf = (ctx: PublicCtx): Caller => ({ client: ctx.client, limits: ctx.svc.limits })
 
+/**
+ * A client refused for its guessing (too many tries, or shed as busy) hears so only after a while:
+ * the refusal costs it its connection's time, so a flood from a few connections cannot ask at the
+ * speed of the service's cheapest answer.
+ */
+async function tarpit<T>(ctx: PublicCtx, run: () => T): Promise<T> {
+  try {
+    return run()
+  } catch (err) {
+    const delay = ctx.svc.limits.refusalDelayMs
+    if (err instanceof Refusal && (err.message === TOO_MANY || err.message === BUSY) && delay > 0) await new Promise((r) => setTimeout(r, delay))
+    throw err
+  }
+}
+
 function phoneOf(p: Params, name = 'phone'): string {
   const phone = p.text(name, { trim: true })
   if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号码')
@@ -52,7 +67,7 @@ export const accountOps = defineRoutes({
       const caller = callerOf(ctx)
       const { guardians, throttle } = ctx.repos
       const cost = ctx.svc.passwordCost
-      const turn = checkLoginThrottle(ctx.db, phone, ctx.now, caller)
+      const turn = await tarpit(ctx, () => checkLoginThrottle(ctx.db, phone, ctx.now, caller))
       // The attempt counts before its hash is checked, so a burst of parallel guesses cannot all
       // pass the limit; a right password takes it back. An attempt refused as busy still counts:
       // a flood pays for its refusals too.
@@ -65,7 +80,9 @@ export const accountOps = defineRoutes({
         good = await verifyPassword(password, g?.password_hash ?? '', cost, turn)
       } catch (err) {
         if (!(err instanceof Refusal && err.message === BUSY)) throttle.forget(attempt)
-        throw err
+        return tarpit(ctx, () => {
+          throw err
+        })
       }
       if (!g || !good) throw new Refusal('手机号或密码错误')
       throttle.forget(attempt)

@@ -60,7 +60,8 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     sms: (phone, code) => sms.set(phone, code),
     uploadDir,
     h5Dir: join(dir, 'no-h5'),
-    limits: opts.limits,
+    // Refusals are answered at once: the tests count them, they do not wait them out.
+    limits: { refusalDelayMs: 0, ...opts.limits },
     passwordCost: opts.passwordCost ?? TEST_COST,
     // Smaller copies of the seeded pictures only for the tests that ask for them.
     variantsAtStart: false,
