@@ -1,7 +1,12 @@
 // The service against floods from many addresses and against clients that spend others' budgets:
 // the honest guardian beside them still logs in, gets codes and uploads.
-import { readFileSync, readdirSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { JPEG_MAX_SCANS, decodeWork, stripMetadata } from './files.ts'
+import { VariantQueue, type VariantStore } from './pictures.ts'
 import { Writable } from 'node:stream'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { A, B, PASSWORD, type Harness, type HarnessOptions, form, harness, mp4Of, multipart, validPng } from './test-support/harness.ts'
@@ -275,5 +280,128 @@ describe('signed addresses and credentials in the request line', () => {
     expect(res.statusCode).toBe(200)
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+})
+
+describe('pictures that cost the service', () => {
+  const upload = async (content: Buffer, token: string) => {
+    const mp = multipart(content, 'a.jpg')
+    const res = await h.app.inject({ method: 'POST', url: '/new_admin/system/files/upload', payload: mp.payload, headers: { ...mp.headers, token } })
+    return { status: res.statusCode, msg: (res.json() as { msg: string }).msg }
+  }
+  /** A progressive JPEG whose last scan is written again until it has `scans` scans. */
+  async function withScans(scans: number, width = 64, height = 64) {
+    const jpeg = await sharp({ create: { width, height, channels: 3, background: '#6a9' } }).jpeg({ progressive: true }).toBuffer()
+    const at: number[] = []
+    for (let i = jpeg.indexOf(SOS); i !== -1; i = jpeg.indexOf(SOS, i + 2)) at.push(i)
+    const last = jpeg.subarray(at[at.length - 1], jpeg.length - 2)
+    return Buffer.concat([jpeg.subarray(0, jpeg.length - 2), ...Array.from({ length: scans - at.length }, () => last), jpeg.subarray(jpeg.length - 2)])
+  }
+  const SOS = Buffer.from([0xff, 0xda])
+
+  it.each([
+    [`${JPEG_MAX_SCANS} scans`, JPEG_MAX_SCANS, 200],
+    [`${JPEG_MAX_SCANS + 1} scans`, JPEG_MAX_SCANS + 1, 415],
+    ['the 2,649 scans of the largest progressive script', 2649, 415],
+  ])('a JPEG of %s is answered %i', async (_, scans, status) => {
+    await start()
+    expect((await upload(await withScans(scans), await h.login())).status).toBe(status)
+  })
+
+  it('a picture whose decoding would cost more than the budget (pixels times scans) is refused before it is decoded', async () => {
+    await start()
+    // 10000 x 10000 pixels in 12 scans: within the pixel limit, over the work a phone photo costs.
+    const header = await withScans(12, 16, 16)
+    // The frame's size, as the markers give it, is all the check reads.
+    const sof = header.indexOf(Buffer.from([0xff, 0xc2]))
+    header.writeUInt16BE(10000, sof + 5)
+    header.writeUInt16BE(10000, sof + 7)
+    expect(await decodeWork(header, { kind: 1, ext: 'jpg', mime: 'image/jpeg' })).toEqual({ pixels: 1e8, work: 12e8 })
+    expect(await upload(header, await h.login())).toEqual({ status: 413, msg: '图片尺寸过大,请压缩后重新上传' })
+  })
+
+  it("one uploader's pictures cannot hold the queue: uploaders take turns, and a picture someone waits for goes first", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wrenfold-queue-'))
+    try {
+      const order: string[] = []
+      const names = new Map<number, string>()
+      const store: VariantStore = { byId: (id) => ({ name: names.get(id)! }), variants: () => [], addVariant: () => {}, markChecked: (id) => void order.push(names.get(id)!) }
+      const queue = new VariantQueue(dir, () => store)
+      const add = (id: number, owner: string) => {
+        names.set(id, `${owner}-${id}.png`)
+        writeFileSync(join(dir, names.get(id)!), validPng())
+        queue.enqueue(id, names.get(id)!, owner)
+      }
+      for (let i = 1; i <= 5; i++) add(i, 'flood')
+      add(6, 'honest')
+      add(7, 'other')
+      await queue.idle()
+      // The flood's first picture had started already; after its next one the others take their turns.
+      expect(order.indexOf('honest-6.png')).toBeLessThanOrEqual(2)
+      expect(order.indexOf('other-7.png')).toBeLessThanOrEqual(3)
+      order.length = 0
+      for (let i = 11; i <= 15; i++) add(i, 'flood')
+      await queue.first(15, 'flood-15.png', 5000)
+      expect(order.indexOf('flood-15.png')).toBeLessThanOrEqual(1)
+      await queue.idle()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('picture metadata', () => {
+  const chunk = (type: string, data: Buffer | string) => {
+    const body = Buffer.isBuffer(data) ? data : Buffer.from(data, 'latin1')
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(body.length)
+    return Buffer.concat([len, Buffer.from(type, 'latin1'), body, Buffer.alloc(4)])
+  }
+  const PNG = { kind: 1 as const, ext: 'png', mime: 'image/png' }
+  const JPG = { kind: 1 as const, ext: 'jpg', mime: 'image/jpeg' }
+
+  it('a PNG keeps its picture and loses its ICC profile, times, text and private chunks', () => {
+    const png = validPng()
+    const meta = Buffer.concat([chunk('iCCP', 'Secret Camera\0\0xyz'), chunk('tIME', Buffer.alloc(7, 1)), chunk('prVt', 'owner=13800000001'), chunk('zTXt', 'Author\0\0x'), chunk('sRGB', Buffer.from([0]))])
+    const clean = stripMetadata(Buffer.concat([png.subarray(0, 33), meta, png.subarray(33)]), PNG)!
+    expect(clean.includes('iCCP') || clean.includes('tIME') || clean.includes('prVt') || clean.includes('13800000001')).toBe(false)
+    expect(clean.includes('sRGB')).toBe(true)
+  })
+
+  it("a JPEG's JFIF and Adobe segments keep only their fixed fields", async () => {
+    const plain = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#e33' } }).jpeg().toBuffer()
+    const seg = (marker: number, body: Buffer) => {
+      const head = Buffer.from([0xff, marker, 0, 0])
+      head.writeUInt16BE(body.length + 2, 2)
+      return Buffer.concat([head, body])
+    }
+    const jfif = seg(0xe0, Buffer.concat([Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\x02\x01', 'latin1'), Buffer.alloc(6, 9), Buffer.from('taken at Wrenfold kindergarten', 'latin1')]))
+    const adobe = seg(0xee, Buffer.concat([Buffer.from('Adobe\0\x64\0\0\0\0\x01', 'latin1'), Buffer.from('Photographer: 张伟', 'utf8')]))
+    const clean = stripMetadata(Buffer.concat([plain.subarray(0, 2), jfif, adobe, plain.subarray(2)]), JPG)!
+    expect(clean.includes('Wrenfold') || clean.includes('Photographer')).toBe(false)
+    expect(clean.includes('JFIF\0') && clean.includes('Adobe')).toBe(true)
+    expect(await sharp(clean).metadata()).toMatchObject({ width: 8, height: 8 })
+  })
+
+  it('a BMP is stored as far as its pixels go, with no colour profile', () => {
+    // 2 x 2, 24 bits, a V5 header naming an embedded profile, and a note after the pixels.
+    const bmp = Buffer.alloc(14 + 124 + 16)
+    bmp.write('BM', 0, 'latin1')
+    bmp.writeUInt32LE(bmp.length, 2)
+    bmp.writeUInt32LE(14 + 124, 10)
+    bmp.writeUInt32LE(124, 14)
+    bmp.writeInt32LE(2, 18)
+    bmp.writeInt32LE(2, 22)
+    bmp.writeUInt16LE(1, 26)
+    bmp.writeUInt16LE(24, 28)
+    bmp.writeUInt32LE(0x4d424544, 14 + 56)
+    bmp.writeUInt32LE(200, 14 + 112)
+    bmp.writeUInt32LE(40, 14 + 116)
+    const withNote = Buffer.concat([bmp, Buffer.from('GPS 30.27N 120.15E', 'latin1')])
+    const clean = stripMetadata(withNote, { kind: 1, ext: 'bmp', mime: 'image/bmp' })!
+    expect(clean.length).toBe(bmp.length)
+    expect(clean.includes('GPS')).toBe(false)
+    expect(clean.readUInt32LE(14 + 56)).toBe(0x73524742)
+    expect(clean.readUInt32LE(14 + 112) + clean.readUInt32LE(14 + 116)).toBe(0)
   })
 })
