@@ -405,3 +405,25 @@ describe('picture metadata', () => {
     expect(clean.readUInt32LE(14 + 112) + clean.readUInt32LE(14 + 116)).toBe(0)
   })
 })
+
+describe('a link request', () => {
+  it('answers the same whatever children the class has, and shows a record of its own until the school says which child it is', async () => {
+    await start()
+    const ask = (studentname: string, token: string) => h.post('/app/guardianstudent/bindStudent', { classid: '3', studentname, relationship: '妈妈' }, token)
+    const kids = async (token: string) => (await h.post('/app/guardianstudent/findStudent', {}, token)).data as { id: number; name: string; status: number }[]
+    const a = await h.login(A)
+    // 李可可 is in 大一班 already; 李不存 is not.
+    const [known, unknown] = [await ask('李可可', a), await ask('李不存', a)]
+    expect(known).toEqual(unknown)
+    const pending = (await kids(a)).filter((k) => k.status === 0 && k.name.startsWith('李'))
+    const [existing, fresh] = ['李可可', '李不存'].map((n) => pending.find((k) => k.name === n)!.id)
+    // Both are new records, one after the other: neither is the class's 李可可 (id 4).
+    expect(existing).not.toBe(4)
+    expect(fresh).toBe(existing + 1)
+    expect((await ask('李可可', a)).msg).toContain('审核中')
+    // The school approves the request as its 李可可: the guardian now has that child.
+    const links = (await h.get('/dev/links', { phone: A })).data as { id: number; studentName: string }[]
+    expect((await h.post('/dev/link', { id: String(links.find((l) => l.studentName === '李可可')!.id), status: '1', studentId: '4' })).code).toBe('0')
+    expect((await kids(a)).find((k) => k.name === '李可可')).toMatchObject({ id: 4, status: 1 })
+  })
+})

@@ -115,6 +115,20 @@ export function registerDev(app: FastifyInstance, svc: Service): void {
       linkId = row.id
     }
     if (prepare('UPDATE links SET status = ? WHERE id = ?').run(status, linkId).changes === 0) throw new Refusal('没有找到这条绑定申请')
+    // Approving, the school may name the child of its list the request is for: the link moves to
+    // that child, and the record the request waited on goes.
+    if (status === 1 && b.studentId !== undefined) {
+      const target = id(b, 'studentId')
+      const row = prepare('SELECT guardian_id, student_id FROM links WHERE id = ?').get(linkId) as { guardian_id: number; student_id: number }
+      if (!prepare('SELECT 1 FROM students WHERE id = ?').get(target)) throw new Refusal('没有这个宝宝')
+      if (target !== row.student_id) {
+        if (prepare('SELECT 1 FROM links WHERE guardian_id = ? AND student_id = ?').get(row.guardian_id, target)) throw new Refusal('该家长已绑定这个宝宝')
+        db.transaction(() => {
+          prepare('UPDATE links SET student_id = ? WHERE id = ?').run(target, linkId)
+          if (!prepare('SELECT 1 FROM links WHERE student_id = ?').get(row.student_id)) prepare('DELETE FROM students WHERE id = ?').run(row.student_id)
+        })()
+      }
+    }
     return { id: linkId, status }
   })
 

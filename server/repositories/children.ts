@@ -41,6 +41,9 @@ export function childrenRepository(db: Db) {
   const classByStaff = db.prepare<[string], { id: number }>('SELECT id FROM classes WHERE staff_phone = ? ORDER BY id LIMIT 1')
   const classesOf = db.prepare<[number], ClassRow>('SELECT id, class_name, garden_id AS gardenId FROM classes WHERE garden_id = ? ORDER BY id')
   const studentIn = db.prepare<[number, string], { id: number }>('SELECT id FROM students WHERE class_id = ? AND name = ? ORDER BY id LIMIT 1')
+  const ownIn = db.prepare<[number, number, string], { id: number; status: number }>(
+    'SELECT l.id, l.status FROM links l JOIN students s ON s.id = l.student_id WHERE l.guardian_id = ? AND s.class_id = ? AND s.name = ? ORDER BY l.id LIMIT 1',
+  )
   const insertStudent = db.prepare<[string, number]>('INSERT INTO students (name, class_id) VALUES (?, ?)')
   const link = db.prepare<[number, number], { id: number; status: number }>('SELECT id, status FROM links WHERE guardian_id = ? AND student_id = ?')
   const relink = db.prepare<[string, number, number]>('UPDATE links SET status = 0, relationship = ?, created_at = ? WHERE id = ?')
@@ -60,6 +63,8 @@ export function childrenRepository(db: Db) {
     classOfStaff: (phone: string) => classByStaff.get(phone),
     classesOf: (gardenId: number) => classesOf.all(gardenId),
     studentIn: (classId: number, name: string) => studentIn.get(classId, name),
+    /** The guardian's own link to a child of that name in the class, whatever its state. */
+    ownLinkIn: (guardianId: number, classId: number, name: string) => ownIn.get(guardianId, classId, name),
     createStudent: (name: string, classId: number) => Number(insertStudent.run(name, classId).lastInsertRowid),
     link: (guardianId: number, studentId: number) => link.get(guardianId, studentId),
     /** A refused link asks again, waiting for review. */

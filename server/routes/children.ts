@@ -48,14 +48,15 @@ export const childOps = defineRoutes({
         classId = cls ? cls.id : failed('staff:' + phone, '未找到该班主任所带的班级,请核对手机号')
       }
       return children.transaction(() => {
-        // A child the school has not entered yet is created with the request; the school reviews both.
-        const studentId = children.studentIn(classId, name)?.id ?? children.createStudent(name, classId)
-        const link = children.link(ctx.guardian.id, studentId)
+        // Every request waits on a record of its own, whatever children the class has: the answer
+        // and the child it shows tell nothing of the school's list. Approving, the school says
+        // which of its children it is. Only the caller's own earlier requests are looked at.
+        const link = children.ownLinkIn(ctx.guardian.id, classId, name)
         if (link?.status === 1) throw new Refusal('您已绑定该宝宝')
         if (link?.status === 0) throw new Refusal('该宝宝的绑定申请正在审核中,请耐心等待')
         if (children.pendingOf(ctx.guardian.id) >= ctx.svc.limits.pendingLinksPerGuardian) throw new Refusal('待审核的绑定申请过多,请等待学校审核后再添加')
         if (link) children.relink(link.id, relationship, ctx.now)
-        else children.createLink(ctx.guardian.id, studentId, relationship, ctx.now)
+        else children.createLink(ctx.guardian.id, children.createStudent(name, classId), relationship, ctx.now)
         return { msg: '申请已提交,请等待学校审核' }
       })
     },
