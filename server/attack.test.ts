@@ -427,3 +427,25 @@ describe('a link request', () => {
     expect((await kids(a)).find((k) => k.name === '李可可')).toMatchObject({ id: 4, status: 1 })
   })
 })
+
+describe('content piled from one session', () => {
+  it('suggestions, replies, instructions and leave requests count together per guardian, a minute and a day at a time', async () => {
+    await start({ limits: { contentPerMinute: 3, contentPerDay: 5 } })
+    const a = await h.login(A)
+    const b = await h.login(B)
+    const suggest = (token: string, studentId = '1') => h.post('/app/baby/advice/sendAdvice', { studentId, adviceType: '建议', adviceContent: '多晒太阳' }, token)
+    const instruct = () => h.post('/app/baby/news/parkurge', { studentId: '1', content: '请多喝水' }, a)
+    const leave = () => h.post('/app/baby/sign/leave', { studentId: '1', type: '2', starttime: '2026-3-19', endtime: '2026-3-20', content: '家中有事' }, a)
+    for (const send of [suggest.bind(null, a), instruct, leave]) expect((await send()).code).toBe('0')
+    for (const send of [suggest.bind(null, a), instruct, leave]) expect((await send()).msg).toBe('提交过于频繁,请稍后再试')
+    // Another guardian is not held to it.
+    expect((await suggest(b, '4')).code).toBe('0')
+    h.clock.now += MINUTE
+    expect((await instruct()).code).toBe('0')
+    expect((await leave()).code).toBe('0')
+    h.clock.now += MINUTE
+    expect((await suggest(a)).msg).toBe('提交过于频繁,请稍后再试')
+    h.clock.now += 24 * 60 * MINUTE
+    expect((await suggest(a)).code).toBe('0')
+  })
+})

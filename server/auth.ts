@@ -280,6 +280,19 @@ export async function paceAccount(db: Db, account: string, now: number, caller: 
   }
 }
 
+/**
+ * What a guardian creates for the school to read (suggestions and their replies, instructions,
+ * leave requests) is counted per guardian: a few a minute and a day's worth, so one session cannot
+ * pile thousands of items on the staff. Call before creating; the item counts once this returns.
+ */
+export function spendContent(db: Db, guardianId: number, now: number, limits: Limits): void {
+  const { throttle } = repositories(db)
+  const who = 'g:' + guardianId
+  if (throttle.ofAccount('content', who, now - 60_000) >= limits.contentPerMinute || throttle.ofAccount('content', who, now - DAY) >= limits.contentPerDay)
+    throw new Refusal('提交过于频繁,请稍后再试')
+  throttle.fail('content', who, who, now)
+}
+
 export function smsLogLine(phone: string): string {
   return `短信验证码已发送至 ${maskPhone(phone)}`
 }

@@ -54,6 +54,9 @@ export interface Limits {
   hashQueue: number
   /** Hashes one client may have waiting. */
   hashQueuePerClient: number
+  /** Items one guardian may create (suggestions, replies, instructions, leave requests) in a minute and in a day. */
+  contentPerMinute: number
+  contentPerDay: number
   /** How long a login refused as too many tries, or as busy, waits before it is answered. */
   refusalDelayMs: number
 }
@@ -87,6 +90,8 @@ export const DEFAULT_LIMITS: Limits = {
   hashQueue: 64,
   hashQueuePerClient: 2,
   refusalDelayMs: 1000,
+  contentPerMinute: 20,
+  contentPerDay: 200,
 }
 
 /**

@@ -1,8 +1,11 @@
 // Wrong passwords and SMS codes by account and by client address, and the sweep of old rows.
 import type { Db } from '../core.ts'
 
-/** login: wrong passwords (old passwords too); code: wrong SMS codes; wx: unknown openIds; lookup: unknown classes and teachers. */
-export type FailureKind = 'login' | 'code' | 'wx' | 'lookup'
+/**
+ * login: wrong passwords (old passwords too); code: wrong SMS codes; wx: unknown openIds; lookup:
+ * unknown classes and teachers; content: items a guardian created (not failures, but counted alike).
+ */
+export type FailureKind = 'login' | 'code' | 'wx' | 'lookup' | 'content'
 
 export function throttleRepository(db: Db) {
   const insert = db.prepare<[string, string, string, number]>('INSERT INTO auth_failures (kind, account, client, at) VALUES (?, ?, ?, ?)')

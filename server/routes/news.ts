@@ -2,6 +2,7 @@
 import type { ExhortRecord, NoticeRecord } from '../../protocol/index.ts'
 import { Refusal, dateTimeText } from '../core.ts'
 import { fileByPublicId } from '../files.ts'
+import { spendContent } from '../auth.ts'
 import { type ChildCtx, defineRoutes } from '../ops.ts'
 import { filesOf, newsRecord } from '../records.ts'
 import type { Audience, ExhortRow, NewsKind } from '../repositories/news.ts'
@@ -167,6 +168,7 @@ export const newsOps = defineRoutes({
         }
       }
       if (ids.length > 10) throw new Refusal('附件数量过多')
+      spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       // Another family's upload cannot be attached by its id.
       for (const id of ids) if (!ctx.repos.files.claim(id, ctx.guardian.id, ctx.now)) throw new Refusal('附件无效,请重新上传')
       const type = ctx.p.get('type') ?? ''

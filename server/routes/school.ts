@@ -3,6 +3,7 @@ import type { AdviceRecord, AttendanceRecord, LeaveRecord } from '../../protocol
 import { DAY, Refusal, addDays, dateText, dateTimeText, startOfDay, type Params } from '../core.ts'
 import { fromWallTime, wallTime } from '../zone.ts'
 import { storedFile } from '../files.ts'
+import { spendContent } from '../auth.ts'
 import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes } from '../ops.ts'
 import { filesOf } from '../records.ts'
 import type { AdviceRow, AttendanceRow, LeaveRow } from '../repositories/index.ts'
@@ -147,6 +148,8 @@ export const schoolOps = defineRoutes({
       const day = Math.round((end - start) / DAY)
       const content = ctx.p.text('content', { required: '请输入请假原因', max: 400 })
       const pic = ctx.p.text('pictureUrl', { trim: true })
+      if (type === '3' && (pic === '' || pic === 'null' || pic === 'undefined')) throw new Refusal('请上传图片')
+      spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       let picture = ''
       if (pic !== '' && pic !== 'null' && pic !== 'undefined') {
         // A sick-leave picture is the family's own: from now on shown only through signed
@@ -232,6 +235,7 @@ export const schoolOps = defineRoutes({
       const type = ctx.p.text('adviceType', { trim: true, required: '请选择类型' })
       if (type !== '建议' && type !== '投诉') throw new Refusal('请选择类型')
       const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
+      spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       ctx.repos.advice.add(ctx.guardian.id, ctx.child.id, type, content, ctx.now)
       return { msg: '提交成功,感谢您的反馈' }
     },
@@ -252,6 +256,7 @@ export const schoolOps = defineRoutes({
       const advice = ownAdvice(ctx, 'adviceId')
       if (advice.result) throw new Refusal('该反馈已处理完毕,无法继续回复')
       const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
+      spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       ctx.repos.advice.addReply(advice.id, ctx.guardian.phone, content, ctx.now)
       return { msg: '回复成功' }
     },
