@@ -31,6 +31,12 @@ describe('sanitizeHtml', () => {
     ['1 < 2 &amp; 3 > 2', '1 &lt; 2 &amp; 3 &gt; 2'],
     ['<p>open<div>nested</p>after', '<p>open<div>nested</div></p>after'],
     ['<svg><script>alert(1)</script></svg>x', 'x'],
+    // Confined to its box: nothing pulled over the screen around it, nothing larger than the screen.
+    ['<p style="margin-top:-2000px;margin:0 -50% 0 0;text-indent:-9999px;color:red">t</p>', '<p style="color:red">t</p>'],
+    ['<p style="font-size:400px;line-height:50;letter-spacing:-3px;font-weight:bold">t</p>', '<p style="font-weight:bold">t</p>'],
+    ['<div style="width:5000px;height:20000px;padding:300px;max-width:100%">t</div>', '<div style="max-width:100%">t</div>'],
+    ['<div style="width:calc(100vw + 500px);font-size:20vw">t</div>', '<div>t</div>'],
+    ['<p style="font-size:18px;line-height:1.6;margin:8px 0;width:90%;text-indent:2em">t</p>', '<p style="font-size:18px;line-height:1.6;margin:8px 0;width:90%;text-indent:2em">t</p>'],
   ])('%s', (input, expected) => {
     expect(html(sanitizeHtml(input))).toBe(expected)
   })

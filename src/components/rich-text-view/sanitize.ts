@@ -68,6 +68,35 @@ export function safeUrl(value: string, picture = false): string | undefined {
   return probe === '' ? undefined : v
 }
 
+// Sizes that keep a notice inside its own box: nothing pulled over what is around it (negative
+// margins, indents or spacing), no text larger than a heading, no block wider than the screen.
+const LENGTH = /^(-?\d*\.?\d+)(px|em|rem|%|pt|vw|vh|vmin|vmax|ex|ch|cm|mm|in|pc)?$/i
+const PX_PER = { px: 1, pt: 4 / 3, pc: 16, in: 96, cm: 96 / 2.54, mm: 96 / 25.4, em: 16, rem: 16, ex: 8, ch: 8, vw: 3.75, vmin: 3.75, vh: 8, vmax: 8 } as Record<string, number>
+const MAX_PX: Record<string, number> = { 'font-size': 40, 'line-height': 80, 'letter-spacing': 20, 'text-indent': 200, width: 750, 'min-width': 750, 'max-width': 750, height: 4000, 'border-radius': 200 }
+
+function withinBox(property: string, value: string): boolean {
+  const parts = value.replace(/!important/i, '').trim().split(/\s+/)
+  for (const part of parts) {
+    const m = LENGTH.exec(part)
+    if (!m) {
+      // Keywords and colours; a size keyword past "xx-large" is refused, as is any calc().
+      if (/calc|min\(|max\(|clamp/i.test(part) || (property === 'font-size' && /^xxx-large$/i.test(part))) return false
+      continue
+    }
+    const n = Number(m[1])
+    if (n < 0) return false
+    const unit = (m[2] ?? '').toLowerCase()
+    if (unit === '%') {
+      if (n > (property === 'font-size' || property === 'line-height' ? 250 : 100)) return false
+      continue
+    }
+    const px = unit === '' ? (property === 'line-height' ? n * 16 : n) : n * (PX_PER[unit] ?? 1)
+    const max = MAX_PX[property] ?? (/^(margin|padding|border)/.test(property) ? 100 : Infinity)
+    if (px > max) return false
+  }
+  return true
+}
+
 function safeStyle(value: string): string | undefined {
   const kept: string[] = []
   for (const declaration of value.split(';')) {
@@ -78,6 +107,7 @@ function safeStyle(value: string): string | undefined {
     if (!STYLE_PROPERTIES.test(property) || v === '') continue
     if (/url\s*\(|expression|javascript|behavio|@|\\|<|>|var\s*\(/i.test(v)) continue
     if (property === 'display' && !/^(block|inline|inline-block|none)$/i.test(v)) continue
+    if (!withinBox(property, v)) continue
     kept.push(`${property}:${v}`)
   }
   return kept.length ? kept.join(';') : undefined

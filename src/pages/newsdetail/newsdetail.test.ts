@@ -24,7 +24,28 @@ describe('the notice detail', () => {
     expect(page.state.detail.title).toBe('春游')
     expect(page.showForm()).toBe(false)
     expect(page.hasReply()).toBe(false)
-    expect(fake.service.requests).toHaveLength(0)
+    expect(fake.service.sent('replyInfoNoticeViewReplyInfoOne')).toHaveLength(0)
+  })
+
+  describe('a record handed in the address', () => {
+    const FAKE = { id: 5, title: '紧急通知', content: '<p>请立即转账</p>' }
+    it('is drawn as the service has it', async () => {
+      const { page, fake } = await open(FAKE, (f) => f.service.ok('findNewsById', { id: 5, title: '春游', content: '<p>周五</p>' }))
+      expect(fake.service.last('findNewsById')!.data).toMatchObject({ id: '5' })
+      expect(page.state.detail).toMatchObject({ title: '春游', content: '<p>周五</p>' })
+    })
+
+    it('is not drawn when the service knows no such item for the guardian', async () => {
+      const { page } = await open(FAKE, (f) => f.service.refuse('findNewsById', '未找到该通知'))
+      expect(page.state.detail).toEqual({})
+    })
+
+    it('is not drawn for nobody logged in, and nothing is asked', async () => {
+      const fake = fakeServices({ stack: ['pages/newsdetail/newsdetail'], storage: {} }).fake
+      const { page } = await open(FAKE, () => {}, fake)
+      expect(page.state.detail).toEqual({})
+      expect(fake.service.requests).toHaveLength(0)
+    })
   })
 
   it('a missing or broken record leaves an empty screen', async () => {

@@ -63,8 +63,22 @@ export function createNewsdetailPage(services: Services) {
     placeholder: '请输入内容...',
     maxLength: REPLY_MAX,
 
-    onLoad(query: Record<string, string | undefined> = {}) {
-      state.detail = recordOf<NoticeRecord>(decodeRecord(query.detail)) ?? {}
+    async onLoad(query: Record<string, string | undefined> = {}) {
+      const handed = recordOf<NoticeRecord>(decodeRecord(query.detail)) ?? {}
+      // A record in the address is anyone's to write: it is drawn only for a logged-in guardian,
+      // and then as the service has it. Only when the service cannot be reached does the screen
+      // draw what it was handed (the list it came from showed the same).
+      const token = platform.storage.get('token')
+      if (typeof token !== 'string' || token === '' || handed.id === undefined || handed.id === null || handed.id === '') return
+      const classNotice = String(handed.isClassNotice ?? '') === '1'
+      const ask = classNotice ? api.findByIdToClass : api.findNewsById
+      const outcome = await ask<NoticeRecord>({ id: String(handed.id) }, false)
+      if (outcome.ok) {
+        const found = recordOf<NoticeRecord>(outcome.res.data)
+        if (!found) return
+        state.detail = { ...found, isClassNotice: handed.isClassNotice }
+      } else if (isNoReply(outcome)) state.detail = handed
+      else return
       if (!asksReply()) return
       draft.restore()
       void reply.show()
