@@ -258,9 +258,14 @@ async function bench() {
     const tok = await send(port, { path: '/new_api/app/guardianstudent/getToken', headers: { ...formHeaders, token: b }, body: `studentId=4&${common}` })
     const { token, url } = (JSON.parse(tok.body) as { data: { token: string; url: string } }).data
     const mp = multipart(big)
-    const card = await send(port, { path: new URL(url).pathname, headers: { ...mp.headers, authorization: token }, body: mp.body })
+    // The upload may be refused while an earlier flood still holds the service's places.
+    let card = await send(port, { path: new URL(url).pathname, headers: { ...mp.headers, authorization: token }, body: mp.body })
+    for (let tries = 0; card.status !== 200 && tries < 20; tries++) {
+      await new Promise((r) => setTimeout(r, 3000))
+      card = await send(port, { path: new URL(url).pathname, headers: { ...mp.headers, authorization: token }, body: mp.body })
+    }
+    if (card.status !== 200) return { stop: async () => [`the picture could not be stored for a minute (${card.status} ${card.body.slice(0, 80)})`] }
     const pictureId = (JSON.parse(card.body) as { data: unknown }).data
-    if (card.status !== 200) throw new Error('card photo refused: ' + card.body)
     await send(port, { path: '/new_api/app/guardianstudent/bindPersonalPicture', headers: { ...formHeaders, token: b }, body: `studentId=4&pictureId=${pictureId}&${common}` })
     const pic = await send(port, { path: '/new_api/app/guardianstudent/findStudentpicture', headers: { ...formHeaders, token: b }, body: `studentId=4&${common}` })
     const target = new URL((JSON.parse(pic.body) as { data: string }).data).pathname
@@ -305,7 +310,12 @@ async function bench() {
     const mp = multipart(photo)
     const started = performance.now()
     const up = await send(port, { path: '/new_admin/system/files/upload', headers: { ...mp.headers, token: a }, body: mp.body })
-    const path = new URL((JSON.parse(up.body) as { data: { path: string }[] }).data[0].path).pathname
+    const stored = (JSON.parse(up.body) as { data: { path: string }[] | null }).data
+    if (!stored) {
+      const n = (await Promise.all(uploads.map((u) => u.stop()))).reduce((x, y) => x + y, 0)
+      return { stop: async () => [`${n} uploads of the costliest picture; the honest guardian's photo was refused (${up.status} ${up.body.slice(0, 80)})`] }
+    }
+    const path = new URL(stored[0].path).pathname
     let tile = await send(port, { method: 'GET', path: path + '?thumb=320' })
     while (tile.status !== 200 && performance.now() - started < 60_000) tile = await send(port, { method: 'GET', path: path + '?thumb=320' })
     thumbWait = `the honest guardian's photo: small copy answered ${(performance.now() - started).toFixed(0)} ms after its upload began (${tile.body.length} bytes, status ${tile.status})`
