@@ -90,6 +90,17 @@ describe('guardians behind one address', () => {
   })
 })
 
+describe('guardians behind one address, by their sessions', () => {
+  it("one guardian's failed class look-ups do not refuse another's behind the same address", async () => {
+    await start({ limits: { lookupFailuresPerClient: 2 } })
+    const [a, b] = [await h.login(A), await h.login(B)]
+    const ask = (token: string, classid: string) => h.post('/app/guardianstudent/bindStudent', { studentname: '新宝宝', relationship: '爸爸', classid }, token)
+    for (let i = 0; i < 2; i++) await ask(a, '999')
+    expect((await ask(a, '3')).msg).toBe(TOO_MANY)
+    expect((await ask(b, '3')).code).toBe('0')
+  })
+})
+
 describe('SMS codes asked for by others', () => {
   it("ten addresses asking for a phone's codes neither use up the owner's budget nor void the owner's code", async () => {
     await start()

@@ -29,12 +29,14 @@ export const childOps = defineRoutes({
       if (!RELATIONSHIPS.includes(relationship)) throw new Refusal('请选择与宝宝关系')
       const classRaw = ctx.p.text('classid', { trim: true })
       // Looking classes and head teachers up is how a stranger would probe them: failed look-ups
-      // count per client.
+      // count per guardian (the caller has a session), so guardians behind one address each have
+      // their own.
       const { throttle } = ctx.repos
       const { limits } = ctx.svc
-      if (throttle.ofClient('lookup', ctx.client, ctx.now - limits.loginWindowMs) >= limits.lookupFailuresPerClient) throw new Refusal(TOO_MANY)
+      const who = 'g:' + ctx.guardian.id
+      if (throttle.ofClient('lookup', who, ctx.now - limits.loginWindowMs) >= limits.lookupFailuresPerClient) throw new Refusal(TOO_MANY)
       const failed = (what: string, msg: string): never => {
-        throttle.fail('lookup', what, ctx.client, ctx.now)
+        throttle.fail('lookup', what, who, ctx.now)
         throw new Refusal(msg)
       }
       let classId: number
