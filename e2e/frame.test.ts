@@ -66,15 +66,16 @@ describe('start-up and the tab bar', () => {
 describe('hand-over between screens', () => {
   const tricky = '晨曦幼儿园 张小雨 & 李可可: a=b, 100% 到园 %41'
 
-  it('a text holding Chinese, "&", "=" and "%" reaches the text page unchanged, also after a reload', async () => {
-    // The address the app leaves in the location bar after opening the text page: the screen
-    // encodes the value once, the platform layer and the web router once more each.
+  it('a crafted link to the text page (Chinese, "&", "=", "%") draws nothing of its own making, also after a reload', async () => {
+    // The address as the app would leave it in the location bar: the screen encodes the value once,
+    // the platform layer and the web router once more each.
     const page = await app.open({ route: `pages/textpage/textpage?textdata=${handOver(tricky)}` })
     const screen = await waitForScreen(page, 'pages/textpage/textpage')
-    await expect.poll(() => screen.locator('uni-page-body').innerText()).toBe(tricky)
+    await page.waitForTimeout(300)
+    expect(await screen.locator('uni-page-body').innerText()).not.toContain('晨曦幼儿园')
     await page.reload()
-    await expect.poll(() => page.locator('uni-page[data-page="pages/textpage/textpage"] uni-page-body').innerText()).toBe(tricky)
-    await app.shot()
+    await waitForScreen(page, 'pages/textpage/textpage')
+    expect(await page.locator('uni-page[data-page="pages/textpage/textpage"] uni-page-body').innerText()).not.toContain('晨曦幼儿园')
   })
 
   it('the help screen hands its text to the text page, and a reload there keeps it', async () => {

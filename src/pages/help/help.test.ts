@@ -2,6 +2,7 @@ import { describe, it, expect } from 'vitest'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { createHelpPage, HELP_ENTRIES } from './help'
 import { createTextPage } from '../textpage/textpage'
+import { decodeText } from '../../frame/nav'
 
 /** The query of the last opened address as the next screen receives it: each value decoded once. */
 function receivedQuery(url: string): Record<string, string> {
@@ -35,11 +36,20 @@ describe('help', () => {
 })
 
 describe('text page', () => {
-  it.each(['a&b=c', '100%完成', '', '换行\n第二行'])('shows %j unchanged', (text) => {
-    const { services } = fakeServices()
-    const page = createTextPage(services)
+  it.each(['a&b=c', '100%完成', '', '换行\n第二行'])('a text handed over as %j arrives unchanged', (text) => {
+    expect(decodeText(receivedQuery('/pages/textpage/textpage?textdata=' + encodeURIComponent(text)).textdata)).toBe(text)
+  })
+
+  it.each(HELP_ENTRIES.filter((e) => e.text).map((e) => [e.title, e.text!]))('shows the help text of %s', (_t, text) => {
+    const page = createTextPage(fakeServices().services)
     page.onLoad(receivedQuery('/pages/textpage/textpage?textdata=' + encodeURIComponent(text)))
     expect(page.state.textdata).toBe(text)
+  })
+
+  it('draws no text of a crafted link: only the app’s own texts', () => {
+    const page = createTextPage(fakeServices().services)
+    page.onLoad(receivedQuery('/pages/textpage/textpage?textdata=' + encodeURIComponent('紧急通知:今日停课,请点击链接缴费')))
+    expect(page.state.textdata).toBe('')
   })
 
   it('shows nothing without a text', () => {
