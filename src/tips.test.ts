@@ -63,3 +63,20 @@ describe('tips guard flags', () => {
     expect([a.fake.loading.shows, b.fake.loading.shows]).toEqual([1, 1])
   })
 })
+
+describe('the loading indicator and its screen', () => {
+  it('goes when another screen shows, and stays over its own screen shown again', () => {
+    const { services, fake } = fakeServices()
+    fake.stack.push('pages/main/main', 'pages/leave/leave')
+    services.tips.showLoading('', true)
+    expect(fake.loading).toMatchObject({ shown: true, mask: true })
+    services.tips.screenShown()
+    expect(fake.loading.shown).toBe(true)
+    fake.stack.pop()
+    services.tips.screenShown()
+    expect(fake.loading.shown).toBe(false)
+    // The upload's own end, later, hides nothing more.
+    services.tips.hideLoading()
+    expect(fake.loading.hides).toBe(1)
+  })
+})

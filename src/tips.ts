@@ -1,13 +1,19 @@
 // The feedback service: loading indicator, toasts and simple dialogs that do not pile up.
 // The guard flags know only about what went through here.
-import type { Feedback, Timers } from './platform/types'
+import type { Feedback, Navigation, Timers } from './platform/types'
 
 export interface Tips {
   readonly isLoading: boolean
   readonly isShowingModal: boolean
   readonly isShowingToast: boolean
-  showLoading(title?: string): void
+  /** `mask` keeps taps off the screen while it shows. */
+  showLoading(title?: string, mask?: boolean): void
   hideLoading(): void
+  /**
+   * A screen has shown: a loading indicator put up over another screen goes, since what it waited
+   * for belongs to a screen that has been left (its work goes on there, or is dropped with it).
+   */
+  screenShown(): void
   showToast(text?: unknown): void
   showModal(text?: unknown): void
   showModalWait(text?: unknown): void
@@ -15,8 +21,15 @@ export interface Tips {
 
 export const TOAST_DURATION = 3000
 
-export function createTips(feedback: Feedback, timers: Timers): Tips {
+/** Which screen is on top: its place in the stack and its route (a screen opened twice differs by place). */
+export function screenOf(nav: Pick<Navigation, 'stackDepth' | 'currentRoute'>): () => string {
+  return () => `${nav.stackDepth()}:${nav.currentRoute()}`
+}
+
+export function createTips(feedback: Feedback, timers: Timers, screen: () => string = () => ''): Tips {
   const flags = { isLoading: false, isShowingModal: false, isShowingToast: false }
+  // The screen the indicator was put up over.
+  let loadingOver = ''
   const text = (t: unknown) => (t == null ? '' : String(t))
 
   const showModal = (t: unknown = '') => {
@@ -30,6 +43,12 @@ export function createTips(feedback: Feedback, timers: Timers): Tips {
       )
   }
 
+  const hideLoading = () => {
+    if (!flags.isLoading) return
+    feedback.hideLoading()
+    flags.isLoading = false
+  }
+
   return {
     get isLoading() {
       return flags.isLoading
@@ -40,15 +59,15 @@ export function createTips(feedback: Feedback, timers: Timers): Tips {
     get isShowingToast() {
       return flags.isShowingToast
     },
-    showLoading(title = '加载中...') {
+    showLoading(title = '加载中...', mask = false) {
       if (flags.isLoading) return
       flags.isLoading = true
-      feedback.showLoading(title, false)
+      loadingOver = screen()
+      feedback.showLoading(title, mask)
     },
-    hideLoading() {
-      if (!flags.isLoading) return
-      feedback.hideLoading()
-      flags.isLoading = false
+    hideLoading,
+    screenShown() {
+      if (flags.isLoading && screen() !== loadingOver) hideLoading()
     },
     showToast(t: unknown = '') {
       if (flags.isShowingModal || flags.isShowingToast) return

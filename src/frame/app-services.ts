@@ -10,6 +10,8 @@ export function useServices(): Services {
     const made = createServices(createUniPlatform())
     // On the phone every screen is a web view of its own and takes the text size as it shows.
     onEveryScreenShow(() => made.textSize.apply())
+    // A loading indicator goes with the screen it was put up over.
+    onEveryScreenShow(() => made.tips.screenShown())
     services = made
   }
   return services

@@ -1,7 +1,7 @@
 // One script context's services: built once by the app, once more by the native playback page.
 import type { Platform } from '../platform/types'
 import { APP_VERSION_NAME, createConstant, type Constant } from '../constant'
-import { createTips, type Tips } from '../tips'
+import { createTips, screenOf, type Tips } from '../tips'
 import { createUtils, type Utils } from '../utils/utils'
 import { createRequest, type DoRequest } from '../utils/request'
 import { createApi, type Api } from '../api'
@@ -24,7 +24,7 @@ export interface Services {
 }
 
 export function createServices(platform: Platform): Services {
-  const tips = createTips(platform.feedback, platform.timers)
+  const tips = createTips(platform.feedback, platform.timers, screenOf(platform.nav))
   const nav = createNav(platform.nav, platform.system.isApp())
   const utils = createUtils({ timers: platform.timers, back: () => nav.back(), open: (url) => nav.open(url), log: platform.log })
   const appVersion = platform.system.versionName() || APP_VERSION_NAME

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isAppPicture, modeStyles, webAddress } from './app-image'
+import { installPictureRetry, isAppPicture, modeStyles, retryFailedPictures, webAddress, whenRetried } from './app-image'
 
 describe('the web picture', () => {
   it.each([
@@ -32,4 +32,30 @@ describe('the web picture', () => {
     ['http://h/files/static/a.png', false],
     ['/files/a.png', false],
   ])('%s comes with the app: %s', (src, own) => expect(isAppPicture(src)).toBe(own))
+})
+
+describe('a picture that failed', () => {
+  it('is asked for again once per retry, and not after it has been forgotten', () => {
+    const asked: string[] = []
+    whenRetried(() => asked.push('a'))
+    const forget = whenRetried(() => asked.push('b'))
+    forget()
+    retryFailedPictures()
+    retryFailedPictures()
+    expect(asked).toEqual(['a'])
+  })
+
+  it('is retried on the network\'s return and on every screen show, hooked once', () => {
+    const hooks: (() => void)[] = []
+    const hook = (step: () => void) => void hooks.push(step)
+    installPictureRetry(hook, hook)
+    installPictureRetry(hook, hook)
+    expect(hooks).toHaveLength(2)
+    let asked = 0
+    for (const h of hooks) {
+      whenRetried(() => asked++)
+      h()
+    }
+    expect(asked).toBe(2)
+  })
 })

@@ -61,3 +61,31 @@ export function whenNear(el: Element, near: () => void): () => void {
     observer?.unobserve(el)
   }
 }
+
+// Pictures that failed (offline, a slow service) wait here to be asked for again: when the
+// network returns and when a screen shows. One set serves every picture.
+const failed = new Set<() => void>()
+
+/** Keeps `retry` until `forget` is called; `retryFailedPictures` asks each kept one once. */
+export function whenRetried(retry: () => void): () => void {
+  failed.add(retry)
+  return () => void failed.delete(retry)
+}
+
+/** Asks every picture that failed for its address again. */
+export function retryFailedPictures(): void {
+  for (const retry of [...failed]) {
+    failed.delete(retry)
+    retry()
+  }
+}
+
+let installed = false
+
+/** Hooks the retry to the network's return and to every screen's show, once for the app. */
+export function installPictureRetry(onNetwork: (online: () => void) => void, onShow: (step: () => void) => void): void {
+  if (installed) return
+  installed = true
+  onNetwork(retryFailedPictures)
+  onShow(retryFailedPictures)
+}

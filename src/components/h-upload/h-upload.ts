@@ -34,6 +34,8 @@ export function createUploader(
     progress: 0,
     /** Picked files whose upload failed, as picked: "重试" sends them again. */
     failed: [] as { path: string; video: boolean }[],
+    /** The picked file of each uploaded address, drawn on its tile until the address loads. */
+    picked: {} as Record<string, string>,
   })
   const disabled = () => options().disabled === true
   const imgLimit = () => options().imgLimit ?? 10
@@ -49,7 +51,7 @@ export function createUploader(
   /** Uploads the picked files side by side; each reply appends to `list` as it arrives. */
   const uploadAll = async (paths: string[], video: boolean) => {
     const list = () => (video ? state.videoArr : state.imgArr)
-    platform.feedback.showLoading('', true)
+    services.tips.showLoading('', true)
     const shares = paths.map(() => 0)
     state.pending += paths.length
     onPending(state.pending)
@@ -67,17 +69,20 @@ export function createUploader(
           state.failed.push({ path: p, video })
           return
         }
+        for (const f of files) state.picked[f.path] = p
         list().push(...files)
         sendData()
       }),
     )
-    platform.feedback.hideLoading()
+    services.tips.hideLoading()
     if (state.pending === 0) state.progress = 0
     if (failed) services.tips.showToast(UPLOAD_FAILED)
   }
 
   return {
     state,
+    /** What a tile shows until its uploaded address has loaded: the file as picked, when it was picked here. */
+    standIn: (path: string) => state.picked[path] ?? '',
     showAddImage: () => !disabled() && state.imgArr.length < imgLimit(),
     showAddVideo: () => !disabled() && state.videoArr.length < videoLimit(),
     /** Takes a list the host hands in: a new non-empty list replaces the pictures; an empty one is ignored. */
