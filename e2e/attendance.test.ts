@@ -95,4 +95,22 @@ describe('the attendance screen', () => {
     await expect.poll(() => screen.getByRole('img', { name: /%$/ }).count()).toBe(1)
     await expect.poll(() => screen.getByText(`${dayText(now)}打卡记录`, { exact: true }).count()).toBe(1)
   })
+
+  it('the ring follows each month\'s rate, also when a kept month is drawn first', async () => {
+    const { page, token } = await openScreen()
+    const screen = await waitForScreen(page, ROUTE)
+    const now = new Date()
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    const rates = { now: (await seeded(token, monthText(now))).rate, before: (await seeded(token, monthText(before))).rate }
+    const ring = () => screen.locator('.pie').getAttribute('aria-label')
+    const percent = (rate: number) => `${Math.round(rate * 100)}%`
+    await expect.poll(ring).toBe(percent(rates.now))
+    // Back and forth: from the second showing on, each month is drawn from what was kept, then answered.
+    for (const [button, rate] of [['上一月', rates.before], ['下一月', rates.now], ['上一月', rates.before], ['下一月', rates.now]] as const) {
+      await screen.getByRole('button', { name: button }).tap()
+      await expect.poll(ring).toBe(percent(rate))
+      await app.idle()
+      expect(await ring()).toBe(percent(rate))
+    }
+  })
 })
