@@ -49,3 +49,29 @@ describe('the screen lifecycle', () => {
     expect(calls).toEqual(['load {}', 'show', 'show'])
   })
 })
+
+describe('a screen that is gone', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    for (const k of Object.keys(hooks)) delete hooks[k]
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('unloads once, and a late show, pull-down or back from the runtime reaches nothing', async () => {
+    const calls: string[] = []
+    usePage({
+      onShow: () => calls.push('show'),
+      onUnload: () => calls.push('unload'),
+      onPullDownRefresh: () => calls.push('pull'),
+      onBackPress: () => (calls.push('back'), true),
+    })
+    fire('onShow')
+    fire('onUnload')
+    fire('onUnload')
+    await vi.runAllTimersAsync()
+    fire('onShow')
+    fire('onPullDownRefresh')
+    expect(hooks.onBackPress[0]({ from: 'backbutton' })).toBe(false)
+    expect(calls).toEqual(['show', 'unload'])
+  })
+})

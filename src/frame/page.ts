@@ -41,23 +41,36 @@ export function usePage<T extends PageModel>(model: T, options: { share?: boolea
   // screen below instead and then shows that same screen again. A screen is only gone once an unload
   // is not followed by a show in the same turn; until then it stays alive.
   let unloading: ReturnType<typeof setTimeout> | undefined
-  onLoad((query) => model.onLoad?.((query ?? {}) as Record<string, string | undefined>))
-  onShow(() => {
-    if (unloading !== undefined) clearTimeout(unloading)
-    unloading = undefined
-    for (const step of everyShow) step()
-    model.onShow?.()
-  })
-  onHide(() => model.onHide?.())
-  onUnload(() => {
-    unloading = setTimeout(() => {
+  // Once the model has unloaded, nothing reaches it any more: a late show, pull-down or back from
+  // the runtime would start work for a screen that is gone.
+  let gone = false
+  const live =
+    <A extends unknown[], R>(step: (...args: A) => R) =>
+    (...args: A): R | undefined =>
+      gone ? undefined : step(...args)
+  onLoad(live((query) => model.onLoad?.((query ?? {}) as Record<string, string | undefined>)))
+  onShow(
+    live(() => {
+      if (unloading !== undefined) clearTimeout(unloading)
       unloading = undefined
-      model.onUnload?.()
-    }, 0)
-  })
-  if (model.onPullDownRefresh) onPullDownRefresh(() => model.onPullDownRefresh!())
-  if (model.onReachBottom) onReachBottom(() => model.onReachBottom!())
-  if (model.onBackPress) onBackPress((e) => model.onBackPress!(e as { from: string }) === true)
+      for (const step of everyShow) step()
+      model.onShow?.()
+    }),
+  )
+  onHide(live(() => model.onHide?.()))
+  onUnload(
+    live(() => {
+      if (unloading !== undefined) return
+      unloading = setTimeout(() => {
+        unloading = undefined
+        gone = true
+        model.onUnload?.()
+      }, 0)
+    }),
+  )
+  if (model.onPullDownRefresh) onPullDownRefresh(live(() => model.onPullDownRefresh!()))
+  if (model.onReachBottom) onReachBottom(live(() => model.onReachBottom!()))
+  if (model.onBackPress) onBackPress((e) => !gone && model.onBackPress!(e as { from: string }) === true)
   if (options.share !== false) useShareCard()
   return model
 }

@@ -34,6 +34,24 @@ describe('the attachment uploader', () => {
     expect(up.showAddImage()).toBe(true)
   })
 
+  it('an upload that ends after its screen went changes nothing and says nothing; the picked file stands in for an uploaded one', async () => {
+    const { up, fake, sent } = make({ imgLimit: 5 })
+    fake.nextImages.push([pic(1)])
+    fake.uploadAnswers({ data: [file(1)] })
+    await up.chooseImage()
+    expect(up.standIn(file(1).path)).toBe('/tmp/p1.jpg')
+    expect(up.standIn('http://h/other.jpg')).toBe('')
+    fake.nextImages.push([pic(2)])
+    fake.uploadAnswers('<html>error</html>')
+    const late = up.chooseImage()
+    up.release()
+    await late
+    await flush()
+    expect(sent).toHaveLength(1)
+    expect(up.state.failed).toEqual([])
+    expect(fake.toastTexts()).toEqual([])
+  })
+
   it('tells the host what still travels; "重试" sends the failed files again as picked, and only those', async () => {
     const { up, fake, sent, pending } = make({ imgLimit: 5 })
     fake.nextImages.push([pic(1), pic(2)])

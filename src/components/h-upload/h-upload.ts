@@ -42,6 +42,8 @@ export function createUploader(
   const videoLimit = () => options().videoLimit ?? 3
   let lastImages: unknown = null
   let lastVideos: unknown = null
+  // Once the uploader has left its screen, replies still travelling change nothing and say nothing.
+  let gone = false
 
   const sendData = () => {
     if (disabled()) return
@@ -62,6 +64,7 @@ export function createUploader(
           shares[i] = percent
           state.progress = Math.round(shares.reduce((a, b) => a + b, 0) / shares.length)
         })
+        if (gone) return
         state.pending -= 1
         onPending(state.pending)
         if (files.length === 0) {
@@ -74,6 +77,7 @@ export function createUploader(
         sendData()
       }),
     )
+    if (gone) return
     services.tips.hideLoading()
     if (state.pending === 0) state.progress = 0
     if (failed) services.tips.showToast(UPLOAD_FAILED)
@@ -144,5 +148,9 @@ export function createUploader(
       sendData()
     },
     sendData,
+    /** The uploader leaves its screen. */
+    release() {
+      gone = true
+    },
   }
 }
