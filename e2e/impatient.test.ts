@@ -59,14 +59,18 @@ async function settledOn(page: Page, route?: string): Promise<string> {
   return (await drawn(page)).address
 }
 
-/** Opens a screen by its address, as a link or the app's own navigation would. */
-function visit(page: Page, address: string, backAfterMs?: number): Promise<void> {
+/**
+ * Opens a screen by its address, as a link would; with `backAtOnce`, the browser's back follows as
+ * soon as the router has taken the address, before the screen's code has run.
+ */
+function visit(page: Page, address: string, backAtOnce = false): Promise<void> {
   return page.evaluate(
-    ([to, ms]) => {
+    ([to, back]) => {
+      // The router takes an address on the popstate that comes before the hashchange.
+      if (back) addEventListener('hashchange', () => setTimeout(() => history.back(), 0), { once: true })
       location.hash = '#/' + to
-      if (ms !== null) setTimeout(() => history.back(), ms)
     },
-    [address, backAfterMs ?? null] as const,
+    [address, backAtOnce] as const,
   )
 }
 
@@ -117,7 +121,7 @@ describe('an impatient guardian', () => {
 
     if (!tab) {
       // Left the moment it opens, by the browser's back.
-      await visit(page, address, 0)
+      await visit(page, address, true)
       await settledOn(page, HOME)
       await sessionKept(page)
       // Left as soon as its title bar's back shows.
