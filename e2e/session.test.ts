@@ -91,9 +91,14 @@ describe('a tap before the session check has answered', () => {
     ['the child list', '/app/guardianstudent/findStudent'],
   ])('while %s reply is held, 考勤月报 and 动态 open for the stored session, which stays', async (_n, held) => {
     await own.route(app.context)
-    const page = await app.loginAs(GUARDIAN_A)
+    // Logged in beforehand, so no login screen lies in the history a back could reach.
+    const body = new URLSearchParams({ loginName: GUARDIAN_A.phone, password: GUARDIAN_A.password })
+    const login = await fetch(`${own.origin}/new_api/app/parent/postLogin`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    const token = ((await login.json()) as { data: string }).data
+    const page = await app.open({ route: HOME, storage: { token, studentId: 1, first: 'ok' } })
+    await waitForScreen(page, HOME)
     await app.idle()
-    const token = await readStorage(page, 'token')
+    expect(await readStorage(page, 'token')).toBe(token)
     let release: () => void = () => {}
     const gate = new Promise<void>((r) => (release = r))
     await page.route(`**/new_api${held}`, async (route) => {
