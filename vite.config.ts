@@ -5,7 +5,8 @@ import { noThirdParty } from './build/no-third-party'
 import { inlineEntryCss } from './build/inline-entry-css'
 import { appSettings } from './build/app-settings'
 import { readSettings } from './build/settings'
-import { offlineWorkerBuild } from './src/platform/web/offline-worker-build'
+import { readFileSync } from 'node:fs'
+import { offlineWorkerBuild, tabBarIcons } from './src/platform/web/offline-worker-build'
 import { homeChunk } from './build/home-chunk'
 
 // The plugin ships as CommonJS; its default export may arrive wrapped.
@@ -14,12 +15,13 @@ const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ??
 // Environment first, then app.config.json, then the defaults (build/settings.ts; README lists them).
 const settings = readSettings()
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url)).replace(/\/$/, '')
+const tabIcons = tabBarIcons(JSON.parse(readFileSync(src('pages.json'), 'utf8')))
 
 export default defineConfig({
   // The settings go into the manifest before the framework reads it; the sheets are inlined after
   // the third-party addresses are stripped from them. The web build also gets its service worker
   // (a start without network opens the app).
-  plugins: [appSettings(settings), uni(), noThirdParty(), inlineEntryCss(), offlineWorkerBuild(process.env.UNI_PLATFORM === 'h5')],
+  plugins: [appSettings(settings), uni(), noThirdParty(), inlineEntryCss(), offlineWorkerBuild(process.env.UNI_PLATFORM === 'h5', tabIcons)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

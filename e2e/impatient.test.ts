@@ -206,10 +206,10 @@ describe('what a screen left behind', () => {
     await waitForScreen(page, HOME)
     await expect.poll(() => page.locator('.app-image--missing').count()).toBeGreaterThan(0)
     expect(await brokenPictures(page, '.app-image img')).toEqual([])
+    // The tab bar's icons were kept when the worker installed.
+    expect(await brokenPictures(page, '.uni-tabbar img')).toEqual([])
     await app.context.setOffline(false)
     await expect.poll(() => page.locator('.app-image--missing').count()).toBe(0)
-    // The app's own pictures; the tab bar's icons are the framework's, which a first visit's
-    // worker has not kept yet.
-    expect(await brokenPictures(page, '.app-image img')).toEqual([])
+    expect(await brokenPictures(page)).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { offlineWorker, type WorkerCache, type WorkerScope } from './offline-worker'
-import { offlineWorkerSource, precacheList } from './offline-worker-build'
+import { offlineWorkerSource, precacheList, tabBarIcons } from './offline-worker-build'
 
 const ORIGIN = 'https://app.example'
 
@@ -107,5 +107,22 @@ describe('the web build without network', () => {
     const seen: string[] = []
     new Function('self', source)({ location: { href: `${ORIGIN}/sw.js`, origin: ORIGIN }, addEventListener: (t: string) => seen.push(t) })
     expect(seen).toEqual(['install', 'activate', 'fetch'])
+  })
+})
+
+describe('the tab bar icons kept at install', () => {
+  it('are the tab bar’s own static pictures, once each; anything else is left out', () => {
+    const pages = {
+      tabBar: {
+        list: [
+          { iconPath: 'static/img/tab/home-normal.png', selectedIconPath: 'static/img/tab/home-active.png' },
+          { iconPath: 'static/img/tab/home-normal.png', selectedIconPath: '../outside.png' },
+          { iconPath: 'https://cdn.example/x.png' },
+          {},
+        ],
+      },
+    }
+    expect(tabBarIcons(pages)).toEqual(['static/img/tab/home-active.png', 'static/img/tab/home-normal.png'])
+    expect(tabBarIcons({})).toEqual([])
   })
 })
