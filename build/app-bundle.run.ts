@@ -52,7 +52,7 @@ describe('the update flow of the built bundle', () => {
     const name = randomBytes(16).toString('hex') + '.apk'
     writeFileSync(join(svc.uploadDir, name), 'PK\u0003\u0004 a package')
     svc.db.prepare('INSERT INTO files (public_id, name, kind, mime, size, created_at, attached_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(randomBytes(8).toString('hex'), name, 3, 'application/vnd.android.package-archive', 20, h.clock.now, h.clock.now)
-    const published = await h.app.inject({ method: 'POST', url: '/dev/version', payload: { versionCode: 240, platform: 'android', downloadUrl: `{origin}/files/${name}` }, remoteAddress: '127.0.0.1', headers: { origin: 'http://127.0.0.1:4433' } })
+    const published = await h.app.inject({ method: 'POST', url: '/dev/version', payload: { versionCode: 240, platform: 'android', downloadUrl: `{origin}/files/${name}` }, remoteAddress: '127.0.0.1' })
     expect(published.json().code).toBe('0')
     launch()
     await host.advance(8000)
