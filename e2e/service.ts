@@ -15,7 +15,10 @@ if (!h5Dir || !dbFile) {
 const publicOrigin = process.env.E2E_PUBLIC_ORIGIN || undefined
 // The tests and the browser read this machine's clock: here the kindergarten is in its zone.
 const timeZone = process.env.WRENFOLD_TIME_ZONE || Intl.DateTimeFormat().resolvedOptions().timeZone
-const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 }, timeZone })
+// One loopback address stands in for every guardian's phone here: the SMS budgets of one client and
+// one number block are raised to what a whole school's registrations need.
+const limits = { smsPerClient: 100_000, smsPerPrefix: 100_000 }
+const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 }, timeZone, limits })
 const address = await app.listen({ host: '127.0.0.1', port })
 console.log(`listening ${address}`)
 

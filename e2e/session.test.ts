@@ -121,7 +121,8 @@ describe('a tap before the session check has answered', () => {
     } finally {
       release()
     }
-    await page.unroute(`**/new_api${held}`)
+    // The held reply arrives: the session stands (the route stays, passing everything on).
+    await app.idle()
     expect(await readStorage(page, 'token')).toBe(token)
   })
 })
