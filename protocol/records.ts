@@ -6,12 +6,14 @@ import Type, { type Static } from 'typebox'
 const Id = Type.Number()
 const Text = Type.String()
 const Num = Type.Number()
+/** Where the operator's service may send either: the app reads both alike. */
+const NumOrText = Type.Union([Type.Number(), Type.String()])
 
 export const Picture = Type.Object({ path: Text })
 export type Picture = Static<typeof Picture>
 
 /** An uploaded file as a list names it: `id` is what a form sends back, `path` an absolute address. */
-export const FileRef = Type.Object({ id: Text, path: Text })
+export const FileRef = Type.Object({ id: NumOrText, path: Text })
 export type FileRef = Static<typeof FileRef>
 
 export const ProfileRecord = Type.Object({
@@ -27,9 +29,9 @@ export const ProfileRecord = Type.Object({
 export type ProfileRecord = Static<typeof ProfileRecord>
 
 export const ChildRecord = Type.Object({
-  id: Id,
+  id: NumOrText,
   name: Text,
-  gardenId: Id,
+  gardenId: NumOrText,
   garden_name: Text,
   classId: Id,
   class_name: Text,
@@ -37,12 +39,12 @@ export const ChildRecord = Type.Object({
   /** 0 waiting, 1 approved, 2 refused. */
   status: Num,
   relationship: Text,
-  /** "1" once the class was changed this term. */
-  lastUpdUser: Type.Union([Type.Literal('0'), Type.Literal('1')]),
+  /** "0" (or 0) while the class may still be changed this term. */
+  lastUpdUser: Type.Union([Type.Literal('0'), Type.Literal('1'), Num]),
 })
 export type ChildRecord = Static<typeof ChildRecord>
 
-export const ChildDetail = Type.Object({ ...ChildRecord.properties, gardenid: Id })
+export const ChildDetail = Type.Object({ ...ChildRecord.properties, gardenid: NumOrText })
 export type ChildDetail = Static<typeof ChildDetail>
 
 export const ClassRecord = Type.Object({ id: Id, class_name: Text, gardenId: Id })
@@ -59,14 +61,14 @@ export const CardToken = Type.Object({ token: Text, url: Text })
 export type CardToken = Static<typeof CardToken>
 
 /** An unseen update: type -2 a leave answer, -3 an instruction read or answered. */
-export const MessageRecord = Type.Object({ id: Id, type: Num, refId: Id, gmt_create: Text })
+export const MessageRecord = Type.Object({ id: Id, type: NumOrText, refId: Id, gmt_create: Text })
 export type MessageRecord = Static<typeof MessageRecord>
 
 export const UnreadNotice = Type.Object({ noticeId: Id, id: Id })
 export type UnreadNotice = Static<typeof UnreadNotice>
 
 export const AdviceRecord = Type.Object({
-  id: Id,
+  id: NumOrText,
   adviceType: Text,
   adviceContent: Text,
   adviceState: Text,
@@ -82,7 +84,7 @@ export const NewsCount = Type.Object({ noticeViewOperateList: Type.Array(UnreadN
 export type NewsCount = Static<typeof NewsCount>
 
 export const NoticeRecord = Type.Object({
-  id: Id,
+  id: NumOrText,
   title: Text,
   synopsis: Text,
   author: Text,
@@ -92,7 +94,7 @@ export const NoticeRecord = Type.Object({
   create_time: Text,
   coverImg: Text,
   imageList: Type.Array(Picture),
-  schoolid: Id,
+  schoolid: NumOrText,
   classId: Type.Union([Id, Type.Null()]),
 })
 export type NoticeRecord = Static<typeof NoticeRecord>
@@ -102,7 +104,7 @@ export const ExhortRecord = Type.Object({
   id: Id,
   content: Text,
   gmt_create: Text,
-  state: Num,
+  state: NumOrText,
   backMessage: Text,
   recipient: Text,
   imageList: Type.Array(FileRef),
@@ -132,20 +134,20 @@ export type AlbumRecord = Static<typeof AlbumRecord>
 export const LeaveRecord = Type.Object({
   id: Id,
   /** 2 personal, 3 sick. */
-  type: Num,
+  type: NumOrText,
   starttime: Text,
   endtime: Text,
   day: Num,
   content: Text,
   /** 0 waiting, 1 answered. */
-  state: Num,
+  state: NumOrText,
   pictureUrl: Text,
   backMessage: Text,
   gmt_create: Text,
 })
 export type LeaveRecord = Static<typeof LeaveRecord>
 
-export const AttendanceRecord = Type.Object({ id: Id, attendanceTime: Text, temperature: Num, state: Num, mode: Num })
+export const AttendanceRecord = Type.Object({ id: Id, attendanceTime: Text, temperature: NumOrText, state: NumOrText, mode: NumOrText })
 export type AttendanceRecord = Static<typeof AttendanceRecord>
 
 export const AbnormalCount = Type.Object({ personalLeave: Num, sickLeave: Num, total: Num })
@@ -155,7 +157,7 @@ export const AdviceReply = Type.Object({ id: Id, reply_phone: Text, adviceConten
 export type AdviceReply = Static<typeof AdviceReply>
 
 export const CameraItem = Type.Object({
-  id: Id,
+  id: NumOrText,
   cameraName: Text,
   /** Week days "1,...,7" (Monday is 1). */
   cameraOpenTime: Text,
@@ -185,7 +187,7 @@ export const CameraAccess = Type.Union([
 ])
 export type CameraAccess = Static<typeof CameraAccess>
 
-export const BannerRecord = Type.Object({ id: Id, banner: Text, type: Text, url: Text, associationid: Num })
+export const BannerRecord = Type.Object({ id: Id, banner: Text, type: NumOrText, url: Text, associationid: Num })
 export type BannerRecord = Static<typeof BannerRecord>
 
 /** `typeDesc` is JSON text: `{ android: VersionRecord, ios: VersionRecord }`. */
