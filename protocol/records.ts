@@ -3,6 +3,12 @@
 // input; in development builds it is checked against these schemas too.
 import Type, { type Static } from 'typebox'
 
+/**
+ * A record as the app reads it: a reply is outside input, so any field may be missing or null,
+ * and fields the app does not name may come along.
+ */
+export type Arriving<T> = { [K in keyof T]?: T[K] | null } & { [field: string]: unknown }
+
 const Id = Type.Number()
 const Text = Type.String()
 const Num = Type.Number()

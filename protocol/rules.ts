@@ -12,6 +12,12 @@ export const isMobile = (value: unknown): value is string => typeof value === 's
 export const PHONE_LENGTH = 11
 export const isPhoneLength = (value: unknown): value is string => typeof value === 'string' && value.length === PHONE_LENGTH
 
+/**
+ * The add-child screen's check of a head teacher's number: 1, then 2 to 9, then nine digits. It
+ * lets 12… through, which the service refuses in the same words; every number it accepts passes.
+ */
+export const STAFF_PHONE_RE = /^1[2-9]\d{9}$/
+
 /** 8 to 16 ASCII letters and digits, with at least one of each. */
 export const PASSWORD_RE = /^(?=.*\d)(?=.*[A-Za-z])[A-Za-z\d]{8,16}$/
 export const isValidPassword = (value: unknown): value is string => typeof value === 'string' && PASSWORD_RE.test(value)
@@ -78,3 +84,26 @@ export function termOfMonth(year: number, month: number): Term {
 export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
 /** The kinds of a suggestion. */
 export const ADVICE_TYPES = ['建议', '投诉'] as const
+
+/**
+ * The kindergarten's calendar year and month (1 to 12) at an instant. A runtime without time
+ * zones reads the phone's own calendar instead.
+ */
+export function calendarMonth(ms: number, timeZone: string = KINDERGARTEN_TIME_ZONE): { year: number; month: number } {
+  try {
+    const parts = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'numeric' }).formatToParts(ms)
+    const year = Number(parts.find((p) => p.type === 'year')?.value)
+    const month = Number(parts.find((p) => p.type === 'month')?.value)
+    if (year > 0 && month >= 1 && month <= 12) return { year, month }
+  } catch {
+    // no time zone data: the phone's calendar below
+  }
+  const d = new Date(ms)
+  return { year: d.getFullYear(), month: d.getMonth() + 1 }
+}
+
+/** The kindergarten's term at an instant. */
+export const termAt = (ms: number, timeZone?: string): Term => {
+  const { year, month } = calendarMonth(ms, timeZone)
+  return termOfMonth(year, month)
+}

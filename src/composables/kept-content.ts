@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import { keptKey } from '../utils/kept-keys'
+import { SECRET_FIELDS } from '../../protocol/wire'
 import { isNoReply, isOffline, NETWORK_OFF, type Outcome } from '../utils/request'
 import { NETWORK_TROUBLE, SESSION_GONE_CODE } from '../utils/session'
 import type { ScreenScope } from './screen-scope'
@@ -11,8 +12,7 @@ import type { ScreenScope } from './screen-scope'
 /** About 1 MB of stored text per child; the oldest content goes first when it is full. */
 export const KEPT_BUDGET = 1_000_000
 
-/** Fields that never reach the shelf, at any depth: passwords, codes, tokens, WeChat ids. */
-const SECRET_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'Token', 'cameraPassword', 'openId', 'openid', 'Authorization'])
+// Secret fields (protocol/wire.ts) never reach the shelf, at any depth.
 
 // A signed address of a private picture carries its expiry (ms since the epoch) in its path.
 const SIGNED_ADDRESS = /(?:https?:\/\/[^\s"'<>()]*?)?\/private\/(\d{1,15})\/[A-Za-z0-9_-]+\/[^\s"'<>()?#]+/g

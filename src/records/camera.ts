@@ -1,36 +1,17 @@
 // A class camera as the service lists it, its access reply, and the texts drawn from them.
 // Display only: the service alone decides when a camera may be watched.
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
 
 /** One camera of the child's class, handed whole from the list to the details screen. */
-export interface CameraItem {
-  id?: string | number
-  cameraName?: string
-  /** Weekday numbers separated by ",": 1 Monday … 7 Sunday. */
-  cameraOpenTime?: string
-  /** Opening hours, shown as stored. */
-  start_time?: string
-  [other: string]: unknown
-}
+export type CameraItem = Arriving<R.CameraItem>
 
-/** The `data` of a successful camera access reply. */
-export interface AccessReply {
-  /** "1": the guardian's session is no longer valid. */
-  type?: string | number
-  /** Milliseconds until the current viewing window ends. */
-  expiretimes?: number | string
-  cameraIp?: string
-  cameraUserId?: string
-  cameraPassword?: string
-  cameraEpid?: string
-  cameraPuid?: string
-  cameraIdx?: string | number
-}
+/** The `data` of a successful camera access reply; `type` "1" when the guardian's session is gone. */
+export type AccessReply = Arriving<Omit<Extract<R.CameraAccess, { type: '0' }>, 'type'>> & { type?: string | number }
 
 export const WINDOW_CLOSED = '不在视频开放时间段,将为您关闭视频'
 /** The service's refusal of a viewing poll once the viewing time is over. */
 export const NOT_IN_PLAY_TIME = '不在播放时间段'
-/** What the address of the viewing poll holds. */
-export const VIEWING_POLL_PATH = 'auto_filter_holidays2_new'
 export const SESSION_GONE = '登录已失效请重新登录'
 export const NOT_OPEN_TO_GUARDIANS = '该摄像头暂未向家长开放'
 
@@ -64,7 +45,7 @@ export function sessionGone(reply: AccessReply | null | undefined): boolean {
 }
 
 /** The window length of a reply; one the service left out or garbled counts as over. */
-export function windowMs(reply: AccessReply | null | undefined): number {
+export function windowMs(reply: { expiretimes?: unknown } | null | undefined): number {
   const ms = Number(reply?.expiretimes)
   return Number.isFinite(ms) && ms > 0 ? ms : 0
 }

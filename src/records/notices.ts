@@ -1,23 +1,13 @@
 // Notices and news as the service sends them, and what a list row shows of one.
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
 import { formatTimeToStr, convertDateFromString } from '../utils/utils'
 import { firstPath } from '../utils/parse'
 
-export interface Picture {
-  path: string
-}
+export type Picture = R.Picture
 
-export interface NoticeRecord {
-  id?: number | string
-  title?: string
-  synopsis?: string | null
-  author?: string | null
-  gmt_create?: string
-  coverImg?: string | null
-  imageList?: Picture[] | null
-  content?: string | null
-  isClassNotice?: string
-  [field: string]: unknown
-}
+/** A notice or news item as the service sends it; `isClassNotice` "1" is the app's own mark of a class notice. */
+export type NoticeRecord = Arriving<R.NoticeRecord> & { isClassNotice?: string }
 
 /** Where one list keeps its paging in the screen's state (the screens name the fields per list). */
 export interface PagedFields {

@@ -4,7 +4,7 @@ import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { pieDrawing, cssLength } from '../../components/pie/pie-drawing'
 import { createAttendancePage, groupByDay, recordValue, recordParts, dayKind, type AttendanceRecord } from './attendance'
 
-const rec = (attendanceTime: string, extra: Partial<AttendanceRecord> = {}): AttendanceRecord => R.attendance({ id: 1, attendanceTime, temperature: 36.5, state: 1, mode: 1, ...extra })
+const rec = (attendanceTime: string, extra: R.Fields<typeof R.attendance> = {}): AttendanceRecord => R.attendance({ id: 1, attendanceTime, temperature: 36.5, state: 1, mode: 1, ...extra })
 
 const MARCH = [
   rec('2026-03-05 08:01:00'),

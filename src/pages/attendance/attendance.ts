@@ -1,5 +1,7 @@
 // The current child's check-ins of one month: marked calendar days, one day's records and the month's rate.
 // Each month shown is kept with its rate, drawn at once on the next visit and replaced by the service's answer.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { PieStyle } from '../../components/pie/pie-drawing'
@@ -12,13 +14,7 @@ import { createKeptContent, staleBar, NETWORK_OFF, SERVICE_UNREACHABLE } from '.
 import { useNetworkReturn } from '../../composables/network-status'
 import { KEPT } from '../../utils/kept-keys'
 
-export interface AttendanceRecord {
-  attendanceTime: string
-  temperature?: number | string
-  state?: number | string
-  mode?: number | string
-  [key: string]: unknown
-}
+export type AttendanceRecord = Arriving<R.AttendanceRecord> & { attendanceTime: string }
 
 export interface AttendanceDay {
   date: string

@@ -1,5 +1,7 @@
 // The child's pickup cards, and the hub for its attendance photo. The cards (number and name, never
 // the upload token or the photo's signed address) are kept for the next visit.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
@@ -14,17 +16,9 @@ import { KEPT } from '../../utils/kept-keys'
 export const BIND_CARD = routes.bindcard
 export const CARD_AVATAR = routes.cardAvatar
 
-export interface Card {
-  id?: number | string
-  remark?: string
-  carnumber?: string
-  [field: string]: unknown
-}
+export type Card = Arriving<R.CardRecord>
 
-interface CardToken {
-  token?: unknown
-  url?: unknown
-}
+type CardToken = Arriving<R.CardToken>
 
 const present = (data: unknown) => data !== undefined && data !== null && data !== ''
 

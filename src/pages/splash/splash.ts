@@ -1,16 +1,13 @@
 // Entry screen: the operator's splash banner for at most five seconds, then the home tab.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { HOME, routes } from '../../routes'
 import { recordsOf } from '../../utils/parse'
 
-export interface BannerRecord {
-  banner?: string | null
-  type?: string | number
-  url?: string
-  [field: string]: unknown
-}
+export type BannerRecord = Arriving<R.BannerRecord>
 
 
 export function createSplashPage(services: Services) {

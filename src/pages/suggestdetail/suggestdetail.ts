@@ -1,5 +1,7 @@
 // One suggestion with the exchange of replies; answerable until the school records a result. The
 // exchange is kept for the next opening and a reply being typed is kept until it is sent.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
@@ -12,12 +14,7 @@ import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
 import { recordOf, recordsOf } from '../../utils/parse'
 import { DRAFTS, KEPT } from '../../utils/kept-keys'
 
-export interface AdviceReply {
-  reply_phone?: string
-  adviceContent?: string
-  createDate?: string
-  [field: string]: unknown
-}
+export type AdviceReply = Arriving<R.AdviceReply>
 
 /** How long the pull-down indicator stays. */
 export const PULL_STOP_DELAY = 500
