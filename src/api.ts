@@ -11,9 +11,9 @@ type Catalogue = { readonly [N in OperationName]: readonly [string, HttpMethod] 
 /** Each operation's address as the request layer takes it: below the API root, or absolute. */
 export const OPERATIONS: Catalogue = Object.fromEntries(
   (Object.keys(PROTOCOL) as OperationName[]).map((name) => {
-    const spec = PROTOCOL[name]
-    const path = spec.absolute ? SERVICE_ORIGIN + spec.path : pathWithQuery(spec)
-    return [name, [path, spec.method] as const]
+    const entry = PROTOCOL[name]
+    const path = entry.absolute ? SERVICE_ORIGIN + entry.path : pathWithQuery(entry)
+    return [name, [path, entry.method] as const]
   }),
 ) as Catalogue
 
