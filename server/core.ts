@@ -1,6 +1,7 @@
 // Shared pieces of the service: the reply envelope, refusals, ids and local time.
 import type Database from 'better-sqlite3'
 import { ID_RE } from '../protocol/rules.ts'
+import { dayText, dateTimeText as wallDateTimeText } from '../protocol/dates.ts'
 import { fromWallTime, wallTime } from './zone.ts'
 
 export type Code = '0' | '1' | '3'
@@ -40,15 +41,11 @@ export function parseId(v: unknown): number | null {
 export type Db = Database.Database
 
 // Calendar time of the kindergarten (its zone, not the machine's): the texts a kindergarten writes.
-const pad = (n: number) => String(n).padStart(2, '0')
 export function dateText(ms: number): string {
   const t = wallTime(ms)
-  return `${t.year}-${pad(t.month)}-${pad(t.day)}`
+  return dayText(t.year, t.month, t.day)
 }
-export function dateTimeText(ms: number): string {
-  const t = wallTime(ms)
-  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`
-}
+export const dateTimeText = (ms: number): string => wallDateTimeText(wallTime(ms))
 /** The kindergarten's midnight that begins the day of the instant. */
 export function startOfDay(ms: number): number {
   const t = wallTime(ms)

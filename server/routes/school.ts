@@ -1,6 +1,7 @@
 // School life: recipes, albums, leave requests, attendance and suggestions.
 import type { AdviceRecord, AttendanceRecord, LeaveRecord } from '../../protocol/index.ts'
 import { DAY, Refusal, addDays, dateText, dateTimeText, startOfDay } from '../core.ts'
+import { dayText } from '../../protocol/dates.ts'
 import { fromWallTime, wallTime } from '../zone.ts'
 import { storedFile } from '../files.ts'
 import { spendContent } from '../auth.ts'
@@ -42,8 +43,7 @@ function monthParam(ctx: PublicCtx<{ month: string }>): { y: number; m: number }
   return { y, m }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const monthPrefix = ({ y, m }: { y: number; m: number }) => `${y}-${pad(m)}-`
+const monthPrefix = ({ y, m }: { y: number; m: number }) => dayText(y, m, 1).slice(0, -2)
 
 const attendanceRecord = (a: AttendanceRow): AttendanceRecord => ({
   id: a.id,

@@ -1,6 +1,7 @@
 // What a reading screen showed last, kept per guardian and child so the next visit draws it at
 // once, and a screen's stale-while-revalidate step over it: drawn from the shelf, replaced by the
 // service's answer, and honest about its age while the service cannot be reached.
+import { clockText } from '../utils/dates'
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import { keptKey } from '../utils/kept-keys'
@@ -141,8 +142,7 @@ export function createKeptContent(platform: Pick<Platform, 'storage' | 'timers'>
 /** "12月25日 08:30", in the phone's own time. */
 export function keptTime(at: number): string {
   const d = new Date(at)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${clockText(d.getHours(), d.getMinutes())}`
 }
 
 /** The bar under the title while kept content is shown because the service cannot be reached. */

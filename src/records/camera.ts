@@ -1,5 +1,6 @@
 // A class camera as the service lists it, its access reply, and the texts drawn from them.
 // Display only: the service alone decides when a camera may be watched.
+import { clockText } from '../utils/dates'
 import type * as R from '../../protocol/records'
 import type { Arriving } from '../../protocol/records'
 
@@ -50,7 +51,6 @@ export function windowMs(reply: { expiretimes?: unknown } | null | undefined): n
   return Number.isFinite(ms) && ms > 0 ? ms : 0
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Time left in a window, "mm:ss" under an hour and "h:mm:ss" from an hour on. */
 export function leftText(ms: number): string {
@@ -58,7 +58,7 @@ export function leftText(ms: number): string {
   const h = Math.floor(total / 3600)
   const m = Math.floor((total % 3600) / 60)
   const s = total % 60
-  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`
+  return h > 0 ? `${h}:${clockText(m, s)}` : clockText(m, s)
 }
 
 /** The opening minutes of the hour texts ("08:00-11:30,14:00-17:00" gives 480 and 840). */
@@ -91,7 +91,7 @@ export function nextOpening(cameraOpenTime: unknown, startTime: unknown, now: Da
       return DAY_NAMES[day]
     }
     const start = starts.find((s) => ahead > 0 || s > minute)
-    if (start !== undefined) return `${DAY_NAMES[day]} ${pad(Math.floor(start / 60))}:${pad(start % 60)}`
+    if (start !== undefined) return `${DAY_NAMES[day]} ${clockText(Math.floor(start / 60), start % 60)}`
   }
   return null
 }

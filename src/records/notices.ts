@@ -1,7 +1,8 @@
 // Notices and news as the service sends them, and what a list row shows of one.
 import type * as R from '../../protocol/records'
 import type { Arriving } from '../../protocol/records'
-import { formatTimeToStr, convertDateFromString } from '../utils/utils'
+import { convertDateFromString } from '../utils/utils'
+import { localDayText } from '../utils/dates'
 import { firstPath } from '../utils/parse'
 
 export type Picture = R.Picture
@@ -28,7 +29,7 @@ export function hasText(value: unknown): value is string {
 export function dayOf(text: unknown): string {
   if (typeof text !== 'string' || text === '') return ''
   const date = convertDateFromString(text)
-  return date ? formatTimeToStr(date, 'yyyy-MM-dd') : ''
+  return date ? localDayText(date) : ''
 }
 
 /** The first picture of `imageList`, or empty. */

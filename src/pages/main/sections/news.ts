@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { HomeContext, NoticeRecord } from './context'
 import { recordsOf } from '../../../utils/parse'
-import { formatTimeToStr } from '../../../utils/utils'
+import { localDayText } from '../../../utils/dates'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
@@ -38,7 +38,8 @@ export function createNewsSection({ services, scope, kept }: HomeContext) {
     /** The date part of a "yyyy-MM-dd[ time]" text. */
     convertDateFromString(text: unknown): string {
       if (typeof text !== 'string' || text === '') return ''
-      return formatTimeToStr(utils.convertDateFromString(text), 'yyyy-MM-dd')
+      const day = utils.convertDateFromString(text)
+      return day ? localDayText(day) : ''
     },
     gardenNewsAction() {
       nav.open(routes.gardennews)
