@@ -1,7 +1,7 @@
 // The current child and the iOS review switch, shared by the home screen and the personal centre.
 import type * as R from '../../protocol/records'
 import type { Arriving } from '../../protocol/records'
-import { recordOf, recordsOf } from '../utils/parse'
+import { recordsOf, replyRecordOf } from '../utils/parse'
 
 /** Ids arrive as numbers or texts. */
 export type ChildId = string | number
@@ -31,7 +31,7 @@ export function pickCurrentChild(list: unknown, stored: unknown): { child: Child
  * see, another version shows it, no version leaves it as it was.
  */
 export function iosSwitch(current: boolean, reply: unknown, appVersion: string): boolean {
-  const version = recordOf<{ version?: unknown }>(reply)?.version
+  const version = replyRecordOf('canShowIOS', reply)?.version
   if (version === undefined || version === null || String(version) === '') return current
   return String(version) !== appVersion
 }

@@ -7,7 +7,7 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
-import { recordsOf } from '../../utils/parse'
+import { listOf } from '../../utils/parse'
 import { isNoReply } from '../../utils/request'
 import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
@@ -44,8 +44,8 @@ export function createPickupPage(services: Services) {
   const cards = useKeptView<unknown>(kept, scope, {
     name: () => KEPT.pickupCards,
     load: () => api.findCardListBystudentId({}, true),
-    apply: (data) => void (state.dataList = data === null ? [] : recordsOf<Card>(data)),
-    stored: (data) => recordsOf<Card>(data).map(keptCard),
+    apply: (data) => void (state.dataList = data === null ? [] : listOf('findCardListBystudentId', data)),
+    stored: (data) => listOf('findCardListBystudentId', data).map(keptCard),
   })
   // The cards shown stay until the service answers; the indicator only covers an empty list.
   const loadCards = async () => {

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { HOME, routes } from '../../routes'
-import { recordsOf } from '../../utils/parse'
+import { listOf } from '../../utils/parse'
 
 export type BannerRecord = Arriving<R.BannerRecord>
 
@@ -36,7 +36,7 @@ export function createSplashPage(services: Services) {
   const loadBanner = async () => {
     const outcome = await api.findBanner({ associationid: 1 }, true)
     if (left) return
-    const first = outcome.ok ? recordsOf<BannerRecord>(outcome.res.data)[0] : undefined
+    const first = outcome.ok ? listOf('findBanner', outcome.res.data)[0] : undefined
     if (first) {
       state.bannerData = first
       return

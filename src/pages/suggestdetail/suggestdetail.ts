@@ -11,7 +11,7 @@ import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useDraft } from '../../composables/drafts'
 import { useNetworkReturn } from '../../composables/network-status'
 import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
-import { recordOf, recordsOf } from '../../utils/parse'
+import { listOf, recordOf } from '../../utils/parse'
 import { DRAFTS, KEPT } from '../../utils/kept-keys'
 
 export type AdviceReply = Arriving<R.AdviceReply>
@@ -42,7 +42,7 @@ export function createSuggestdetailPage(services: Services) {
   const exchange = useKeptView<unknown>(createKeptContent(platform), scope, {
     name: keptName,
     load: () => api.replyList({ id: state.data.id! }, true),
-    apply: (data) => void (state.replyList = data === null ? [] : recordsOf<AdviceReply>(data)),
+    apply: (data) => void (state.replyList = data === null ? [] : listOf('replyList', data)),
   })
 
   const initReplyList = async () => {
