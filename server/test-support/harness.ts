@@ -9,7 +9,7 @@ import type { PasswordCost } from '../auth.ts'
 import type { Limits } from '../limits.ts'
 import type { Envelope } from '../core.ts'
 import { Value } from 'typebox/value'
-import { API, API_ROOT, servicePath, type OperationSet } from '../../protocol/index.ts'
+import { API, API_ROOT, OPERATIONS, servicePath, type OperationSet } from '../../protocol/index.ts'
 import { DEV } from '../../protocol/dev.ts'
 import { fromWallTime } from '../zone.ts'
 import { tinyMp4 } from '../pictures.ts'
@@ -108,7 +108,7 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
       return checked(path, { ...(res.json() as Envelope), status: res.statusCode })
     },
     async login(phone = A, password = PASSWORD) {
-      const r = await h.post('/app/parent/postLogin', { loginName: phone, password })
+      const r = await h.post(OPERATIONS.login.path, { loginName: phone, password })
       if (r.code !== '0') throw new Error(`login failed: ${r.msg}`)
       return r.data as string
     },
