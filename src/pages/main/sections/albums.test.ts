@@ -17,6 +17,6 @@ describe('the albums section', () => {
     ['a video first', ['v.mp4', 'b.jpg', 'c.png'], 'http://x/b.jpg', 2],
     ['videos only', ['v.mp4'], '', 0],
   ])('an album tile with %s shows its first picture and counts pictures', (_, files, cover, count) => {
-    expect(albumTile({ title: 't', imageList: files.map((f) => ({ path: `http://x/${f}` })) })).toEqual({ cover, count })
+    expect(albumTile({ title: 't', imageList: files.map((f) => ({ id: f, path: `http://x/${f}` })) })).toEqual({ cover, count })
   })
 })
