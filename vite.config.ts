@@ -8,6 +8,7 @@ import { readSettings } from './build/settings'
 import { readFileSync } from 'node:fs'
 import { offlineWorkerBuild, tabBarIcons } from './src/platform/web/offline-worker-build'
 import { homeChunk } from './build/home-chunk'
+import { protocolCatalogue } from './build/protocol-catalogue'
 
 // The plugin ships as CommonJS; its default export may arrive wrapped.
 const uni = ((uniModule as unknown as { default?: typeof uniModule }).default ?? uniModule) as typeof uniModule
@@ -21,7 +22,8 @@ export default defineConfig({
   // The settings go into the manifest before the framework reads it; the sheets are inlined after
   // the third-party addresses are stripped from them. The web build also gets its service worker
   // (a start without network opens the app).
-  plugins: [appSettings(settings), uni(), noThirdParty(), inlineEntryCss(), offlineWorkerBuild(process.env.UNI_PLATFORM === 'h5', tabIcons)],
+  // The operation table comes without its schemas (build/protocol-catalogue.ts).
+  plugins: [appSettings(settings), protocolCatalogue(), uni(), noThirdParty(), inlineEntryCss(), offlineWorkerBuild(process.env.UNI_PLATFORM === 'h5', tabIcons)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer, serviceOf } from '../server/app.ts'
 import { dateText } from '../server/core.ts'
 import { HOME_ROUND, autocannon, type Result } from './load.ts'
+import { OPERATIONS } from '../protocol/index.ts'
 
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -27,16 +28,16 @@ const PAGE = 10
 
 // Every paged list of the first child and guardian, with the SQL that counts its rows.
 const LISTS: { name: string; path: string; params: string; count: string }[] = [
-  { name: 'news (parknoticeList 2)', path: '/app/baby/news/parknoticeList', params: 'type=2', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id IS NULL' },
-  { name: 'class notices (parknoticeList 3)', path: '/app/baby/news/parknoticeList', params: 'type=3', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id = 1' },
-  { name: 'instructions (parknoticeList 4)', path: '/app/baby/news/parknoticeList', params: 'type=4', count: 'SELECT COUNT(*) AS n FROM exhorts WHERE student_id = 1' },
-  { name: 'notices (noticeList 1)', path: '/app/baby/news/noticeList', params: 'type=1', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id = 1' },
-  { name: 'news (noticeList 2)', path: '/app/baby/news/noticeList', params: 'type=2', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id IS NULL' },
-  { name: 'recipes (mealList)', path: '/app/baby/recipe/mealList', params: '', count: 'SELECT COUNT(*) AS n FROM recipes WHERE garden_id = 1 AND mealdate <= @today' },
-  { name: 'albums (classalbum)', path: '/app/baby/classalbum/mealList', params: '', count: 'SELECT COUNT(*) AS n FROM albums WHERE class_id = 1' },
-  { name: 'leave (leaveList)', path: '/app/baby/sign/leaveList', params: '', count: 'SELECT COUNT(*) AS n FROM leaves WHERE student_id = 1' },
-  { name: 'attendance (attendRecordPage)', path: '/app/baby/sign/getAttendRecordPage', params: '', count: 'SELECT COUNT(*) AS n FROM attendance WHERE student_id = 1' },
-  { name: 'suggestions (findAdvice)', path: '/app/baby/advice/findPage', params: '', count: 'SELECT COUNT(*) AS n FROM advice WHERE guardian_id = 1' },
+  { name: 'news (parknoticeList 2)', path: OPERATIONS.parknoticeList.path, params: 'type=2', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id IS NULL' },
+  { name: 'class notices (parknoticeList 3)', path: OPERATIONS.parknoticeList.path, params: 'type=3', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id = 1' },
+  { name: 'instructions (parknoticeList 4)', path: OPERATIONS.parknoticeList.path, params: 'type=4', count: 'SELECT COUNT(*) AS n FROM exhorts WHERE student_id = 1' },
+  { name: 'notices (noticeList 1)', path: OPERATIONS.noticeList.path, params: 'type=1', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id = 1' },
+  { name: 'news (noticeList 2)', path: OPERATIONS.noticeList.path, params: 'type=2', count: 'SELECT COUNT(*) AS n FROM news WHERE garden_id = 1 AND class_id IS NULL' },
+  { name: 'recipes (mealList)', path: OPERATIONS.mealList.path, params: '', count: 'SELECT COUNT(*) AS n FROM recipes WHERE garden_id = 1 AND mealdate <= @today' },
+  { name: 'albums (classalbum)', path: OPERATIONS.albumList.path, params: '', count: 'SELECT COUNT(*) AS n FROM albums WHERE class_id = 1' },
+  { name: 'leave (leaveList)', path: OPERATIONS.leaveList.path, params: '', count: 'SELECT COUNT(*) AS n FROM leaves WHERE student_id = 1' },
+  { name: 'attendance (attendRecordPage)', path: OPERATIONS.attendRecordPage.path, params: '', count: 'SELECT COUNT(*) AS n FROM attendance WHERE student_id = 1' },
+  { name: 'suggestions (findAdvice)', path: OPERATIONS.findAdvice.path, params: '', count: 'SELECT COUNT(*) AS n FROM advice WHERE guardian_id = 1' },
 ]
 
 interface Facts {
@@ -172,12 +173,12 @@ async function measure(label: string, env: Record<string, string>): Promise<Roun
       const at = (n: number) => `${l.params ? l.params + '&' : ''}pageSize=${PAGE}&pageNumber=${n}`
       lists.push({ first: await timed(address, token, l.path, at(1)), last: await timed(address, token, l.path, at(lastPage)), lastPage })
     }
-    const counts = (t: string) => Promise.all(['/app/baby/news/findListByGuardentIdAndStudentId', '/app/baby/news/findListByGuardentIdAndStudentId2'].map((p) => timed(address, t, p, '')))
+    const counts = (t: string) => Promise.all([OPERATIONS.findMessageCount.path, OPERATIONS.findMessageCount2.path].map((p) => timed(address, t, p, '')))
     const a = await counts(token)
     const newcomerToken = facts.newcomer ? await login(address, facts.newcomer) : ''
     const newcomer = newcomerToken ? await counts(newcomerToken) : null
     const newcomerHome = newcomerToken ? await round(newcomerToken) : null
-    const bigAlbum = facts.bigAlbumPage ? await timed(address, token, '/app/baby/classalbum/mealList', `pageSize=${PAGE}&pageNumber=${facts.bigAlbumPage}`) : null
+    const bigAlbum = facts.bigAlbumPage ? await timed(address, token, OPERATIONS.albumList.path, `pageSize=${PAGE}&pageNumber=${facts.bigAlbumPage}`) : null
     return { home, homeBad, newcomerHome, lists, unread: { a, newcomer }, bigAlbum, facts }
   } finally {
     child.stdin!.end()

@@ -1,6 +1,7 @@
 // What both service benches share: the load generator, typed (it ships no types), and the round of
 // requests the home screen makes each time it becomes visible.
 import { createRequire } from 'node:module'
+import { OPERATIONS } from '../protocol/index.ts'
 
 export interface Result {
   requests: { average: number; total: number }
@@ -20,15 +21,15 @@ type Autocannon = (opts: { url: string; connections: number; duration: number; r
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
 
 export const HOME_ROUND: readonly [path: string, params: string][] = [
-  ['/app/parent/profile', ''],
-  ['/app/guardianstudent/findStudent', ''],
-  ['/banner/banner/findByStatusUsed', ''],
-  ['/app/baby/recipe/mealList', 'pageSize=3&pageNumber=1'],
-  ['/app/baby/news/parknoticeList', 'type=2&pageSize=5&pageNumber=1'],
-  ['/app/baby/classalbum/mealList', 'pageSize=3&pageNumber=1'],
-  ['/app/baby/video/videoStudentList', ''],
-  ['/app/baby/news/findMessage', ''],
-  ['/app/baby/news/findListByGuardentIdAndStudentId', ''],
-  ['/app/baby/news/findListByGuardentIdAndStudentId2', ''],
-  ['/wxPay/onTheShelf', ''],
+  [OPERATIONS.profile.path, ''],
+  [OPERATIONS.findStudent.path, ''],
+  [OPERATIONS.findBanner.path, ''],
+  [OPERATIONS.mealList.path, 'pageSize=3&pageNumber=1'],
+  [OPERATIONS.parknoticeList.path, 'type=2&pageSize=5&pageNumber=1'],
+  [OPERATIONS.albumList.path, 'pageSize=3&pageNumber=1'],
+  [OPERATIONS.videoStudentList.path, ''],
+  [OPERATIONS.findMessage.path, ''],
+  [OPERATIONS.findMessageCount.path, ''],
+  [OPERATIONS.findMessageCount2.path, ''],
+  [OPERATIONS.canShowIOS.path, ''],
 ]

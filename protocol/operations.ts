@@ -1,7 +1,11 @@
-// Every operation the app calls on the operator service: its name, method, path, parameters and
-// reply. The app's catalogue and the development service's routes are both built from this table,
-// so a path is written here and nowhere else.
-import type * as R from './records.ts'
+// Every operation the app calls on the operator service, declared once: its address, its
+// parameters with their rules, and its reply. The app's catalogue, the development service's routes
+// and their checks, and the unit tests' scripted service are all built from this table.
+import Type, { type Static, type TObject, type TSchema } from 'typebox'
+import * as R from './records.ts'
+import { NO_PARAMS, id, matching, oneOf, optionalText, paging, params, password, phone, profileText, text, type Received } from './fields.ts'
+import { ADVICE_TYPES, LIMITS, OPENID_RE, RELATIONSHIPS } from './rules.ts'
+import { API_ROOT, FACE_ROOT, type HttpMethod } from './wire.ts'
 
 /** Form and query values: the request layer sends each as text. */
 export type Field = string | number
@@ -11,138 +15,189 @@ export interface Common {
   studentId?: Field | null
 }
 
-export interface Paging {
-  pageSize?: Field
-  pageNumber?: Field
-}
-
-export type HttpMethod = 'GET' | 'POST'
-
-/** How a reply's `data` is parsed: a list of records, one record, a text, a number or nothing. */
-export type ReplyKind = 'list' | 'record' | 'text' | 'number' | 'none'
-
-type KindOf<T> = [T] extends [readonly unknown[]] ? 'list' : [T] extends [string] ? 'text' : [T] extends [number] ? 'number' : [T] extends [null] ? 'none' : 'record'
-
-export interface OperationSpec<P = unknown, Reply = unknown> {
-  /** Below the API root `/new_api`, or from the service origin itself when `absolute`. */
+export interface OperationEntry<P extends TObject = TObject, Reply extends TSchema = TSchema> {
+  /** Below the set's root, or from the service origin itself when `absolute`. */
   readonly path: string
   readonly method: HttpMethod
   readonly absolute?: true
   /** Fixed query text the address carries besides the form body. */
   readonly query?: string
-  readonly reply: ReplyKind
-  /** Carries the parameter and reply types; never set at run time. */
-  readonly types?: { params: P; reply: Reply }
+  readonly params: P
+  readonly reply: Reply
 }
 
-/** Paths of ordinary operations are below this root. */
-export const API_ROOT = '/new_api'
-/** The general upload endpoint (multipart, one file under `file`), from the service origin. */
-export const UPLOAD_PATH = '/new_admin/system/files/upload'
-/** The card service's photo upload, whose full address `getCardToken` hands out. */
-export const CARD_UPLOAD_PATH = '/card_api/upload'
-const FACE = '/new_admin/face_api'
-
-function post<P, Reply>(path: string, reply: KindOf<Reply>, query?: string): OperationSpec<P & Common, Reply> {
-  return query === undefined ? { path, method: 'POST', reply } : { path, method: 'POST', reply, query }
-}
-function faceGet<P, Reply>(path: string, reply: KindOf<Reply>): OperationSpec<P & Common, Reply> {
-  return { path, method: 'GET', absolute: true, reply }
+/** Operations answered below one root: the app's API, the development endpoints, a console. */
+export interface OperationSet<E extends Record<string, OperationEntry> = Record<string, OperationEntry>> {
+  readonly root: string
+  readonly entries: E
 }
 
-type None = Record<never, never>
-type Phone = { phone: Field }
-type Id = { id: Field }
-type Month = { month?: Field }
-type Camera = { cameraId: Field }
+export const defineOperations = <E extends Record<string, OperationEntry>>(root: string, entries: E): OperationSet<E> => ({ root, entries })
 
-export const OPERATIONS = {
+export function post<P extends TObject, Reply extends TSchema>(path: string, p: P, reply: Reply, query?: string): OperationEntry<P, Reply> {
+  return query === undefined ? { path, method: 'POST', params: p, reply } : { path, method: 'POST', params: p, reply, query }
+}
+export function get<P extends TObject, Reply extends TSchema>(path: string, p: P, reply: Reply): OperationEntry<P, Reply> {
+  return { path, method: 'GET', params: p, reply }
+}
+function faceGet<P extends TObject, Reply extends TSchema>(path: string, p: P, reply: Reply): OperationEntry<P, Reply> {
+  return { path: FACE_ROOT + path, method: 'GET', absolute: true, params: p, reply }
+}
+
+const None = Type.Null()
+const Text = Type.String()
+const list = <T extends TSchema>(item: T) => Type.Array(item)
+
+const vcode = text({ trim: true, required: '请输入短信验证码' })
+const noticeId = params({ id: id('未找到该内容') })
+const month = (required: boolean) =>
+  Type.String({ default: '', pattern: required ? '^\\d{4}-(0?[1-9]|1[0-2])$' : '^(\\d{4}-(0?[1-9]|1[0-2]))?$', msg: '月份格式有误', trim: true })
+const monthParams = (required: boolean) => params({ month: required ? month(true) : Type.Optional(month(false)) })
+const day = (msg: string) => Type.String({ default: '', pattern: '^\\d{4}-\\d{1,2}-\\d{1,2}$', msg, trim: true })
+const cameraParams = params({ cameraId: text(), studentId: optionalText() })
+const pages = params(paging)
+
+export const API = defineOperations(API_ROOT, {
   // Account and profile
-  login: post<{ loginName: Field; password: Field }, string>('/app/parent/postLogin', 'text'),
-  wxLogin: post<{ openId: Field }, string>('/app/parent/wxLogin', 'text'),
-  wxLoginNew: post<{ code?: Field }, string>('/app/parent/wxLoginCode', 'text'),
-  wxBindMobilePhone: post<{ openId?: Field; openid?: Field; phone: Field; vcode: Field }, string>('/app/parent/bindMobilePhone', 'text'),
-  register: post<Phone & { password: Field; vcode: Field }, null>('/app/parent/registered', 'none'),
-  getCode: post<Phone, null>('/app/parent/getSMSByPhone', 'none'),
-  forgetPassword: post<Phone & { password: Field; vcode: Field }, null>('/app/parent/forgetpassword', 'none'),
-  updatePassword: post<{ oldpassword: Field; newpassword: Field }, null>('/app/parent/updatepassword', 'none'),
-  logout: post<None, null>('/app/parent/logout', 'none'),
-  profile: post<None, R.ProfileRecord>('/app/parent/profile', 'record'),
-  updateProfile: post<{ name: Field; province?: Field; city?: Field; county?: Field; address?: Field }, null>('/app/parent/updateProfile', 'none'),
-  updateHead: post<{ imgurl: Field }, null>('/app/parent/updatehead', 'none'),
+  login: post('/app/parent/postLogin', params({ loginName: phone(), password: password() }), Text),
+  wxLogin: post('/app/parent/wxLogin', params({ openId: matching(OPENID_RE, '微信信息获取失败', true) }), Text),
+  wxLoginNew: post('/app/parent/wxLoginCode', params({ code: optionalText() }), Text),
+  wxBindMobilePhone: post(
+    '/app/parent/bindMobilePhone',
+    params({ openId: optionalText({ trim: true }), openid: optionalText({ trim: true }), phone: phone(), vcode }),
+    Text,
+  ),
+  register: post('/app/parent/registered', params({ phone: phone(), password: password(), vcode }), None),
+  getCode: post('/app/parent/getSMSByPhone', params({ phone: phone() }), None),
+  forgetPassword: post('/app/parent/forgetpassword', params({ phone: phone(), password: password(), vcode }), None),
+  updatePassword: post('/app/parent/updatepassword', params({ oldpassword: text(), newpassword: password() }), None),
+  logout: post('/app/parent/logout', NO_PARAMS, None),
+  profile: post('/app/parent/profile', NO_PARAMS, R.ProfileRecord),
+  updateProfile: post(
+    '/app/parent/updateProfile',
+    params({ name: profileText.name, province: profileText.region, city: profileText.region, county: profileText.region, address: profileText.address }),
+    None,
+  ),
+  updateHead: post('/app/parent/updatehead', params({ imgurl: text({ trim: true }) }), None),
   // Children, classes, cards and faces
-  findStudent: post<None, R.ChildRecord[]>('/app/guardianstudent/findStudent', 'list'),
-  findStudentById: post<None, R.ChildDetail>('/app/guardianstudent/findStudentById', 'record'),
-  bindStudent: post<{ classid?: Field; staffPhone?: Field; studentname: Field; relationship: Field }, null>('/app/guardianstudent/bindStudent', 'none'),
-  findClassList: post<{ gardinfoid: Field }, R.ClassRecord[]>('/app/guardianstudent/findclassInfoList', 'list'),
-  changeClass: post<{ classId: Field }, null>('/app/guardianstudent/shiftAdjustment', 'none'),
-  findGarden: post<None, R.GardenRecord[]>('/app/guardianstudent/findGarden', 'list'),
-  getCardToken: post<None, R.CardToken | null>('/app/guardianstudent/getToken', 'record'),
-  findStudentpicture: post<None, string>('/app/guardianstudent/findStudentpicture', 'text'),
-  bindPersonalPicture: post<{ pictureId: Field }, null>('/app/guardianstudent/bindPersonalPicture', 'none'),
-  bindCardNum: post<{ cardNumber: Field }, null>('/app/card/bindCardNum', 'none'),
-  findCardListBystudentId: post<None, R.CardRecord[]>('/app/card/findCardListBystudentId', 'list'),
-  bindHead: faceGet<{ imagesName: Field }, null>(`${FACE}/updateStudentFace`, 'none'),
-  bindParentHead: faceGet<{ imagesName: Field; userId: Field }, null>(`${FACE}/updateParentFace`, 'none'),
+  findStudent: post('/app/guardianstudent/findStudent', NO_PARAMS, list(R.ChildRecord)),
+  findStudentById: post('/app/guardianstudent/findStudentById', NO_PARAMS, R.ChildDetail),
+  bindStudent: post(
+    '/app/guardianstudent/bindStudent',
+    params({
+      classid: optionalText({ trim: true }),
+      staffPhone: optionalText({ trim: true }),
+      studentname: text({ trim: true, required: '请输入宝宝姓名', max: LIMITS.name }),
+      relationship: Type.Enum([...RELATIONSHIPS], { type: 'string', default: '', msg: '请选择与宝宝关系', trim: true }),
+    }),
+    None,
+  ),
+  findClassList: post('/app/guardianstudent/findclassInfoList', params({ gardinfoid: id('园所信息有误') }), list(R.ClassRecord)),
+  changeClass: post('/app/guardianstudent/shiftAdjustment', params({ classId: id('请选择班级') }), None),
+  findGarden: post('/app/guardianstudent/findGarden', NO_PARAMS, list(R.GardenRecord)),
+  /** null while the child's link is not approved. */
+  getCardToken: post('/app/guardianstudent/getToken', NO_PARAMS, Type.Union([R.CardToken, Type.Null()])),
+  findStudentpicture: post('/app/guardianstudent/findStudentpicture', NO_PARAMS, Text),
+  bindPersonalPicture: post('/app/guardianstudent/bindPersonalPicture', params({ pictureId: id('请先上传考勤头像') }), None),
+  bindCardNum: post('/app/card/bindCardNum', params({ cardNumber: text({ trim: true, required: '请输入卡号' }) }), None),
+  findCardListBystudentId: post('/app/card/findCardListBystudentId', NO_PARAMS, list(R.CardRecord)),
+  bindHead: faceGet('/updateStudentFace', params({ imagesName: text({ trim: true }) }), None),
+  bindParentHead: faceGet('/updateParentFace', params({ imagesName: text({ trim: true }), userId: text() }), None),
   // News, notices and messages
-  findMessage: post<None, R.MessageRecord[]>('/app/baby/news/findMessage', 'list'),
-  findMessageCount: post<None, R.MessageCount>('/app/baby/news/findListByGuardentIdAndStudentId', 'record'),
-  findMessageCount2: post<None, R.NewsCount>('/app/baby/news/findListByGuardentIdAndStudentId2', 'record'),
-  findMessageUpdate: post<{ type: Field }, null>('/app/baby/news/findMessageUpdate', 'none'),
-  findNewsById: post<Id, R.NoticeRecord>('/app/baby/news/findById', 'record'),
-  findByIdToClass: post<Id, R.NoticeRecord>('/app/baby/news/findByIdToClass', 'record'),
-  noticeList: post<Paging & { type: Field }, R.NoticeRecord[]>('/app/baby/news/noticeList', 'list'),
+  findMessage: post('/app/baby/news/findMessage', NO_PARAMS, list(R.MessageRecord)),
+  findMessageCount: post('/app/baby/news/findListByGuardentIdAndStudentId', NO_PARAMS, R.MessageCount),
+  findMessageCount2: post('/app/baby/news/findListByGuardentIdAndStudentId2', NO_PARAMS, R.NewsCount),
+  findMessageUpdate: post('/app/baby/news/findMessageUpdate', params({ type: oneOf(['-2', '-3']) }), None),
+  findNewsById: post('/app/baby/news/findById', noticeId, R.NoticeRecord),
+  findByIdToClass: post('/app/baby/news/findByIdToClass', noticeId, R.NoticeRecord),
+  /** type "1" class notices, "2" garden news. */
+  noticeList: post('/app/baby/news/noticeList', params({ ...paging, type: oneOf(['1', '2']) }), list(R.NoticeRecord)),
   /** type "2" garden news, "3" class notices (notice records), "4" instructions (exhort records). */
-  parknoticeList: post<Paging & { type: Field }, R.NoticeRecord[] | R.ExhortRecord[]>('/app/baby/news/parknoticeList', 'list'),
-  noticeViewUpdate: post<Id, null>('/app/baby/news/noticeViewOperateServiceUpDate', 'none'),
-  noticeViewUpdate2: post<None, null>('/app/baby/news/noticeViewOperateServiceUpDate2', 'none'),
-  replyNotice: post<Id & { replyInfo: Field }, null>('/app/baby/news/addNoticeViewReplyInfo', 'none'),
-  replyInfoNoticeViewReplyInfoOne: post<Id, string>('/app/baby/news/replyInfoNoticeViewReplyInfoOne', 'text'),
-  readGuarDian: post<None, R.NoticeView[]>('/app/baby/news/readGuarDian', 'list'),
-  parkurge: post<{ content: Field; imageUrl?: Field; type?: Field }, null>('/app/baby/news/parkurge', 'none'),
+  parknoticeList: post(
+    '/app/baby/news/parknoticeList',
+    params({ ...paging, type: oneOf(['2', '3', '4']) }),
+    Type.Union([list(R.NoticeRecord), list(R.ExhortRecord)]),
+  ),
+  noticeViewUpdate: post('/app/baby/news/noticeViewOperateServiceUpDate', noticeId, None),
+  noticeViewUpdate2: post('/app/baby/news/noticeViewOperateServiceUpDate2', NO_PARAMS, None),
+  replyNotice: post(
+    '/app/baby/news/addNoticeViewReplyInfo',
+    params({ id: id('未找到该内容'), replyInfo: text({ required: '请填写回复内容', max: LIMITS.message }) }),
+    None,
+  ),
+  replyInfoNoticeViewReplyInfoOne: post('/app/baby/news/replyInfoNoticeViewReplyInfoOne', noticeId, Text),
+  readGuarDian: post('/app/baby/news/readGuarDian', NO_PARAMS, list(R.NoticeView)),
+  /** `imageUrl`: the attachments' ids joined by ","; `type` the recipient "0", "1" (the default) or "2". */
+  parkurge: post(
+    '/app/baby/news/parkurge',
+    params({ content: text({ required: '请输入详情', max: LIMITS.message }), imageUrl: optionalText({ trim: true }), type: optionalText() }),
+    None,
+  ),
   // School life
-  mealList: post<Paging, R.MealRecord[]>('/app/baby/recipe/mealList', 'list'),
-  albumList: post<Paging, R.AlbumRecord[]>('/app/baby/classalbum/mealList', 'list'),
-  guardianSeeWork: post<None, unknown[]>('/app/baby/homework/guardianSeeWork', 'list'),
-  leave: post<{ type: Field; starttime: Field; endtime: Field; day?: Field; content: Field; pictureUrl?: Field | null }, null>('/app/baby/sign/leave', 'none'),
-  leaveList: post<Paging, R.LeaveRecord[]>('/app/baby/sign/leaveList', 'list'),
-  attendRecordPage: post<Paging, R.AttendanceRecord[]>('/app/baby/sign/getAttendRecordPage', 'list'),
-  monthSign: post<Month, R.AttendanceRecord[]>('/app/baby/sign/monthSign', 'list'),
-  weekSign: post<None, R.AttendanceRecord[]>('/app/baby/sign/weekSign', 'list'),
-  abnormalCount: post<Month, R.AbnormalCount>('/app/baby/sign/abnormalCount', 'record'),
-  selecPieChart: post<Month, R.AttendanceRecord[]>('/schoolclient/summarynew/attendanceInformation', 'list'),
+  mealList: post('/app/baby/recipe/mealList', pages, list(R.MealRecord)),
+  albumList: post('/app/baby/classalbum/mealList', pages, list(R.AlbumRecord)),
+  guardianSeeWork: post('/app/baby/homework/guardianSeeWork', NO_PARAMS, list(Type.Unknown())),
+  /** Dates "yyyy-M-d"; the service counts the days itself. */
+  leave: post(
+    '/app/baby/sign/leave',
+    params({
+      type: oneOf(['2', '3'], '请选择请假类型'),
+      starttime: day('请选择开始时间'),
+      endtime: day('请选择结束时间'),
+      day: optionalText(),
+      content: text({ required: '请输入请假原因', max: LIMITS.leaveReason }),
+      pictureUrl: optionalText({ trim: true }),
+    }),
+    None,
+  ),
+  leaveList: post('/app/baby/sign/leaveList', pages, list(R.LeaveRecord)),
+  attendRecordPage: post('/app/baby/sign/getAttendRecordPage', pages, list(R.AttendanceRecord)),
+  /** `month` "2026-3"; left out, the current month. */
+  monthSign: post('/app/baby/sign/monthSign', monthParams(false), list(R.AttendanceRecord)),
+  weekSign: post('/app/baby/sign/weekSign', NO_PARAMS, list(R.AttendanceRecord)),
+  abnormalCount: post('/app/baby/sign/abnormalCount', monthParams(false), R.AbnormalCount),
+  selecPieChart: post('/schoolclient/summarynew/attendanceInformation', monthParams(true), list(R.AttendanceRecord)),
   /** The month's attendance rate, 0..1. */
-  selecPieChartCount: post<Month, number>('/schoolclient/summarynew/findStudentInfoAndMonthCount', 'number'),
-  findAdvice: post<Paging, R.AdviceRecord[]>('/app/baby/advice/findPage', 'list'),
-  sendAdvice: post<{ adviceType: Field; adviceContent: Field }, null>('/app/baby/advice/sendAdvice', 'none'),
-  replyList: post<Id, R.AdviceReply[]>('/app/baby/advice/replyList', 'list'),
-  addReply: post<{ adviceId: Field; adviceContent: Field }, null>('/app/baby/advice/addReply', 'none'),
-  // Class video
-  videoStudentList: post<None, R.CameraItem[]>('/app/baby/video/videoStudentList', 'list'),
-  videoList: post<None, R.CameraItem[]>('/app/baby/video/videoList', 'list'),
-  autoFilterHolidays: post<None, R.CameraState[]>('/app/baby/video/auto_filter_holidays', 'list'),
-  autoFilterHolidaysNew: post<None, R.CameraState[]>('/app/baby/video/auto_filter_holidays_new', 'list'),
-  autoFilterHolidays2: post<Camera, R.CameraAccess>('/app/baby/video/auto_filter_holidays2', 'record'),
-  autoFilterHolidays2New: post<Camera, R.CameraAccess>('/app/baby/video/auto_filter_holidays2_new', 'record'),
-  autoFilterHolidays4: post<None, R.CameraState[]>('/app/baby/video/auto_filter_holidays4', 'list'),
+  selecPieChartCount: post('/schoolclient/summarynew/findStudentInfoAndMonthCount', monthParams(true), Type.Number()),
+  findAdvice: post('/app/baby/advice/findPage', pages, list(R.AdviceRecord)),
+  sendAdvice: post(
+    '/app/baby/advice/sendAdvice',
+    params({
+      adviceType: Type.Enum([...ADVICE_TYPES], { type: 'string', default: '', msg: '请选择类型', trim: true }),
+      adviceContent: text({ required: '请输入内容', max: LIMITS.message }),
+    }),
+    None,
+  ),
+  replyList: post('/app/baby/advice/replyList', params({ id: id('未找到该反馈') }), list(R.AdviceReply)),
+  addReply: post(
+    '/app/baby/advice/addReply',
+    params({ adviceId: id('未找到该反馈'), adviceContent: text({ required: '请输入内容', max: LIMITS.message }) }),
+    None,
+  ),
+  // Class video. The access operations check their camera id after the session (a gone session
+  // is their reply), so the id is read as text there.
+  videoStudentList: post('/app/baby/video/videoStudentList', NO_PARAMS, list(R.CameraItem)),
+  videoList: post('/app/baby/video/videoList', NO_PARAMS, list(R.CameraItem)),
+  autoFilterHolidays: post('/app/baby/video/auto_filter_holidays', NO_PARAMS, list(R.CameraState)),
+  autoFilterHolidaysNew: post('/app/baby/video/auto_filter_holidays_new', NO_PARAMS, list(R.CameraState)),
+  autoFilterHolidays2: post('/app/baby/video/auto_filter_holidays2', cameraParams, R.CameraAccess),
+  autoFilterHolidays2New: post('/app/baby/video/auto_filter_holidays2_new', cameraParams, R.CameraAccess),
+  autoFilterHolidays4: post('/app/baby/video/auto_filter_holidays4', NO_PARAMS, list(R.CameraState)),
   // App frame
-  findBanner: post<{ associationid?: Field }, R.BannerRecord[]>('/banner/banner/findByStatusUsed', 'list'),
-  bindAlias: post<{ clientId: Field }, null>('/signPush/bindAlias', 'none'),
-  checkUpdate: post<None, R.VersionDocumentRow[]>('/app/version/getDataList', 'list', 'type=APP_VERSION'),
-  canShowIOS: post<None, R.ShelfRecord>('/wxPay/onTheShelf', 'record'),
-} as const
+  /** `associationid` "1" asks for the splash banner, anything else for the home carousel. */
+  findBanner: post('/banner/banner/findByStatusUsed', params({ associationid: optionalText() }), list(R.BannerRecord)),
+  bindAlias: post('/signPush/bindAlias', params({ clientId: text({ trim: true, required: '推送标识不能为空' }) }), None),
+  checkUpdate: post('/app/version/getDataList', params({ type: optionalText() }), list(R.VersionDocumentRow), 'type=APP_VERSION'),
+  canShowIOS: post('/wxPay/onTheShelf', NO_PARAMS, R.ShelfRecord),
+})
 
+export const OPERATIONS = API.entries
 export type Operations = typeof OPERATIONS
 export type OperationName = keyof Operations
-export type ParamsOf<N extends OperationName> = NonNullable<Operations[N]['types']>['params']
-export type ReplyOf<N extends OperationName> = NonNullable<Operations[N]['types']>['reply']
 
-/** The address the service answers an operation on, from its origin (no query). */
-export function servicePath(spec: Pick<OperationSpec, 'path' | 'absolute'>): string {
-  return spec.absolute ? spec.path : API_ROOT + spec.path
-}
-
-/** The path with the operation's fixed query, as the app calls it below its root. */
-export function pathWithQuery(spec: Pick<OperationSpec, 'path' | 'query'>): string {
-  return spec.query ? `${spec.path}?${spec.query}` : spec.path
-}
+type Sent<T> = { [K in keyof T]: undefined extends T[K] ? Field | null : Field }
+/** What the app sends to an operation (the request layer adds the common parameters). */
+export type ParamsOf<N extends OperationName> = Sent<Static<Operations[N]['params']>> & Common
+/** The parameters as the operation's handler receives them, checked. */
+export type ArgsOf<N extends OperationName> = Received<Operations[N]['params']>
+export type ReplyOf<N extends OperationName> = Static<Operations[N]['reply']>

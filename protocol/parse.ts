@@ -1,12 +1,25 @@
 // Reply parsers: a reply is outside input, so a screen reads `data` through these rather than
 // trusting the declared type. They never throw; what does not fit becomes the empty value.
-import type { Picture, UploadedFile } from './records.ts'
+import type { OperationName, ReplyOf } from './operations.ts'
+import type { Arriving, Picture, UploadedFile } from './records.ts'
 
 export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The records of a list; anything but a list gives [], and items that are no record are left out. */
 export function recordsOf<T extends object = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v.filter(isRecord) as T[]) : []
+}
+
+type ItemOf<R> = R extends readonly (infer I)[] ? I : never
+
+/** The records of an operation's list reply, as they may arrive (fields missing, null or off). */
+export function listOf<N extends OperationName>(_op: N, v: unknown): Arriving<ItemOf<ReplyOf<N>>>[] {
+  return recordsOf(v)
+}
+
+/** The record of an operation's reply, as it may arrive; undefined for anything but a record. */
+export function replyRecordOf<N extends OperationName>(_op: N, v: unknown): Arriving<Exclude<ReplyOf<N>, null | readonly unknown[]>> | undefined {
+  return recordOf(v)
 }
 
 /** A record, or undefined for anything else (a list, a text, null). */

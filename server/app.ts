@@ -19,11 +19,12 @@ import type { Service } from './ops.ts'
 import { DAY, type Db } from './core.ts'
 import { DEFAULT_TIME_ZONE, setTimeZone } from './zone.ts'
 import { allOps } from './routes/index.ts'
+import { API } from '../protocol/index.ts'
 import { registerDev } from './dev.ts'
 import { registerCors } from './plugins/cors.ts'
 import { registerEnvelope } from './plugins/envelope.ts'
 import { registerFormBody } from './plugins/form-body.ts'
-import { registerOperations } from './plugins/operations.ts'
+import { SCHEMA_NOTES, registerOperations } from './plugins/operations.ts'
 import { registerStatic } from './plugins/static.ts'
 import { registerUploads, UPLOAD_LIMIT } from './plugins/uploads.ts'
 
@@ -105,6 +106,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.requestTimeoutMs,
     // How often Node looks for requests past their time-out: often enough for short test limits.
+    // The operations' schemas carry their messages and trimming as words of their own; a form
+    // value is coerced to the number a schema asks for, and a left-out one gets its default.
+    ajv: { customOptions: { keywords: SCHEMA_NOTES } },
     http: { connectionsCheckingInterval: Math.min(30_000, Math.max(50, limits.headersTimeoutMs / 2)) },
   }
   const app = Fastify(serverOptions as FastifyServerOptions)
@@ -176,7 +180,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await registerCors(app)
   registerEnvelope(app)
 
-  registerOperations(app, svc, allOps)
+  registerOperations(app, svc, API, allOps)
   registerUploads(app, svc)
   registerPrivateFiles(app, {
     db,

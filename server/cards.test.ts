@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { A, B, type Harness, harness, multipart, validPng } from './testing.ts'
+import { A, B, type Harness, harness, multipart, validPng } from './test-support/harness.ts'
 
 let h: Harness
 let a: string

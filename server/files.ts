@@ -380,10 +380,6 @@ export function storedFile(db: Db, ref: string, kind?: number): FileRow | undefi
   return row
 }
 
-export function fileById(db: Db, id: number): FileRow | undefined {
-  return repositories(db).files.byId(id)
-}
-
 export const filePath = (f: { name: string }) => '/files/' + f.name
 
 export const newPublicId = () => randomBytes(12).toString('hex')

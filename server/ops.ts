@@ -2,8 +2,10 @@
 // Names, methods and paths come from the protocol; session and child checks happen once, in the
 // dispatcher (plugins/operations.ts), from the scope declared here.
 import type { FastifyRequest } from 'fastify'
-import type { HttpMethod, OperationName, ReplyOf } from '../protocol/index.ts'
-import type { Db, Params } from './core.ts'
+import type { Static } from 'typebox'
+import { API, type OperationEntry, type OperationSet } from '../protocol/index.ts'
+import type { Received } from '../protocol/fields.ts'
+import type { Db } from './core.ts'
 import type { PasswordCost, SmsSender } from './auth.ts'
 import type { Limits } from './limits.ts'
 import type { Repositories } from './repositories/index.ts'
@@ -38,13 +40,13 @@ export interface Service {
   reset: () => void
 }
 
-/** What every handler gets. */
-export interface PublicCtx {
+/** What every handler gets; `p` holds its parameters, checked against the operation's schema. */
+export interface PublicCtx<P = unknown> {
   svc: Service
   db: Db
   repos: Repositories
   now: number
-  p: Params
+  p: P
   req: FastifyRequest
   /** The caller's address, which throttles count by. */
   client: string
@@ -54,56 +56,60 @@ export interface PublicCtx {
   privateUrl: (path: string) => string
 }
 
-export interface SessionCtx extends PublicCtx {
+export interface SessionCtx<P = unknown> extends PublicCtx<P> {
   guardian: Guardian
   session: SessionRow
 }
 
-export interface ChildCtx extends SessionCtx {
+export interface ChildCtx<P = unknown> extends SessionCtx<P> {
   /** The child named by the common `studentId`, checked against the caller's links. */
   child: Child
 }
 
 /** The context of a handler of the given scope; a bare `Ctx` is that of a child's content. */
-export type Ctx<S extends Scope = 'content'> = S extends 'none' ? PublicCtx : S extends 'session' ? SessionCtx : ChildCtx
+export type Ctx<S extends Scope = 'content', P = unknown> = S extends 'none' ? PublicCtx<P> : S extends 'session' ? SessionCtx<P> : ChildCtx<P>
 
 export interface Result<D = unknown> {
   data?: D
   msg?: string
 }
 
-type Handler<S extends Scope, D> = (ctx: Ctx<S>) => Result<D> | Promise<Result<D>>
+type Handler<S extends Scope, P, D> = (ctx: Ctx<S, P>) => Result<D> | Promise<Result<D>>
 
-interface OpOf<S extends Scope> {
-  name: OperationName
-  scope: S
+/** One answered operation of a set, as the dispatcher runs it. */
+export interface Op {
+  name: string
+  scope: Scope
   /** For content operations: what a linked child whose link is not approved gets instead of data. */
   empty?: () => unknown
-  handler: Handler<S, unknown>
-  /**
-   * Route modules written before the protocol table spell the address again; when present these
-   * must equal the protocol's (the service refuses to start otherwise). New routes leave them out.
-   */
-  path?: string
-  method?: HttpMethod
-  absolute?: boolean
+  handler: Handler<Scope, never, unknown>
 }
 
-export type Op = { [S in Scope]: OpOf<S> }[Scope]
-
-type RouteOf<N extends OperationName> = {
+type RouteOf<E extends OperationEntry> = {
   [S in Scope]: {
     scope: S
-    empty?: () => ReplyOf<N>
-    handler: Handler<S, ReplyOf<N>>
+    empty?: () => Static<E['reply']>
+    handler: Handler<S, Received<E['params']>, Static<E['reply']>>
   }
 }[Scope]
 
-/** A route module's operations keyed by protocol name: the reply each handler gives is checked against the protocol. */
-export type RouteTable = { [N in OperationName]?: RouteOf<N> }
+/** A set's handlers keyed by operation name: parameters and replies are typed by the operation's schemas. */
+export type RouteTable<E extends Record<string, OperationEntry>> = { [N in keyof E]?: RouteOf<E[N]> }
 
-export function defineRoutes(table: RouteTable): Op[] {
-  return (Object.keys(table) as OperationName[]).map((name) => ({ name, ...table[name] }) as Op)
-}
+/** The route table builder of one operation set. */
+export const routesFor =
+  <E extends Record<string, OperationEntry>>(_set: OperationSet<E>) =>
+  (table: RouteTable<E>): Op[] =>
+    Object.keys(table).map((name) => ({ name, ...table[name] }) as Op)
+
+export const defineRoutes = routesFor(API)
 
 export const list = () => [] as unknown[]
+
+export interface Paging {
+  pageSize: number
+  pageNumber: number
+}
+
+/** The rows a page asks for. */
+export const pageWindow = ({ pageSize, pageNumber }: Paging): { size: number; offset: number } => ({ size: pageSize, offset: (pageNumber - 1) * pageSize })

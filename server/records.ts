@@ -1,4 +1,5 @@
 // Rows turned into the records of the protocol, shared by the route modules.
+import { termOfMonth } from '../protocol/rules.ts'
 import type { ChildRecord, FileRef, NoticeRecord, ProfileRecord } from '../protocol/index.ts'
 import { dateTimeText } from './core.ts'
 import { wallTime } from './zone.ts'
@@ -9,10 +10,10 @@ import type { Guardian } from './repositories/guardians.ts'
 import type { NewsRow } from './repositories/news.ts'
 
 /** School terms: spring from February to July, autumn from August to January. */
+/** The key of the kindergarten's term at an instant, as a class change stores it. */
 export function termOf(ms: number): string {
-  const { year, month: m } = wallTime(ms)
-  if (m >= 2 && m <= 7) return `${year}-spring`
-  return `${m === 1 ? year - 1 : year}-autumn`
+  const { year, month } = wallTime(ms)
+  return termOfMonth(year, month).key
 }
 
 export function childRecord(child: Child, now: number): ChildRecord {

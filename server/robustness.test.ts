@@ -1,5 +1,7 @@
 // Malformed requests of every kind: never a 5xx, always the envelope.
 import { beforeAll, describe, expect, it } from 'vitest'
+import { API } from '../protocol/index.ts'
+import { addressOf } from './plugins/operations.ts'
 import { allOps } from './routes/index.ts'
 import { type Harness, loggedInService } from './test-support/harness.ts'
 
@@ -50,7 +52,7 @@ loggedInService((service, login) => ([h, token] = [service, login]), { shared: t
 describe('random form bodies', () => {
   const urls = [
     // Logging out would leave the rest of the run without a session.
-    ...allOps.filter((op) => op.name !== 'logout').map((op) => ({ method: op.method ?? 'POST', url: op.absolute ? op.path : '/new_api' + op.path })),
+    ...allOps.filter((op) => op.name !== 'logout').map((op) => addressOf(API, op.name)),
     { method: 'POST', url: '/new_admin/system/files/upload' },
     { method: 'POST', url: '/card_api/upload' },
     { method: 'POST', url: '/dev/link' },

@@ -1,7 +1,7 @@
 // The authorization matrix: every child-scoped operation, collected from the operation table,
 // against the caller's own children, another family's child, and unknown or malformed ids.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OPERATIONS } from '../protocol/index.ts'
+import { OPERATIONS, type OperationName } from '../protocol/index.ts'
 import { allOps } from './routes/index.ts'
 import { B, type Harness, harness, multipart, validPng } from './test-support/harness.ts'
 
@@ -87,7 +87,7 @@ it('every child-scoped operation has a matrix row', () => {
 })
 
 // Each operation on its protocol address.
-const addressed = scoped.map((op) => ({ ...op, path: OPERATIONS[op.name].path, method: OPERATIONS[op.name].method }))
+const addressed = scoped.map((op) => ({ ...op, path: OPERATIONS[op.name as OperationName].path, method: OPERATIONS[op.name as OperationName].method }))
 
 describe.each(addressed.map((op) => [op.name, op] as const))('%s', (_name, op) => {
   let h: Harness

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { demoAccountLinesOf } from './demo-accounts.ts'
-import { A, B, type Harness, T0, harness } from './testing.ts'
+import { A, B, type Harness, T0, harness } from './test-support/harness.ts'
 
 let h: Harness | undefined
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { A, B, harness, type Harness } from './testing.ts'
+import { A, B, harness, type Harness } from './test-support/harness.ts'
 
 let h: Harness
 beforeEach(async () => {

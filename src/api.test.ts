@@ -1,9 +1,20 @@
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { fakeServices, flush } from '../tests/support/fake-platform'
 import { OPERATIONS } from './api'
 import { firstPath, pathsOf, uploadedFiles } from '../protocol'
 
 describe('operation catalogue', () => {
+  it('a development build logs a reply that does not fit its operation, and hands it on as it came', async () => {
+    const { services, fake } = fakeServices({ storage: { token: 't' } })
+    fake.service.ok('canShowIOS', { version: '2.4.0' })
+    await services.api.canShowIOS()
+    fake.service.malformed('canShowIOS', { code: '0', data: { version: 240 } })
+    const odd = await services.api.canShowIOS()
+    await vi.waitFor(() => expect(fake.logs.filter((l) => l.includes('does not fit'))).toHaveLength(1))
+    expect(fake.logs.find((l) => l.includes('does not fit'))).toMatch(/^reply of canShowIOS does not fit the protocol: \/version/)
+    expect(odd).toMatchObject({ ok: true, res: { data: { version: 240 } } })
+  })
+
   it('checkUpdate keeps its query text and still posts the common parameters as the body', async () => {
     const { services, fake } = fakeServices()
     fake.service.ok('checkUpdate', [])

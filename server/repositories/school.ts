@@ -13,7 +13,9 @@ export interface AlbumRow extends Omit<AlbumRecord, 'imageList'> {
 }
 
 /** A stored leave request: the protocol's fields, the rest under their column names. */
-export interface LeaveRow extends Omit<LeaveRecord, 'pictureUrl' | 'backMessage' | 'gmt_create'> {
+export interface LeaveRow extends Omit<LeaveRecord, 'pictureUrl' | 'backMessage' | 'gmt_create' | 'type' | 'state'> {
+  type: number
+  state: number
   picture_url: string
   back_message: string
   created_at: number
@@ -29,8 +31,11 @@ export interface NewLeave {
 }
 
 /** A stored attendance check: the protocol's fields, the time under its column name. */
-export interface AttendanceRow extends Omit<AttendanceRecord, 'attendanceTime'> {
+export interface AttendanceRow extends Omit<AttendanceRecord, 'attendanceTime' | 'temperature' | 'state' | 'mode'> {
   attendance_time: string
+  temperature: number
+  state: number
+  mode: number
 }
 
 type Page = { size: number; offset: number }

@@ -14,12 +14,11 @@ import {
   unusablePassword,
   verifyPassword,
 } from '../auth.ts'
-import { PASSWORD_RE, PHONE_RE, Refusal, type Params } from '../core.ts'
+import { OPENID_RE } from '../../protocol/rules.ts'
+import { Refusal } from '../core.ts'
 import { type PublicCtx, defineRoutes } from '../ops.ts'
 import { storedFile } from '../files.ts'
 import { profileRecord } from '../records.ts'
-
-const OPENID_RE = /^[A-Za-z0-9_-]{6,64}$/
 
 const callerOf = (ctx: PublicCtx): Caller => ({ client: ctx.client, limits: ctx.svc.limits })
 
@@ -38,32 +37,11 @@ async function tarpit<T>(ctx: PublicCtx, run: () => T): Promise<T> {
   }
 }
 
-function phoneOf(p: Params, name = 'phone'): string {
-  const phone = p.text(name, { trim: true })
-  if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号码')
-  return phone
-}
-
-function newPassword(p: Params, name: string): string {
-  const password = p.text(name)
-  if (!PASSWORD_RE.test(password)) throw new Refusal('密码为8-16位数字加字母')
-  return password
-}
-
-function vcodeOf(p: Params): string {
-  const code = p.text('vcode', { trim: true })
-  if (code === '') throw new Refusal('请输入短信验证码')
-  return code
-}
-
 export const accountOps = defineRoutes({
   login: {
     scope: 'none',
     async handler(ctx) {
-      const phone = ctx.p.text('loginName', { trim: true })
-      const password = ctx.p.text('password')
-      if (!PHONE_RE.test(phone)) throw new Refusal('请输入正确的手机号码')
-      if (!PASSWORD_RE.test(password)) throw new Refusal('密码为8-16位数字加字母')
+      const { loginName: phone, password } = ctx.p
       const caller = callerOf(ctx)
       const { guardians, throttle } = ctx.repos
       const cost = ctx.svc.passwordCost
@@ -95,8 +73,7 @@ export const accountOps = defineRoutes({
   wxLogin: {
     scope: 'none',
     handler(ctx) {
-      const openId = ctx.p.text('openId', { trim: true })
-      if (!OPENID_RE.test(openId)) throw new Refusal('微信信息获取失败')
+      const { openId } = ctx.p
       // Unknown openIds count per client: guessing one is as slow as guessing a password.
       const { throttle } = ctx.repos
       if (throttle.ofClient('wx', ctx.client, ctx.now - ctx.svc.limits.loginWindowMs) >= ctx.svc.limits.loginFailuresPerClient) throw new Refusal(TOO_MANY)
@@ -118,10 +95,9 @@ export const accountOps = defineRoutes({
     scope: 'none',
     async handler(ctx) {
       const { guardians } = ctx.repos
-      const openId = ctx.p.text('openId', { trim: true }) || ctx.p.text('openid', { trim: true })
+      const openId = ctx.p.openId || ctx.p.openid
       if (!OPENID_RE.test(openId)) throw new Refusal('微信信息获取失败')
-      const phone = phoneOf(ctx.p)
-      const code = vcodeOf(ctx.p)
+      const { phone, vcode: code } = ctx.p
       // The code first: before it, nothing tells whether the phone or the WeChat account is taken.
       consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       const owner = guardians.byOpenId(openId)
@@ -142,9 +118,7 @@ export const accountOps = defineRoutes({
     scope: 'none',
     async handler(ctx) {
       const { guardians } = ctx.repos
-      const phone = phoneOf(ctx.p)
-      const password = newPassword(ctx.p, 'password')
-      const code = vcodeOf(ctx.p)
+      const { phone, password, vcode: code } = ctx.p
       // The code first: only the phone's holder learns that it is registered already.
       consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       if (guardians.byPhone(phone)) throw new Refusal('该手机号已注册,请直接登录')
@@ -160,7 +134,7 @@ export const accountOps = defineRoutes({
   getCode: {
     scope: 'none',
     handler(ctx) {
-      const phone = phoneOf(ctx.p)
+      const { phone } = ctx.p
       issueSmsCode(ctx.db, phone, ctx.now, ctx.svc.sms, callerOf(ctx))
       return { msg: '短信验证码发送成功' }
     },
@@ -168,9 +142,7 @@ export const accountOps = defineRoutes({
   forgetPassword: {
     scope: 'none',
     async handler(ctx) {
-      const phone = phoneOf(ctx.p)
-      const password = newPassword(ctx.p, 'password')
-      const code = vcodeOf(ctx.p)
+      const { phone, password, vcode: code } = ctx.p
       consumeSmsCode(ctx.db, phone, code, ctx.now, callerOf(ctx))
       const g = ctx.repos.guardians.byPhone(phone)
       if (!g) throw new Refusal('该手机号尚未注册')
@@ -188,8 +160,7 @@ export const accountOps = defineRoutes({
   updatePassword: {
     scope: 'session',
     async handler(ctx) {
-      const old = ctx.p.text('oldpassword')
-      const next = newPassword(ctx.p, 'newpassword')
+      const { oldpassword: old, newpassword: next } = ctx.p
       // Wrong old passwords count in the account's throttle like wrong logins; a few of them end
       // the session, so a session left open is no way around the login's limits.
       const { throttle } = ctx.repos
@@ -243,11 +214,7 @@ export const accountOps = defineRoutes({
   updateProfile: {
     scope: 'session',
     handler(ctx) {
-      const name = ctx.p.text('name', { trim: true, required: '请输入用户名', max: 20 })
-      const province = ctx.p.text('province', { trim: true, max: 20 })
-      const city = ctx.p.text('city', { trim: true, max: 20 })
-      const county = ctx.p.text('county', { trim: true, max: 20 })
-      const address = ctx.p.text('address', { trim: true, max: 50 })
+      const { name, province, city, county, address } = ctx.p
       ctx.repos.guardians.setProfile(ctx.guardian.id, { name, province, city, county, address })
       return { msg: '修改成功' }
     },
@@ -255,7 +222,7 @@ export const accountOps = defineRoutes({
   updateHead: {
     scope: 'session',
     handler(ctx) {
-      const file = storedFile(ctx.db, ctx.p.text('imgurl', { trim: true }), 1)
+      const file = storedFile(ctx.db, ctx.p.imgurl, 1)
       if (!file || !ctx.repos.files.claim(file.id, ctx.guardian.id, ctx.now)) throw new Refusal('头像图片无效,请重新上传')
       ctx.repos.guardians.setHead(ctx.guardian.id, '/files/' + file.name)
       return { msg: '修改成功' }

@@ -13,8 +13,8 @@ export const CARD_TOKEN_TTL = 10 * 60_000
  * The picture a face binding names: a file the common upload stored, the caller's own (or taken
  * by this first binding) and not in use elsewhere; from now on private.
  */
-function faceFile(ctx: Ctx<'session'>, student?: number): FileRow {
-  const file = storedFile(ctx.db, ctx.p.text('imagesName', { trim: true }), 1)
+function faceFile(ctx: Ctx<'session', { imagesName: string }>, student?: number): FileRow {
+  const file = storedFile(ctx.db, ctx.p.imagesName, 1)
   const { files } = ctx.repos
   if (!file || !files.isCommonUpload(file.id) || !files.claimPrivate(file.id, { guardian: ctx.guardian.id, student }, ctx.now))
     throw new Refusal('人脸照片无效,请重新上传')
@@ -26,7 +26,7 @@ export const cardOps = defineRoutes({
     scope: 'content',
     handler(ctx) {
       const { cards } = ctx.repos
-      const number = ctx.p.text('cardNumber', { trim: true, required: '请输入卡号' })
+      const number = ctx.p.cardNumber
       if (!CARD_RE.test(number)) throw new Refusal('卡号格式有误,请输入卡片上的数字或字母')
       if (cards.taken(number)) throw new Refusal('该卡已被绑定')
       cards.add(ctx.child.id, number, `${ctx.child.name}的接送卡${cards.count(ctx.child.id) + 1}`)
@@ -59,9 +59,8 @@ export const cardOps = defineRoutes({
   bindPersonalPicture: {
     scope: 'content',
     handler(ctx) {
-      const id = ctx.p.id('pictureId', '请先上传考勤头像')
       // Only a picture uploaded with a token handed out for this very child.
-      const file = ctx.repos.cards.pictureFile(id, ctx.child.id)
+      const file = ctx.repos.cards.pictureFile(Number(ctx.p.pictureId), ctx.child.id)
       if (!file) throw new Refusal('考勤头像无效,请重新上传')
       ctx.repos.children.setCardPhoto(ctx.child.id, filePath(file))
       return { msg: '考勤头像上传成功' }
@@ -78,7 +77,7 @@ export const cardOps = defineRoutes({
   bindParentHead: {
     scope: 'session',
     handler(ctx) {
-      if (ctx.p.get('userId') !== String(ctx.guardian.id)) throw new Refusal('用户信息有误,请重新登录后再试')
+      if (ctx.p.userId !== String(ctx.guardian.id)) throw new Refusal('用户信息有误,请重新登录后再试')
       const file = faceFile(ctx)
       ctx.repos.guardians.setFace(ctx.guardian.id, filePath(file))
       return { msg: '人脸绑定成功' }

@@ -1,10 +1,9 @@
 // Children: links to the guardian's account, classes and the once-a-term class change.
 import { TOO_MANY } from '../auth.ts'
-import { PHONE_RE, Refusal } from '../core.ts'
+import { isMobile } from '../../protocol/rules.ts'
+import { Refusal, parseId, refuse } from '../core.ts'
 import { defineRoutes } from '../ops.ts'
 import { childRecord, termOf } from '../records.ts'
-
-export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷']
 
 export const childOps = defineRoutes({
   findStudent: {
@@ -24,10 +23,7 @@ export const childOps = defineRoutes({
     scope: 'session',
     handler(ctx) {
       const { children } = ctx.repos
-      const name = ctx.p.text('studentname', { trim: true, required: '请输入宝宝姓名', max: 20 })
-      const relationship = ctx.p.text('relationship', { trim: true, required: '请选择与宝宝关系' })
-      if (!RELATIONSHIPS.includes(relationship)) throw new Refusal('请选择与宝宝关系')
-      const classRaw = ctx.p.text('classid', { trim: true })
+      const { studentname: name, relationship, classid: classRaw } = ctx.p
       // Looking classes and head teachers up is how a stranger would probe them: failed look-ups
       // count per guardian (the caller has a session), so guardians behind one address each have
       // their own.
@@ -41,11 +37,12 @@ export const childOps = defineRoutes({
       }
       let classId: number
       if (classRaw !== '') {
-        classId = ctx.p.id('classid', '班级信息有误,请重新扫码')
+        classId = parseId(classRaw) ?? refuse('班级信息有误,请重新扫码')
         if (!children.classById(classId)) failed('class:' + classId, '未找到该班级,请重新扫码')
       } else {
-        const phone = ctx.p.text('staffPhone', { trim: true, required: '请填写班主任手机号' })
-        if (!PHONE_RE.test(phone)) throw new Refusal('请填正确的手机号')
+        const phone = ctx.p.staffPhone
+        if (phone === '') throw new Refusal('请填写班主任手机号')
+        if (!isMobile(phone)) throw new Refusal('请填正确的手机号')
         const cls = children.classOfStaff(phone)
         classId = cls ? cls.id : failed('staff:' + phone, '未找到该班主任所带的班级,请核对手机号')
       }
@@ -66,14 +63,13 @@ export const childOps = defineRoutes({
   findClassList: {
     scope: 'session',
     handler(ctx) {
-      return { data: ctx.repos.children.classesOf(ctx.p.id('gardinfoid', '园所信息有误')) }
+      return { data: ctx.repos.children.classesOf(Number(ctx.p.gardinfoid)) }
     },
   },
   changeClass: {
     scope: 'content',
     handler(ctx) {
-      const classId = ctx.p.id('classId', '请选择班级')
-      const cls = ctx.repos.children.classById(classId)
+      const cls = ctx.repos.children.classById(Number(ctx.p.classId))
       if (!cls || cls.garden_id !== ctx.child.garden_id) throw new Refusal('未找到该班级')
       if (cls.id === ctx.child.class_id) throw new Refusal('宝宝已在该班级')
       const term = termOf(ctx.now)

@@ -8,7 +8,7 @@ export const frameOps = defineRoutes({
     scope: 'none',
     handler(ctx) {
       // associationid 1 is the splash banner; everything else asks for the home carousel.
-      const splash = ctx.p.get('associationid') === '1'
+      const splash = ctx.p.associationid === '1'
       const rows = ctx.repos.frame.banners(splash ? 1 : 0)
       return { data: rows.map((b) => ({ ...b, banner: ctx.url(b.banner), url: b.url ? ctx.url(b.url) : '' })) }
     },
@@ -16,7 +16,7 @@ export const frameOps = defineRoutes({
   bindAlias: {
     scope: 'session',
     handler(ctx) {
-      const clientId = ctx.p.text('clientId', { trim: true, required: '推送标识不能为空' })
+      const { clientId } = ctx.p
       if (clientId.length > 128) throw new Refusal('推送标识有误')
       ctx.repos.guardians.setPushClient(ctx.guardian.id, clientId)
       return {}
@@ -26,8 +26,7 @@ export const frameOps = defineRoutes({
     scope: 'none',
     handler(ctx) {
       // The type travels in the address; the form body carries only the common parameters.
-      const q = (ctx.req.query ?? {}) as Record<string, unknown>
-      const type = typeof q.type === 'string' ? q.type : 'APP_VERSION'
+      const type = ctx.p.type || 'APP_VERSION'
       // A version published for one guardian (POST /dev/version with a phone) reaches only that
       // guardian's sessions, so one browser test's offer does not pop up in every other test.
       const token = ctx.req.headers.token

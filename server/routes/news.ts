@@ -3,21 +3,21 @@ import type { ExhortRecord, NoticeRecord } from '../../protocol/index.ts'
 import { Refusal, dateTimeText } from '../core.ts'
 import { fileByPublicId } from '../files.ts'
 import { spendContent } from '../auth.ts'
-import { type ChildCtx, defineRoutes } from '../ops.ts'
+import { type ChildCtx, defineRoutes, pageWindow, type Paging } from '../ops.ts'
 import { filesOf, newsRecord } from '../records.ts'
 import type { Audience, ExhortRow, NewsKind } from '../repositories/news.ts'
 
 const audienceOf = (ctx: ChildCtx): Audience => ({ garden: ctx.child.garden_id, class: ctx.child.class_id, guardian: ctx.guardian.id })
 
-function pageOf(ctx: ChildCtx, kind: NewsKind): NoticeRecord[] {
-  return ctx.repos.news.page(kind, audienceOf(ctx), ctx.p.page()).map((r) => newsRecord(ctx, r))
+function pageOf(ctx: ChildCtx<Paging>, kind: NewsKind): NoticeRecord[] {
+  return ctx.repos.news.page(kind, audienceOf(ctx), pageWindow(ctx.p)).map((r) => newsRecord(ctx, r))
 }
 
 const unread = (ctx: ChildCtx, kind: 'news' | 'notices') => ctx.repos.news.unread(kind, audienceOf(ctx)).map((id) => ({ noticeId: id, id }))
 
 /** A news item or notice the current child may see, or a refusal. */
-function visible(ctx: ChildCtx, kind: NewsKind = 'any') {
-  const row = ctx.repos.news.visible(kind, audienceOf(ctx), ctx.p.id('id', '未找到该内容'))
+function visible(ctx: ChildCtx<{ id: string }>, kind: NewsKind = 'any') {
+  const row = ctx.repos.news.visible(kind, audienceOf(ctx), Number(ctx.p.id))
   if (!row) throw new Refusal('未找到该内容')
   return row
 }
@@ -39,20 +39,16 @@ export const newsOps = defineRoutes({
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      const type = ctx.p.get('type')
-      if (type !== '1' && type !== '2') throw new Refusal('请求参数有误')
-      return { data: pageOf(ctx, type === '1' ? 'notices' : 'news') }
+      return { data: pageOf(ctx, ctx.p.type === '1' ? 'notices' : 'news') }
     },
   },
   parknoticeList: {
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      const type = ctx.p.get('type')
-      if (type === '2') return { data: pageOf(ctx, 'news') }
-      if (type === '3') return { data: pageOf(ctx, 'notices') }
-      if (type === '4') return { data: ctx.repos.news.exhorts(ctx.child.id, ctx.p.page()).map((r) => exhortRecord(ctx, r)) }
-      throw new Refusal('请求参数有误')
+      const { type } = ctx.p
+      if (type === '4') return { data: ctx.repos.news.exhorts(ctx.child.id, pageWindow(ctx.p)).map((r) => exhortRecord(ctx, r)) }
+      return { data: pageOf(ctx, type === '2' ? 'news' : 'notices') }
     },
   },
   findMessage: {
@@ -67,9 +63,7 @@ export const newsOps = defineRoutes({
     scope: 'content',
     empty: () => null,
     handler(ctx) {
-      const type = ctx.p.get('type')
-      if (type !== '-2' && type !== '-3') throw new Refusal('请求参数有误')
-      ctx.repos.news.markMessagesSeen(ctx.guardian.id, ctx.child.id, Number(type), ctx.now)
+      ctx.repos.news.markMessagesSeen(ctx.guardian.id, ctx.child.id, Number(ctx.p.type), ctx.now)
       return {}
     },
   },
@@ -133,7 +127,7 @@ export const newsOps = defineRoutes({
     scope: 'content',
     handler(ctx) {
       const notice = visible(ctx, 'notices')
-      const text = ctx.p.text('replyInfo', { required: '请填写回复内容', max: 300 })
+      const text = ctx.p.replyInfo
       if (!ctx.repos.news.addReply(ctx.guardian.id, notice.id, ctx.child.id, text, ctx.now)) throw new Refusal('您已回复过该通知')
       ctx.repos.news.markViewed(ctx.guardian.id, [notice.id], ctx.now)
       return { msg: '回复成功' }
@@ -157,8 +151,7 @@ export const newsOps = defineRoutes({
   parkurge: {
     scope: 'content',
     handler(ctx) {
-      const content = ctx.p.text('content', { required: '请输入详情', max: 300 })
-      const raw = ctx.p.text('imageUrl', { trim: true })
+      const { content, imageUrl: raw, type } = ctx.p
       const ids: number[] = []
       if (raw !== '') {
         for (const piece of raw.split(',')) {
@@ -171,7 +164,6 @@ export const newsOps = defineRoutes({
       spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       // Another family's upload cannot be attached by its id.
       for (const id of ids) if (!ctx.repos.files.claim(id, ctx.guardian.id, ctx.now)) throw new Refusal('附件无效,请重新上传')
-      const type = ctx.p.get('type') ?? ''
       const recipient = ['0', '1', '2'].includes(type) ? type : '1'
       ctx.repos.news.addExhort(ctx.child.id, ctx.guardian.id, recipient, content, ids, ctx.now)
       return { msg: '叮嘱已发送' }

@@ -1,10 +1,11 @@
 // School life: recipes, albums, leave requests, attendance and suggestions.
 import type { AdviceRecord, AttendanceRecord, LeaveRecord } from '../../protocol/index.ts'
-import { DAY, Refusal, addDays, dateText, dateTimeText, startOfDay, type Params } from '../core.ts'
+import { DAY, Refusal, addDays, dateText, dateTimeText, startOfDay } from '../core.ts'
+import { dayText } from '../../protocol/dates.ts'
 import { fromWallTime, wallTime } from '../zone.ts'
 import { storedFile } from '../files.ts'
 import { spendContent } from '../auth.ts'
-import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes } from '../ops.ts'
+import { type ChildCtx, type PublicCtx, type SessionCtx, defineRoutes, pageWindow } from '../ops.ts'
 import { filesOf } from '../records.ts'
 import type { AdviceRow, AttendanceRow, LeaveRow } from '../repositories/index.ts'
 
@@ -22,8 +23,7 @@ const leaveRecord = (ctx: PublicCtx, l: LeaveRow): LeaveRecord => ({
 })
 
 /** A calendar date "yyyy-M-d" (month and day with or without a leading zero), as the kindergarten's midnight. */
-function dateParam(p: Params, name: string, missing: string): number {
-  const v = p.text(name, { trim: true })
+function dateParam(v: string, missing: string): number {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(v)
   if (!m) throw new Refusal(missing)
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
@@ -33,20 +33,17 @@ function dateParam(p: Params, name: string, missing: string): number {
   return t
 }
 
-/** The month text "2026-3" (a leading zero is accepted too). */
-function monthParam(ctx: PublicCtx, required = true): { y: number; m: number } {
-  const v = ctx.p.text('month', { trim: true })
-  if (v === '' && !required) {
+/** The month text "2026-3" (a leading zero is accepted too), checked by its schema; "" for the current month. */
+function monthParam(ctx: PublicCtx<{ month: string }>): { y: number; m: number } {
+  const [y, m] = ctx.p.month.split('-').map(Number)
+  if (y === undefined || m === undefined) {
     const d = wallTime(ctx.now)
     return { y: d.year, m: d.month }
   }
-  const m = /^(\d{4})-(\d{1,2})$/.exec(v)
-  if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) throw new Refusal('月份格式有误')
-  return { y: Number(m[1]), m: Number(m[2]) }
+  return { y, m }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const monthPrefix = ({ y, m }: { y: number; m: number }) => `${y}-${pad(m)}-`
+const monthPrefix = ({ y, m }: { y: number; m: number }) => dayText(y, m, 1).slice(0, -2)
 
 const attendanceRecord = (a: AttendanceRow): AttendanceRecord => ({
   id: a.id,
@@ -90,8 +87,8 @@ const adviceRecord = (a: AdviceRow): AdviceRecord => ({
   result: a.result,
 })
 
-function ownAdvice(ctx: SessionCtx, name: string): AdviceRow {
-  const row = ctx.repos.advice.own(ctx.p.id(name, '未找到该反馈'), ctx.guardian.id)
+function ownAdvice(ctx: SessionCtx, id: string): AdviceRow {
+  const row = ctx.repos.advice.own(Number(id), ctx.guardian.id)
   if (!row) throw new Refusal('未找到该反馈')
   return row
 }
@@ -101,7 +98,7 @@ export const schoolOps = defineRoutes({
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      const rows = ctx.repos.school.recipes(ctx.child.garden_id, dateText(ctx.now), ctx.p.page())
+      const rows = ctx.repos.school.recipes(ctx.child.garden_id, dateText(ctx.now), pageWindow(ctx.p))
       return {
         data: rows.map((r) => {
           const paths = r.images ? r.images.split(',').map((p) => ctx.url(p)) : []
@@ -124,7 +121,7 @@ export const schoolOps = defineRoutes({
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      const rows = ctx.repos.school.albums(ctx.child.class_id, ctx.p.page())
+      const rows = ctx.repos.school.albums(ctx.child.class_id, pageWindow(ctx.p))
       return { data: rows.map((a) => ({ id: a.id, title: a.title, filmingtime: a.filmingtime, imageList: filesOf(ctx, a.file_ids) })) }
     },
   },
@@ -139,15 +136,12 @@ export const schoolOps = defineRoutes({
   leave: {
     scope: 'content',
     handler(ctx) {
-      const type = ctx.p.get('type')
-      if (type !== '2' && type !== '3') throw new Refusal('请选择请假类型')
-      const start = dateParam(ctx.p, 'starttime', '请选择开始时间')
-      const end = dateParam(ctx.p, 'endtime', '请选择结束时间')
+      const { type, starttime, endtime, content, pictureUrl: pic } = ctx.p
+      const start = dateParam(starttime, '请选择开始时间')
+      const end = dateParam(endtime, '请选择结束时间')
       if (end <= start) throw new Refusal('结束时间须晚于开始时间')
       // The count is worked out here from the two dates rather than trusted from the form.
       const day = Math.round((end - start) / DAY)
-      const content = ctx.p.text('content', { required: '请输入请假原因', max: 400 })
-      const pic = ctx.p.text('pictureUrl', { trim: true })
       if (type === '3' && (pic === '' || pic === 'null' || pic === 'undefined')) throw new Refusal('请上传图片')
       spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       let picture = ''
@@ -162,7 +156,7 @@ export const schoolOps = defineRoutes({
       ctx.repos.school.addLeave(
         ctx.child.id,
         ctx.guardian.id,
-        { type: Number(type), starttime: ctx.p.text('starttime', { trim: true }), endtime: ctx.p.text('endtime', { trim: true }), day, content, pictureUrl: picture },
+        { type: Number(type), starttime, endtime, day, content, pictureUrl: picture },
         ctx.now,
       )
       return { msg: '请假申请已提交' }
@@ -172,7 +166,7 @@ export const schoolOps = defineRoutes({
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      return { data: ctx.repos.school.leaves(ctx.child.id, ctx.p.page()).map((l) => leaveRecord(ctx, l)) }
+      return { data: ctx.repos.school.leaves(ctx.child.id, pageWindow(ctx.p)).map((l) => leaveRecord(ctx, l)) }
     },
   },
   selecPieChart: {
@@ -194,14 +188,14 @@ export const schoolOps = defineRoutes({
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      return { data: ctx.repos.school.attendance(ctx.child.id, ctx.p.page()).map(attendanceRecord) }
+      return { data: ctx.repos.school.attendance(ctx.child.id, pageWindow(ctx.p)).map(attendanceRecord) }
     },
   },
   monthSign: {
     scope: 'content',
     empty: () => [],
     handler(ctx) {
-      return { data: monthRecords(ctx, monthParam(ctx, false)).map(attendanceRecord) }
+      return { data: monthRecords(ctx, monthParam(ctx)).map(attendanceRecord) }
     },
   },
   weekSign: {
@@ -217,7 +211,7 @@ export const schoolOps = defineRoutes({
     scope: 'content',
     empty: () => ({ personalLeave: 0, sickLeave: 0, total: 0 }),
     handler(ctx) {
-      const rows = monthRecords(ctx, monthParam(ctx, false))
+      const rows = monthRecords(ctx, monthParam(ctx))
       const personalLeave = rows.filter((r) => r.state === 2).length
       const sickLeave = rows.filter((r) => r.state === 3).length
       return { data: { personalLeave, sickLeave, total: personalLeave + sickLeave } }
@@ -226,15 +220,13 @@ export const schoolOps = defineRoutes({
   findAdvice: {
     scope: 'session',
     handler(ctx) {
-      return { data: ctx.repos.advice.page(ctx.guardian.id, ctx.p.page()).map(adviceRecord) }
+      return { data: ctx.repos.advice.page(ctx.guardian.id, pageWindow(ctx.p)).map(adviceRecord) }
     },
   },
   sendAdvice: {
     scope: 'content',
     handler(ctx) {
-      const type = ctx.p.text('adviceType', { trim: true, required: '请选择类型' })
-      if (type !== '建议' && type !== '投诉') throw new Refusal('请选择类型')
-      const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
+      const { adviceType: type, adviceContent: content } = ctx.p
       spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
       ctx.repos.advice.add(ctx.guardian.id, ctx.child.id, type, content, ctx.now)
       return { msg: '提交成功,感谢您的反馈' }
@@ -243,7 +235,7 @@ export const schoolOps = defineRoutes({
   replyList: {
     scope: 'session',
     handler(ctx) {
-      const advice = ownAdvice(ctx, 'id')
+      const advice = ownAdvice(ctx, ctx.p.id)
       // Opening the exchange is what makes a school reply count as seen.
       ctx.repos.advice.markSeen(advice.id)
       const rows = ctx.repos.advice.replies(advice.id)
@@ -253,11 +245,10 @@ export const schoolOps = defineRoutes({
   addReply: {
     scope: 'session',
     handler(ctx) {
-      const advice = ownAdvice(ctx, 'adviceId')
+      const advice = ownAdvice(ctx, ctx.p.adviceId)
       if (advice.result) throw new Refusal('该反馈已处理完毕,无法继续回复')
-      const content = ctx.p.text('adviceContent', { required: '请输入内容', max: 300 })
       spendContent(ctx.db, ctx.guardian.id, ctx.now, ctx.svc.limits)
-      ctx.repos.advice.addReply(advice.id, ctx.guardian.phone, content, ctx.now)
+      ctx.repos.advice.addReply(advice.id, ctx.guardian.phone, ctx.p.adviceContent, ctx.now)
       return { msg: '回复成功' }
     },
   },

@@ -6,6 +6,7 @@ import { type CameraRow, repositories } from '../repositories/index.ts'
 import { type Db, Refusal, dateText, parseId } from '../core.ts'
 import { fromWallTime, wallTime } from '../zone.ts'
 import { type Ctx, type PublicCtx, defineRoutes } from '../ops.ts'
+import type { DevTable } from '../dev.ts'
 
 // ---------------------------------------------------------------------------------------------
 // Viewing windows
@@ -57,18 +58,18 @@ function cameras(ctx: Ctx): CameraRow[] {
  * checked as strictly as any child-scoped operation: an approved child of the caller's family,
  * and a camera of that child's class.
  */
-function access(ctx: PublicCtx) {
+function access(ctx: PublicCtx<{ cameraId: string; studentId: string }>) {
   const token = ctx.req.headers.token
   const session = typeof token === 'string' && token !== '' ? findSession(ctx.db, token, ctx.now) : undefined
   if (!session) return { data: { type: '1' as const }, msg: '登录已失效,请重新登录' }
-  const raw = ctx.p.get('studentId')
+  const raw = ctx.p.studentId
   const sid = parseId(raw)
-  if (sid === null) throw new Refusal(raw === undefined || raw === '' ? '请先选择宝宝' : '宝宝信息有误')
+  if (sid === null) throw new Refusal(raw === '' ? '请先选择宝宝' : '宝宝信息有误')
   const child = repositories(ctx.db).children.linked(session.guardian_id, sid)
   if (!child) throw new Refusal('未找到该宝宝的信息')
   if (child.status !== 1) throw new Refusal(child.status === 0 ? '宝宝绑定正在审核中,请等待审核' : '宝宝绑定审核不通过')
-  const id = ctx.p.id('cameraId', '未找到该摄像头')
-  const cam = repositories(ctx.db).cameras.inClass(id, child.class_id)
+  const id = parseId(ctx.p.cameraId)
+  const cam = id === null ? undefined : repositories(ctx.db).cameras.inClass(id, child.class_id)
   if (!cam) throw new Refusal('未找到该摄像头')
   const left = cameraWindowLeft(ctx.db, cam, ctx.now)
   if (left === null) throw new Refusal('不在播放时间段')
@@ -111,70 +112,48 @@ export const videoOps = defineRoutes({
 // ---------------------------------------------------------------------------------------------
 // Development endpoints: a camera of one's own, and its window forced open for a while or shut.
 
-type DevRoute = (method: 'GET' | 'POST', path: string, fn: (b: Record<string, unknown>) => unknown) => void
-
-const devId = (b: Record<string, unknown>, name: string): number => {
-  const n = parseId(typeof b[name] === 'number' ? String(b[name]) : b[name])
-  if (n === null) throw new Refusal(`参数 ${name} 有误`)
-  return n
-}
-const devText = (b: Record<string, unknown>, name: string, fallback: string): string => {
-  const v = b[name]
-  return typeof v === 'string' && v.trim() !== '' ? v : typeof v === 'number' ? String(v) : fallback
-}
-
-export function registerVideoDev(route: DevRoute, svc: { db: Db; clock: () => number }): void {
+/** The camera endpoints of the development table. */
+export function videoDev(svc: { db: Db; clock: () => number }): Pick<DevTable, 'camera' | 'cameraOpen' | 'cameraClose' | 'cameraSchedule' | 'holiday'> {
   const { db } = svc
-  const camera = (b: Record<string, unknown>) => {
-    const id = devId(b, 'id')
+  const camera = (p: { id: string }) => {
+    const id = Number(p.id)
     if (!repositories(db).cameras.byId(id)) throw new Refusal('没有这个摄像头')
     return id
   }
+  return {
+    camera: (p) => {
+      const classId = Number(p.classId)
+      if (!repositories(db).cameras.classExists(classId)) throw new Refusal('没有这个班级')
+      const info = repositories(db).cameras.addCamera(classId, p.cameraName, p.cameraOpenTime, p.start_time, `dev-cam-${classId}`, `dev-cam-pass-${classId}`, `PU-DEV-${classId}`)
+      return { id: Number(info.lastInsertRowid) }
+    },
 
-  route('POST', '/camera', (b) => {
-    const classId = devId(b, 'classId')
-    if (!repositories(db).cameras.classExists(classId)) throw new Refusal('没有这个班级')
-    const info = repositories(db).cameras.addCamera(
-      classId,
-      devText(b, 'cameraName', '测试摄像头'),
-      typeof b.cameraOpenTime === 'string' ? b.cameraOpenTime : '1,2,3,4,5,6,7',
-      devText(b, 'start_time', '00:00-23:59'),
-      `dev-cam-${classId}`,
-      `dev-cam-pass-${classId}`,
-      `PU-DEV-${classId}`,
-    )
-    return { id: Number(info.lastInsertRowid) }
-  })
+    // Open now for `seconds`; once that window ends the camera stays shut until the schedule is back.
+    cameraOpen: (p) => {
+      const id = camera(p)
+      const now = svc.clock()
+      repositories(db).cameras.force(id, now, now + Math.round(p.seconds * 1000))
+      return { id, expiretimes: Math.round(p.seconds * 1000) }
+    },
 
-  // Open now for `seconds`; once that window ends the camera stays shut until the schedule is back.
-  route('POST', '/camera/open', (b) => {
-    const id = camera(b)
-    const seconds = Number(b.seconds)
-    if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 86_400) throw new Refusal('seconds 须在 1 到 86400 之间')
-    const now = svc.clock()
-    repositories(db).cameras.force(id, now, now + Math.round(seconds * 1000))
-    return { id, expiretimes: Math.round(seconds * 1000) }
-  })
+    cameraClose: (p) => {
+      const id = camera(p)
+      const now = svc.clock()
+      repositories(db).cameras.force(id, now, now)
+      return { id }
+    },
 
-  route('POST', '/camera/close', (b) => {
-    const id = camera(b)
-    const now = svc.clock()
-    repositories(db).cameras.force(id, now, now)
-    return { id }
-  })
+    cameraSchedule: (p) => {
+      const id = camera(p)
+      repositories(db).cameras.unforce(id)
+      return { id }
+    },
 
-  route('POST', '/camera/schedule', (b) => {
-    const id = camera(b)
-    repositories(db).cameras.unforce(id)
-    return { id }
-  })
-
-  route('POST', '/holiday', (b) => {
-    const day = devText(b, 'day', '')
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal('day 须为 yyyy-MM-dd')
-    const gardenId = b.gardenId === undefined ? 1 : devId(b, 'gardenId')
-    if (b.remove === true || b.remove === 'true') repositories(db).cameras.removeHoliday(gardenId, day)
-    else repositories(db).cameras.addHoliday(gardenId, day, devText(b, 'name', '假期'))
-    return { gardenId, day }
-  })
+    holiday: (p) => {
+      const gardenId = Number(p.gardenId)
+      if (p.remove === 'true') repositories(db).cameras.removeHoliday(gardenId, p.day)
+      else repositories(db).cameras.addHoliday(gardenId, p.day, p.name)
+      return { gardenId, day: p.day }
+    },
+  }
 }

@@ -8,6 +8,9 @@ import { type BuildOptions, buildServer } from '../app.ts'
 import type { PasswordCost } from '../auth.ts'
 import type { Limits } from '../limits.ts'
 import type { Envelope } from '../core.ts'
+import { Value } from 'typebox/value'
+import { API, API_ROOT, OPERATIONS, servicePath, type OperationSet } from '../../protocol/index.ts'
+import { DEV } from '../../protocol/dev.ts'
 import { fromWallTime } from '../zone.ts'
 import { tinyMp4 } from '../pictures.ts'
 
@@ -29,6 +32,23 @@ export const B = '13800000002'
 export const PASSWORD = 'wren2026'
 // A Wednesday in term time, 10:00 at the kindergarten.
 export const T0 = fromWallTime(2026, 3, 18, 10)
+
+/** Every operation of the API and the development set by the address it is answered on. */
+const entries = new Map(
+  [API, DEV as OperationSet].flatMap((set) => Object.values(set.entries).map((entry) => [servicePath(set.root, entry), entry] as const)),
+)
+
+/** A successful reply, after its data was checked against the operation's reply schema. */
+function checked<T extends Envelope>(path: string, env: T): T {
+  const entry = entries.get(url(path).split('?')[0])
+  if (entry && env.code === '0' && !Value.Check(entry.reply, env.data)) {
+    const errors = [...Value.Errors(entry.reply, env.data)].slice(0, 3).map((e) => `${e.instancePath} ${e.message}`)
+    throw new Error(`the reply of ${path} does not fit its schema: ${errors.join('; ')}`)
+  }
+  return env
+}
+
+const url = (path: string) => (/^\/(new_admin|dev|card_api)\//.test(path) ? path : API_ROOT + path)
 
 export function form(params: Record<string, string | string[]>): string {
   const q = new URLSearchParams()
@@ -67,7 +87,6 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
     variantsAtStart: false,
     ...opts.extra,
   })
-  const url = (path: string) => (/^\/(new_admin|dev|card_api)\//.test(path) ? path : '/new_api' + path)
   const common = { os: 'android', timestamp: String(clock.now), versionNum: '232', versionStr: '2.3.2', myOS: 'android' }
   const h: Harness = {
     app,
@@ -82,14 +101,14 @@ export async function harness(opts: HarnessOptions = {}): Promise<Harness> {
         headers: { 'content-type': 'application/x-www-form-urlencoded', token },
         payload: form({ studentId: '', ...common, ...params }),
       })
-      return { ...(res.json() as Envelope), status: res.statusCode }
+      return checked(path, { ...(res.json() as Envelope), status: res.statusCode })
     },
     async get(path, params = {}, token = '') {
       const res = await app.inject({ method: 'GET', url: url(path) + '?' + form({ studentId: '', ...common, ...params }), headers: { token } })
-      return { ...(res.json() as Envelope), status: res.statusCode }
+      return checked(path, { ...(res.json() as Envelope), status: res.statusCode })
     },
     async login(phone = A, password = PASSWORD) {
-      const r = await h.post('/app/parent/postLogin', { loginName: phone, password })
+      const r = await h.post(OPERATIONS.login.path, { loginName: phone, password })
       if (r.code !== '0') throw new Error(`login failed: ${r.msg}`)
       return r.data as string
     },

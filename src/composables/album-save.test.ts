@@ -1,15 +1,16 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices, flush } from '../../tests/support/fake-platform'
 import { LIST_FAILED, DELIVER_FAILED, SAVED_KEY, albumItems, safeName, termOf, useAlbumSave, useAlbumSaveScreen } from './album-save'
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime()
-const album = (title: string, day: string, files: string[]) => ({ title, filmingtime: `${day} 10:00:00`, imageList: files.map((n) => ({ id: n, path: `http://h/files/${n}` })) })
-const CHILD = { id: 1, name: '张小雨', class_name: '小一班' }
+const album = (title: string, day: string, files: string[]) => R.album({ title, filmingtime: `${day} 10:00:00`, imageList: files.map((n) => ({ id: n, path: `http://h/files/${n}` })) })
+const CHILD = R.childDetail({ id: 1, name: '张小雨', class_name: '小一班' })
 
-function setUp(pages: unknown[][] = [], child: Record<string, unknown> = CHILD) {
+function setUp(pages: unknown[][] = [], child: R.Fields<typeof R.childDetail> = CHILD) {
   // The fake clock stands on 2026-03-05: the spring term of 2026.
   const { services, fake } = fakeServices({ storage: { token: 'tok', studentId: 1 } })
-  fake.service.ok('findStudentById', child)
+  fake.service.ok('findStudentById', R.childDetail(child))
   fake.service.on('albumList', (req) => ({ body: { code: '0', data: pages[Number(req.data.pageNumber) - 1] ?? [] } }))
   return { services, fake, save: useAlbumSave(services) }
 }
@@ -19,7 +20,8 @@ describe('the term and the names', () => {
     [at(2026, 9, 1), '2026秋'],
     [at(2027, 1, 31), '2026秋'],
     [at(2027, 2, 1), '2027春'],
-    [at(2026, 8, 31), '2026春'],
+    [at(2026, 7, 31), '2026春'],
+    [at(2026, 8, 1), '2026秋'],
     [at(2026, 12, 25), '2026秋'],
   ])('%s falls in %s', (ms, label) => expect(termOf(ms).label).toBe(label))
 

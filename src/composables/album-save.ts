@@ -1,6 +1,7 @@
 // Taking a child's class album home: one album, or every album of the current term, saved as
 // original files into the phone's gallery or one ZIP in the browser, with progress, a cancel that
 // stops at once, a summary and a retry of what failed. A second run saves only what is new.
+import { termAt, type Term } from '../records/calendar'
 import { reactive } from 'vue'
 import type { Services } from '../frame/services'
 import type { SaveFileRequest, SaveTask, Storage, StorageKey } from '../platform/types'
@@ -20,27 +21,13 @@ export interface AlbumLike {
   imageList?: unknown
 }
 
-export interface Term {
-  /** "2026秋", "2027春". */
-  label: string
-  /** First day of the term and first day after it, as "yyyy-MM-dd" (compared as text). */
-  start: string
-  end: string
-}
+export type { Term }
 
 /**
- * The term a moment falls in. Kindergartens run an autumn term from September to January and a
- * spring term from February to August; the records carry no term, so the album's filming day
- * decides. January still belongs to the autumn term of the year before.
+ * The term a moment falls in, on the kindergarten's calendar (the service's rule): the records
+ * carry no term, so the album's filming day decides.
  */
-export function termOf(ms: number): Term {
-  const d = new Date(ms)
-  const month = d.getMonth() + 1
-  const year = d.getFullYear()
-  if (month >= 2 && month <= 8) return { label: `${year}春`, start: `${year}-02-01`, end: `${year}-09-01` }
-  const y = month === 1 ? year - 1 : year
-  return { label: `${y}秋`, start: `${y}-09-01`, end: `${y + 1}-02-01` }
-}
+export const termOf = (ms: number): Term => termAt(ms)
 
 /**
  * A name part safe on every file system and in a ZIP: no path separators, reserved or control

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices, flush } from '../../tests/support/fake-platform'
 import { useCurrentChild } from './current-child'
 
@@ -10,7 +11,7 @@ function open(alive = () => true) {
 describe('the current child of a form', () => {
   it('is the record the service gives for the stored child', async () => {
     const { child, fake } = open()
-    fake.service.ok('findStudentById', { id: 12, name: '张小乐', class_name: '小二班', gardenid: 7 })
+    fake.service.ok('findStudentById', R.childDetail({ id: 12, name: '张小乐', class_name: '小二班', gardenid: 7 }))
     await child.load()
     expect(fake.service.last('findStudentById')!.data).toMatchObject({ studentId: '12' })
     expect(child.shown.child).toMatchObject({ name: '张小乐', class_name: '小二班' })
@@ -18,7 +19,7 @@ describe('the current child of a form', () => {
 
   it.each([
     ['a refusal', (f: ReturnType<typeof open>['fake']) => f.service.refuse('findStudentById', '服务繁忙')],
-    ['no record', (f: ReturnType<typeof open>['fake']) => f.service.ok('findStudentById', null)],
+    ['no record', (f: ReturnType<typeof open>['fake']) => f.service.malformed('findStudentById', { code: '0', data: null })],
     ['a transport failure', (f: ReturnType<typeof open>['fake']) => f.service.on('findStudentById', { transport: 'offline' })],
   ])('after %s names nobody and says nothing', async (_n, script) => {
     const { child, fake } = open()
@@ -36,7 +37,7 @@ describe('the current child of a form', () => {
     const loading = child.load()
     await flush()
     alive = false
-    fake.service.release({ code: '0', data: { id: 12, name: '张小乐' } }, 'findStudentById')
+    fake.service.release({ code: '0', data: R.childDetail({ id: 12, name: '张小乐' }) }, 'findStudentById')
     await loading
     expect(child.shown.child).toBeNull()
   })

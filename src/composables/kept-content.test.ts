@@ -153,7 +153,7 @@ describe('a screen over kept content', () => {
     const shown: (string | null)[] = []
     const view = useKeptView<string>(kept, scope, {
       name: () => 'detail.1',
-      load: () => services.api.replyList({ id: 1 }, true) as never,
+      load: () => services.api.replyInfoNoticeViewReplyInfoOne({ id: 1 }, true) as never,
       apply: (d) => void shown.push(d),
     })
     return { fake, kept, view, shown }
@@ -162,11 +162,11 @@ describe('a screen over kept content', () => {
   it('draws the kept content at once and replaces it with the answer', async () => {
     const { fake, kept, view, shown } = screen()
     kept.write('detail.1', 'old')
-    fake.service.on('replyList', { hold: true })
+    fake.service.on('replyInfoNoticeViewReplyInfoOne', { hold: true })
     const showing = view.show()
     expect(shown).toEqual(['old'])
     await flush()
-    fake.service.release({ code: '0', data: 'new' }, 'replyList')
+    fake.service.release({ code: '0', data: 'new' }, 'replyInfoNoticeViewReplyInfoOne')
     await showing
     expect(shown).toEqual(['old', 'new'])
     expect(kept.read('detail.1')?.data).toBe('new')
@@ -179,11 +179,11 @@ describe('a screen over kept content', () => {
     fake.store.set('studentId', 2)
     kept.write('detail.1', 'second child')
     fake.store.set('studentId', 1)
-    fake.service.on('replyList', { hold: true })
+    fake.service.on('replyInfoNoticeViewReplyInfoOne', { hold: true })
     const late = view.show()
     await flush()
     fake.store.set('studentId', 2)
-    fake.service.release({ code: '0', data: 'first child, fresh' }, 'replyList')
+    fake.service.release({ code: '0', data: 'first child, fresh' }, 'replyInfoNoticeViewReplyInfoOne')
     await late
     expect(shown).toEqual(['first child'])
     fake.setOnline(false)
@@ -195,12 +195,12 @@ describe('a screen over kept content', () => {
   it('with no reply keeps what is shown under the bar, which goes on a fresh reply', async () => {
     const { fake, kept, view, shown } = screen()
     const at = kept.write('detail.1', 'old')
-    fake.service.on('replyList', { transport: 'offline' })
+    fake.service.on('replyInfoNoticeViewReplyInfoOne', { transport: 'offline' })
     await view.show()
     expect(shown).toEqual(['old'])
     expect(view.state.staleBar).toBe(staleBar(at))
     expect(view.state.staleBar).toMatch(/^网络不可用 · 显示的是 \d+月\d+日 \d\d:\d\d 的内容$/)
-    fake.service.ok('replyList', 'new')
+    fake.service.ok('replyInfoNoticeViewReplyInfoOne', 'new')
     await view.refresh()
     expect(view.state.staleBar).toBe('')
     expect(shown).toEqual(['old', 'new'])
@@ -208,7 +208,7 @@ describe('a screen over kept content', () => {
 
   it.each([
     ['the network is off', (f: FakePlatform) => f.setOnline(false), NETWORK_OFF],
-    ['the service does not answer', (f: FakePlatform) => f.service.on('replyList', { transport: 'offline' }), SERVICE_UNREACHABLE],
+    ['the service does not answer', (f: FakePlatform) => f.service.on('replyInfoNoticeViewReplyInfoOne', { transport: 'offline' }), SERVICE_UNREACHABLE],
   ])('nothing kept and %s: says so rather than showing nothing', async (_name, script, text) => {
     const { fake, view, shown } = screen()
     script(fake)
@@ -220,14 +220,14 @@ describe('a screen over kept content', () => {
   it('a refusal takes kept content off the screen and the shelf, but not content fetched on this visit', async () => {
     const { fake, kept, view, shown } = screen()
     kept.write('detail.1', 'old')
-    fake.service.refuse('replyList', '无权查看')
+    fake.service.refuse('replyInfoNoticeViewReplyInfoOne', '无权查看')
     await view.show()
     expect(shown).toEqual(['old', null])
     expect(kept.read('detail.1')).toBeNull()
 
-    fake.service.ok('replyList', 'new')
+    fake.service.ok('replyInfoNoticeViewReplyInfoOne', 'new')
     await view.refresh()
-    fake.service.refuse('replyList', '服务繁忙')
+    fake.service.refuse('replyInfoNoticeViewReplyInfoOne', '服务繁忙')
     await view.refresh()
     expect(shown.at(-1)).toBe('new')
   })

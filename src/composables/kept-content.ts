@@ -1,9 +1,11 @@
 // What a reading screen showed last, kept per guardian and child so the next visit draws it at
 // once, and a screen's stale-while-revalidate step over it: drawn from the shelf, replaced by the
 // service's answer, and honest about its age while the service cannot be reached.
+import { clockText } from '../utils/dates'
 import { reactive } from 'vue'
 import type { Platform } from '../platform/types'
 import { keptKey } from '../utils/kept-keys'
+import { SECRET_FIELDS } from '../../protocol/wire'
 import { isNoReply, isOffline, NETWORK_OFF, type Outcome } from '../utils/request'
 import { NETWORK_TROUBLE, SESSION_GONE_CODE } from '../utils/session'
 import type { ScreenScope } from './screen-scope'
@@ -11,8 +13,7 @@ import type { ScreenScope } from './screen-scope'
 /** About 1 MB of stored text per child; the oldest content goes first when it is full. */
 export const KEPT_BUDGET = 1_000_000
 
-/** Fields that never reach the shelf, at any depth: passwords, codes, tokens, WeChat ids. */
-const SECRET_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'Token', 'cameraPassword', 'openId', 'openid', 'Authorization'])
+// Secret fields (protocol/wire.ts) never reach the shelf, at any depth.
 
 // A signed address of a private picture carries its expiry (ms since the epoch) in its path.
 const SIGNED_ADDRESS = /(?:https?:\/\/[^\s"'<>()]*?)?\/private\/(\d{1,15})\/[A-Za-z0-9_-]+\/[^\s"'<>()?#]+/g
@@ -141,8 +142,7 @@ export function createKeptContent(platform: Pick<Platform, 'storage' | 'timers'>
 /** "12月25日 08:30", in the phone's own time. */
 export function keptTime(at: number): string {
   const d = new Date(at)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${clockText(d.getHours(), d.getMinutes())}`
 }
 
 /** The bar under the title while kept content is shown because the service cannot be reached. */

@@ -10,7 +10,7 @@ describe('a paged school list', () => {
     ['no list', { id: 1 }, 0, 'nomore', false],
   ])('%s as sent: only its records are appended, its length settles the footer', async (_name, data, appended, status, canLoadMore) => {
     const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1 } })
-    fake.service.ok('findAdvice', data)
+    fake.service.malformed('findAdvice', { code: '0', msg: '', data })
     const list = useSchoolList((p) => services.api.findAdvice(p, true), services)
     await list.load()
     expect(list.state.items).toHaveLength(appended)

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { Api } from '../api'
 import type { AdviceRecord } from '../../protocol/records'
-import { recordOf, recordsOf } from '../utils/parse'
+import { listOf, recordOf, replyRecordOf } from '../utils/parse'
 
 /** The message types of an answered leave request and an answered instruction. */
 export const LEAVE_UPDATE = -2
@@ -31,7 +31,7 @@ export function useUnreadCounts(api: Api, alive: () => boolean) {
     async checkMessages(feedback = true): Promise<boolean> {
       const outcome = await api.findMessage({}, feedback)
       if (!alive() || !outcome.ok) return false
-      const list = recordsOf<{ type?: unknown }>(outcome.res.data)
+      const list = listOf('findMessage', outcome.res.data)
       const typed = (t: number) => list.filter((m) => Number(m.type) === t).length
       state.leave = typed(LEAVE_UPDATE)
       state.exhort = typed(EXHORT_UPDATE)
@@ -40,7 +40,7 @@ export function useUnreadCounts(api: Api, alive: () => boolean) {
     async checkClassNotices(feedback = true): Promise<boolean> {
       const outcome = await api.findMessageCount({}, feedback)
       if (!alive() || !outcome.ok) return false
-      const data = recordOf<{ noticeViewOperateList?: unknown; cusAdviceList?: unknown }>(outcome.res.data) ?? {}
+      const data = replyRecordOf('findMessageCount', outcome.res.data) ?? {}
       const notices = Array.isArray(data.noticeViewOperateList) ? data.noticeViewOperateList : []
       state.notices = notices.length
       state.firstNotice = firstNoticeId(notices)
@@ -50,7 +50,7 @@ export function useUnreadCounts(api: Api, alive: () => boolean) {
     async checkGardenNews(feedback = true): Promise<boolean> {
       const outcome = await api.findMessageCount2({}, feedback)
       if (!alive() || !outcome.ok) return false
-      const data = recordOf<{ noticeViewOperateList?: unknown }>(outcome.res.data) ?? {}
+      const data = replyRecordOf('findMessageCount2', outcome.res.data) ?? {}
       const news = Array.isArray(data.noticeViewOperateList) ? data.noticeViewOperateList : []
       state.news = news.length
       state.firstNews = firstNoticeId(news)

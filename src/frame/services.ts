@@ -32,6 +32,6 @@ export function createServices(platform: Platform): Services {
   const session = createSessionStore({ platform, tips, appVersion, api: () => api! })
   const constant = createConstant(appVersion, session)
   const doRequest = createRequest({ platform, constant, tips, session, failureRules: [closeCameraOutsidePlayTime(platform)] })
-  api = createApi(doRequest)
+  api = createApi(doRequest, (line) => platform.log(line))
   return { platform, constant, tips, utils, doRequest, api, nav, session, textSize: createTextSizeSwitch(platform) }
 }

@@ -1,14 +1,12 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices, type FakeOptions } from '../../tests/support/fake-platform'
 import { draftKey } from '../utils/kept-keys'
 
 const draftKeyOf = (fake: ReturnType<typeof fakeServices>['fake']) => draftKey(fake.platform.storage)!
 
-const CHILDREN = [
-  { id: 1, name: '张小雨', gardenId: 1 },
-  { id: 12, name: '张小乐', gardenId: 7 },
-]
-const PROFILE = { id: 1, name: '张伟', phone: '13800000001' }
+const CHILDREN = [R.child({ id: 1, name: '张小雨', gardenId: 1 }), R.child({ id: 12, name: '张小乐', gardenId: 7 })]
+const PROFILE = R.profile({ id: 1, name: '张伟', phone: '13800000001' })
 const SESSION = { token: 'tok', studentId: 12, profile: PROFILE, homeBanners: { studentId: 12, list: [] } }
 
 function open(options: FakeOptions = {}) {

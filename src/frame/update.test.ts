@@ -1,16 +1,18 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices, flush, type FakeOptions } from '../../tests/support/fake-platform'
 import { getServerNo, startUpdateCheck, startLaunchUpdateCheck, presentUpdate, UPDATE_THEME_COLOR, OFFER_UNUSABLE, FORCED_ROUNDS, type VersionRecord } from './update'
 
 const HTTPS = 'https://dl.example.cn/wrenfold-2.4.0.apk'
 
 function versionDoc(records: Record<string, Partial<VersionRecord>>) {
-  return { code: '0', msg: 'ok', data: [{ typeDesc: JSON.stringify(records) }] }
+  return { code: '0', msg: 'ok', data: [R.versionRow({ id: 1, type: 'APP_VERSION', typeDesc: JSON.stringify(records) })] }
 }
 
 async function check(doc: unknown, prompt: boolean | undefined, options: FakeOptions = {}) {
   const { services, fake } = fakeServices(options)
   if (doc === 'unreachable') fake.service.on('checkUpdate', { transport: 'timeout' })
+  else if (doc && typeof doc === 'object' && 'malformed' in doc) fake.service.malformed('checkUpdate', doc.malformed)
   else fake.service.reply('checkUpdate', doc)
   const delivered: VersionRecord[] = []
   await getServerNo(services, {}, prompt, (r) => delivered.push(r))
@@ -62,8 +64,8 @@ describe('version provider', () => {
     ['a refusal', { code: '1', msg: '失败' }],
     ['an expired session', { code: '3', msg: '登录已失效' }],
     ['no first element', { code: '0', data: [] }],
-    ['data null', { code: '0', data: null }],
-    ['typeDesc not JSON', { code: '0', data: [{ typeDesc: '{oops' }] }],
+    ['data null', { malformed: { code: '0', data: null } }],
+    ['typeDesc not JSON', { code: '0', data: [R.versionRow({ typeDesc: '{oops' })] }],
   ])('%s ends silently, even when asked', async (_n, doc) => {
     const { delivered, toasts, fake } = await check(doc, true, { storage: { token: 't' } })
     expect(delivered).toEqual([])

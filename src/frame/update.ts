@@ -23,12 +23,8 @@ export const FORCED_ROUNDS = 3
 /** What the web build can do about an offer: a reload loads the newest web build published. */
 export const WEB_UPDATE_HINT = '刷新页面即可载入已发布的最新网页版;刷新后若仍是当前版本,说明网页版尚未更新,请稍后再试或安装手机App。'
 
-/**
- * Settings handed to the update component: the dialog's theme colour (without the number sign)
- * and its picture (empty: the component's own plain dialog).
- */
+/** The update dialog's theme colour, without the number sign. */
 export const UPDATE_THEME_COLOR = 'f00'
-export const UPDATE_IMAGE = ''
 
 /** Only a package fetched over https is ever downloaded: anything else could be swapped on the way. */
 export function isSafeDownloadUrl(url: unknown): url is string {

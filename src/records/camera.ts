@@ -1,36 +1,18 @@
 // A class camera as the service lists it, its access reply, and the texts drawn from them.
 // Display only: the service alone decides when a camera may be watched.
+import { clockText } from '../utils/dates'
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
 
 /** One camera of the child's class, handed whole from the list to the details screen. */
-export interface CameraItem {
-  id?: string | number
-  cameraName?: string
-  /** Weekday numbers separated by ",": 1 Monday … 7 Sunday. */
-  cameraOpenTime?: string
-  /** Opening hours, shown as stored. */
-  start_time?: string
-  [other: string]: unknown
-}
+export type CameraItem = Arriving<R.CameraItem>
 
-/** The `data` of a successful camera access reply. */
-export interface AccessReply {
-  /** "1": the guardian's session is no longer valid. */
-  type?: string | number
-  /** Milliseconds until the current viewing window ends. */
-  expiretimes?: number | string
-  cameraIp?: string
-  cameraUserId?: string
-  cameraPassword?: string
-  cameraEpid?: string
-  cameraPuid?: string
-  cameraIdx?: string | number
-}
+/** The `data` of a successful camera access reply; `type` "1" when the guardian's session is gone. */
+export type AccessReply = Arriving<Omit<Extract<R.CameraAccess, { type: '0' }>, 'type'>> & { type?: string | number }
 
 export const WINDOW_CLOSED = '不在视频开放时间段,将为您关闭视频'
 /** The service's refusal of a viewing poll once the viewing time is over. */
 export const NOT_IN_PLAY_TIME = '不在播放时间段'
-/** What the address of the viewing poll holds. */
-export const VIEWING_POLL_PATH = 'auto_filter_holidays2_new'
 export const SESSION_GONE = '登录已失效请重新登录'
 export const NOT_OPEN_TO_GUARDIANS = '该摄像头暂未向家长开放'
 
@@ -64,12 +46,11 @@ export function sessionGone(reply: AccessReply | null | undefined): boolean {
 }
 
 /** The window length of a reply; one the service left out or garbled counts as over. */
-export function windowMs(reply: AccessReply | null | undefined): number {
+export function windowMs(reply: { expiretimes?: unknown } | null | undefined): number {
   const ms = Number(reply?.expiretimes)
   return Number.isFinite(ms) && ms > 0 ? ms : 0
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Time left in a window, "mm:ss" under an hour and "h:mm:ss" from an hour on. */
 export function leftText(ms: number): string {
@@ -77,7 +58,7 @@ export function leftText(ms: number): string {
   const h = Math.floor(total / 3600)
   const m = Math.floor((total % 3600) / 60)
   const s = total % 60
-  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${pad(m)}:${pad(s)}`
+  return h > 0 ? `${h}:${clockText(m, s)}` : clockText(m, s)
 }
 
 /** The opening minutes of the hour texts ("08:00-11:30,14:00-17:00" gives 480 and 840). */
@@ -110,7 +91,7 @@ export function nextOpening(cameraOpenTime: unknown, startTime: unknown, now: Da
       return DAY_NAMES[day]
     }
     const start = starts.find((s) => ahead > 0 || s > minute)
-    if (start !== undefined) return `${DAY_NAMES[day]} ${pad(Math.floor(start / 60))}:${pad(start % 60)}`
+    if (start !== undefined) return `${DAY_NAMES[day]} ${clockText(Math.floor(start / 60), start % 60)}`
   }
   return null
 }

@@ -1,21 +1,13 @@
 // The current child and the iOS review switch, shared by the home screen and the personal centre.
-import { recordOf, recordsOf } from '../utils/parse'
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
+import { recordsOf, replyRecordOf } from '../utils/parse'
 
 /** Ids arrive as numbers or texts. */
 export type ChildId = string | number
 
-export interface ChildRecord {
-  id: ChildId
-  name?: string
-  gardenId?: ChildId
-  gardenid?: ChildId
-  garden_name?: string
-  class_name?: string
-  class_staffname?: string
-  status?: number | string
-  lastUpdUser?: string | number
-  [field: string]: unknown
-}
+/** A child as the service lists it (the detail also spells the kindergarten `gardenid`); the id is always there. */
+export type ChildRecord = Arriving<R.ChildDetail> & { id: ChildId }
 
 /** Ids arrive as numbers or texts; 12 and "12" name the same child. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -39,7 +31,7 @@ export function pickCurrentChild(list: unknown, stored: unknown): { child: Child
  * see, another version shows it, no version leaves it as it was.
  */
 export function iosSwitch(current: boolean, reply: unknown, appVersion: string): boolean {
-  const version = recordOf<{ version?: unknown }>(reply)?.version
+  const version = replyRecordOf('canShowIOS', reply)?.version
   if (version === undefined || version === null || String(version) === '') return current
   return String(version) !== appVersion
 }

@@ -1,14 +1,9 @@
 // An instruction to the staff as the service lists it, and the read mark it shows.
-import type { UploadedFile } from '../utils/upload'
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
 
-export interface ExhortRecord {
-  content?: string
-  gmt_create?: string
-  state?: number | string
-  backMessage?: string | null
-  imageList?: UploadedFile[] | null
-  [field: string]: unknown
-}
+/** An instruction as the service lists it. */
+export type ExhortRecord = Arriving<R.ExhortRecord>
 
 /** "已阅" for 4, "未阅" for 3, empty otherwise. */
 export function readMark(state: unknown): string {

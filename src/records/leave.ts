@@ -1,16 +1,9 @@
 // A leave request as the service lists it, and the rules read from it.
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
 
-export interface LeaveRecord {
-  type?: number | string
-  starttime?: string
-  endtime?: string
-  day?: number | string
-  content?: string
-  state?: number | string
-  pictureUrl?: string | null
-  backMessage?: string | null
-  [field: string]: unknown
-}
+/** A leave request as the service lists it. */
+export type LeaveRecord = Arriving<R.LeaveRecord>
 
 /** "事假" for 2, "病假" for 3, empty otherwise. */
 export function leaveKind(type: unknown): string {

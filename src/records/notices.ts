@@ -1,23 +1,14 @@
 // Notices and news as the service sends them, and what a list row shows of one.
-import { formatTimeToStr, convertDateFromString } from '../utils/utils'
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
+import { convertDateFromString } from '../utils/utils'
+import { localDayText } from '../utils/dates'
 import { firstPath } from '../utils/parse'
 
-export interface Picture {
-  path: string
-}
+export type Picture = R.Picture
 
-export interface NoticeRecord {
-  id?: number | string
-  title?: string
-  synopsis?: string | null
-  author?: string | null
-  gmt_create?: string
-  coverImg?: string | null
-  imageList?: Picture[] | null
-  content?: string | null
-  isClassNotice?: string
-  [field: string]: unknown
-}
+/** A notice or news item as the service sends it; `isClassNotice` "1" is the app's own mark of a class notice. */
+export type NoticeRecord = Arriving<R.NoticeRecord> & { isClassNotice?: string }
 
 /** Where one list keeps its paging in the screen's state (the screens name the fields per list). */
 export interface PagedFields {
@@ -38,7 +29,7 @@ export function hasText(value: unknown): value is string {
 export function dayOf(text: unknown): string {
   if (typeof text !== 'string' || text === '') return ''
   const date = convertDateFromString(text)
-  return date ? formatTimeToStr(date, 'yyyy-MM-dd') : ''
+  return date ? localDayText(date) : ''
 }
 
 /** The first picture of `imageList`, or empty. */

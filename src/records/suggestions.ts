@@ -1,14 +1,9 @@
 // A suggestion or complaint as the service lists it, and the rules of writing one.
+import type * as R from '../../protocol/records'
+import type { Arriving } from '../../protocol/records'
 
-export interface AdviceRecord {
-  id?: number | string
-  adviceType?: string
-  adviceContent?: string
-  adviceState?: string
-  createDate?: string
-  result?: string | null
-  [field: string]: unknown
-}
+/** A suggestion as the service lists it. */
+export type AdviceRecord = Arriving<R.AdviceRecord>
 
 export const MAX_CONTENT = 300
 

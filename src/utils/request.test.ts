@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices, flush, type ScriptedReply } from '../../tests/support/fake-platform'
 import { MASK, maskSecrets } from './request'
 
@@ -37,7 +38,8 @@ describe('doRequest outcomes', () => {
     it.each(cases)('$name', async (c) => {
       const { services, fake } = fakeServices({ storage: SESSION })
       services.constant.studentId = 17
-      fake.service.on('profile', c.reply)
+      // The request layer's own reading of envelopes of every shape, whatever the data.
+      fake.service.on('profile', 'body' in c.reply ? { ...c.reply, malformed: true } : c.reply)
       services.tips.showLoading()
 
       const outcome = await services.api.profile({}, feedback)
@@ -160,7 +162,7 @@ describe('what doRequest sends', () => {
 
   it('reads token and child afresh at each call', async () => {
     const { services, fake } = fakeServices({ storage: { token: 'old', studentId: 1 } })
-    fake.service.ok('profile')
+    fake.service.ok('profile', R.profile())
     await services.api.profile()
     services.platform.storage.set('token', 'new')
     services.platform.storage.set('studentId', 2)
@@ -178,7 +180,8 @@ describe('what doRequest sends', () => {
     ['/app/version/getDataList?type=APP_VERSION', 'https://service.test:4433/new_api/app/version/getDataList?type=APP_VERSION'],
   ])('path %s goes to %s', async (path, url) => {
     const { services, fake } = fakeServices()
-    fake.service.ok(url.split('?')[0])
+    // Only the address matters here, whatever the operation would answer.
+    fake.service.on(url.split('?')[0], { body: { code: '0', data: null, msg: '' }, malformed: true })
     await services.doRequest(path, 'POST', {})
     expect(fake.service.requests[0].url).toBe(url)
   })

@@ -4,6 +4,7 @@ import type { Platform, HttpMethod } from '../platform/types'
 import type { Constant } from '../constant'
 import type { Tips } from '../tips'
 import { SESSION_GONE_CODE } from './session'
+import { OPERATIONS, SECRET_FIELDS, TOKEN_REPLIES } from '../../protocol'
 
 export interface ApiResponse<T = unknown> {
   code: string | number
@@ -63,10 +64,8 @@ export interface RequestSession {
 /** A screen's rule for a failure with feedback that carried a message: run after the toast. */
 export type FailureRule = (failure: { url: string; msg: string }) => void
 
-// The WeChat ids count as secrets too: the service hands out a session for an openId alone.
-const MASKED_FIELDS = new Set(['password', 'oldpassword', 'newpassword', 'vcode', 'token', 'cameraPassword', 'openId', 'openid'])
-/** Operations whose reply `data` is the session token itself. */
-const TOKEN_REPLY_PATHS = ['/app/parent/postLogin', '/app/parent/wxLogin', '/app/parent/bindMobilePhone']
+/** The paths of the operations whose reply `data` is the session token itself. */
+const TOKEN_REPLY_PATHS = TOKEN_REPLIES.map((name) => OPERATIONS[name].path)
 export const MASK = '******'
 
 /** A copy of a value with every secret field, at any depth, replaced by the mask. */
@@ -77,7 +76,7 @@ export function maskSecrets(value: unknown, seen = new WeakSet<object>()): unkno
   if (Array.isArray(value)) return value.map((v) => maskSecrets(v, seen))
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = MASKED_FIELDS.has(k) ? MASK : maskSecrets(v, seen)
+    out[k] = SECRET_FIELDS.has(k) ? MASK : maskSecrets(v, seen)
   }
   return out
 }

@@ -1,33 +1,18 @@
 import { describe, it, expect } from 'vitest'
 import type { RouteUrl } from '../routes'
-import { formatTimeToStr, convertDateFromString, checkFormat } from './utils'
+import { convertDateFromString, checkFormat } from './utils'
+import { clockText, dayText, localDayText } from './dates'
 import { fakeServices } from '../../tests/support/fake-platform'
 
-describe('formatTimeToStr', () => {
-  const t = new Date(2026, 2, 5, 8, 4, 9, 7)
-  it.each([
-    [undefined, '2026-03-05 08:04:09'],
-    ['yyyy-MM-dd', '2026-03-05'],
-    ['yyyy-M-d', '2026-3-5'],
-    ['yy/MM/dd h:m:s', '26/03/05 8:4:9'],
-    ['y', '6'],
-    ['yyy', '026'],
-    ['q季度 S毫秒', '1季度 7毫秒'],
-    ['MM-MM', '03-MM'],
-    ['hh时mm分ss秒', '08时04分09秒'],
-    ['今天', '今天'],
-  ])('format %s gives %s', (format, out) => {
-    expect(formatTimeToStr(t, format)).toBe(out)
-  })
-
-  it.each([
-    [new Date(2026, 10, 30).getTime(), 'yyyy-MM-dd q', '2026-11-30 4'],
-    ['2026-3-5 10:00:00', 'yyyy-MM-dd hh:mm', '2026-03-05 10:00'],
-    ['', 'yyyy-MM-dd', ''],
-    [null, 'yyyy-MM-dd', ''],
-    ['not a date', 'yyyy-MM-dd', ''],
-  ])('time %s with %s gives %s', (time, format, out) => {
-    expect(formatTimeToStr(time as any, format)).toBe(out)
+describe('the date texts', () => {
+  it('write two-digit fields, the seconds only when given, and nothing of an invalid date', () => {
+    expect([dayText(2026, 3, 5), clockText(8, 4), clockText(8, 4, 9), localDayText(new Date(2026, 10, 30, 23, 59)), localDayText(new Date(NaN))]).toEqual([
+      '2026-03-05',
+      '08:04',
+      '08:04:09',
+      '2026-11-30',
+      '',
+    ])
   })
 })
 
@@ -35,7 +20,7 @@ describe('convertDateFromString', () => {
   it('gives the local day at 00:00, which formats back to the day', () => {
     const d = convertDateFromString('2026-3-5 10:00:00')!
     expect([d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()]).toEqual([2026, 2, 5, 0, 0])
-    expect(formatTimeToStr(d, 'yyyy-MM-dd')).toBe('2026-03-05')
+    expect(localDayText(d)).toBe('2026-03-05')
   })
 
   it.each([[''], [undefined], [null], [42]])('no date for %s', (input) => {
@@ -45,7 +30,7 @@ describe('convertDateFromString', () => {
   it.each([['2026-03 10:00'], ['2026/03/05 10:00'], ['abc-de-f']])('an invalid date for %s, shown as the empty text', (input) => {
     const d = convertDateFromString(input)!
     expect(isNaN(d.getTime())).toBe(true)
-    expect(formatTimeToStr(d, 'yyyy-MM-dd')).toBe('')
+    expect(localDayText(d)).toBe('')
   })
 })
 

@@ -4,6 +4,8 @@ import type { HttpRequest } from '../../src/platform/types'
 import type { OperationName } from '../../src/api'
 import type { Services } from '../../src/frame/services'
 import { fakeServices, flush } from '../support/fake-platform'
+import { checkReply } from '../support/service'
+import * as R from '../support/records'
 import { useSchoolList } from '../../src/composables/paged-list'
 import { createLeavehistoryPage } from '../../src/pages/leavehistory/leavehistory'
 import { createSuggestPage } from '../../src/pages/suggest/suggest'
@@ -137,7 +139,19 @@ const LISTS: ListCase[] = [
   ),
 ]
 
-const records = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条` }))
+/** `n` whole records of the list's kind, numbered from `from`. */
+function rowsOf(list: ListCase) {
+  const make = (id: number): object => {
+    const title = `第${id}条`
+    if (list.name === 'the instruction list') return R.exhort({ id, content: title })
+    if (list.op === 'findAdvice') return R.advice({ id, adviceContent: title })
+    if (list.op === 'leaveList') return R.leave({ id, content: title })
+    if (list.op === 'mealList') return R.meal({ id })
+    if (list.op === 'albumList') return R.album({ id, title })
+    return R.notice({ id, title })
+  }
+  return (n: number, from = 1) => Array.from({ length: n }, (_, i) => make(from + i) as { id: number })
+}
 /** A row's record id, whether the list holds records or rows keyed by them. */
 const idOf = (item: unknown) => {
   const r = item as { id?: unknown; key?: unknown }
@@ -148,8 +162,7 @@ const idOf = (item: unknown) => {
 function openWith(list: ListCase, reply: (req: HttpRequest) => unknown, storage: Record<string, unknown> = { token: 'tok', studentId: 1 }) {
   const { services, fake } = fakeServices({ storage: storage as Record<string, string> })
   const isMine = (req: HttpRequest) => !list.mine || list.mine(req.data as Record<string, unknown>)
-  fake.service.on('findMessageUpdate', { body: { code: '0' } })
-  fake.service.on('noticeViewUpdate2', { body: { code: '0' } })
+  fake.service.ok('findMessageUpdate').ok('noticeViewUpdate2')
   fake.service.on(list.op, (req) => (isMine(req) ? reply(req) : { body: { code: '0', data: [] } }))
   const opened = list.open(services)
   const mine = () => fake.service.sent(list.op).filter(isMine)
@@ -157,7 +170,9 @@ function openWith(list: ListCase, reply: (req: HttpRequest) => unknown, storage:
   const release = (data: unknown) => {
     const i = fake.service.held.findIndex((h) => isMine(h.req))
     const [held] = fake.service.held.splice(i, 1)
-    held.resolve({ ok: true, statusCode: 200, data: { code: '0', data } })
+    const body = { code: '0', data }
+    checkReply(list.op, body)
+    held.resolve({ ok: true, statusCode: 200, data: body })
   }
   return { opened, fake, mine, release }
 }
@@ -165,6 +180,7 @@ function openWith(list: ListCase, reply: (req: HttpRequest) => unknown, storage:
 const pageOf = (req: HttpRequest) => String(req.data.pageNumber)
 
 describe.each(LISTS)('$name', (list) => {
+  const records = rowsOf(list)
   it('asks for ten a page, pages on while a page is full and stops at a short one', async () => {
     const { opened, mine } = openWith(list, (req) => ({ body: { code: '0', data: pageOf(req) === '1' ? records(10) : records(2, 11) } }))
     await flush()
@@ -240,6 +256,7 @@ const STALE = /^网络不可用 · 显示的是 \d{1,2}月\d{1,2}日 \d\d:\d\d �
 const KEEPING = LISTS.filter((l) => l.name !== 'the paged list itself')
 
 describe.each(KEEPING)('$name, kept for the next visit', (list) => {
+  const records = rowsOf(list)
   /** A first visit that read `n` records, and what it left in storage. */
   async function visited(n = 3) {
     const first = openWith(list, () => ({ body: { code: '0', data: records(n) } }))

@@ -1,10 +1,12 @@
 // The scripted operator service of the fake phone: replies by operation or path, held replies
 // released by the test, and the record of every request sent.
+import { Value } from 'typebox/value'
 import type { HttpRequest, HttpReply, TransportFailure } from '../../src/platform/types'
 import { OPERATIONS, type OperationName } from '../../src/api'
+import { OPERATIONS as ENTRIES, type ReplyOf } from '../../protocol'
 
 export type ScriptedReply =
-  | { body: unknown; status?: number }
+  | { body: unknown; status?: number; /** A reply the service never gives, for the app's handling of outside input. */ malformed?: true }
   | { transport: 'timeout' | 'offline' }
   | { hold: true }
 
@@ -17,6 +19,33 @@ interface Held {
 
 function pathOf(key: OperationName | string): string {
   return key in OPERATIONS ? OPERATIONS[key as OperationName][0] : key
+}
+
+/** The operation answered on an address the app called, if any. */
+function operationAt(url: string): OperationName | undefined {
+  return (Object.keys(OPERATIONS) as OperationName[]).find((name) => matches(url, OPERATIONS[name][0]))
+}
+
+/**
+ * A successful envelope whose data the operation's reply schema does not allow is a reply the
+ * service never gives: the test that scripted it fails, naming the operation and the misfit.
+ */
+export function checkReply(name: OperationName | undefined, body: unknown): void {
+  const misfit = misfitOf(name, body)
+  if (misfit) throw new Error(misfit)
+}
+
+/** Misfits found while a test ran (a reply made when the request came); the test fails on them. */
+export const misfits: string[] = []
+
+function misfitOf(name: OperationName | undefined, body: unknown): string | null {
+  if (!name || body === null || typeof body !== 'object' || Array.isArray(body)) return null
+  const env = body as { code?: unknown; data?: unknown }
+  if (String(env.code) !== '0') return null
+  const schema = ENTRIES[name].reply
+  if (Value.Check(schema, env.data ?? null)) return null
+  const found = [...Value.Errors(schema, env.data ?? null)].slice(0, 3).map((e) => `${e.instancePath || '/'} ${e.message}`)
+  return `scripted reply of ${name} is none the service gives: ${found.join('; ')}`
 }
 
 function matches(url: string, path: string): boolean {
@@ -33,6 +62,8 @@ export class FakeService {
 
   /** Scripts the replies of an operation (by catalogue name or path); the last one repeats. */
   on(key: OperationName | string, ...replies: (ScriptedReply | ReplyFn)[]): this {
+    const name = key in OPERATIONS ? (key as OperationName) : operationAt(key)
+    for (const r of replies) if (typeof r === 'object' && r !== null && 'body' in r && !r.malformed) checkReply(name, r.body)
     this.scripts.unshift({ path: pathOf(key), replies })
     return this
   }
@@ -42,8 +73,14 @@ export class FakeService {
     return this.on(key, { body })
   }
 
-  ok(key: OperationName | string, data: unknown = null, msg = '操作成功'): this {
+  /** The operation answers this data, which must be a reply the service can give. */
+  ok<N extends OperationName>(key: N, data: ReplyOf<N> | null = null, msg = '操作成功'): this {
     return this.reply(key, { code: '0', msg, data })
+  }
+
+  /** The operation answers a body the service never sends: for tests of how the app reads outside input. */
+  malformed(key: OperationName | string, body: unknown): this {
+    return this.on(key, { body, malformed: true })
   }
 
   refuse(key: OperationName | string, msg: string, code: string | number = '1'): this {
@@ -62,10 +99,11 @@ export class FakeService {
   }
 
   /** Answers the oldest held request (of an operation, when named). */
-  release(body: unknown, key?: OperationName | string): void {
+  release(body: unknown, key?: OperationName | string, { malformed = false } = {}): void {
     const i = key ? this.held.findIndex((h) => matches(h.req.url, pathOf(key))) : 0
     if (i < 0 || !this.held[i]) throw new Error('no held request' + (key ? ' for ' + key : ''))
     const [h] = this.held.splice(i, 1)
+    if (!malformed) checkReply(operationAt(h.req.url), body)
     h.resolve({ ok: true, statusCode: 200, data: body })
   }
 
@@ -79,6 +117,8 @@ export class FakeService {
       reply = { body: reply }
     }
     const r = reply as ScriptedReply
+    const misfit = 'body' in r && !r.malformed && typeof entry === 'function' ? misfitOf(operationAt(req.url), r.body) : null
+    if (misfit) misfits.push(misfit)
     if ('hold' in r) return new Promise((resolve) => this.held.push({ req, resolve }))
     if ('transport' in r) {
       return Promise.resolve({ ok: false, errMsg: r.transport === 'timeout' ? 'request:fail timeout' : 'request:fail', timeout: r.transport === 'timeout' })

@@ -1,4 +1,5 @@
 import { afterEach, vi } from 'vitest'
+import { misfits } from './service'
 
 // A promise left rejected without a handler is a fault in the code under test: fail that test.
 const pending: unknown[] = []
@@ -7,6 +8,7 @@ process.on('unhandledRejection', (reason) => {
 })
 
 afterEach(async () => {
+  if (misfits.length) throw new Error(misfits.splice(0).join('\n'))
   // Give rejections of the test's last tick a chance to surface (on real timers: the test is over).
   vi.useRealTimers()
   await new Promise((r) => setImmediate(r))

@@ -1,5 +1,6 @@
 // A month of days in weeks starting on Sunday, with marked days and the neighbouring months'
 // days filling the first and last week; every day can be tapped.
+import { dayText } from '../../utils/dates'
 
 export interface DayMark {
   /** yyyy-MM-dd */
@@ -27,8 +28,7 @@ export interface GridDay {
 
 export const WEEK_HEADS = ['日', '一', '二', '三', '四', '五', '六'] as const
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (year: number, month: number, day: number) => `${year}-${pad(month)}-${pad(day)}`
+export { dayText }
 
 /** The month `delta` months away; months run 1 to 12. */
 export function shiftMonth(year: number, month: number, delta: number): { year: number; month: number } {

@@ -1,5 +1,6 @@
 // The date arithmetic behind the web build's date picker: days as plain (year, month, day)
 // triples, so no time zone or clock moves a chosen day.
+import { dayText } from '../../utils/dates'
 
 export interface Day {
   year: number
@@ -7,9 +8,8 @@ export interface Day {
   day: number
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
-export const formatDay = (d: Day): string => `${d.year}-${pad(d.month)}-${pad(d.day)}`
+export const formatDay = (d: Day): string => dayText(d.year, d.month, d.day)
 
 /** Reads "yyyy-M-d" (zero padding optional); undefined for anything else or a day that does not exist. */
 export function parseDay(text: unknown): Day | undefined {

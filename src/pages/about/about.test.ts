@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { decodeAddress } from '../../frame/nav'
 import { createAboutPage } from './about'
 
 function versionDoc(record: Record<string, unknown>) {
-  return [{ typeDesc: JSON.stringify({ android: record, ios: record }) }]
+  return [R.versionRow({ id: 1, type: 'APP_VERSION', typeDesc: JSON.stringify({ android: record, ios: record }) })]
 }
 
 describe('about', () => {

@@ -5,8 +5,9 @@ import { createScreenScope } from '../../composables/screen-scope'
 import { decodeRecord } from '../../frame/nav'
 import { sendThenClose } from '../../composables/close-after-send'
 import { recordOf } from '../../utils/parse'
+import { RELATIONSHIPS, STAFF_PHONE_RE } from '../../records/account'
 
-export const RELATIONSHIPS = ['爸爸', '妈妈', '爷爷', '奶奶', '姥姥', '姥爷'] as const
+export { RELATIONSHIPS }
 
 export const MSG = {
   phoneEmpty: '请填写班主任手机号',
@@ -23,7 +24,6 @@ interface Content {
   classId?: Id
 }
 
-const MOBILE = /^1[2-9]\d{9}$/
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const asId = (v: unknown): Id | undefined => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : undefined)
 
@@ -49,7 +49,7 @@ export function createAddbabyPage(services: Services) {
     if (needsPhone()) {
       if (state.staffPhone === '') return MSG.phoneEmpty
       if (state.staffPhone.trim().includes(' ')) return MSG.phoneSpace
-      if (!MOBILE.test(state.staffPhone)) return MSG.phoneWrong
+      if (!STAFF_PHONE_RE.test(state.staffPhone)) return MSG.phoneWrong
     }
     // A name of spaces only names nobody the school could match.
     if (state.studentName.trim() === '') return MSG.nameEmpty

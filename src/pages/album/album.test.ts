@@ -1,13 +1,14 @@
 import { afterEach, describe, it, expect, vi } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { decodeAddress } from '../../frame/nav'
 import { createAlbumPage } from './album'
 
-const f = (name: string) => ({ path: `http://h/f/${name}` })
+const f = (name: string) => ({ id: name, path: `http://h/f/${name}` })
 
-async function open(pages: unknown[][]) {
+async function open(pages: R.Fields<typeof R.album>[][]) {
   const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/album/album'], storage: { token: 'tok', studentId: 1 } })
-  fake.service.on('albumList', (req) => ({ body: { code: '0', data: pages[Number(req.data.pageNumber) - 1] ?? [] } }))
+  fake.service.on('albumList', (req) => ({ body: { code: '0', data: (pages[Number(req.data.pageNumber) - 1] ?? []).map((a, i) => R.album({ id: i + 1, ...a })) } }))
   const page = createAlbumPage(services)
   page.onLoad()
   await flush()
@@ -35,7 +36,7 @@ describe('the class album', () => {
 
   it('a video opens the player with its address encoded', async () => {
     const address = 'http://h/v/sig=a&b=1/clip.mp4'
-    const { page, fake } = await open([[{ title: 'v', imageList: [{ path: address }] }]])
+    const { page, fake } = await open([[{ title: 'v', imageList: [{ id: 1, path: address }] }]])
     const entry = page.state.albumList[0]
     expect(page.isVideo(entry.imageList[0])).toBe(true)
     page.pictureAction(entry.imageList, entry.imageList[0], 0)

@@ -1,9 +1,10 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { pieDrawing, cssLength } from '../../components/pie/pie-drawing'
 import { createAttendancePage, groupByDay, recordValue, recordParts, dayKind, type AttendanceRecord } from './attendance'
 
-const rec = (attendanceTime: string, extra: Partial<AttendanceRecord> = {}): AttendanceRecord => ({ attendanceTime, temperature: 36.5, state: 1, mode: 1, ...extra })
+const rec = (attendanceTime: string, extra: R.Fields<typeof R.attendance> = {}): AttendanceRecord => R.attendance({ id: 1, attendanceTime, temperature: 36.5, state: 1, mode: 1, ...extra })
 
 const MARCH = [
   rec('2026-03-05 08:01:00'),
@@ -14,7 +15,11 @@ const MARCH = [
 function open(records: unknown = MARCH, rate: unknown = 0.75) {
   const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/attendance/attendance'], storage: { token: 'tok', studentId: 1 } })
   fake.service.on('selecPieChart', (req) => ({ body: { code: '0', data: typeof records === 'function' ? records(req.data.month) : records } }))
-  fake.service.on('selecPieChartCount', (req) => ({ body: { code: '0', data: typeof rate === 'function' ? rate(req.data.month) : rate } }))
+  fake.service.on('selecPieChartCount', (req) => {
+    const data = typeof rate === 'function' ? rate(req.data.month) : rate
+    // A rate that is no number is outside input the screen must survive.
+    return { body: { code: '0', data }, ...(typeof data === 'number' ? {} : { malformed: true as const }) }
+  })
   const page = createAttendancePage(services)
   return { page, fake }
 }

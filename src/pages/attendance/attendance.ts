@@ -1,5 +1,8 @@
 // The current child's check-ins of one month: marked calendar days, one day's records and the month's rate.
 // Each month shown is kept with its rate, drawn at once on the next visit and replaced by the service's answer.
+import { dayText, localDayText } from '../../utils/dates'
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { PieStyle } from '../../components/pie/pie-drawing'
@@ -12,13 +15,7 @@ import { createKeptContent, staleBar, NETWORK_OFF, SERVICE_UNREACHABLE } from '.
 import { useNetworkReturn } from '../../composables/network-status'
 import { KEPT } from '../../utils/kept-keys'
 
-export interface AttendanceRecord {
-  attendanceTime: string
-  temperature?: number | string
-  state?: number | string
-  mode?: number | string
-  [key: string]: unknown
-}
+export type AttendanceRecord = Arriving<R.AttendanceRecord> & { attendanceTime: string }
 
 export interface AttendanceDay {
   date: string
@@ -94,7 +91,7 @@ export function dayMarks(days: AttendanceDay[]): DayMark[] {
 }
 
 export function createAttendancePage(services: Services) {
-  const { platform, api, tips, utils } = services
+  const { platform, api, tips } = services
   const today = new Date(platform.timers.now())
 
   const PieStyle: PieStyle = { circular: '300upx', animite: false, ring: 0.5, color: '', number: true, numbersize: '32upx', rotate: 0 }
@@ -102,7 +99,7 @@ export function createAttendancePage(services: Services) {
   const state = reactive({
     year: today.getFullYear(),
     month: today.getMonth() + 1,
-    selectedDate: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
+    selectedDate: localDayText(today),
     historyData: [] as AttendanceDay[],
     dateData: [] as AttendanceRecord[],
     /** The records of the month shown have arrived, so an empty day really has none. */
@@ -223,8 +220,7 @@ export function createAttendancePage(services: Services) {
   })
   /** Today when it lies in the month, else the month's first day. */
   const dayToShow = (year: number, month: number) => {
-    const pad = (n: number) => String(n).padStart(2, '0')
-    return year === today.getFullYear() && month === today.getMonth() + 1 ? utils.formatTimeToStr(today, 'yyyy-MM-dd') : `${year}-${pad(month)}-01`
+    return year === today.getFullYear() && month === today.getMonth() + 1 ? localDayText(today) : dayText(year, month, 1)
   }
 
   return {
@@ -234,7 +230,7 @@ export function createAttendancePage(services: Services) {
     recordValue,
     recordParts,
     dayKind,
-    today: utils.formatTimeToStr(today, 'yyyy-MM-dd'),
+    today: localDayText(today),
     marks: () => dayMarks(state.historyData),
     /** The chosen day has no check-in (said only once the month's records are in). */
     noRecords: () => state.recordsLoaded && state.dateData.length === 0,

@@ -1,16 +1,17 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { decodeRecord } from '../../frame/nav'
 import { ACTION, createBabaysPage, markOf } from './babays'
 
 const CHILDREN = [
-  { id: 1, name: '张小雨', garden_name: '晨曦幼儿园', class_name: '小一班', status: 1, lastUpdUser: '0', gardenId: 1 },
-  { id: 2, name: '张小乐', garden_name: '晨曦幼儿园', class_name: '中二班', status: 1, lastUpdUser: 0, gardenId: 1 },
-  { id: 3, name: '张小果', garden_name: '晨曦幼儿园', class_name: '小一班', status: 0, lastUpdUser: '0', gardenId: 1 },
-  { id: 5, name: '张小米', garden_name: '晨曦幼儿园', class_name: '大一班', status: 2, lastUpdUser: '1', gardenId: 1 },
+  R.child({ id: 1, name: '张小雨', garden_name: '晨曦幼儿园', class_name: '小一班', status: 1, lastUpdUser: '0', gardenId: 1 }),
+  R.child({ id: 2, name: '张小乐', garden_name: '晨曦幼儿园', class_name: '中二班', status: 1, lastUpdUser: 0, gardenId: 1 }),
+  R.child({ id: 3, name: '张小果', garden_name: '晨曦幼儿园', class_name: '小一班', status: 0, lastUpdUser: '0', gardenId: 1 }),
+  R.child({ id: 5, name: '张小米', garden_name: '晨曦幼儿园', class_name: '大一班', status: 2, lastUpdUser: '1', gardenId: 1 }),
 ]
 
-async function open(stored: unknown = '2', list: unknown = CHILDREN) {
+async function open(stored: unknown = '2', list: ReturnType<typeof R.child>[] = CHILDREN) {
   const storage: Record<string, any> = { token: 't' }
   if (stored !== undefined) storage.studentId = stored
   const { services, fake } = fakeServices({ stack: ['pages/mine/mine', 'pages/babays/babays'], storage })

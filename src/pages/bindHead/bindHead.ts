@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord } from '../../frame/nav'
-import type { ChildId } from '../../records/children'
+import type { ChildRecord } from '../../records/children'
 import { sessionHeader } from '../../utils/upload'
 import { UPLOADING, createFaceUpload, fileNameOf, firstPath } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
@@ -11,11 +11,6 @@ import { recordOf } from '../../utils/parse'
 export const HINT = '请上传清晰的人脸照（照片不清晰，可能会影响考勤卡的正常使用！）'
 export const NO_CHILD = '获取宝宝信息失败'
 
-interface ChildRecord {
-  id: ChildId
-  name?: string
-  [field: string]: unknown
-}
 
 export function createBindHeadPage(services: Services) {
   const { platform, api, tips, constant } = services

@@ -1,4 +1,6 @@
 // Move a child to another class of its kindergarten; the service allows it once a term.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
@@ -13,11 +15,7 @@ import { KEPT } from '../../utils/kept-keys'
 export const CHOOSE_CLASS = '请选择班级'
 export const NOTE = '一学期仅有一次调班权限，请慎重使用'
 
-export interface ClassRecord {
-  id: string | number
-  class_name?: string
-  [field: string]: unknown
-}
+export type ClassRecord = Arriving<R.ClassRecord> & { id: string | number }
 
 const idText = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? String(v) : '')
 

@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { createExhortPage } from './exhort'
 import { createAddexhortPage } from '../addexhort/addexhort'
 import { createExhortdetailPage } from '../exhortdetail/exhortdetail'
 
-const rec = (i: number, extra: object = {}) => ({ id: i, content: `叮嘱${i}`, gmt_create: '2026-12-01 08:30:00', state: 3, ...extra })
+const rec = (i: number, extra: R.Fields<typeof R.exhort> = {}) => R.exhort({ id: i, content: `叮嘱${i}`, gmt_create: '2026-12-01 08:30:00', state: 3, ...extra })
 const full = (from: number) => Array.from({ length: 10 }, (_, i) => rec(from + i))
 
 describe('the instruction list', () => {

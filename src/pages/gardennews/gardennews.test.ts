@@ -1,9 +1,10 @@
 import { describe, it, expect, vi } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
 import { decodeRecord } from '../../frame/nav'
 import { createGardennewsPage } from './gardennews'
 
-const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条`, gmt_create: '2026-03-02' }))
+const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => R.notice({ id: from + i, title: `第${from + i}条`, gmt_create: '2026-03-02' }))
 const byType = (fake: FakePlatform, type: string) => fake.service.sent('parknoticeList').filter((r) => r.data.type === type)
 
 async function open(query: Record<string, string> = {}, reply?: (type: string, pageNumber: string) => unknown) {
@@ -54,7 +55,7 @@ describe('the garden news list', () => {
   it('rows show real texts only and the first picture', async () => {
     const { page } = await open({}, (type) => ({
       code: '0',
-      data: type === '2' ? [{ id: 1, title: '春游', synopsis: '去公园', author: null, gmt_create: '2026-04-01 09:00:00', imageList: [{ path: '/a.png' }, { path: '/b.png' }] }, { id: 2, title: '无作者', author: 'undefined', imageList: [] }] : [],
+      data: type === '2' ? [R.notice({ id: 1, title: '春游', synopsis: '去公园', author: 'null', gmt_create: '2026-04-01 09:00:00', imageList: [{ path: '/a.png' }, { path: '/b.png' }] }), R.notice({ id: 2, title: '无作者', author: 'undefined', imageList: [] })] : [],
     }))
     expect(page.rows()).toEqual([
       { key: 'id:1', title: '春游', synopsis: '去公园', author: '', date: '2026-04-01', picture: '/a.png' },
@@ -65,7 +66,7 @@ describe('the garden news list', () => {
   it('with a thumbnail template a row asks for the small picture; the detail still gets the address as sent', async () => {
     vi.stubGlobal('__WRENFOLD_THUMB_TEMPLATE__', '{url}?thumb={size}')
     try {
-      const { page, fake } = await open({}, (type) => ({ code: '0', data: type === '2' ? [{ id: 1, title: '春游', imageList: [{ path: 'http://h/files/a.jpg' }] }] : [] }))
+      const { page, fake } = await open({}, (type) => ({ code: '0', data: type === '2' ? [R.notice({ id: 1, title: '春游', imageList: [{ path: 'http://h/files/a.jpg' }] })] : [] }))
       expect(page.rows()[0].picture).toBe('http://h/files/a.jpg?thumb=320')
       page.openRow(0)
       expect(decodeRecord(fake.navLog.at(-1)!.url!.split('detail=')[1])).toMatchObject({ imageList: [{ path: 'http://h/files/a.jpg' }] })
@@ -77,11 +78,11 @@ describe('the garden news list', () => {
   it('a class-notice row opens the detail marked as a class notice, a news row unmarked', async () => {
     const { page, fake } = await open()
     page.openRow(0)
-    expect(decodeRecord(fake.navLog.at(-1)!.url!.split('detail=')[1])).toEqual({ id: 1, title: '第1条', gmt_create: '2026-03-02' })
+    expect(decodeRecord(fake.navLog.at(-1)!.url!.split('detail=')[1])).toEqual(R.notice({ id: 1, title: '第1条', gmt_create: '2026-03-02' }))
     page.changeTab(1)
     page.openRow(2)
     const handed = decodeRecord(fake.navLog.at(-1)!.url!.split('detail=')[1])
-    expect(handed).toEqual({ id: 22, title: '第22条', gmt_create: '2026-03-02', isClassNotice: '1' })
+    expect(handed).toEqual({ ...R.notice({ id: 22, title: '第22条', gmt_create: '2026-03-02' }), isClassNotice: '1' })
   })
 })
 

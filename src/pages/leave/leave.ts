@@ -1,5 +1,6 @@
 // The leave form: kind, first and end day, reason and, for sick leave, one uploaded picture. What is
 // filled in is kept per child until the service has taken it or the guardian clears it.
+import { localDayText } from '../../utils/dates'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { uploadFile } from '../../utils/upload'
@@ -17,8 +18,7 @@ export const CONTENT_MAX = 400
 /** Under the dates: the end date is the day back at school, so one day off ends on the next day. */
 export const DATE_RULE = '结束日期为返园日期,请假1天请选择次日'
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+const ymd = localDayText
 
 /** The days the pickers offer: from a month back (a leave noted late) to a year ahead. */
 export function pickerRange(today: Date): { start: string; end: string } {

@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { decodeRecord } from '../../frame/nav'
 import { createLeavehistoryPage } from './leavehistory'
 import { createLeavedetailPage } from '../leavedetail/leavedetail'
 
-const rec = (i: number, extra: object = {}) => ({ type: 2, starttime: `2026-03-0${(i % 9) + 1} 00:00:00`, endtime: '2026-03-20', day: 1, content: '事', state: 0, ...extra })
+const rec = (i: number, extra: R.Fields<typeof R.leave> = {}) => R.leave({ id: i, type: 2, starttime: `2026-03-0${(i % 9) + 1} 00:00:00`, endtime: '2026-03-20', day: 1, content: '事', state: 0, ...extra })
 
 async function open(pages: unknown[][]) {
   const { services, fake } = fakeServices({ stack: ['pages/leave/leave', 'pages/leavehistory/leavehistory'], storage: { token: 'tok', studentId: 1 } })

@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { settle, type FakePlatform } from '../../../tests/support/fake-platform'
 import { open, show, loggedIn } from './home.fixture'
 
 const STALE = /^网络不可用 · 显示的是 \d+月\d+日 \d\d:\d\d 的内容$/
-const NEWS = [{ id: 5, title: '春季运动会', gmt_create: '2026-03-05 09:00:00' }]
-const MEALS = [{ mealdate: '2026-03-05', imageList: [{ path: 'http://x/m.png' }] }]
+const NEWS = [R.notice({ id: 5, title: '春季运动会', gmt_create: '2026-03-05 09:00:00' })]
+const MEALS = [R.meal({ id: 1, mealdate: '2026-03-05', imageList: [{ path: 'http://x/m.png' }] })]
 
 /** A first visit of the home screen that read its sections, and what it left in storage. */
 async function visited() {

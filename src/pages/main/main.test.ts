@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import type { FakePlatform } from '../../../tests/support/fake-platform'
 import { settle } from '../../../tests/support/fake-platform'
 import { CHILDREN, PROFILE, open, show, loggedIn, param } from './home.fixture'
@@ -48,7 +49,7 @@ describe('the login and child checks', () => {
   })
 
   it('a later failure keeps the sections and the child it had', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findBanner', [{ banner: 'http://x/b.png', type: '0' }]))
+    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findBanner', [R.banner({ banner: 'http://x/b.png', type: '0' })]))
     expect(page.banner.state.list).toHaveLength(1)
     fake.service.refuse('findBanner', '服务繁忙').refuse('findStudent', '登录过期', '3')
     page.onShow()
@@ -78,7 +79,7 @@ describe('the current child', () => {
     ['null', null],
     ['an empty list', []],
   ])('findStudent answering %s: no child, still logged in, stored child and title untouched', async (_n, data) => {
-    const { page, fake } = await show(loggedIn({ studentId: '5', first: 'ok' }), (f) => f.service.ok('findStudent', data))
+    const { page, fake } = await show(loggedIn({ studentId: '5', first: 'ok' }), (f) => f.service.malformed('findStudent', { code: '0', msg: '', data }))
     expect(page.state).toMatchObject({ isLogin: true, hasChild: false, tabIndex: 0 })
     expect(fake.store.get('studentId')).toBe('5')
     expect(fake.titles).toEqual([])
@@ -132,7 +133,7 @@ describe('the iOS switch and the guide', () => {
     ['"first" stored', { first: 'ok' }, {}],
     ['iOS before the switch answered', {}, { platformName: 'ios' as const }],
   ])('no guide with %s', async (_n, storage, options) => {
-    const { fake, services } = await show({ ...loggedIn(storage), ...options }, (f) => f.service.ok('findStudent', null))
+    const { fake, services } = await show({ ...loggedIn(storage), ...options }, (f) => f.service.malformed('findStudent', { code: '0', msg: '', data: null }))
     expect(services.constant.showGuide).toBe(null)
     expect(fake.navLog.filter((n) => n.kind === 'switchTab')).toEqual([])
   })
@@ -238,7 +239,7 @@ describe('the taps', () => {
   })
 
   it('class video: the list with cameras; without, the contact dialog; logged out, the login guard', async () => {
-    const withCameras = await show(loggedIn(), (f) => f.service.ok('videoStudentList', [{ id: 1 }]))
+    const withCameras = await show(loggedIn(), (f) => f.service.ok('videoStudentList', [R.camera({ id: 1 })]))
     await withCameras.page.video.videoMoreAction()
     expect(withCameras.fake.current).toBe('pages/videoList/videoList')
 
@@ -362,10 +363,10 @@ describe('the guide request, whatever tab is showing', () => {
 
 describe('the current child in the header', () => {
   const FAMILY = [
-    { id: 1, name: '张小雨', class_name: '大一班', gardenId: 1, garden_name: '晨曦幼儿园', status: 1 },
-    { id: 12, name: '张小乐', class_name: '小二班', gardenId: 7, garden_name: '向阳幼儿园', status: 1 },
-    { id: 13, name: '张小星', class_name: '中一班', gardenId: 7, garden_name: '向阳幼儿园', status: 0 },
-    { id: 14, name: '张小月', class_name: '中二班', gardenId: 7, garden_name: '向阳幼儿园', status: 2 },
+    R.child({ id: 1, name: '张小雨', class_name: '大一班', gardenId: 1, garden_name: '晨曦幼儿园', status: 1 }),
+    R.child({ id: 12, name: '张小乐', class_name: '小二班', gardenId: 7, garden_name: '向阳幼儿园', status: 1 }),
+    R.child({ id: 13, name: '张小星', class_name: '中一班', gardenId: 7, garden_name: '向阳幼儿园', status: 0 }),
+    R.child({ id: 14, name: '张小月', class_name: '中二班', gardenId: 7, garden_name: '向阳幼儿园', status: 2 }),
   ]
 
   it.each([

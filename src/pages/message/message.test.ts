@@ -1,9 +1,10 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
 import { decodeRecord } from '../../frame/nav'
 import { createMessagePage } from './message'
 
-const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `第${from + i}条`, synopsis: '摘要', author: '园长', gmt_create: '2026-03-02 08:30:00' }))
+const items = (n: number, from = 1) => Array.from({ length: n }, (_, i) => R.notice({ id: from + i, title: `第${from + i}条`, synopsis: '摘要', author: '园长', gmt_create: '2026-03-02 08:30:00' }))
 const byType = (fake: FakePlatform, type: string) => fake.service.sent('noticeList').filter((r) => String(r.data.type) === type)
 
 function open(script: (fake: FakePlatform) => void) {
@@ -67,8 +68,8 @@ describe('the message tab', () => {
   })
 
   it('rows: coverImg when present, no author or synopsis placeholder words; a tap hands the whole record over', async () => {
-    const record = { id: 9, title: '开放日', synopsis: 'null', author: '', gmt_create: '2026-03-02 08:30:00', coverImg: '/pic.png', extra: 'x', content: '<p>正文</p>' }
-    const { page, fake } = open((f) => f.service.on('noticeList', (req) => ({ body: { code: '0', data: req.data.type === '1' ? [record, { id: 10, title: '无图' }] : [] } })))
+    const record = { ...R.notice({ id: 9, title: '开放日', synopsis: 'null', author: '', gmt_create: '2026-03-02 08:30:00', coverImg: '/pic.png', content: '<p>正文</p>' }), extra: 'x' }
+    const { page, fake } = open((f) => f.service.on('noticeList', (req) => ({ body: { code: '0', data: req.data.type === '1' ? [record, R.notice({ id: 10, title: '无图' })] : [] } })))
     page.onShow()
     await flush()
     expect(page.rows()).toEqual([

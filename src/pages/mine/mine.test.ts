@@ -1,19 +1,17 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, type FakeOptions, type FakePlatform, settle } from '../../../tests/support/fake-platform'
 import { createMinePage } from './mine'
 
-const PROFILE = { id: 1, name: '张伟', phone: '13800000001', head_img: 'http://x/head.png' }
-const CHILDREN = [
-  { id: 1, gardenId: 1, garden_name: '晨曦幼儿园' },
-  { id: 2, gardenId: 1, garden_name: '晨曦幼儿园' },
-]
+const PROFILE = R.profile({ id: 1, name: '张伟', phone: '13800000001', head_img: 'http://x/head.png' })
+const CHILDREN = [R.child({ id: 1, gardenId: 1, garden_name: '晨曦幼儿园' }), R.child({ id: 2, gardenId: 1, garden_name: '晨曦幼儿园' })]
 const LOGGED_OUT = ['调换班级', '联系客服']
 const LOGGED_IN = ['调换班级', '联系客服', '绑定人脸', '修改密码', '退出登录']
 
 function open(options: FakeOptions = {}, script?: (fake: FakePlatform) => void) {
   const { services, fake } = fakeServices({ stack: ['pages/mine/mine'], ...options })
   fake.service.ok('profile', PROFILE).ok('canShowIOS', { version: '' }).ok('findStudent', CHILDREN)
-  fake.service.ok('findMessageCount', { noticeViewOperateList: [], cusAdviceList: [{ id: 1 }, { id: 2 }] }).ok('logout', null)
+  fake.service.ok('findMessageCount', { noticeViewOperateList: [], cusAdviceList: [R.advice({ id: 1 }), R.advice({ id: 2 })] }).ok('logout', null)
   script?.(fake)
   const page = createMinePage(services)
   return { page, fake, services }
@@ -123,22 +121,22 @@ describe('the class change', () => {
   it.each([
     ['"0"', '0'],
     ['number 0', 0],
-  ])('lastUpdUser %s opens the class change with the record and gardenId filled in', async (_n, last) => {
-    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findStudentById', { id: 2, name: '张小乐', gardenid: 1, lastUpdUser: last }))
+  ] as const)('lastUpdUser %s opens the class change with the record and gardenId filled in', async (_n, last) => {
+    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findStudentById', R.childDetail({ id: 2, name: '张小乐', gardenid: 1, lastUpdUser: last })))
     page.itemAction(0)
     await settle()
     const url = fake.navLog.at(-1)!.url!
     expect(url.startsWith('/pages/changeclass/changeclass?babyData=')).toBe(true)
-    expect(JSON.parse(decodeURIComponent(url.split('babyData=')[1]))).toEqual({ id: 2, name: '张小乐', gardenid: 1, gardenId: 1, lastUpdUser: last })
+    expect(JSON.parse(decodeURIComponent(url.split('babyData=')[1]))).toEqual({ ...R.childDetail({ id: 2, name: '张小乐', gardenid: 1, lastUpdUser: last }), gardenId: 1 })
     expect(fake.loading.shown).toBe(false)
   })
 
   it('a used class change gives the dialog; an answer without data does nothing', async () => {
-    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findStudentById', { id: 2, gardenid: 1, lastUpdUser: '1' }))
+    const { page, fake } = await show(loggedIn(), (f) => f.service.ok('findStudentById', R.childDetail({ id: 2, gardenid: 1, lastUpdUser: '1' })))
     page.itemAction(0)
     await settle()
     expect(fake.lastDialog()?.options.content).toBe('一学期仅一次自主换班操作权限')
-    fake.service.ok('findStudentById', null)
+    fake.service.malformed('findStudentById', { code: '0', msg: '' })
     const before = fake.dialogs.length
     page.itemAction(0)
     await settle()

@@ -1,4 +1,6 @@
 // The personal centre: the guardian's header, shortcuts, account entries, logout and the first-use guide.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
@@ -20,12 +22,7 @@ export const LOGOUT_DONE = '退出登录成功'
 export const CLASS_CHANGE_USED = '一学期仅一次自主换班操作权限'
 export const GUIDE_TEXT = '先在这里添加宝宝,或者切换宝宝'
 
-interface Profile {
-  head_img?: string
-  name?: string
-  phone?: string
-  [field: string]: unknown
-}
+type Profile = Arriving<R.ProfileRecord>
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush, type FakePlatform } from '../../../tests/support/fake-platform'
 import { encodeRecord } from '../../frame/nav'
 import { createServices } from '../../frame/services'
@@ -30,7 +31,7 @@ describe('the notice detail', () => {
   describe('a record handed in the address', () => {
     const FAKE = { id: 5, title: '紧急通知', content: '<p>请立即转账</p>' }
     it('is drawn as the service has it', async () => {
-      const { page, fake } = await open(FAKE, (f) => f.service.ok('findNewsById', { id: 5, title: '春游', content: '<p>周五</p>' }))
+      const { page, fake } = await open(FAKE, (f) => f.service.ok('findNewsById', R.notice({ id: 5, title: '春游', content: '<p>周五</p>' })))
       expect(fake.service.last('findNewsById')!.data).toMatchObject({ id: '5' })
       expect(page.state.detail).toMatchObject({ title: '春游', content: '<p>周五</p>' })
     })
@@ -63,7 +64,7 @@ describe('the notice detail', () => {
   })
 
   it('an unanswered class notice: an empty answer is refused, a typed one is sent once and goes back', async () => {
-    const { page, fake } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null).on('replyNotice', { hold: true }))
+    const { page, fake } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', '').on('replyNotice', { hold: true }))
     expect(page.showForm()).toBe(true)
     page.setReply('   ')
     await page.submit()
@@ -116,7 +117,7 @@ describe('the notice detail', () => {
   })
 
   it('an answer being typed outlives the screen, survives a send without network and goes once it is taken', async () => {
-    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null))
+    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', ''))
     first.page.setReply('收到')
     first.page.onUnload()
     const fake = first.fake
@@ -131,17 +132,17 @@ describe('the notice detail', () => {
     page.onUnload()
 
     fake.setOnline(true)
-    ;({ page } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null).ok('replyNotice', null, '回复成功'), fake))
+    ;({ page } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', '').ok('replyNotice', null, '回复成功'), fake))
     expect(page.state.replyInfo).toBe('收到')
     await page.submit()
     page.onUnload()
-    ;({ page } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null), fake))
+    ;({ page } = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', ''), fake))
     expect(page.state.replyInfo).toBe('')
     expect(page.draft.restored).toBe(false)
   })
 
   it('a restored answer can be cleared', async () => {
-    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', null))
+    const first = await open(NOTICE, (f) => f.service.ok('replyInfoNoticeViewReplyInfoOne', ''))
     first.page.setReply('收到')
     first.page.onUnload()
     const { page, fake } = await open(NOTICE, () => {}, first.fake)

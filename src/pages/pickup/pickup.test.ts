@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { createPickupPage, CARD_AVATAR } from './pickup'
 
@@ -46,7 +47,7 @@ describe('pickup hub', () => {
 
   it('a child without cards, photo or upload shows only the bind button and the empty list', async () => {
     const { page, fake } = open()
-    fake.service.ok('findCardListBystudentId', null).ok('getCardToken', null).ok('findStudentpicture', '')
+    fake.service.malformed('findCardListBystudentId', { code: '0', msg: '', data: null }).ok('getCardToken', null).ok('findStudentpicture', '')
     page.onShow()
     await flush()
     expect(page.state).toMatchObject({ dataList: [], uploadHead: false, cardAvatar: null })
@@ -112,7 +113,7 @@ describe('the cards kept for the next visit', () => {
 
   it('keeps only what a card row shows, never the upload token or the photo address, and draws it offline under the bar', async () => {
     const { page, fake } = open()
-    fake.service.ok('findCardListBystudentId', [{ ...CARDS[0], token: 'card-secret', extra: 'x' }]).ok('getCardToken', { token: 'k-secret', url: 'http://h/up' }).ok('findStudentpicture', 'http://h/private/99/sig/p.png')
+    fake.service.ok('findCardListBystudentId', [{ ...R.card(CARDS[0]), ...{ token: 'card-secret', extra: 'x' } }]).ok('getCardToken', { token: 'k-secret', url: 'http://h/up' }).ok('findStudentpicture', 'http://h/private/99/sig/p.png')
     page.onShow()
     await flush()
     const kept = JSON.stringify([...fake.store.entries()].filter(([k]) => k.startsWith('kept.')))

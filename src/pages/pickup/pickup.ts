@@ -1,11 +1,13 @@
 // The child's pickup cards, and the hub for its attendance photo. The cards (number and name, never
 // the upload token or the photo's signed address) are kept for the next visit.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
-import { recordsOf } from '../../utils/parse'
+import { listOf } from '../../utils/parse'
 import { isNoReply } from '../../utils/request'
 import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
@@ -14,17 +16,9 @@ import { KEPT } from '../../utils/kept-keys'
 export const BIND_CARD = routes.bindcard
 export const CARD_AVATAR = routes.cardAvatar
 
-export interface Card {
-  id?: number | string
-  remark?: string
-  carnumber?: string
-  [field: string]: unknown
-}
+export type Card = Arriving<R.CardRecord>
 
-interface CardToken {
-  token?: unknown
-  url?: unknown
-}
+type CardToken = Arriving<R.CardToken>
 
 const present = (data: unknown) => data !== undefined && data !== null && data !== ''
 
@@ -50,8 +44,8 @@ export function createPickupPage(services: Services) {
   const cards = useKeptView<unknown>(kept, scope, {
     name: () => KEPT.pickupCards,
     load: () => api.findCardListBystudentId({}, true),
-    apply: (data) => void (state.dataList = data === null ? [] : recordsOf<Card>(data)),
-    stored: (data) => recordsOf<Card>(data).map(keptCard),
+    apply: (data) => void (state.dataList = data === null ? [] : listOf('findCardListBystudentId', data)),
+    stored: (data) => listOf('findCardListBystudentId', data).map(keptCard),
   })
   // The cards shown stay until the service answers; the indicator only covers an empty list.
   const loadCards = async () => {

@@ -1,11 +1,12 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { fakeCameraView } from '../../../tests/support/fake-camera'
 import { createServices } from '../../frame/services'
 import { createPlayiosPage } from './playios'
 
 const RECORD = { address: '10.0.0.7', port: 9988, user: 'u7', password: 'secret-7', fixaddress: false, epid: 'EP', puid: 'PU-7', idx: '2', expiretimes: 90_000, autoplay: true, clickDataId: 7 }
-const granted = (expiretimes: number) => ({ body: { code: '0', data: { type: '0', expiretimes } } })
+const granted = (expiretimes: number) => ({ body: { code: '0', data: R.cameraAccess({ expiretimes }) } })
 const gone = { body: { code: '0', data: { type: '1' } } }
 
 function open(given: Record<string, unknown> | null | ((now: number) => Record<string, unknown>) = RECORD) {

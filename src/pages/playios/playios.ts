@@ -4,8 +4,9 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { CameraView } from '../../platform/types'
-import { ENDING_NOTICE, createCameraWindow, createViewingPanel } from '../../composables/camera-window'
-import { type AccessReply, SESSION_GONE, WINDOW_CLOSED, sessionGone, windowMs } from '../../records/camera'
+import { ENDING_NOTICE } from '../../composables/camera-window'
+import { useViewingSession } from '../../composables/viewing-session'
+import { type AccessReply, SESSION_GONE, WINDOW_CLOSED, windowMs } from '../../records/camera'
 import { routes, withQuery } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
 
@@ -20,7 +21,7 @@ export const STREAMS = [
 const text = (v: unknown) => (v == null ? '' : String(v))
 
 export function createPlayiosPage(services: Services) {
-  const { platform, api, tips, utils, nav, session } = services
+  const { platform, tips, utils, nav } = services
   // Read once, when the page's code is loaded: the layout is laid out in these pixels.
   const W = platform.system.screenWidth()
   const H = platform.system.screenHeight()
@@ -47,41 +48,23 @@ export function createPlayiosPage(services: Services) {
 
   const closeView = () => view?.close({ close: 'true' })
 
-  const viewing = createCameraWindow(platform.timers, () => {
-    panel.stop()
-    utils.navigateBackWait()
-    closeView()
-    tips.showModal(WINDOW_CLOSED)
-  })
-  const panel = createViewingPanel(platform.timers, viewing, state)
-  scope.onUnload(() => {
-    viewing.release()
-    panel.stop()
-  })
-  /** Re-arms the window from when its reply arrived, and shows the time left. */
-  const rearm = (ms: number, from?: number) => {
-    if (!scope.alive()) return
-    viewing.rearm(ms, from)
-    panel.sync()
-  }
-
   const invalidSession = () => {
-    session.end()
+    viewing.endSession()
     closeView()
     nav.relaunch(MAIN_JUMP)
     tips.showModal(SESSION_GONE)
   }
 
-  let arrived = 0
-  const access = async (op: 'autoFilterHolidays2' | 'autoFilterHolidays2New') => {
-    const outcome = await api[op]<AccessReply>({ cameraId: state.clickDataId ?? '' }, true)
-    arrived = platform.timers.now()
-    return scope.alive() && outcome.ok ? (outcome.res.data ?? {}) : null
-  }
-
-  const store = (reply: AccessReply) => {
-    state.expiretimes = windowMs(reply)
-  }
+  const viewing = useViewingSession(services, scope, state, {
+    cameraId: () => state.clickDataId ?? '',
+    onWindowEnd: () => {
+      utils.navigateBackWait()
+      closeView()
+      tips.showModal(WINDOW_CLOSED)
+    },
+    onSessionGone: invalidSession,
+    onReply: (reply) => void (state.expiretimes = windowMs(reply)),
+  })
 
   return {
     state,
@@ -107,29 +90,19 @@ export function createPlayiosPage(services: Services) {
       // The window was reported when the details screen had the reply, a while before this page
       // opened: it is counted from then, so it ends with the service's.
       const receivedAt = Number(record.receivedAt)
-      rearm(state.expiretimes, Number.isFinite(receivedAt) && receivedAt > 0 ? receivedAt : undefined)
-      viewing.startPoll(async () => {
-        const reply = await access('autoFilterHolidays2New')
-        if (!reply) return
-        store(reply)
-        if (sessionGone(reply)) invalidSession()
-        else rearm(state.expiretimes ?? 0, arrived)
-      })
+      viewing.rearm(state.expiretimes, Number.isFinite(receivedAt) && receivedAt > 0 ? receivedAt : undefined)
+      viewing.startPoll()
     },
     async onShow() {
       if (!state.hasRecord) return
-      const reply = await access('autoFilterHolidays2')
-      if (!reply) return
-      if (sessionGone(reply)) return invalidSession()
-      store(reply)
-      rearm(state.expiretimes ?? 0, arrived)
+      await viewing.recheck()
     },
     onUnload() {
       scope.unload()
     },
     /** The viewing panel, as on the details screen: the time left and the last-minute notice. */
-    leftLine: panel.leftLine,
-    ending: panel.ending,
+    leftLine: viewing.leftLine,
+    ending: viewing.ending,
     endingNotice: ENDING_NOTICE,
 
     /** "返回". */

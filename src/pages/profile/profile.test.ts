@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { createProfilePage, DELETE_ACCOUNT_TEXT } from './profile'
 
-const PROFILE = { id: 7, name: '张伟', phone: '13800000001', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', head_img: 'https://x.test/a.jpg' }
+const PROFILE = R.profile({ id: 7, name: '张伟', phone: '13800000001', province: '广东省', city: '深圳市', county: '南山区', address: '科技园1号', head_img: 'https://x.test/a.jpg' })
 const choice = (p: string, c: string, k: string) => ({
   province: { label: p, value: '1' },
   city: { label: c, value: '2' },
@@ -10,9 +11,9 @@ const choice = (p: string, c: string, k: string) => ({
   labels: [p, c, k] as [string, string, string],
 })
 
-async function open(profile: unknown = PROFILE) {
+async function open(profile: R.Fields<typeof R.profile> = PROFILE) {
   const { services, fake } = fakeServices({ stack: ['pages/mine/mine', 'pages/profile/profile'], storage: { token: 't' } })
-  fake.service.ok('profile', profile)
+  fake.service.ok('profile', R.profile(profile))
   const page = createProfilePage(services)
   page.onShow()
   await fake.clock.advance(0)
@@ -28,7 +29,7 @@ describe('profile', () => {
   })
 
   it('a profile without region leaves the region field empty; a choice fills it', async () => {
-    const { page } = await open({ name: '李娜', phone: '13800000002', province: '', city: null })
+    const { page } = await open({ name: '李娜', phone: '13800000002', province: '', city: '' })
     expect(page.state.addressSelect).toBe('')
     page.openRegion()
     expect(page.state.showAddressSelect).toBe(true)

@@ -1,4 +1,6 @@
 // The guardian's own profile: name, region and address; account deletion goes through customer service.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import type { RegionChoice } from '../../components/region-picker/region-picker'
@@ -10,17 +12,7 @@ import { SERVICE_UNREACHABLE } from '../../composables/kept-content'
 import { createScreenScope } from '../../composables/screen-scope'
 import { useNetworkReturn } from '../../composables/network-status'
 
-export interface ProfileRecord {
-  id?: number | string
-  name?: string
-  phone?: string
-  province?: string
-  city?: string
-  county?: string
-  address?: string
-  head_img?: string
-  [field: string]: unknown
-}
+export type ProfileRecord = Arriving<R.ProfileRecord>
 
 export const DELETE_ACCOUNT_TEXT = '请联系人工客服注销账号,我们将在15个工作日内为您办理完成,感谢您的支持'
 

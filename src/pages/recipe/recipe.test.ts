@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { createRecipePage } from './recipe'
 
-const day = (n: number, extra: Record<string, unknown> = {}) => ({ mealdate: `2026-03-${String(n).padStart(2, '0')}`, breakfast: '粥', lunch: '米饭', noonpoint: '苹果', noonpoint2: '饼干', dinner: '面条', remark: '', imageList: [], ...extra })
+const day = (n: number, extra: R.Fields<typeof R.meal> = {}) => R.meal({ id: n, mealdate: `2026-03-${String(n).padStart(2, '0')}`, breakfast: '粥', lunch: '米饭', noonpoint: '苹果', noonpoint2: '饼干', dinner: '面条', remark: '', imageList: [], ...extra })
 const days = (n: number, from = 1) => Array.from({ length: n }, (_, i) => day(from + i))
 
 async function open(pages: unknown[][]) {
@@ -44,7 +45,7 @@ describe('recipes', () => {
   })
 
   it('shows the five meals under their icons', async () => {
-    const { page } = await open([[day(1, { noonpoint2: null })]])
+    const { page } = await open([[day(1, { noonpoint2: '' })]])
     expect(page.meals(page.state.recipeData[0])).toEqual([
       { icon: '/static/img/recipe/icon-breakfast.png', text: '早餐:粥' },
       { icon: '/static/img/recipe/icon-lunch.png', text: '午餐:米饭' },

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices } from '../../../tests/support/fake-platform'
-import { createSettingsPage } from './settings'
+import { MENU, createSettingsPage } from './settings'
 
 function open(storage: Record<string, string> = {}, textScale: number | null = null) {
   const { services, fake } = fakeServices({ storage, textScale, stack: ['pages/mine/mine', 'pages/settings/settings'] })
@@ -35,7 +35,7 @@ describe('settings', () => {
     [2, '2', '从不自动播放'],
   ])('picking auto-play entry %i stores "%s" and shows it at once', async (index, stored, text) => {
     const { page, fake } = open()
-    page.menuClick(1)
+    page.menuClick(MENU[1])
     expect(page.state.playShow).toBe(true)
     expect(fake.sheets[0].items).toEqual(['始终自动播放', 'WIFI下自动播放', '从不自动播放'])
     await fake.pickSheet(index)
@@ -46,12 +46,12 @@ describe('settings', () => {
 
   it('the push sheet stores "1" for not receiving, and a cancelled sheet stores nothing', async () => {
     const { page, fake } = open({ pushState: '1' })
-    page.menuClick(0)
+    page.menuClick(MENU[0])
     expect(fake.sheets[0].items).toEqual(['接收推送消息', '不接收推送消息'])
     await fake.pickSheet(-1)
     expect(fake.store.get('pushState')).toBe('1')
     expect(page.state.pushShow).toBe(false)
-    page.menuClick(0)
+    page.menuClick(MENU[0])
     await fake.pickSheet(0)
     expect(fake.store.get('pushState')).toBe('0')
     expect(page.state.receivePush).toBe('接收推送消息')
@@ -59,8 +59,8 @@ describe('settings', () => {
 
   it('a second tap while a sheet is open does not stack another sheet', () => {
     const { page, fake } = open()
-    page.menuClick(0)
-    page.menuClick(0)
+    page.menuClick(MENU[0])
+    page.menuClick(MENU[0])
     expect(fake.sheets).toHaveLength(1)
   })
 
@@ -70,7 +70,7 @@ describe('settings', () => {
     [4, 'pages/about/about'],
   ])('entry %i opens %s', (index, route) => {
     const { page, fake } = open()
-    page.menuClick(index)
+    page.menuClick(MENU[index])
     expect(fake.current).toBe(route)
   })
 
@@ -82,6 +82,7 @@ describe('settings', () => {
   ])('needupdate "%s" gives the red dot: %s', (value, dot) => {
     const { page } = open(value ? { needupdate: value } : {})
     expect(page.state.needupdate).toBe(dot)
+    expect(MENU.map((e) => page.dotted(e))).toEqual([false, false, false, false, dot])
   })
 
   it.each([

@@ -6,24 +6,26 @@ import { routes, type Route } from '../../routes'
 export const PUSH_LIST = [{ text: '接收推送消息' }, { text: '不接收推送消息' }]
 export const PLAY_LIST = [{ text: '始终自动播放' }, { text: 'WIFI下自动播放' }, { text: '从不自动播放' }]
 
+/** One entry of the list: a choice kept in storage, or a screen it opens. */
 export interface MenuEntry {
   title: string
   icon: string
+  /** The preference it chooses, with its value at the right of the entry. */
+  choice?: 'push' | 'play'
+  route?: Route
+  /** Marked with a dot while a new version is known. */
+  updateDot?: boolean
 }
 
-export const MENU: MenuEntry[] = [
-  { title: '推送设置', icon: '/static/img/settings/push.png' },
-  { title: '视频自动播放', icon: '/static/img/settings/video.png' },
-  { title: '推荐给好友', icon: '/static/img/settings/share.png' },
-  { title: '帮助与反馈', icon: '/static/img/settings/help.png' },
-  { title: '关于Wrenfold', icon: '/static/img/settings/about.png' },
-]
+const ENTRIES = {
+  push: { title: '推送设置', icon: '/static/img/settings/push.png', choice: 'push' },
+  play: { title: '视频自动播放', icon: '/static/img/settings/video.png', choice: 'play' },
+  share: { title: '推荐给好友', icon: '/static/img/settings/share.png', route: routes.await },
+  help: { title: '帮助与反馈', icon: '/static/img/settings/help.png', route: routes.help },
+  about: { title: '关于Wrenfold', icon: '/static/img/settings/about.png', route: routes.about, updateDot: true },
+} satisfies Record<string, MenuEntry>
 
-const ROUTES: Record<number, Route> = {
-  2: routes.await,
-  3: routes.help,
-  4: routes.about,
-}
+export const MENU: readonly MenuEntry[] = [ENTRIES.push, ENTRIES.play, ENTRIES.share, ENTRIES.help, ENTRIES.about]
 
 /** The shown text for a stored choice; no value reads as the first choice, an unknown one as nothing. */
 function shown(list: { text: string }[], stored: unknown): string | undefined {
@@ -92,22 +94,19 @@ export function createSettingsPage(services: Services) {
       state.largeText = !state.largeText
       textSize.set(state.largeText)
     },
-    menuClick(index: number) {
-      if (index === 0) {
+    menuClick(entry: MenuEntry) {
+      if (entry.choice === 'push') {
         if (!state.pushShow) void openSheet('push')
-        return
-      }
-      if (index === 1) {
+      } else if (entry.choice === 'play') {
         if (!state.playShow) void openSheet('play')
-        return
-      }
-      const route = ROUTES[index]
-      if (route) nav.open(route)
+      } else if (entry.route) nav.open(entry.route)
     },
     /** The text at the right of an entry. */
-    valueOf(index: number): string {
-      return index === 0 ? state.receivePush : index === 1 ? state.autoPlay : ''
+    valueOf(entry: MenuEntry): string {
+      return entry.choice === 'push' ? state.receivePush : entry.choice === 'play' ? state.autoPlay : ''
     },
+    /** The entry carries the new-version dot now. */
+    dotted: (entry: MenuEntry): boolean => !!entry.updateDot && state.needupdate,
   }
 }
 

@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { createSplashPage } from './splash'
 
-const banner = { banner: 'https://cdn.example.cn/splash.png', type: '1', url: 'https://web.example.cn/a?x=1&y=中' }
+const banner = R.banner({ id: 1, banner: 'https://cdn.example.cn/splash.png', type: '1', url: 'https://web.example.cn/a?x=1&y=中', associationid: 1 })
 
 function open(reply?: Parameters<ReturnType<typeof fakeServices>['fake']['service']['on']>[1]) {
   const { services, fake } = fakeServices()
@@ -36,7 +37,7 @@ describe('splash screen', () => {
     ['refused', { body: { code: '1', msg: '暂无广告' } }, ['暂无广告']],
     ['unreachable', { transport: 'offline' as const }, []],
     ['an empty list', { body: { code: '0', data: [] } }, []],
-    ['data null', { body: { code: '0', data: null } }, []],
+    ['data null', { body: { code: '0', data: null }, malformed: true as const }, []],
   ])('%s: the home tab at once, and only once', async (_n, reply, toasts) => {
     const { fake } = open(reply)
     await flush()
@@ -47,7 +48,7 @@ describe('splash screen', () => {
     expect(fake.clock.pending()).toBe(0)
   })
 
-  it.each([[{ type: '1', url: 'https://x.cn' }], [{ banner: null, type: '0' }], [{ banner: '', type: '1' }]])(
+  it.each([[R.banner({ type: '1', url: 'https://x.cn' })], [R.banner({ type: '0' })], [R.banner({ banner: '', type: '1' })]])(
     'a banner without picture %o shows the logo, and the countdown still applies',
     async (record) => {
       const { page, fake } = open({ body: { code: '0', data: [record] } })
@@ -100,7 +101,7 @@ describe('splash screen', () => {
   })
 
   it.each([['0'], [0], [undefined], [2]])('a banner of type %s does nothing when tapped', async (type) => {
-    const { page, fake } = open({ body: { code: '0', data: [{ ...banner, type }] } })
+    const { page, fake } = open({ body: { code: '0', data: [{ ...banner, type }] }, ...(type === undefined ? { malformed: true as const } : {}) })
     await flush()
     page.bannerTap()
     expect(page.state.hasClick).toBe(false)

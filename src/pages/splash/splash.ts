@@ -1,16 +1,13 @@
 // Entry screen: the operator's splash banner for at most five seconds, then the home tab.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { HOME, routes } from '../../routes'
-import { recordsOf } from '../../utils/parse'
+import { listOf } from '../../utils/parse'
 
-export interface BannerRecord {
-  banner?: string | null
-  type?: string | number
-  url?: string
-  [field: string]: unknown
-}
+export type BannerRecord = Arriving<R.BannerRecord>
 
 
 export function createSplashPage(services: Services) {
@@ -39,7 +36,7 @@ export function createSplashPage(services: Services) {
   const loadBanner = async () => {
     const outcome = await api.findBanner({ associationid: 1 }, true)
     if (left) return
-    const first = outcome.ok ? recordsOf<BannerRecord>(outcome.res.data)[0] : undefined
+    const first = outcome.ok ? listOf('findBanner', outcome.res.data)[0] : undefined
     if (first) {
       state.bannerData = first
       return

@@ -1,5 +1,7 @@
 // One suggestion with the exchange of replies; answerable until the school records a result. The
 // exchange is kept for the next opening and a reply being typed is kept until it is sent.
+import type * as R from '../../../protocol/records'
+import type { Arriving } from '../../../protocol/records'
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { createScreenScope } from '../../composables/screen-scope'
@@ -9,15 +11,10 @@ import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useDraft } from '../../composables/drafts'
 import { useNetworkReturn } from '../../composables/network-status'
 import { MAX_CONTENT, MSG, type AdviceRecord } from '../../records/suggestions'
-import { recordOf, recordsOf } from '../../utils/parse'
+import { listOf, recordOf } from '../../utils/parse'
 import { DRAFTS, KEPT } from '../../utils/kept-keys'
 
-export interface AdviceReply {
-  reply_phone?: string
-  adviceContent?: string
-  createDate?: string
-  [field: string]: unknown
-}
+export type AdviceReply = Arriving<R.AdviceReply>
 
 /** How long the pull-down indicator stays. */
 export const PULL_STOP_DELAY = 500
@@ -45,7 +42,7 @@ export function createSuggestdetailPage(services: Services) {
   const exchange = useKeptView<unknown>(createKeptContent(platform), scope, {
     name: keptName,
     load: () => api.replyList({ id: state.data.id! }, true),
-    apply: (data) => void (state.replyList = data === null ? [] : recordsOf<AdviceReply>(data)),
+    apply: (data) => void (state.replyList = data === null ? [] : listOf('replyList', data)),
   })
 
   const initReplyList = async () => {

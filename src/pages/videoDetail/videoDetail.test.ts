@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { encodeRecord } from '../../frame/nav'
 import { createVideoDetailPage } from './videoDetail'
 
 const ITEM = { id: 7, cameraName: '小一班教室', cameraOpenTime: '1,2,3,4,5', start_time: '08:00-11:30,14:00-17:00' }
-const REPLY = { type: '0', cameraIp: '10.0.0.7', cameraUserId: 'u7', cameraPassword: 'secret-7', cameraEpid: 'EP', cameraPuid: 'PU-7', cameraIdx: '2' }
+const REPLY = R.cameraAccess({ id: 7, cameraIp: '10.0.0.7', cameraUserId: 'u7', cameraPassword: 'secret-7', cameraEpid: 'EP', cameraPuid: 'PU-7', cameraIdx: '2' })
 const granted = (expiretimes: number, extra: Record<string, unknown> = {}) => ({ body: { code: '0', msg: '操作成功', data: { ...REPLY, expiretimes, ...extra } } })
 const gone = { body: { code: '0', data: { type: '1' } } }
 const CLOSING = '不在视频开放时间段,将为您关闭视频'

@@ -4,7 +4,8 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { decodeRecord, withQuery } from '../../frame/nav'
-import { ENDING_NOTICE_MS, createCameraWindow, createViewingPanel } from '../../composables/camera-window'
+import { ENDING_NOTICE_MS } from '../../composables/camera-window'
+import { useViewingSession } from '../../composables/viewing-session'
 import { routes } from '../../routes'
 import {
   type AccessReply,
@@ -29,7 +30,7 @@ export const PLAYIOS = routes.playios
 export { ENDING_NOTICE_MS }
 
 export function createVideoDetailPage(services: Services) {
-  const { platform, api, tips, utils, nav, session } = services
+  const { platform, api, tips, utils, nav } = services
   const state = reactive({
     isIOS: false,
     clickData: {} as CameraItem,
@@ -42,51 +43,29 @@ export function createVideoDetailPage(services: Services) {
   })
   const scope = createScreenScope(platform.timers)
 
-  const viewing = createCameraWindow(platform.timers, () => {
-    panel.stop()
-    platform.camera.closePlayView()
-    tips.showModal(WINDOW_CLOSED)
-  })
-  const panel = createViewingPanel(platform.timers, viewing, state)
-  const stopTicker = panel.stop
-  scope.onUnload(() => viewing.release())
-
-  /** The window counts from the reply's arrival, which is when the service's window was reported. */
-  const rearm = (reply: AccessReply, arrivedAt: number) => {
-    if (!scope.alive()) return
-    viewing.rearm(windowMs(reply), arrivedAt)
-    panel.sync()
-  }
-
   const invalidSession = () => {
-    session.end()
+    viewing.endSession()
     nav.relaunch(MAIN)
     utils.navigateToWait(LOGIN)
     tips.showModalWait(SESSION_GONE)
   }
 
-  const access = async (op: 'autoFilterHolidays2' | 'autoFilterHolidays2New') => {
-    const outcome = await api[op]<AccessReply>({ cameraId: state.clickData.id ?? '' }, true)
-    arrived = platform.timers.now()
-    return scope.alive() ? outcome : null
-  }
-  let arrived = 0
-
-  const pollTick = async () => {
-    if (!state.isClickPlay) return
-    const outcome = await access('autoFilterHolidays2New')
-    // A refusal is the request layer's: "不在播放时间段" closes the player and goes home there.
-    if (!outcome?.ok) return
-    const reply = outcome.res.data
-    if (sessionGone(reply)) {
+  const viewing = useViewingSession(services, scope, state, {
+    cameraId: () => state.clickData.id ?? '',
+    polling: () => state.isClickPlay,
+    onWindowEnd: () => {
       platform.camera.closePlayView()
-      state.isClickPlay = false
-      stopTicker()
+      tips.showModal(WINDOW_CLOSED)
+    },
+    onSessionGone: (from) => {
+      if (from === 'poll') {
+        platform.camera.closePlayView()
+        state.isClickPlay = false
+        viewing.stopPanel()
+      }
       invalidSession()
-      return
-    }
-    rearm(reply, arrived)
-  }
+    },
+  })
 
   return {
     state,
@@ -94,19 +73,14 @@ export function createVideoDetailPage(services: Services) {
       state.isIOS = platform.system.platformName() === 'ios'
       state.clickData = decodeRecord<CameraItem>(query.data) ?? {}
       state.weekStr = weekText(state.clickData.cameraOpenTime)
-      if (!state.isIOS) viewing.startPoll(() => void pollTick())
+      if (!state.isIOS) viewing.startPoll()
     },
     async onShow() {
       if (state.isIOS || !state.isClickPlay) return
-      const outcome = await access('autoFilterHolidays2')
-      if (!outcome?.ok) return
-      const reply = outcome.res.data
-      if (sessionGone(reply)) return invalidSession()
-      rearm(reply, arrived)
+      await viewing.recheck()
     },
     onUnload() {
       scope.unload()
-      stopTicker()
       // The player must not outlive the screen that keeps its window.
       if (!state.isIOS) platform.camera.closePlayView()
     },
@@ -148,14 +122,14 @@ export function createVideoDetailPage(services: Services) {
       platform.setKeepScreenOn(true)
       platform.camera.startPlay(cameraFields(reply))
       state.isClickPlay = true
-      rearm(reply, arrivedAt)
+      viewing.rearm(windowMs(reply), arrivedAt)
     },
 
     /** No open weekday at all: the camera is not for guardians. */
     notOpen: () => openDays(state.clickData.cameraOpenTime).length === 0,
     notOpenText: NOT_OPEN_TO_GUARDIANS,
     /** "本时段剩余 12:34" while a window runs here, or the empty text. */
-    leftLine: panel.leftLine,
-    ending: panel.ending,
+    leftLine: viewing.leftLine,
+    ending: viewing.ending,
   }
 }

@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../tests/support/records'
 import { fakeServices } from '../../../tests/support/fake-platform'
 import { decodeRecord } from '../../frame/nav'
 import { createVideoListPage } from './videoList'
@@ -68,7 +69,7 @@ describe('the cameras kept for the next visit', () => {
   it('keep their names and opening texts only, never access fields, and are drawn offline under the bar', async () => {
     const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/videoList/videoList'], storage: { token: 't', studentId: 1 } })
     const secret = { cameraIp: '10.0.0.9', cameraUserId: 'cam-user', cameraPassword: 'cam-pass', cameraPuid: 'puid-7' }
-    fake.service.ok('videoStudentList', [{ ...CAMERAS[0], ...secret }])
+    fake.service.ok('videoStudentList', [R.camera({ ...CAMERAS[0], ...secret })])
     await createVideoListPage(services).onShow()
     const kept = JSON.stringify([...fake.store.entries()].filter(([k]) => k.startsWith('kept.')))
     expect(kept).toContain('小一班教室')

@@ -7,7 +7,7 @@ import { keptCamera, type CameraItem } from '../../records/camera'
 import { routes } from '../../routes'
 import { createScreenScope } from '../../composables/screen-scope'
 import { OPENING_HINT, openingLine } from '../../composables/camera-window'
-import { recordsOf } from '../../utils/parse'
+import { listOf } from '../../utils/parse'
 import { createKeptContent, useKeptView } from '../../composables/kept-content'
 import { useNetworkReturn } from '../../composables/network-status'
 import { KEPT } from '../../utils/kept-keys'
@@ -36,8 +36,8 @@ export function createVideoListPage(services: Services) {
   const cameras = useKeptView<unknown>(createKeptContent(platform), scope, {
     name: () => KEPT.cameras,
     load: () => api.videoStudentList({}, true),
-    apply: (data) => void (state.dataList = data === null ? [] : recordsOf<CameraItem>(data)),
-    stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),
+    apply: (data) => void (state.dataList = data === null ? [] : listOf('videoStudentList', data)),
+    stored: (data) => listOf('videoStudentList', data).map(keptCamera),
   })
   const network = useNetworkReturn(platform, scope, {
     needed: () => !!(cameras.state.staleBar || cameras.state.unreachable),

@@ -2,7 +2,8 @@
 // kept for the next visit.
 import { reactive } from 'vue'
 import { allowed, type AlbumRecord, type HomeContext } from './context'
-import { firstPath, recordsOf } from '../../../utils/parse'
+import { firstPath, listOf } from '../../../utils/parse'
+import type { Arriving } from '../../../../protocol/records'
 import { checkFormat } from '../../../utils/utils'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
@@ -10,7 +11,7 @@ import { KEPT } from '../../../utils/kept-keys'
 
 export const ALBUM_DEFAULTS = ['/static/img/gallery/gallery-01.png', '/static/img/gallery/gallery-02.png', '/static/img/gallery/gallery-03.png']
 
-export type Album = { title?: string; imageList?: { path: string }[] | null; [field: string]: unknown } & Partial<Omit<AlbumRecord, 'imageList' | 'title'>>
+export type Album = Arriving<AlbumRecord>
 
 /** An album tile shows its first picture and counts its pictures; the videos among its files are neither. */
 export function albumTile(album: Album): { cover: string; count: number } {
@@ -24,7 +25,7 @@ export function createAlbumsSection(ctx: HomeContext) {
   const view = useKeptView<unknown>(ctx.kept, ctx.scope, {
     name: () => KEPT.homeAlbums,
     load: () => api.albumList({ pageSize: 3, pageNumber: 1 }, true),
-    apply: (data) => void (state.list = data === null ? [] : recordsOf<Album>(data)),
+    apply: (data) => void (state.list = data === null ? [] : listOf('albumList', data)),
   })
   return {
     state,

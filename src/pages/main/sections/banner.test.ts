@@ -1,10 +1,11 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../../tests/support/records'
 import { settle } from '../../../../tests/support/fake-platform'
 import { open, show, loggedIn } from '../home.fixture'
 
 describe('the banners kept for the next visit', () => {
-  const KEPT = [{ banner: 'http://x/kept.png', type: '0' }]
-  const FRESH = [{ banner: 'http://x/fresh.png', type: '1' }]
+  const KEPT = [R.banner({ banner: 'http://x/kept.png', type: '0' })]
+  const FRESH = [R.banner({ banner: 'http://x/fresh.png', type: '1' })]
 
   it('the last list of the stored child shows before any reply; the service then replaces and keeps its own', async () => {
     const { page, fake } = open(loggedIn({ studentId: 1, homeBanners: { studentId: 1, list: KEPT } }), (f) => f.service.ok('findBanner', FRESH))

@@ -4,8 +4,8 @@ import { reactive } from 'vue'
 import type { HomeContext } from './context'
 import { NOT_LOGGED_IN } from '../../../frame/session'
 import { routes } from '../../../routes'
-import { keptCamera, type CameraItem } from '../../../records/camera'
-import { recordsOf } from '../../../utils/parse'
+import { keptCamera } from '../../../records/camera'
+import { listOf } from '../../../utils/parse'
 import { useKeptView } from '../../../composables/kept-content'
 import { KEPT } from '../../../utils/kept-keys'
 
@@ -19,7 +19,7 @@ export function createClassVideoSection(ctx: HomeContext) {
     name: () => KEPT.homeCameras,
     load: () => api.videoStudentList({}, true),
     apply: (data) => void (state.list = Array.isArray(data) ? data : []),
-    stored: (data) => recordsOf<CameraItem>(data).map(keptCamera),
+    stored: (data) => listOf('videoStudentList', data).map(keptCamera),
   })
   return {
     state,

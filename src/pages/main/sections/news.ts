@@ -1,16 +1,15 @@
 // The five latest garden news items of the second tab, kept for the next visit.
 import { reactive } from 'vue'
 import type { HomeContext, NoticeRecord } from './context'
-import { recordsOf } from '../../../utils/parse'
-import { formatTimeToStr } from '../../../utils/utils'
+import { listOf } from '../../../utils/parse'
+import type { Arriving } from '../../../../protocol/records'
+import { localDayText } from '../../../utils/dates'
 import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
 import { KEPT } from '../../../utils/kept-keys'
 
-export type News = { title?: string; synopsis?: string | null; author?: string | null; gmt_create?: string; imageList?: { path: string }[] | null; [field: string]: unknown } & Partial<
-  Omit<NoticeRecord, 'title' | 'synopsis' | 'author' | 'gmt_create' | 'imageList'>
->
+export type News = Arriving<NoticeRecord>
 
 /** A field holds a real text: not missing, not blank, not the service's word for an unset value. */
 export function hasText(value: unknown): value is string {
@@ -25,7 +24,8 @@ export function createNewsSection({ services, scope, kept }: HomeContext) {
   const view = useKeptView<unknown>(kept, scope, {
     name: () => KEPT.homeNews,
     load: () => api.parknoticeList({ type: '2', pageSize: 5, pageNumber: 1 }, true),
-    apply: (data) => void (state.list = data === null ? [] : recordsOf<News>(data)),
+    // Type "2" asks for garden news: notice records.
+    apply: (data) => void (state.list = data === null ? [] : (listOf('parknoticeList', data) as News[])),
   })
   return {
     state,
@@ -38,7 +38,8 @@ export function createNewsSection({ services, scope, kept }: HomeContext) {
     /** The date part of a "yyyy-MM-dd[ time]" text. */
     convertDateFromString(text: unknown): string {
       if (typeof text !== 'string' || text === '') return ''
-      return formatTimeToStr(utils.convertDateFromString(text), 'yyyy-MM-dd')
+      const day = utils.convertDateFromString(text)
+      return day ? localDayText(day) : ''
     },
     gardenNewsAction() {
       nav.open(routes.gardennews)

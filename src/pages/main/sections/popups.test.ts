@@ -1,17 +1,18 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../../../tests/support/records'
 import { type FakePlatform, settle } from '../../../../tests/support/fake-platform'
 import { show, loggedIn, param } from '../home.fixture'
 
 describe('the unread counts and their popups', () => {
   // The current child 张小雨 belongs to garden 1.
-  const CLASS_NOTICE = { id: 5, title: '春游通知', create_time: '2026-04-01 09:30:00', content: '<p>周五春游</p>', schoolid: 1 }
-  const NEWS = { id: 8, title: '运动会', create_time: '2026-04-02 10:00:00', content: '<p>欢迎参加</p>' }
-  const ADVICE = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', result: '已安排' }
-  const unread = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[]; messages?: unknown[] }) => {
+  const CLASS_NOTICE = R.notice({ id: 5, title: '春游通知', create_time: '2026-04-01 09:30:00', content: '<p>周五春游</p>', schoolid: 1 })
+  const NEWS = R.notice({ id: 8, title: '运动会', create_time: '2026-04-02 10:00:00', content: '<p>欢迎参加</p>' })
+  const ADVICE = R.advice({ id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', result: '已安排' })
+  const unread = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: R.Fields<typeof R.advice>[]; messages?: R.Fields<typeof R.message>[] }) => {
     fake.service
-      .ok('findMessage', o.messages ?? [])
-      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
-      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
+      .ok('findMessage', (o.messages ?? []).map((m) => R.message(m)))
+      .ok('findMessageCount', { noticeViewOperateList: R.unreadList(o.notices), cusAdviceList: (o.advice ?? []).map((a) => R.advice(a)) })
+      .ok('findMessageCount2', { noticeViewOperateList: R.unreadList(o.news) })
   }
 
   it('leave and instruction updates count by type, whether it arrives as a number or a text', async () => {
@@ -22,7 +23,7 @@ describe('the unread counts and their popups', () => {
   it('class notices of another garden are counted but open no popup', async () => {
     const { page, fake } = await show(loggedIn(), (f) => {
       unread(f, { notices: [5, 6] })
-      f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: 7 })
+      f.service.ok('findByIdToClass', R.notice({ ...CLASS_NOTICE, schoolid: 7 }))
     })
     expect(page.grid.menuList()[4].count).toBe(2)
     expect(param(fake, 'findByIdToClass')).toMatchObject({ id: '5' })
@@ -32,7 +33,7 @@ describe('the unread counts and their popups', () => {
   it('a class notice of the child\'s garden opens the popup; its close control comes 3000 ms later', async () => {
     const { page, fake } = await show(loggedIn(), (f) => {
       unread(f, { notices: [5] })
-      f.service.ok('findByIdToClass', { ...CLASS_NOTICE, schoolid: '1' })
+      f.service.ok('findByIdToClass', R.notice({ ...CLASS_NOTICE, schoolid: '1' }))
     })
     expect(page.popups.state).toMatchObject({ showMessage: true, closeable: false, messageData: { title: '春游通知' } })
     expect(page.popups.noticeDate(page.popups.state.messageData)).toBe('2026-04-01')
@@ -133,23 +134,23 @@ describe('the unread counts and their popups', () => {
 })
 
 describe('the popups open what they announce', () => {
-  const counts = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: unknown[] }) =>
+  const counts = (fake: FakePlatform, o: { notices?: number[]; news?: number[]; advice?: R.Fields<typeof R.advice>[] }) =>
     fake.service
       .ok('findMessage', [])
-      .ok('findMessageCount', { noticeViewOperateList: (o.notices ?? []).map((noticeId) => ({ noticeId })), cusAdviceList: o.advice ?? [] })
-      .ok('findMessageCount2', { noticeViewOperateList: (o.news ?? []).map((noticeId) => ({ noticeId })) })
+      .ok('findMessageCount', { noticeViewOperateList: R.unreadList(o.notices), cusAdviceList: (o.advice ?? []).map((a) => R.advice(a)) })
+      .ok('findMessageCount2', { noticeViewOperateList: R.unreadList(o.news) })
   const opened = (fake: FakePlatform, key: string) => {
     const url = fake.navLog.at(-1)!.url!
     return { route: url.split('?')[0], record: JSON.parse(decodeURIComponent(url.split(key + '=')[1])) }
   }
 
   it.each([
-    ['a class notice opens with its reply form', { notices: [5] }, 'findByIdToClass', { id: 5, title: '春游通知', content: '<p>周五</p>', schoolid: 1 }, { isClassNotice: '1' }],
-    ['a news item opens as news', { news: [8] }, 'findNewsById', { id: 8, title: '运动会', content: '<p>欢迎</p>' }, {}],
+    ['a class notice opens with its reply form', { notices: [5] }, 'findByIdToClass', R.notice({ id: 5, title: '春游通知', content: '<p>周五</p>', schoolid: 1 }), { isClassNotice: '1' }],
+    ['a news item opens as news', { news: [8] }, 'findNewsById', R.notice({ id: 8, title: '运动会', content: '<p>欢迎</p>' }), {}],
   ])('%s, before the popup became closable', async (_n, unread, op, record, extra) => {
     const { page, fake } = await show(loggedIn(), (f) => {
       counts(f, unread)
-      f.service.ok(op, record)
+      f.service.ok(op as 'findNewsById', record)
     })
     expect(page.popups.state.closeable).toBe(false)
     page.popups.viewMessage()
@@ -165,7 +166,7 @@ describe('the popups open what they announce', () => {
     ['an open case opens open, to take a reply', '处理中', '请放心,已调高两度', ''],
     ['a closed case opens with its result', '已处理', '已增派保安', '已增派保安'],
   ])('a suggestion reply opens the suggestion with its exchange: %s', async (_n, adviceState, result, shownResult) => {
-    const advice = { id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState, result }
+    const advice = R.advice({ id: 2, adviceType: '建议', adviceContent: '希望增加户外活动', adviceState, result })
     const { page, fake } = await show(loggedIn(), (f) => counts(f, { advice: [advice] }))
     page.popups.viewAdvice()
     expect(page.popups.state.showAdvice).toBe(false)

@@ -8,7 +8,7 @@ describe('the recipes section', () => {
       { mealdate: '2026-03-04', imageList: [] },
       { mealdate: '2026-03-03', imageList: null },
     ]
-    const { page } = await show(loggedIn(), (f) => f.service.ok('mealList', meals))
+    const { page } = await show(loggedIn(), (f) => f.service.malformed('mealList', { code: '0', msg: '', data: meals }))
     expect(page.recipes.state.list).toEqual([
       { date: '2026-03-05', img: 'http://x/a.png' },
       { date: '2026-03-04', img: '/static/img/meal/meal-02.png' },

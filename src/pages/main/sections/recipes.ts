@@ -1,8 +1,8 @@
 // The three latest recipes, or the default tiles while there is no child to show them for; kept for
 // the next visit.
 import { reactive } from 'vue'
-import { allowed, type HomeContext, type MealRecord } from './context'
-import { firstPath, recordsOf } from '../../../utils/parse'
+import { allowed, type HomeContext } from './context'
+import { firstPath, listOf } from '../../../utils/parse'
 import { routes } from '../../../routes'
 import { useKeptView } from '../../../composables/kept-content'
 import { KEPT } from '../../../utils/kept-keys'
@@ -13,7 +13,7 @@ export function createRecipesSection(ctx: HomeContext) {
   const { api, nav } = ctx.services
   const state = reactive({ list: [] as { date: string; img: string }[], defaults: [...RECIPE_DEFAULTS] })
   const tiles = (data: unknown) =>
-    recordsOf<Partial<MealRecord>>(data)
+    listOf('mealList', data)
       .slice(0, 3)
       .map((meal, p) => ({
         date: typeof meal.mealdate === 'string' ? meal.mealdate : '',
