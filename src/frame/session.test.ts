@@ -28,6 +28,32 @@ describe('the session store', () => {
     expect(session.loggedIn()).toBe(false)
   })
 
+  it('knows three states: none stored, stored and not yet answered (counted as in), confirmed; a child only once listed', async () => {
+    const { session, fake } = open({ storage: { token: 'tok', studentId: 12 } })
+    expect([session.status(), session.hasChild()]).toEqual(['unsure', true])
+    fake.service.on('profile', { transport: 'offline' })
+    await session.refreshProfile()
+    expect(session.status()).toBe('unsure')
+    fake.service.ok('profile', PROFILE).ok('findStudent', [])
+    await session.refreshProfile()
+    expect(session.status()).toBe('in')
+    // Only the listing's answer says there is no child.
+    await session.refreshChildren()
+    expect(session.hasChild()).toBe(false)
+    session.end()
+    expect([session.status(), session.hasChild()]).toEqual(['out', false])
+    // Nothing known of a fresh session's child yet.
+    session.start('tok2')
+    expect([session.status(), session.hasChild()]).toEqual(['unsure', null])
+  })
+
+  it('a new session starts without what anyone read before', () => {
+    const { session, fake } = open({ storage: { 'kept.g1.c1:home.news': { at: 1, data: [] } } as never })
+    session.start('tok')
+    expect([...fake.store.keys()].filter((k) => k.startsWith('kept.'))).toEqual([])
+    expect(fake.store.get('token')).toBe('tok')
+  })
+
   it('a profile stored for a guardian takes what another one typed and did not send; their own drafts stay', async () => {
     const { session, fake } = open({ storage: { token: 'tok', studentId: 12, profile: { id: 9 } } })
     // A draft of guardian 9, who used the phone before, and one of guardian 1, logging in now.

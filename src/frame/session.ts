@@ -133,6 +133,8 @@ export function createSessionStore({ platform, tips, appVersion, api }: SessionD
 
     /** A login or a phone binding handed out a session token. */
     start(token: string) {
+      // A new session: nothing kept of what anyone read before stays behind.
+      forgetKept(storage)
       storage.set('token', token)
       // A new session is checked anew: nothing known of the last one carries over.
       state.confirmed = false

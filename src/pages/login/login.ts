@@ -2,7 +2,6 @@
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
-import { forgetKept } from '../../utils/kept-keys'
 import { isPhoneLength, isValidPassword, MSG_AGREEMENT, MSG_PASSWORD, MSG_PHONE } from '../../records/account'
 import { HOME, routes } from '../../routes'
 
@@ -33,8 +32,6 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
   })
 
   const finish = () => {
-    // A new session: nothing kept for whoever was logged in before stays behind.
-    forgetKept(storage)
     platform.timers.setTimeout(() => {
       tips.hideLoading()
       nav.relaunch(HOME)
