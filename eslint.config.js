@@ -37,7 +37,7 @@ const NO_ROOT_SERVICES = [
 
 export default tseslint.config(
   {
-    ignores: ['.ci/**', 'dist/**', 'unpackage/**', 'node_modules/**', 'src/static/**', 'server/assets/**', 'coverage/**'],
+    ignores: ['.ci/**', 'dist/**', 'console/dist/**', 'console/node_modules/**', 'unpackage/**', 'node_modules/**', 'src/static/**', 'server/assets/**', 'coverage/**'],
   },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

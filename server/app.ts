@@ -27,6 +27,8 @@ import { registerFormBody } from './plugins/form-body.ts'
 import { SCHEMA_NOTES, registerOperations } from './plugins/operations.ts'
 import { registerStatic } from './plugins/static.ts'
 import { registerUploads, UPLOAD_LIMIT } from './plugins/uploads.ts'
+import { registerConsole } from './console/plugin.ts'
+import { consoleRepository } from './console/repository.ts'
 
 export interface BuildOptions {
   dbFile: string
@@ -63,6 +65,8 @@ export interface BuildOptions {
   variantsAtStart?: boolean
   /** Where the request log goes when `log` is on (default: standard output). */
   logStream?: NodeJS.WritableStream
+  /** The staff console's web build, served under /console/ (default: console/dist). */
+  consoleDir?: string
 }
 
 const SWEEP_EVERY = 10 * 60_000
@@ -207,6 +211,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return pickVariant(stored, longSide)
     },
   })
+  await registerConsole(app, svc, { consoleDir: resolve(options.consoleDir ?? 'console/dist') })
   if (options.demo) registerDev(app, svc)
   await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5'), appOrigins: appOrigins(options) })
 
@@ -252,6 +257,7 @@ function sweep(db: Db, uploadDir: string, now: number, limits: Limits): void {
   r.throttle.purge(now - Math.max(limits.loginWindowMs, DAY))
   r.throttle.forgetDevices(now - KNOWN_DEVICE_MS)
   r.cards.purgeTokens(now)
+  consoleRepository(db).purgeSessions(now)
   for (const f of r.files.orphans(now - limits.orphanGraceMs)) {
     const copies = r.files.variants(f.id)
     r.files.drop(f.id)

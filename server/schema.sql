@@ -359,3 +359,49 @@ CREATE TABLE IF NOT EXISTS file_variants (
 CREATE TABLE IF NOT EXISTS variant_checks (
   file_id INTEGER PRIMARY KEY REFERENCES files(id) ON DELETE CASCADE
 );
+
+-- The staff console: the kindergarten's principal and teachers, the classes each teacher has,
+-- their sessions, the reminders sent for unread notices and a log of who did what.
+CREATE TABLE IF NOT EXISTS staff (
+  id            INTEGER PRIMARY KEY,
+  garden_id     INTEGER NOT NULL REFERENCES gardens(id),
+  phone         TEXT NOT NULL UNIQUE,
+  name          TEXT NOT NULL,
+  role          TEXT NOT NULL CHECK (role IN ('principal', 'teacher')),
+  password_hash TEXT NOT NULL,
+  created_at    INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS staff_classes (
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  class_id INTEGER NOT NULL REFERENCES classes(id) ON DELETE CASCADE,
+  PRIMARY KEY (staff_id, class_id)
+);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  id         INTEGER PRIMARY KEY,
+  staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS notice_reminders (
+  id          INTEGER PRIMARY KEY,
+  news_id     INTEGER NOT NULL REFERENCES news(id) ON DELETE CASCADE,
+  guardian_id INTEGER NOT NULL REFERENCES guardians(id) ON DELETE CASCADE,
+  staff_id    INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  reminded_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notice_reminders_news ON notice_reminders(news_id, guardian_id);
+CREATE TABLE IF NOT EXISTS staff_log (
+  id        INTEGER PRIMARY KEY,
+  garden_id INTEGER NOT NULL REFERENCES gardens(id),
+  staff_id  INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  action    TEXT NOT NULL,
+  target    TEXT NOT NULL DEFAULT '',
+  at        INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS staff_log_garden ON staff_log(garden_id, id);
+-- The console's lists at a school's size: links, leaves and albums by class.
+CREATE INDEX IF NOT EXISTS links_student ON links(student_id, status);
+CREATE INDEX IF NOT EXISTS students_class ON students(class_id);
+CREATE INDEX IF NOT EXISTS leaves_state ON leaves(state, student_id);

@@ -8,6 +8,7 @@ import { seed } from '../seed.ts'
 import { adoptUnowned, markLeavePictures } from '../private.ts'
 import type { PasswordCost } from '../auth.ts'
 import { newPublicId } from '../files.ts'
+import { seedStaff } from '../console/staff.ts'
 
 const SCHEMA = readFileSync(fileURLToPath(new URL('../schema.sql', import.meta.url)), 'utf8')
 
@@ -33,12 +34,14 @@ export function openDatabase(file: string, opts: OpenOptions): Db {
   markLeavePictures(db)
   const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get()
   if (!seeded) seed(db, opts)
+  seedStaff(db, opts.now, opts.passwordCost)
   // Seeded and migrated files are the school's (card photos their child's) from here on.
   adoptUnowned(db)
   return db
 }
 
 const TABLES = [
+  'staff_log', 'notice_reminders', 'staff_sessions', 'staff_classes', 'staff',
   'file_variants', 'variant_checks', 'cameras', 'card_pictures', 'card_tokens', 'cards', 'advice_replies', 'advice', 'attendance', 'albums', 'recipes',
   'exhorts', 'leaves', 'messages', 'notice_replies', 'news_views', 'news', 'files', 'links', 'students',
   'sms_codes', 'auth_failures', 'known_devices', 'sessions', 'guardians', 'classes', 'gardens', 'banners', 'app_versions', 'meta',
@@ -52,6 +55,7 @@ export function reseed(db: Db, opts: OpenOptions): void {
   // Uploaded files go with the rows that named them.
   for (const name of safeList(opts.uploadDir)) rmSync(join(opts.uploadDir, name), { force: true })
   seed(db, opts)
+  seedStaff(db, opts.now, opts.passwordCost)
   adoptUnowned(db)
 }
 

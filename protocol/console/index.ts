@@ -1,0 +1,200 @@
+// The staff console's operations: each declared once as a runtime schema (TypeBox), registered on
+// the service's routes and read by the console for its types. JSON bodies, the same
+// { code, msg, data } envelope as the guardian protocol, under a prefix of their own.
+import { type Static, type TSchema, Type } from 'typebox'
+
+/** Every console operation lives below this prefix; the console itself is served at /console/. */
+export const CONSOLE_API = '/console/api'
+
+// Shared rules: the same phone and password rules the guardian service applies.
+export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
+const IdParam = Type.Object({ id: Id })
+const Text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max })
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+
+// Queries are flat objects (no intersections), so that the service's checker can coerce and
+// default every field of a query string.
+const PAGING = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1 })),
+  size: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 20 })),
+}
+export const Paging = Type.Object(PAGING)
+const Paged = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), total: Type.Integer() })
+
+export const Role = Type.Union([Type.Literal('principal'), Type.Literal('teacher')])
+export const ClassRef = Type.Object({ id: Id, name: Type.String() })
+
+export const Me = Type.Object({
+  staff: Type.Object({ id: Id, name: Type.String(), phone: Type.String(), role: Role }),
+  garden: Type.Object({ id: Id, name: Type.String() }),
+  classes: Type.Array(ClassRef),
+  /** Sent back in the X-CSRF-Token header with every change. */
+  csrf: Type.String(),
+})
+
+export const ClassDay = Type.Object({
+  id: Id,
+  name: Type.String(),
+  children: Type.Integer(),
+  checkedIn: Type.Integer(),
+  onLeave: Type.Integer(),
+})
+export const Overview = Type.Object({
+  day: Day,
+  classes: Type.Array(ClassDay),
+  links: Type.Integer(),
+  leaves: Type.Integer(),
+  exhorts: Type.Integer(),
+  advice: Type.Integer(),
+})
+
+/** 0 waiting, 1 approved, 2 refused: the link states the guardian app shows. */
+export const LinkStatus = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)])
+export const LinkItem = Type.Object({
+  id: Id,
+  status: LinkStatus,
+  relationship: Type.String(),
+  createdAt: Type.String(),
+  child: Type.Object({ id: Id, name: Type.String() }),
+  class: ClassRef,
+  guardian: Type.Object({ id: Id, name: Type.String(), phone: Type.String() }),
+})
+export const LinkQuery = Type.Object({ ...PAGING, status: Type.Optional(LinkStatus), classId: Type.Optional(Id) })
+export const LinkDecision = Type.Object({ status: Type.Union([Type.Literal(1), Type.Literal(2)]) })
+
+export const NoticeItem = Type.Object({
+  id: Id,
+  title: Type.String(),
+  synopsis: Type.String(),
+  author: Type.String(),
+  createdAt: Type.String(),
+  /** null for garden news. */
+  class: Type.Union([ClassRef, Type.Null()]),
+  audience: Type.Integer(),
+  read: Type.Integer(),
+  replied: Type.Integer(),
+})
+export const NoticeQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), kind: Type.Optional(Type.Union([Type.Literal('news'), Type.Literal('notice')])) })
+export const NewNotice = Type.Object({
+  /** A class notice names its class; garden news (the principal's) names none. */
+  classId: Type.Union([Id, Type.Null()]),
+  title: Text(60, 1),
+  synopsis: Text(120),
+  /** The editor's HTML; the service sanitises it before it is stored. */
+  content: Text(50_000, 1),
+  /** Stored pictures (their paths from the console upload) shown with the item. */
+  images: Type.Optional(Type.Array(Text(200), { maxItems: 9 })),
+})
+export const Receipt = Type.Object({
+  guardian: Type.Object({ id: Id, name: Type.String(), phone: Type.String() }),
+  child: Type.Object({ id: Id, name: Type.String() }),
+  relationship: Type.String(),
+  readAt: Type.Union([Type.String(), Type.Null()]),
+  reply: Type.Union([Type.String(), Type.Null()]),
+  repliedAt: Type.Union([Type.String(), Type.Null()]),
+  remindedAt: Type.Union([Type.String(), Type.Null()]),
+})
+export const Receipts = Type.Object({ items: Type.Array(Receipt), total: Type.Integer(), notice: NoticeItem, content: Type.String() })
+export const ReceiptQuery = Type.Object({ ...PAGING, only: Type.Optional(Type.Union([Type.Literal('unread'), Type.Literal('replied')])) })
+
+export const LeaveItem = Type.Object({
+  id: Id,
+  /** 2 personal leave, 3 sick leave. */
+  type: Type.Integer(),
+  starttime: Type.String(),
+  endtime: Type.String(),
+  day: Type.Integer(),
+  content: Type.String(),
+  /** A signed address, good for an hour or two: the sick-leave picture is private. */
+  pictureUrl: Type.String(),
+  state: Type.Integer(),
+  backMessage: Type.String(),
+  createdAt: Type.String(),
+  child: Type.Object({ id: Id, name: Type.String() }),
+  class: ClassRef,
+  guardian: Type.Object({ name: Type.String(), phone: Type.String() }),
+})
+export const LeaveQuery = Type.Object({
+  ...PAGING,
+  classId: Type.Optional(Id),
+  day: Type.Optional(Day),
+  state: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+})
+export const LeaveAnswer = Type.Object({ backMessage: Text(200, 1) })
+
+export const Upload = Type.Object({ id: Type.String(), path: Type.String(), kind: Type.Integer(), size: Type.Integer() })
+export const AlbumItem = Type.Object({
+  id: Id,
+  title: Type.String(),
+  filmingtime: Type.String(),
+  class: ClassRef,
+  files: Type.Array(Type.Object({ id: Type.String(), path: Type.String(), kind: Type.Integer() })),
+})
+export const AlbumQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id) })
+export const NewAlbum = Type.Object({
+  classId: Id,
+  title: Text(50, 1),
+  filmingtime: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?$' }),
+  /** Ids from the console upload, in the order shown. */
+  files: Type.Array(Text(64, 1), { minItems: 1, maxItems: 500 }),
+})
+
+export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
+
+export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
+
+interface Entry {
+  method: 'GET' | 'POST'
+  path: string
+  params?: TSchema
+  query?: TSchema
+  body?: TSchema
+  reply: TSchema
+}
+const op = <E extends Entry>(e: E) => e
+
+/** The console's operations: method, path below CONSOLE_API, inputs and the reply's data. */
+export const CONSOLE_OPERATIONS = {
+  signIn: op({ method: 'POST', path: '/session', body: SignIn, reply: Me }),
+  signOut: op({ method: 'POST', path: '/session/end', reply: Type.Null() }),
+  me: op({ method: 'GET', path: '/me', reply: Me }),
+  overview: op({ method: 'GET', path: '/overview', reply: Overview }),
+  links: op({ method: 'GET', path: '/links', query: LinkQuery, reply: Paged(LinkItem) }),
+  decideLink: op({ method: 'POST', path: '/links/:id', params: IdParam, body: LinkDecision, reply: LinkItem }),
+  notices: op({ method: 'GET', path: '/notices', query: NoticeQuery, reply: Paged(NoticeItem) }),
+  publishNotice: op({ method: 'POST', path: '/notices', body: NewNotice, reply: NoticeItem }),
+  receipts: op({ method: 'GET', path: '/notices/:id/receipts', params: IdParam, query: ReceiptQuery, reply: Receipts }),
+  remind: op({ method: 'POST', path: '/notices/:id/remind', params: IdParam, reply: Type.Object({ reminded: Type.Integer() }) }),
+  leaves: op({ method: 'GET', path: '/leaves', query: LeaveQuery, reply: Paged(LeaveItem) }),
+  answerLeave: op({ method: 'POST', path: '/leaves/:id/answer', params: IdParam, body: LeaveAnswer, reply: LeaveItem }),
+  albums: op({ method: 'GET', path: '/albums', query: AlbumQuery, reply: Paged(AlbumItem) }),
+  postAlbum: op({ method: 'POST', path: '/albums', body: NewAlbum, reply: AlbumItem }),
+  log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
+} as const
+
+export type ConsoleOperations = typeof CONSOLE_OPERATIONS
+export type ConsoleOperation = keyof ConsoleOperations
+type Field<E, K extends string> = E extends Record<K, infer S extends TSchema> ? Static<S> : undefined
+/** What the console sends for an operation, and the data its reply carries. */
+export type InputOf<N extends ConsoleOperation> = {
+  params: Field<ConsoleOperations[N], 'params'>
+  query: Field<ConsoleOperations[N], 'query'>
+  body: Field<ConsoleOperations[N], 'body'>
+}
+export type ReplyOf<N extends ConsoleOperation> = Static<ConsoleOperations[N]['reply']>
+
+/** The console's upload: multipart, one file under "file", like the app's. */
+export const CONSOLE_UPLOAD = '/uploads'
+
+export type MeRecord = Static<typeof Me>
+export type OverviewRecord = Static<typeof Overview>
+export type LinkRecord = Static<typeof LinkItem>
+export type NoticeRecord = Static<typeof NoticeItem>
+export type ReceiptRecord = Static<typeof Receipt>
+export type LeaveRecord = Static<typeof LeaveItem>
+export type AlbumRecord = Static<typeof AlbumItem>
+export type UploadRecord = Static<typeof Upload>
+export type LogRecord = Static<typeof LogItem>
+export type NewNoticeInput = Static<typeof NewNotice>
+export type NewAlbumInput = Static<typeof NewAlbum>

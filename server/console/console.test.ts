@@ -1,0 +1,242 @@
+// The staff console's service: sign-in and its throttle, the session cookie and change token, the
+// reach of every operation (another class, another kindergarten), and the school's actions as the
+// guardian's side then reads them.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { Value } from 'typebox/value'
+import { CONSOLE_API, CONSOLE_OPERATIONS, type ConsoleOperation } from '../../protocol/console/index.ts'
+import { OPERATIONS } from '../../protocol/index.ts'
+import { serviceOf } from '../app.ts'
+import { type Harness, PASSWORD, harness, multipart } from '../test-support/harness.ts'
+import { variantsOf } from '../pictures.ts'
+import { DEMO_PRINCIPAL } from './staff.ts'
+
+const TEACHER_1 = '13900000101' // 小一班
+const TEACHER_3 = '13900000103' // 大一班
+
+interface Staff {
+  cookie: string
+  csrf: string
+}
+
+let h: Harness
+beforeEach(async () => {
+  h = await harness()
+})
+afterEach(() => h.close())
+
+/** Calls a console operation; the reply's data is checked against the operation's declared reply. */
+async function call(op: ConsoleOperation, who: Staff | null, input: { params?: Record<string, number>; query?: Record<string, string | number>; body?: unknown } = {}, headers: Record<string, string> = {}) {
+  const e = CONSOLE_OPERATIONS[op]
+  let path = e.path
+  for (const [k, v] of Object.entries(input.params ?? {})) path = path.replace(':' + k, String(v))
+  const query = input.query ? '?' + new URLSearchParams(Object.entries(input.query).map(([k, v]): [string, string] => [k, String(v)])).toString() : ''
+  const res = await h.app.inject({
+    method: e.method,
+    url: CONSOLE_API + path + query,
+    headers: { ...(who ? { cookie: who.cookie, 'x-csrf-token': who.csrf } : {}), ...headers },
+    ...(input.body !== undefined ? { payload: input.body as object } : {}),
+  })
+  const body = res.json() as { code: string; msg: string; data: unknown }
+  if (body.code === '0') expect(Value.Check(e.reply, body.data), `${op} reply matches its schema`).toBe(true)
+  return { ...body, status: res.statusCode, headers: res.headers }
+}
+
+async function signIn(phone: string, password = PASSWORD): Promise<Staff> {
+  const r = await call('signIn', null, { body: { phone, password } })
+  expect(r.msg).toBe('操作成功')
+  const cookie = String(r.headers['set-cookie']).split(';')[0]
+  return { cookie, csrf: (r.data as { csrf: string }).csrf }
+}
+
+const db = () => serviceOf(h.app).db
+
+describe('sign-in and the session', () => {
+  it('sets an HttpOnly, SameSite=Strict cookie; a change needs the session’s token; sign-out ends it', async () => {
+    const r = await call('signIn', null, { body: { phone: TEACHER_1, password: PASSWORD } })
+    expect(r.code).toBe('0')
+    expect(String(r.headers['set-cookie'])).toMatch(/^wf_staff=[\w-]{40,}; Path=\/console\/api; HttpOnly; SameSite=Strict; Max-Age=43200$/)
+    const me = r.data as { staff: { role: string }; classes: { name: string }[]; csrf: string }
+    expect(me.staff.role).toBe('teacher')
+    expect(me.classes.map((c) => c.name)).toEqual(['小一班'])
+
+    const who = await signIn(TEACHER_1)
+    expect((await call('me', { cookie: who.cookie, csrf: '' })).code).toBe('0')
+    // A change without the token, or with another session's, is refused.
+    for (const csrf of ['', me.csrf]) {
+      const refused = await call('remind', { cookie: who.cookie, csrf }, { params: { id: 1 } })
+      expect([refused.status, refused.code]).toEqual([403, '1'])
+    }
+    expect((await call('signOut', who)).code).toBe('0')
+    expect((await call('me', who)).code).toBe('3')
+    expect((await call('me', null)).code).toBe('3')
+  })
+
+  it('refuses wrong passwords and, like the guardians’ login, a client past the limit even with the right one', async () => {
+    expect((await call('signIn', null, { body: { phone: TEACHER_1, password: 'wrong1234' } })).msg).toBe('手机号或密码错误')
+    expect((await call('signIn', null, { body: { phone: '13900009999', password: PASSWORD } })).msg).toBe('手机号或密码错误')
+    for (let i = 0; i < 4; i++) await call('signIn', null, { body: { phone: TEACHER_1, password: 'wrong1234' } })
+    expect((await call('signIn', null, { body: { phone: TEACHER_1, password: PASSWORD } })).msg).toBe('尝试次数过多,请稍后再试')
+    // Other staff from the same client are not locked out by it.
+    expect((await call('signIn', null, { body: { phone: TEACHER_3, password: PASSWORD } })).code).toBe('0')
+  })
+
+  it('answers bad input in the envelope', async () => {
+    const r = await call('signIn', null, { body: { phone: 12 } })
+    expect([r.status, r.code, r.msg]).toEqual([400, '1', '请求参数有误'])
+    const who = await signIn(TEACHER_1)
+    expect((await call('links', who, { query: { size: 1000 } })).code).toBe('1')
+  })
+})
+
+/** Another kindergarten with a class, a family, a link waiting, a leave, a notice and an album. */
+function otherKindergarten() {
+  const d = db()
+  d.prepare("INSERT INTO gardens (id, name) VALUES (2, '远山幼儿园')").run()
+  d.prepare("INSERT INTO classes (id, garden_id, class_name, staff_name, staff_phone) VALUES (9, 2, '远山一班', '钱老师', '13900000909')").run()
+  d.prepare("INSERT INTO students (id, name, class_id) VALUES (90, '钱小多', 9)").run()
+  d.prepare("INSERT INTO guardians (id, phone, password_hash, name, created_at) VALUES (90, '13800000990', 'x', '钱家长', 0)").run()
+  const link = Number(d.prepare("INSERT INTO links (guardian_id, student_id, relationship, status, created_at) VALUES (90, 90, '妈妈', 0, 0)").run().lastInsertRowid)
+  const leave = Number(
+    d.prepare("INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, created_at) VALUES (90, 90, 2, '2026-03-18', '2026-03-19', 1, '回老家', 0)").run().lastInsertRowid,
+  )
+  const notice = Number(d.prepare("INSERT INTO news (garden_id, class_id, title, created_at) VALUES (2, 9, '远山通知', 0)").run().lastInsertRowid)
+  const news = Number(d.prepare("INSERT INTO news (garden_id, class_id, title, created_at) VALUES (2, NULL, '远山新闻', 0)").run().lastInsertRowid)
+  return { link, leave, notice, news, classId: 9 }
+}
+
+/** Ids of the demo kindergarten's class 中二班 (2): a waiting link, a leave and a notice of it. */
+function secondClass() {
+  const d = db()
+  d.prepare("INSERT INTO guardians (id, phone, password_hash, name, created_at) VALUES (91, '13800000991', 'x', '王家长', 0)").run()
+  const link = Number(d.prepare("INSERT INTO links (guardian_id, student_id, relationship, status, created_at) VALUES (91, 2, '妈妈', 0, 0)").run().lastInsertRowid)
+  const leave = (d.prepare('SELECT t.id FROM leaves t JOIN students s ON s.id = t.student_id WHERE s.class_id = 2 LIMIT 1').get() as { id: number } | undefined)?.id
+  const ownLeave = Number(
+    d.prepare("INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, created_at) VALUES (2, 1, 2, '2026-03-18', '2026-03-19', 1, '看牙', 0)").run().lastInsertRowid,
+  )
+  const notice = (d.prepare('SELECT id FROM news WHERE class_id = 2 LIMIT 1').get() as { id: number }).id
+  return { link, leave: leave ?? ownLeave, notice, classId: 2 }
+}
+
+describe('reach', () => {
+  it('a teacher reaches only their classes, the principal only their kindergarten', async () => {
+    const other = otherKindergarten()
+    const second = secondClass()
+    const teacher = await signIn(TEACHER_1)
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    const outside = { teacher: [second, other], principal: [other] }
+    for (const [who, staff] of [['teacher', teacher], ['principal', principal]] as const) {
+      for (const t of outside[who]) {
+        const refusals = [
+          await call('decideLink', staff, { params: { id: t.link }, body: { status: 1 } }),
+          await call('answerLeave', staff, { params: { id: t.leave }, body: { backMessage: '好的' } }),
+          await call('receipts', staff, { params: { id: t.notice } }),
+          await call('remind', staff, { params: { id: t.notice } }),
+          await call('links', staff, { query: { classId: t.classId } }),
+          await call('leaves', staff, { query: { classId: t.classId } }),
+          await call('notices', staff, { query: { classId: t.classId } }),
+          await call('albums', staff, { query: { classId: t.classId } }),
+          await call('publishNotice', staff, { body: { classId: t.classId, title: '越界', synopsis: '', content: '<p>越界</p>' } }),
+          await call('postAlbum', staff, { body: { classId: t.classId, title: '越界', filmingtime: '2026-03-18', files: ['x'] } }),
+        ]
+        expect(refusals.map((r) => r.code), `${who} → class ${t.classId}`).toEqual(Array(refusals.length).fill('1'))
+      }
+      // The lists without a class name nothing outside either.
+      const links = (await call('links', staff)).data as { items: { id: number; class: { id: number } }[] }
+      const leaves = (await call('leaves', staff, { query: { size: 100 } })).data as { items: { id: number }[] }
+      const notices = (await call('notices', staff, { query: { size: 100 } })).data as { items: { id: number; title: string }[] }
+      expect(links.items.map((l) => l.id)).not.toContain(other.link)
+      expect(leaves.items.map((l) => l.id)).not.toContain(other.leave)
+      expect(notices.items.map((n) => n.title)).not.toContain('远山新闻')
+      expect(notices.items.map((n) => n.title)).not.toContain('远山通知')
+      if (who === 'teacher') expect(new Set(links.items.map((l) => l.class.id))).toEqual(new Set([1]))
+    }
+    // The principal does reach the second class of the own kindergarten.
+    expect((await call('decideLink', principal, { params: { id: second.link }, body: { status: 2 } })).code).toBe('0')
+    // Garden news is the principal's to publish.
+    expect((await call('publishNotice', teacher, { body: { classId: null, title: '全园', synopsis: '', content: '<p>全园</p>' } })).msg).toBe('只有园长可以发布园所新闻')
+    expect((await call('log', teacher)).code).toBe('1')
+  })
+})
+
+describe('the school’s actions as the family sees them', () => {
+  it('a class notice: stored sanitised, unread for the class’s guardians, answered, with receipts and reminders', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const published = await call('publishNotice', teacher, {
+      body: { classId: 1, title: '春游通知', synopsis: '', content: '<p onclick="x()">周五春游<script>alert(1)</script><img src="https://elsewhere.example/x.png"><a href="javascript:alert(1)">详情</a></p>' },
+    })
+    expect(published.code).toBe('0')
+    const notice = published.data as { id: number; synopsis: string; audience: number; read: number }
+    expect(notice).toMatchObject({ synopsis: '周五春游详情', read: 0 })
+    const stored = db().prepare('SELECT content FROM news WHERE id = ?').get(notice.id) as { content: string }
+    expect(stored.content).toBe('<p>周五春游<a>详情</a></p>')
+
+    // Guardian A's child 张小雨 is in 小一班: the notice is unread there, and is answered.
+    const token = await h.login()
+    const counts = await h.post(OPERATIONS.findMessageCount.path, { studentId: '1' }, token)
+    expect((counts.data as { noticeViewOperateList: { noticeId: number }[] }).noticeViewOperateList.map((n) => n.noticeId)).toContain(notice.id)
+    expect((await h.post(OPERATIONS.replyNotice.path, { studentId: '1', id: String(notice.id), replyInfo: '准时参加' }, token)).code).toBe('0')
+
+    const receipts = (await call('receipts', teacher, { params: { id: notice.id } })).data as { total: number; items: { guardian: { phone: string }; readAt: string | null; reply: string | null }[] }
+    expect(receipts.total).toBe(notice.audience)
+    expect(receipts.items[0]).toMatchObject({ guardian: { phone: '13800000001' }, reply: '准时参加' })
+    expect(receipts.items[0].readAt).not.toBeNull()
+    // A reminder goes to each guardian who neither read nor replied, and is recorded for them.
+    const reminded = (await call('remind', teacher, { params: { id: notice.id } })).data as { reminded: number }
+    expect(reminded.reminded).toBe(notice.audience - 1)
+    const unread = (await call('receipts', teacher, { params: { id: notice.id }, query: { only: 'unread' } })).data as { items: { remindedAt: string | null }[] }
+    expect(unread.items.every((r) => r.remindedAt !== null)).toBe(true)
+  })
+
+  it('a link approved and a leave answered show on the guardian’s side', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const links = (await call('links', teacher, { query: { status: 0 } })).data as { items: { id: number; child: { name: string } }[] }
+    const waiting = links.items.find((l) => l.child.name === '张小果')!
+    expect((await call('decideLink', teacher, { params: { id: waiting.id }, body: { status: 1 } })).code).toBe('0')
+    const token = await h.login()
+    const kids = (await h.post(OPERATIONS.findStudent.path, {}, token)).data as { name: string; status: number }[]
+    expect(kids.find((k) => k.name === '张小果')?.status).toBe(1)
+
+    const leaves = (await call('leaves', teacher, { query: { state: 0 } })).data as { items: { id: number; child: { id: number } }[] }
+    expect(leaves.items.length).toBeGreaterThan(0)
+    const leave = leaves.items[0]
+    const answered = await call('answerLeave', teacher, { params: { id: leave.id }, body: { backMessage: '收到,好好休息' } })
+    expect(answered.data).toMatchObject({ state: 1, backMessage: '收到,好好休息' })
+    const history = (await h.post(OPERATIONS.leaveList.path, { studentId: String(leave.child.id), pageSize: '10', pageNumber: '1' }, token)).data as { id: number; backMessage: string }[]
+    expect(history.find((l) => l.id === leave.id)?.backMessage).toBe('收到,好好休息')
+    const messages = (await h.post(OPERATIONS.findMessage.path, { studentId: String(leave.child.id) }, token)).data as { type: number; refId: number }[]
+    expect(messages).toContainEqual(expect.objectContaining({ type: -2, refId: leave.id }))
+  })
+
+  it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
+    const upload = async () => {
+      const mp = multipart(photo, 'spring.jpg')
+      const res = await h.app.inject({ method: 'POST', url: CONSOLE_API + '/uploads', payload: mp.payload, headers: { ...mp.headers, cookie: teacher.cookie, 'x-csrf-token': teacher.csrf } })
+      return res.json() as { code: string; data: { id: string; path: string; kind: number } }
+    }
+    const files = [await upload(), await upload()]
+    expect(files.map((f) => [f.code, f.data.kind])).toEqual([['0', 1], ['0', 1]])
+    // Without the change token nothing is stored.
+    const mp = multipart(photo, 'x.jpg')
+    const refused = await h.app.inject({ method: 'POST', url: CONSOLE_API + '/uploads', payload: mp.payload, headers: { ...mp.headers, cookie: teacher.cookie } })
+    expect(refused.statusCode).toBe(403)
+
+    // A family cannot take a school upload for itself.
+    const token = await h.login()
+    const claim = await h.post(OPERATIONS.parkurge.path, { studentId: '1', content: '看看', imageUrl: files[0].data.id }, token)
+    expect(claim.code).toBe('1')
+
+    const album = await call('postAlbum', teacher, { body: { classId: 1, title: '春天的花园', filmingtime: '2026-03-18', files: files.map((f) => f.data.id) } })
+    expect(album.code).toBe('0')
+    const list = (await h.post(OPERATIONS.albumList.path, { studentId: '1', pageSize: '10', pageNumber: '1' }, token)).data as { title: string; imageList: { path: string }[] }[]
+    const shown = list.find((a) => a.title === '春天的花园')!
+    expect(shown.imageList.map((i) => i.path)).toEqual(files.map((f) => f.data.path))
+    // The smaller copy is what ?thumb= sends once made.
+    await variantsOf(serviceOf(h.app)).idle()
+    const small = await h.app.inject({ method: 'GET', url: new URL(shown.imageList[0].path).pathname + '?thumb=400' })
+    const meta = await sharp(small.rawPayload).metadata()
+    expect(Math.max(meta.width ?? 0, meta.height ?? 0)).toBeLessThan(3000)
+  })
+})

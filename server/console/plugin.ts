@@ -1,0 +1,397 @@
+// The staff console's operations under their own prefix, each with the schemas the protocol
+// declares, and the console's web build under /console/. Every operation but sign-in needs a staff
+// session (an HttpOnly, SameSite=Strict cookie); every change also the session's change token in
+// the X-CSRF-Token header. Reach is checked in every query: a teacher's classes, or the principal's
+// kindergarten.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import {
+  CONSOLE_API,
+  CONSOLE_OPERATIONS,
+  CONSOLE_UPLOAD,
+  type AlbumRecord,
+  type ConsoleOperation,
+  type InputOf,
+  type LeaveRecord,
+  type LinkRecord,
+  type MeRecord,
+  type NoticeRecord,
+  PHONE_PATTERN,
+  type ReplyOf,
+} from '../../protocol/console/index.ts'
+import { type Caller, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
+import { PASSWORD_RE, Refusal, dateText, dateTimeText } from '../core.ts'
+import { filePath } from '../files.ts'
+import type { Service } from '../ops.ts'
+import { privatePath } from '../private.ts'
+import { repositories } from '../repositories/index.ts'
+import { refuse as refuseUpload, receive } from '../plugins/uploads.ts'
+import { type ConsoleAlbumRow, type ConsoleLeaveRow, type LinkRow, type NoticeRow, type Reach, type StaffRow, type StaffSessionRow, consoleRepository } from './repository.ts'
+import { ownFilePath, plainText, sanitizeNotice } from './sanitize.ts'
+import { STAFF_SESSION_TTL, cookieToken, csrfMatches, csrfOf, newStaffToken, sessionCookie } from './staff.ts'
+
+export interface StaffCtx {
+  staff: StaffRow
+  session: StaffSessionRow
+  principal: boolean
+  classes: { id: number; name: string }[]
+  reach: Reach
+  now: number
+}
+
+const PHONE = new RegExp(PHONE_PATTERN)
+const NOT_SIGNED_IN = () => new Refusal('请先登录', '3')
+
+type Req<N extends ConsoleOperation> = FastifyRequest<{ Params: InputOf<N>['params']; Querystring: InputOf<N>['query']; Body: InputOf<N>['body'] }>
+
+export async function registerConsole(app: FastifyInstance, svc: Service, opts: { consoleDir: string }): Promise<void> {
+  const repo = () => consoleRepository(svc.db)
+  const page = (q: { page?: number; size?: number }) => {
+    const size = q.size ?? 20
+    return { size, offset: ((q.page ?? 1) - 1) * size }
+  }
+  const secure = () => svc.origin().startsWith('https:')
+
+  /** The caller's session and reach; a change must carry the session's token too. */
+  function staffOf(req: FastifyRequest, change: boolean): StaffCtx {
+    const now = svc.clock()
+    const token = cookieToken(req.headers.cookie)
+    const r = repo()
+    const session = token ? r.session(sha256(token), now) : undefined
+    const staff = session && r.staffById(session.staff_id)
+    if (!session || !staff) throw NOT_SIGNED_IN()
+    if (change && !csrfMatches(svc.signingKey, session.token_hash, req.headers['x-csrf-token'])) throw new Refusal('请求已失效,请刷新页面后重试', '1', 403)
+    const classes = r.classesOf(staff)
+    return { staff, session, principal: staff.role === 'principal', classes, reach: { garden: staff.garden_id, classes: JSON.stringify(classes.map((c) => c.id)) }, now }
+  }
+
+  /** A class the caller reaches, or a refusal that does not tell whether it exists. */
+  function classIn(ctx: StaffCtx, id: number) {
+    const c = ctx.classes.find((k) => k.id === id)
+    if (!c) throw new Refusal('未找到该班级')
+    return c
+  }
+  const classFilter = (ctx: StaffCtx, id: number | undefined) => (id === undefined ? null : classIn(ctx, id).id)
+  const note = (ctx: StaffCtx, action: string, target: string) => repo().log(ctx.staff.garden_id, ctx.staff.id, action, target, ctx.now)
+
+  const meOf = (ctx: Pick<StaffCtx, 'staff' | 'classes'>, tokenHash: string): MeRecord => ({
+    staff: { id: ctx.staff.id, name: ctx.staff.name, phone: ctx.staff.phone, role: ctx.staff.role },
+    garden: repo().garden(ctx.staff.garden_id) ?? { id: ctx.staff.garden_id, name: '' },
+    classes: ctx.classes,
+    csrf: csrfOf(svc.signingKey, tokenHash),
+  })
+
+  const url = (path: string) => (path.startsWith('/') ? svc.origin() + path : path)
+  const linkRecord = (l: LinkRow): LinkRecord => ({
+    id: l.id,
+    status: l.status as 0 | 1 | 2,
+    relationship: l.relationship,
+    createdAt: dateTimeText(l.created_at),
+    child: { id: l.student_id, name: l.student_name },
+    class: { id: l.class_id, name: l.class_name },
+    guardian: { id: l.guardian_id, name: l.guardian_name, phone: l.guardian_phone },
+  })
+  const noticeRecord = (n: NoticeRow): NoticeRecord => ({
+    id: n.id,
+    title: n.title,
+    synopsis: n.synopsis,
+    author: n.author,
+    createdAt: dateTimeText(n.created_at),
+    class: n.class_id === null ? null : { id: n.class_id, name: n.class_name ?? '' },
+    audience: n.audience,
+    read: n.read,
+    replied: n.replied,
+  })
+  const leaveRecord = (l: ConsoleLeaveRow, now: number): LeaveRecord => ({
+    id: l.id,
+    type: l.type,
+    starttime: l.starttime,
+    endtime: l.endtime,
+    day: l.day,
+    content: l.content,
+    // Only the class's staff get here, so the private picture is signed for them.
+    pictureUrl: l.picture_url ? url(privatePath(svc.signingKey, l.picture_url, now)) : '',
+    state: l.state,
+    backMessage: l.back_message,
+    createdAt: dateTimeText(l.created_at),
+    child: { id: l.student_id, name: l.student_name },
+    class: { id: l.class_id, name: l.class_name },
+    guardian: { name: l.guardian_name, phone: l.guardian_phone },
+  })
+  const albumRecord = (a: ConsoleAlbumRow): AlbumRecord => {
+    const ids = a.file_ids ? a.file_ids.split(',').map(Number).filter(Number.isSafeInteger) : []
+    return {
+      id: a.id,
+      title: a.title,
+      filmingtime: a.filmingtime,
+      class: { id: a.class_id, name: a.class_name },
+      files: repositories(svc.db)
+        .files.byIds(ids)
+        .map((f) => ({ id: f.public_id, path: url(filePath(f)), kind: f.kind })),
+    }
+  }
+
+  await app.register(
+    async (scope) => {
+      const api = scope.withTypeProvider<TypeBoxTypeProvider>()
+      scope.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
+        if (err instanceof Refusal) return reply.status(err.status).send({ code: err.code, msg: err.message, data: null })
+        if (err.validation) return reply.status(400).send({ code: '1', msg: '请求参数有误', data: null })
+        const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+        if (status === 500) req.log.error(err)
+        return reply.status(status).send({ code: '1', msg: status === 500 ? '服务器繁忙,请稍后再试' : status === 413 ? '内容过大' : '请求格式有误', data: null })
+      })
+
+      /** One operation as the protocol declares it: its address, its schemas, its handler. */
+      function route<N extends ConsoleOperation>(name: N, handler: (req: Req<N>, reply: FastifyReply) => ReplyOf<N> | Promise<ReplyOf<N>>, extra: { bodyLimit?: number } = {}) {
+        const e = CONSOLE_OPERATIONS[name] as { method: 'GET' | 'POST'; path: string; params?: object; query?: object; body?: object }
+        api.route({
+          method: e.method,
+          url: e.path,
+          ...extra,
+          schema: { ...(e.params && { params: e.params }), ...(e.query && { querystring: e.query }), ...(e.body && { body: e.body }) },
+          handler: async (req, reply) => {
+            const data = await handler(req as unknown as Req<N>, reply)
+            return reply.send({ code: '0', msg: '操作成功', data: data ?? null })
+          },
+        })
+      }
+
+      route('signIn', async (req, reply) => {
+        const phone = req.body.phone.trim()
+        const password = req.body.password
+        if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号码')
+        if (!PASSWORD_RE.test(password)) throw new Refusal('密码为8-16位数字加字母')
+        const now = svc.clock()
+        const caller: Caller = { client: req.ip, limits: svc.limits }
+        // The guardians' throttles, counted under an account name of its own.
+        const account = 'staff:' + phone
+        const { throttle } = repositories(svc.db)
+        checkLoginThrottle(svc.db, account, now, caller)
+        const attempt = throttle.fail('login', account, req.ip, now)
+        const staff = repo().staffByPhone(phone)
+        let good = false
+        try {
+          await paceAccount(svc.db, account, now, caller)
+          good = await verifyPassword(password, staff?.password_hash ?? '', svc.passwordCost)
+        } catch (err) {
+          throttle.forget(attempt)
+          throw err
+        }
+        if (!staff || !good) throw new Refusal('手机号或密码错误')
+        throttle.forget(attempt)
+        throttle.clearAccount('login', account)
+        const { token, hash } = newStaffToken()
+        repo().createSession(staff.id, hash, now, now + STAFF_SESSION_TTL)
+        reply.header('set-cookie', sessionCookie(token, secure(), STAFF_SESSION_TTL / 1000))
+        repo().log(staff.garden_id, staff.id, '登录', '', now)
+        return meOf({ staff, classes: repo().classesOf(staff) }, hash)
+      })
+
+      route('signOut', (req, reply) => {
+        const ctx = staffOf(req, true)
+        repo().endSession(ctx.session.id, ctx.now)
+        reply.header('set-cookie', sessionCookie('', secure(), 0))
+        return null
+      })
+
+      route('me', (req) => {
+        const ctx = staffOf(req, false)
+        return meOf(ctx, ctx.session.token_hash)
+      })
+
+      route('overview', (req) => {
+        const ctx = staffOf(req, false)
+        const day = dateText(ctx.now)
+        return { day, classes: repo().classDays(ctx.reach, day), ...repo().waiting(ctx.reach) }
+      })
+
+      route('links', (req) => {
+        const ctx = staffOf(req, false)
+        const q = req.query
+        const out = repo().links({ ...ctx.reach, classId: classFilter(ctx, q.classId), status: q.status ?? null }, page(q))
+        return { items: out.items.map(linkRecord), total: out.total }
+      })
+
+      route('decideLink', (req) => {
+        const ctx = staffOf(req, true)
+        const r = repo()
+        const link = r.link(ctx.reach, req.params.id)
+        if (!link) throw new Refusal('未找到该绑定申请')
+        r.setLinkStatus(link.id, req.body.status)
+        note(ctx, req.body.status === 1 ? '通过绑定申请' : '拒绝绑定申请', `${link.guardian_name || link.guardian_phone} - ${link.student_name}(${link.class_name})`)
+        return linkRecord(r.link(ctx.reach, link.id)!)
+      })
+
+      route('notices', (req) => {
+        const ctx = staffOf(req, false)
+        const q = req.query
+        const out = repo().notices({ ...ctx.reach, classId: classFilter(ctx, q.classId), kind: q.kind ?? null }, page(q))
+        return { items: out.items.map(noticeRecord), total: out.total }
+      })
+
+      route(
+        'publishNotice',
+        (req) => {
+          const ctx = staffOf(req, true)
+          const b = req.body
+          if (b.classId === null && !ctx.principal) throw new Refusal('只有园长可以发布园所新闻')
+          const cls = b.classId === null ? null : classIn(ctx, b.classId)
+          const origin = svc.origin()
+          const content = sanitizeNotice(b.content, origin)
+          const title = b.title.trim()
+          if (!title) throw new Refusal('请填写标题')
+          const text = plainText(content)
+          if (!text && !/<img /.test(content)) throw new Refusal('请填写通知内容')
+          const { files, news } = repositories(svc.db)
+          // Pictures named (inline or beside the text) must be the school's own uploads; they are in use from now on.
+          const inline = [...content.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
+          const images = (b.images ?? []).map((src) => ownFilePath(src, origin))
+          const fileIds = [...inline, ...images].map((path) => {
+            const f = path ? files.byName(path.slice('/files/'.length)) : undefined
+            const owner = f && files.ownerOf(f.id)
+            if (!f || f.kind !== 1 || owner?.owner_school !== ctx.staff.garden_id) throw new Refusal('图片无效,请重新上传')
+            return f.id
+          })
+          const id = repo().transaction(() => {
+            for (const f of fileIds) files.attach(f, ctx.now)
+            return news.add(
+              { garden: ctx.staff.garden_id, class: cls?.id ?? null, title, synopsis: b.synopsis.trim() || [...text].slice(0, 60).join(''), author: ctx.staff.name, content, images: images.join(',') },
+              ctx.now,
+            )
+          })
+          note(ctx, cls ? '发布班级通知' : '发布园所新闻', `${title}${cls ? `(${cls.name})` : ''}`)
+          return noticeRecord(repo().notice(ctx.reach, id)!)
+        },
+        { bodyLimit: 256 * 1024 },
+      )
+
+      route('receipts', (req) => {
+        const ctx = staffOf(req, false)
+        const n = repo().notice(ctx.reach, req.params.id)
+        if (!n) throw new Refusal('未找到该通知')
+        const out = repo().receipts(n.id, req.query.only ?? null, page(req.query))
+        const when = (t: number | null) => (t === null ? null : dateTimeText(t))
+        return {
+          notice: noticeRecord(n),
+          content: n.content,
+          total: out.total,
+          items: out.items.map((r) => ({
+            guardian: { id: r.guardian_id, name: r.guardian_name, phone: r.guardian_phone },
+            child: { id: r.student_id, name: r.student_name },
+            relationship: r.relationship,
+            readAt: when(r.viewed_at),
+            reply: r.reply_info,
+            repliedAt: when(r.replied_at),
+            remindedAt: when(r.reminded_at),
+          })),
+        }
+      })
+
+      route('remind', (req) => {
+        const ctx = staffOf(req, true)
+        const n = repo().notice(ctx.reach, req.params.id)
+        if (!n) throw new Refusal('未找到该通知')
+        // Recorded for each guardian; the push service delivers it once the operator has one configured.
+        const reminded = repo().remind(n.id, ctx.staff.id, ctx.now)
+        note(ctx, '提醒未读家长', `${n.title}: ${reminded}人`)
+        return { reminded }
+      })
+
+      route('leaves', (req) => {
+        const ctx = staffOf(req, false)
+        const q = req.query
+        const out = repo().leaves({ ...ctx.reach, classId: classFilter(ctx, q.classId), state: q.state ?? null, day: q.day ?? null }, page(q))
+        return { items: out.items.map((l) => leaveRecord(l, ctx.now)), total: out.total }
+      })
+
+      route('answerLeave', (req) => {
+        const ctx = staffOf(req, true)
+        const r = repo()
+        const l = r.leave(ctx.reach, req.params.id)
+        if (!l) throw new Refusal('未找到该请假')
+        const text = req.body.backMessage.trim()
+        if (!text) throw new Refusal('请填写回复内容')
+        r.answerLeave(l, text, ctx.now)
+        note(ctx, '回复请假', `${l.student_name}(${l.class_name}) ${l.starttime}`)
+        return leaveRecord(r.leave(ctx.reach, l.id)!, ctx.now)
+      })
+
+      route('albums', (req) => {
+        const ctx = staffOf(req, false)
+        const out = repo().albums({ ...ctx.reach, classId: classFilter(ctx, req.query.classId) }, page(req.query))
+        return { items: out.items.map(albumRecord), total: out.total }
+      })
+
+      route('postAlbum', (req) => {
+        const ctx = staffOf(req, true)
+        const b = req.body
+        const cls = classIn(ctx, b.classId)
+        const title = b.title.trim()
+        if (!title) throw new Refusal('请填写相册标题')
+        const r = repo()
+        const { files, school } = repositories(svc.db)
+        const id = r.transaction(() => {
+          const ids = [...new Set(b.files)].map((publicId) => {
+            const f = r.schoolFile(publicId, ctx.staff.garden_id)
+            if (!f) throw new Refusal('有文件未上传成功,请重新上传')
+            files.attach(f.id, ctx.now)
+            return f.id
+          })
+          return school.addAlbum(cls.id, title, b.filmingtime.length === 10 ? `${b.filmingtime} 00:00:00` : b.filmingtime, ids)
+        })
+        note(ctx, '发布班级相册', `${title}(${cls.name}) ${b.files.length}个文件`)
+        return albumRecord(r.album(id)!)
+      })
+
+      route('log', (req) => {
+        const ctx = staffOf(req, false)
+        if (!ctx.principal) throw new Refusal('只有园长可以查看操作记录')
+        const out = repo().logPage(ctx.staff.garden_id, page(req.query))
+        return { items: out.items.map((l) => ({ ...l, at: dateTimeText(l.at) })), total: out.total }
+      })
+
+      // The album's files: one picture or video a request, as the app's upload takes them, kept
+      // as the school's; the service makes the smaller copies of pictures.
+      scope.post(CONSOLE_UPLOAD, async (req, reply) => {
+        let ctx: StaffCtx
+        try {
+          ctx = staffOf(req, true)
+        } catch (err) {
+          req.raw.resume()
+          throw err
+        }
+        try {
+          const f = await receive(svc, req)
+          repo().markSchoolUpload(f.id, ctx.staff.garden_id)
+          return reply.send({ code: '0', msg: '上传成功', data: { id: f.publicId, path: svc.origin() + f.path, kind: f.type.kind, size: f.size } })
+        } catch (err) {
+          return refuseUpload(reply, err)
+        }
+      })
+    },
+    { prefix: CONSOLE_API },
+  )
+
+  if (existsSync(join(opts.consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: opts.consoleDir,
+      prefix: '/console/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', /\/assets\//.test(path.replaceAll('\\', '/')) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    })
+  } else {
+    app.get('/console/', async (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Wrenfold 管理后台</title><p>尚未构建管理后台: 请运行 <code>npm start</code>。</p>'),
+    )
+  }
+  app.get('/console', async (_req, reply) => reply.redirect('/console/'))
+}
+

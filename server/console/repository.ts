@@ -1,0 +1,280 @@
+// All SQL of the staff console. Every read and change of the school's data takes the classes the
+// caller may reach (a JSON array of ids) and the caller's garden, so a row of another class or
+// another kindergarten is simply not found.
+import type { Db } from '../core.ts'
+
+export type StaffRole = 'principal' | 'teacher'
+
+export interface StaffRow {
+  id: number
+  garden_id: number
+  phone: string
+  name: string
+  role: StaffRole
+  password_hash: string
+}
+
+export interface StaffSessionRow {
+  id: number
+  staff_id: number
+  token_hash: string
+  expires_at: number
+}
+
+/** Who asks: the garden, and the classes reachable (a principal: all of the garden's). */
+export interface Reach {
+  garden: number
+  /** JSON array of class ids. */
+  classes: string
+}
+
+export interface Page {
+  size: number
+  offset: number
+}
+
+export interface LinkRow {
+  id: number
+  status: number
+  relationship: string
+  created_at: number
+  student_id: number
+  student_name: string
+  class_id: number
+  class_name: string
+  guardian_id: number
+  guardian_name: string
+  guardian_phone: string
+}
+
+export interface NoticeRow {
+  id: number
+  title: string
+  synopsis: string
+  author: string
+  content: string
+  created_at: number
+  class_id: number | null
+  class_name: string | null
+  audience: number
+  read: number
+  replied: number
+}
+
+export interface ReceiptRow {
+  guardian_id: number
+  guardian_name: string
+  guardian_phone: string
+  student_id: number
+  student_name: string
+  relationship: string
+  viewed_at: number | null
+  reply_info: string | null
+  replied_at: number | null
+  reminded_at: number | null
+}
+
+export interface ConsoleLeaveRow {
+  id: number
+  type: number
+  starttime: string
+  endtime: string
+  day: number
+  content: string
+  picture_url: string
+  state: number
+  back_message: string
+  created_at: number
+  student_id: number
+  student_name: string
+  class_id: number
+  class_name: string
+  guardian_id: number
+  guardian_name: string
+  guardian_phone: string
+}
+
+export interface ConsoleAlbumRow {
+  id: number
+  title: string
+  filmingtime: string
+  file_ids: string
+  class_id: number
+  class_name: string
+}
+
+const IN_REACH = '(SELECT value FROM json_each(@classes))'
+// The guardians a notice reaches: approved links to children of its class, or of the whole garden for garden news.
+const AUDIENCE = `FROM links l JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id
+  WHERE l.status = 1 AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)`
+
+const LINK_SQL = `SELECT l.id, l.status, l.relationship, l.created_at, s.id AS student_id, s.name AS student_name,
+    c.id AS class_id, c.class_name, g.id AS guardian_id, g.name AS guardian_name, g.phone AS guardian_phone
+  FROM links l JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id JOIN guardians g ON g.id = l.guardian_id`
+const LINK_WHERE = `c.garden_id = @garden AND s.class_id IN ${IN_REACH}
+  AND (@status IS NULL OR l.status = @status) AND (@classId IS NULL OR s.class_id = @classId)`
+
+const NOTICE_SQL = `SELECT n.id, n.title, n.synopsis, n.author, n.content, n.created_at, n.class_id, c.class_name,
+    (SELECT COUNT(DISTINCT l.guardian_id) ${AUDIENCE}) AS audience,
+    (SELECT COUNT(*) FROM news_views v WHERE v.news_id = n.id AND v.guardian_id IN (SELECT l.guardian_id ${AUDIENCE})) AS read,
+    (SELECT COUNT(*) FROM notice_replies r WHERE r.news_id = n.id) AS replied
+  FROM news n LEFT JOIN classes c ON c.id = n.class_id`
+// Garden news is the whole kindergarten's: every staff member of it reads it; class notices only in reach.
+const NOTICE_WHERE = `n.garden_id = @garden AND (n.class_id IS NULL OR n.class_id IN ${IN_REACH})
+  AND (@classId IS NULL OR n.class_id = @classId) AND (@kind IS NULL OR (@kind = 'news') = (n.class_id IS NULL))`
+
+const LEAVE_SQL = `SELECT t.*, s.id AS student_id, s.name AS student_name, c.id AS class_id, c.class_name,
+    g.id AS guardian_id, g.name AS guardian_name, g.phone AS guardian_phone
+  FROM leaves t JOIN students s ON s.id = t.student_id JOIN classes c ON c.id = s.class_id JOIN guardians g ON g.id = t.guardian_id`
+const LEAVE_WHERE = `c.garden_id = @garden AND s.class_id IN ${IN_REACH} AND (@classId IS NULL OR s.class_id = @classId)
+  AND (@state IS NULL OR (t.state = 0) = (@state = 0)) AND (@day IS NULL OR (t.starttime <= @day AND t.endtime > @day))`
+
+type Filter = Reach & { classId: number | null }
+
+export function consoleRepository(db: Db) {
+  const staffByPhone = db.prepare<[string], StaffRow>('SELECT * FROM staff WHERE phone = ?')
+  const staffById = db.prepare<[number], StaffRow>('SELECT * FROM staff WHERE id = ?')
+  const gardenOf = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM gardens WHERE id = ?')
+  const allClasses = db.prepare<[number], { id: number; name: string }>('SELECT id, class_name AS name FROM classes WHERE garden_id = ? ORDER BY id')
+  const ownClasses = db.prepare<[number, number], { id: number; name: string }>(
+    `SELECT c.id, c.class_name AS name FROM staff_classes sc JOIN classes c ON c.id = sc.class_id
+     WHERE sc.staff_id = ? AND c.garden_id = ? ORDER BY c.id`,
+  )
+  const insertSession = db.prepare<[number, string, number, number]>('INSERT INTO staff_sessions (staff_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const liveSession = db.prepare<[string, number], StaffSessionRow>(
+    'SELECT id, staff_id, token_hash, expires_at FROM staff_sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
+  )
+  const endSession = db.prepare<[number, number]>('UPDATE staff_sessions SET revoked_at = ? WHERE id = ?')
+  const purgeSessions = db.prepare<[number]>('DELETE FROM staff_sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL')
+
+  const links = db.prepare<Filter & { status: number | null } & Page, LinkRow>(
+    `${LINK_SQL} WHERE ${LINK_WHERE} ORDER BY CASE l.status WHEN 0 THEN 0 ELSE 1 END, l.created_at DESC, l.id DESC LIMIT @size OFFSET @offset`,
+  )
+  const linkCount = db.prepare<Filter & { status: number | null }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM links l JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id WHERE ${LINK_WHERE}`,
+  )
+  const link = db.prepare<Reach & { id: number }, LinkRow>(`${LINK_SQL} WHERE l.id = @id AND c.garden_id = @garden AND s.class_id IN ${IN_REACH}`)
+  const setLink = db.prepare<[number, number]>('UPDATE links SET status = ? WHERE id = ?')
+
+  const notices = db.prepare<Filter & { kind: string | null } & Page, NoticeRow>(
+    `${NOTICE_SQL} WHERE ${NOTICE_WHERE} ORDER BY n.created_at DESC, n.id DESC LIMIT @size OFFSET @offset`,
+  )
+  const noticeCount = db.prepare<Filter & { kind: string | null }, { n: number }>(`SELECT COUNT(*) AS n FROM news n WHERE ${NOTICE_WHERE}`)
+  const notice = db.prepare<Reach & { id: number }, NoticeRow>(
+    `${NOTICE_SQL} WHERE n.id = @id AND n.garden_id = @garden AND (n.class_id IS NULL OR n.class_id IN ${IN_REACH})`,
+  )
+  // One row per guardian and child the notice reaches (a guardian of two children in a class shows twice).
+  const RECEIPTS = `FROM news n JOIN links l ON l.status = 1 JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id
+      JOIN guardians g ON g.id = l.guardian_id
+      LEFT JOIN news_views v ON v.news_id = n.id AND v.guardian_id = g.id
+      LEFT JOIN notice_replies r ON r.news_id = n.id AND r.guardian_id = g.id
+    WHERE n.id = @id AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)
+      AND (@only IS NULL OR (@only = 'unread' AND v.viewed_at IS NULL AND r.id IS NULL) OR (@only = 'replied' AND r.id IS NOT NULL))`
+  const receipts = db.prepare<{ id: number; only: string | null } & Page, ReceiptRow>(
+    `SELECT g.id AS guardian_id, g.name AS guardian_name, g.phone AS guardian_phone, s.id AS student_id, s.name AS student_name,
+       l.relationship, v.viewed_at, r.reply_info, r.created_at AS replied_at,
+       (SELECT MAX(m.reminded_at) FROM notice_reminders m WHERE m.news_id = n.id AND m.guardian_id = g.id) AS reminded_at
+     ${RECEIPTS} ORDER BY (r.id IS NULL), (v.viewed_at IS NULL), c.id, s.name, g.id LIMIT @size OFFSET @offset`,
+  )
+  const receiptCount = db.prepare<{ id: number; only: string | null }, { n: number }>(`SELECT COUNT(*) AS n ${RECEIPTS}`)
+  const remind = db.prepare<{ id: number; staff: number; now: number }>(
+    `INSERT INTO notice_reminders (news_id, guardian_id, staff_id, reminded_at)
+     SELECT DISTINCT n.id, l.guardian_id, @staff, @now FROM news n, links l JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id
+     WHERE n.id = @id AND l.status = 1 AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)
+       AND NOT EXISTS (SELECT 1 FROM news_views v WHERE v.news_id = n.id AND v.guardian_id = l.guardian_id)
+       AND NOT EXISTS (SELECT 1 FROM notice_replies r WHERE r.news_id = n.id AND r.guardian_id = l.guardian_id)`,
+  )
+
+  const leaves = db.prepare<Filter & { state: number | null; day: string | null } & Page, ConsoleLeaveRow>(
+    `${LEAVE_SQL} WHERE ${LEAVE_WHERE} ORDER BY (t.state != 0), t.created_at DESC, t.id DESC LIMIT @size OFFSET @offset`,
+  )
+  const leaveCount = db.prepare<Filter & { state: number | null; day: string | null }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM leaves t JOIN students s ON s.id = t.student_id JOIN classes c ON c.id = s.class_id WHERE ${LEAVE_WHERE}`,
+  )
+  const leave = db.prepare<Reach & { id: number }, ConsoleLeaveRow>(`${LEAVE_SQL} WHERE t.id = @id AND c.garden_id = @garden AND s.class_id IN ${IN_REACH}`)
+  const answerLeave = db.prepare<[string, number]>('UPDATE leaves SET state = 1, back_message = ? WHERE id = ?')
+  const message = db.prepare<[number, number, number, number, number]>('INSERT INTO messages (guardian_id, student_id, type, ref_id, created_at) VALUES (?, ?, ?, ?, ?)')
+
+  const albums = db.prepare<Filter & Page, ConsoleAlbumRow>(
+    `SELECT a.id, a.title, a.filmingtime, a.file_ids, c.id AS class_id, c.class_name FROM albums a JOIN classes c ON c.id = a.class_id
+     WHERE c.garden_id = @garden AND a.class_id IN ${IN_REACH} AND (@classId IS NULL OR a.class_id = @classId)
+     ORDER BY a.filmingtime DESC, a.id DESC LIMIT @size OFFSET @offset`,
+  )
+  const albumCount = db.prepare<Filter, { n: number }>(
+    `SELECT COUNT(*) AS n FROM albums a JOIN classes c ON c.id = a.class_id WHERE c.garden_id = @garden AND a.class_id IN ${IN_REACH} AND (@classId IS NULL OR a.class_id = @classId)`,
+  )
+  const album = db.prepare<[number], ConsoleAlbumRow>(
+    'SELECT a.id, a.title, a.filmingtime, a.file_ids, c.id AS class_id, c.class_name FROM albums a JOIN classes c ON c.id = a.class_id WHERE a.id = ?',
+  )
+  // A console upload is the school's from the start, so no family can take it; it stays unattached
+  // (and is swept) until something of the school names it.
+  const schoolUpload = db.prepare<[number, number]>('UPDATE files SET owner_school = ? WHERE id = ?')
+  const schoolFile = db.prepare<[string, number], { id: number; name: string; kind: number }>(
+    `SELECT f.id, f.name, f.kind FROM files f WHERE f.public_id = ? AND f.owner_school = ? AND f.owner_guardian IS NULL AND f.owner_student IS NULL
+       AND NOT EXISTS (SELECT 1 FROM private_pictures p WHERE p.file_id = f.id)`,
+  )
+
+  const classDay = db.prepare<Reach & { day: string }, { id: number; name: string; children: number; checkedIn: number; onLeave: number }>(
+    `SELECT c.id, c.class_name AS name,
+       (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id) AS children,
+       (SELECT COUNT(DISTINCT a.student_id) FROM attendance a JOIN students s ON s.id = a.student_id
+          WHERE s.class_id = c.id AND a.attendance_time >= @day AND a.attendance_time < @day || 'T' AND a.state = 1) AS checkedIn,
+       (SELECT COUNT(DISTINCT t.student_id) FROM leaves t JOIN students s ON s.id = t.student_id
+          WHERE s.class_id = c.id AND t.starttime <= @day AND t.endtime > @day) AS onLeave
+     FROM classes c WHERE c.garden_id = @garden AND c.id IN ${IN_REACH} ORDER BY c.id`,
+  )
+  const waiting = db.prepare<Reach, { links: number; leaves: number; exhorts: number; advice: number }>(
+    `SELECT
+       (SELECT COUNT(*) FROM links l JOIN students s ON s.id = l.student_id WHERE l.status = 0 AND s.class_id IN ${IN_REACH}) AS links,
+       (SELECT COUNT(*) FROM leaves t JOIN students s ON s.id = t.student_id WHERE t.state = 0 AND s.class_id IN ${IN_REACH}) AS leaves,
+       (SELECT COUNT(*) FROM exhorts e JOIN students s ON s.id = e.student_id WHERE e.state = 3 AND s.class_id IN ${IN_REACH}) AS exhorts,
+       (SELECT COUNT(*) FROM advice a JOIN students s ON s.id = a.student_id WHERE a.result = '' AND s.class_id IN ${IN_REACH}) AS advice`,
+  )
+
+  const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
+  const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
+    'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
+  )
+  const logCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM staff_log WHERE garden_id = ?')
+
+  const n = (r: { n: number } | undefined) => r?.n ?? 0
+  return {
+    staffByPhone: (phone: string) => staffByPhone.get(phone),
+    staffById: (id: number) => staffById.get(id),
+    garden: (id: number) => gardenOf.get(id),
+    classesOf: (s: StaffRow) => (s.role === 'principal' ? allClasses.all(s.garden_id) : ownClasses.all(s.id, s.garden_id)),
+    createSession: (staffId: number, tokenHash: string, now: number, expires: number) => void insertSession.run(staffId, tokenHash, now, expires),
+    session: (tokenHash: string, now: number) => liveSession.get(tokenHash, now),
+    endSession: (id: number, now: number) => void endSession.run(now, id),
+    purgeSessions: (now: number) => purgeSessions.run(now).changes,
+
+    links: (f: Filter & { status: number | null }, p: Page) => ({ items: links.all({ ...f, ...p }), total: n(linkCount.get(f)) }),
+    link: (r: Reach, id: number) => link.get({ ...r, id }),
+    setLinkStatus: (id: number, status: number) => void setLink.run(status, id),
+
+    notices: (f: Filter & { kind: string | null }, p: Page) => ({ items: notices.all({ ...f, ...p }), total: n(noticeCount.get(f)) }),
+    notice: (r: Reach, id: number) => notice.get({ ...r, id }),
+    receipts: (id: number, only: string | null, p: Page) => ({ items: receipts.all({ id, only, ...p }), total: n(receiptCount.get({ id, only })) }),
+    remind: (id: number, staff: number, now: number) => remind.run({ id, staff, now }).changes,
+
+    leaves: (f: Filter & { state: number | null; day: string | null }, p: Page) => ({ items: leaves.all({ ...f, ...p }), total: n(leaveCount.get(f)) }),
+    leave: (r: Reach, id: number) => leave.get({ ...r, id }),
+    /** The answer, and the unseen-update message that makes it count on the guardian's home grid. */
+    answerLeave: db.transaction((l: ConsoleLeaveRow, text: string, now: number) => {
+      answerLeave.run(text, l.id)
+      message.run(l.guardian_id, l.student_id, -2, l.id, now)
+    }),
+
+    albums: (f: Filter, p: Page) => ({ items: albums.all({ ...f, ...p }), total: n(albumCount.get(f)) }),
+    album: (id: number) => album.get(id),
+    markSchoolUpload: (fileId: number, garden: number) => void schoolUpload.run(garden, fileId),
+    schoolFile: (publicId: string, garden: number) => schoolFile.get(publicId, garden),
+
+    classDays: (r: Reach, day: string) => classDay.all({ ...r, day }),
+    waiting: (r: Reach) => waiting.get(r)!,
+
+    log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
+    logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
+    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
+  }
+}
