@@ -1,12 +1,13 @@
 // Once per browser-test run: check for Chromium, build the H5 app for a free loopback port, start
 // the development service on it with a fresh database, and stop it again at the end.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { GlobalSetupContext } from 'vitest/node'
 import { findChromium, missingChromium } from './chromium'
+import { buildConsole } from '../server/console/build'
 
 export interface E2EEnv {
   /** The app's origin, which is also the service's, e.g. http://127.0.0.1:41234 */
@@ -15,6 +16,8 @@ export interface E2EEnv {
   dataFile: string
   /** Where this run's H5 build lives. */
   h5Dir: string
+  /** Where this run's staff console build lives (served under /console/). */
+  consoleDir: string
 }
 
 declare module 'vitest' {
@@ -78,12 +81,18 @@ export function buildH5(origin: string, outDir: string, logFile: string, project
 
 /** Starts e2e/service.ts on `port` and resolves once it listens. */
 /** `publicOrigin`: the origin the service names its files under, when the page reaches it through another. */
-export function startService(opts: { port: number; h5Dir: string; dataFile: string; logFile: string; publicOrigin?: string }): Promise<ChildProcess> {
+export function startService(opts: { port: number; h5Dir: string; dataFile: string; logFile: string; publicOrigin?: string; consoleDir?: string }): Promise<ChildProcess> {
   return new Promise((done, fail) => {
     const log = openSync(opts.logFile, 'a')
     const child = spawn(bin('tsx'), [join(root, 'e2e', 'service.ts')], {
       cwd: root,
-      env: cleanEnv({ E2E_H5_DIR: opts.h5Dir, E2E_DB: opts.dataFile, E2E_PORT: String(opts.port), ...(opts.publicOrigin ? { E2E_PUBLIC_ORIGIN: opts.publicOrigin } : {}) }),
+      env: cleanEnv({
+        E2E_H5_DIR: opts.h5Dir,
+        E2E_DB: opts.dataFile,
+        E2E_PORT: String(opts.port),
+        ...(opts.publicOrigin ? { E2E_PUBLIC_ORIGIN: opts.publicOrigin } : {}),
+        ...(opts.consoleDir ? { E2E_CONSOLE_DIR: opts.consoleDir } : {}),
+      }),
       stdio: ['pipe', 'pipe', log],
     })
     let out = ''
@@ -121,9 +130,13 @@ export default async function setup({ provide }: GlobalSetupContext) {
   const dataFile = join(work, 'data', 'wrenfold.sqlite')
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
-  await buildH5(origin, h5Dir, join(work, 'build.log'))
-  const service = await startService({ port, h5Dir, dataFile, logFile: join(work, 'service.log') })
-  provide('wrenfold', { origin, dataFile, h5Dir })
+  const consoleDir = join(work, 'console')
+  const consoleLog = openSync(join(work, 'console-build.log'), 'a')
+  // The console's build does not depend on the port: it is made beside the app's.
+  const [, consoleBuilt] = await Promise.all([buildH5(origin, h5Dir, join(work, 'build.log')), buildConsole(consoleDir, (chunk) => writeSync(consoleLog, chunk))])
+  if (consoleBuilt !== 0) throw new Error(`the console build failed; see ${join(work, 'console-build.log')}`)
+  const service = await startService({ port, h5Dir, dataFile, logFile: join(work, 'service.log'), consoleDir })
+  provide('wrenfold', { origin, dataFile, h5Dir, consoleDir })
   return async () => {
     await stopService(service)
     if (process.env.E2E_KEEP) console.log(`e2e run files kept in ${work}`)

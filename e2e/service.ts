@@ -18,7 +18,8 @@ const timeZone = process.env.WRENFOLD_TIME_ZONE || Intl.DateTimeFormat().resolve
 // One loopback address stands in for every guardian's phone here: the SMS budgets of one client and
 // one number block are raised to what a whole school's registrations need.
 const limits = { smsPerClient: 100_000, smsPerPrefix: 100_000 }
-const app = await buildServer({ dbFile, demo: true, h5Dir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 }, timeZone, limits })
+const consoleDir = process.env.E2E_CONSOLE_DIR || undefined
+const app = await buildServer({ dbFile, demo: true, h5Dir, consoleDir, log: false, publicOrigin, passwordCost: { N: 16384, r: 8, p: 1 }, timeZone, limits })
 const address = await app.listen({ host: '127.0.0.1', port })
 console.log(`listening ${address}`)
 

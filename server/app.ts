@@ -28,6 +28,7 @@ import { SCHEMA_NOTES, registerOperations } from './plugins/operations.ts'
 import { registerStatic } from './plugins/static.ts'
 import { registerUploads, UPLOAD_LIMIT } from './plugins/uploads.ts'
 import { registerConsole } from './console/plugin.ts'
+import { CONSOLE_DIST } from './console/build.ts'
 import { consoleRepository } from './console/repository.ts'
 
 export interface BuildOptions {
@@ -211,7 +212,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       return pickVariant(stored, longSide)
     },
   })
-  await registerConsole(app, svc, { consoleDir: resolve(options.consoleDir ?? 'console/dist') })
+  await registerConsole(app, svc, { consoleDir: options.consoleDir ? resolve(options.consoleDir) : CONSOLE_DIST })
   if (options.demo) registerDev(app, svc)
   await registerStatic(app, { uploadDir, h5Dir: resolve(options.h5Dir ?? 'dist/build/h5'), appOrigins: appOrigins(options) })
 

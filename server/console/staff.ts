@@ -1,7 +1,8 @@
 // Staff accounts: the demo kindergarten's principal and teachers, sign-in with the guardians'
 // throttles, sessions in a cookie and the token that proves a change comes from the console.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { hashPasswordSync, type PasswordCost, newToken, sha256 } from '../auth.ts'
+import Database from 'better-sqlite3'
+import { hashPasswordSync, type PasswordCost, newToken, sha256, verifyPassword } from '../auth.ts'
 import { DAY, type Db } from '../core.ts'
 import { DEMO, demoPassword } from '../seed.ts'
 
@@ -68,7 +69,7 @@ export function sessionCookie(token: string, secure: boolean, maxAgeSeconds: num
 }
 
 /** Lines for the start banner: each seeded staff account, whether the demo password still opens it. */
-export async function staffAccountLines(db: Db, verify: (password: string, hash: string) => Promise<boolean>): Promise<string[]> {
+export async function staffAccountLines(db: Db): Promise<string[]> {
   const rows = db
     .prepare(
       `SELECT s.phone, s.name, s.role, s.password_hash, GROUP_CONCAT(c.class_name, '、') AS classes
@@ -79,9 +80,19 @@ export async function staffAccountLines(db: Db, verify: (password: string, hash:
   const password = demoPassword()
   const lines: string[] = []
   for (const r of rows) {
-    const key = (await verify(password, r.password_hash)) ? `密码 ${password}` : '密码已修改'
+    const key = (await verifyPassword(password, r.password_hash)) ? `密码 ${password}` : '密码已修改'
     const who = r.role === 'principal' ? '园长(全园)' : `教师(${r.classes ?? '未分配班级'})`
     lines.push(`  ${r.phone}  ${r.name} ${who}: ${key}`)
   }
   return lines
+}
+
+/** The same lines from a data file that a running service holds open. */
+export async function staffAccountLinesOf(file: string): Promise<string[]> {
+  const db = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    return await staffAccountLines(db)
+  } finally {
+    db.close()
+  }
 }

@@ -7,6 +7,8 @@ import { rebuildReason } from './build-check.ts'
 import { settingsFromEnv, startService } from './main.ts'
 import { DEMO } from '../seed.ts'
 import { demoAccountLinesOf } from '../demo-accounts.ts'
+import { buildConsole, CONSOLE_DIST, consoleRebuildReason } from '../console/build.ts'
+import { staffAccountLinesOf } from '../console/staff.ts'
 
 const H5 = 'dist/build/h5'
 // Inside the build folder: any other build of the app empties it, so a build made for another
@@ -63,12 +65,27 @@ if (reason) {
   console.log(`H5 构建完成, 用时 ${Math.round((Date.now() - started) / 1000)} 秒。`)
 }
 
+// The staff console beside the app: it speaks to the service by relative addresses, so one build serves any port.
+const consoleReason = consoleRebuildReason()
+if (consoleReason) {
+  console.log(`构建管理后台 (${consoleReason}) ...`)
+  const started = Date.now()
+  if ((await buildConsole(CONSOLE_DIST, (chunk) => process.stdout.write(chunk))) !== 0) {
+    console.error('管理后台构建失败,服务未启动。')
+    process.exit(1)
+  }
+  console.log(`管理后台构建完成, 用时 ${Math.round((Date.now() - started) / 1000)} 秒。`)
+}
+
 process.env.WRENFOLD_DEMO = '1'
 startService(settings).then(
   async (address) => {
     console.log(`\nWrenfold 已启动: ${address}/`)
     console.log('演示账号:')
     for (const line of await demoAccountLinesOf(settings.dataFile).catch(() => ['  (无法读取数据文件)'])) console.log(line)
+    console.log(`\n管理后台: ${address}/console/`)
+    console.log('教职工账号:')
+    for (const line of await staffAccountLinesOf(settings.dataFile).catch(() => ['  (无法读取数据文件)'])) console.log(line)
     console.log(`学校二维码内容: {"type":"school-info","content":{"gardenId":${DEMO.gardenId},"classId":3}}`)
     console.log(`服务日志: ${settings.logFile}`)
   },
