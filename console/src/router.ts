@@ -8,6 +8,7 @@ export const NAV = [
   { path: '/notices', name: 'notices', title: '通知公告' },
   { path: '/leaves', name: 'leaves', title: '请假管理' },
   { path: '/albums', name: 'albums', title: '班级相册' },
+  { path: '/messages', name: 'messages', title: '家长留言' },
   { path: '/log', name: 'log', title: '操作记录', principal: true },
 ] as const
 
@@ -20,6 +21,7 @@ export const router = createRouter({
     { path: '/notices', name: 'notices', component: () => import('./pages/Notices.vue') },
     { path: '/leaves', name: 'leaves', component: () => import('./pages/Leaves.vue') },
     { path: '/albums', name: 'albums', component: () => import('./pages/Albums.vue') },
+    { path: '/messages', name: 'messages', component: () => import('./pages/Messages.vue') },
     { path: '/log', name: 'log', component: () => import('./pages/Log.vue'), meta: { principal: true } },
     { path: '/:rest(.*)', redirect: '/' },
   ],

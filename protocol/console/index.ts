@@ -140,6 +140,43 @@ export const NewAlbum = Type.Object({
   files: Type.Array(Text(64, 1), { minItems: 1, maxItems: 500 }),
 })
 
+const Who = Type.Object({ name: Type.String(), phone: Type.String() })
+const FileRef = Type.Object({ id: Type.String(), path: Type.String(), kind: Type.Integer() })
+
+/** An instruction to the staff: 3 unread, 4 read (and answered when backMessage is set). */
+export const ExhortItem = Type.Object({
+  id: Id,
+  content: Type.String(),
+  /** "1" the head teacher, "0" the principal, "2" the nurse. */
+  recipient: Type.String(),
+  state: Type.Integer(),
+  backMessage: Type.String(),
+  createdAt: Type.String(),
+  files: Type.Array(FileRef),
+  child: Type.Object({ id: Id, name: Type.String() }),
+  class: ClassRef,
+  guardian: Who,
+})
+export const ExhortQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), state: Type.Optional(Type.Union([Type.Literal(3), Type.Literal(4)])) })
+export const ExhortAnswer = Type.Object({ backMessage: Text(300, 1) })
+
+/** A suggestion or complaint, open until the school closes it with a result. */
+export const AdviceItem = Type.Object({
+  id: Id,
+  type: Type.String(),
+  content: Type.String(),
+  state: Type.String(),
+  result: Type.String(),
+  createdAt: Type.String(),
+  child: Type.Object({ id: Id, name: Type.String() }),
+  class: ClassRef,
+  guardian: Who,
+  replies: Type.Array(Type.Object({ fromSchool: Type.Boolean(), phone: Type.String(), content: Type.String(), createdAt: Type.String() })),
+})
+export const AdviceQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), open: Type.Optional(Type.Boolean()) })
+export const AdviceReply = Type.Object({ content: Text(300, 1) })
+export const AdviceClose = Type.Object({ result: Text(300, 1) })
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
@@ -170,6 +207,12 @@ export const CONSOLE_OPERATIONS = {
   answerLeave: op({ method: 'POST', path: '/leaves/:id/answer', params: IdParam, body: LeaveAnswer, reply: LeaveItem }),
   albums: op({ method: 'GET', path: '/albums', query: AlbumQuery, reply: Paged(AlbumItem) }),
   postAlbum: op({ method: 'POST', path: '/albums', body: NewAlbum, reply: AlbumItem }),
+  exhorts: op({ method: 'GET', path: '/exhorts', query: ExhortQuery, reply: Paged(ExhortItem) }),
+  readExhort: op({ method: 'POST', path: '/exhorts/:id/read', params: IdParam, reply: ExhortItem }),
+  answerExhort: op({ method: 'POST', path: '/exhorts/:id/answer', params: IdParam, body: ExhortAnswer, reply: ExhortItem }),
+  advice: op({ method: 'GET', path: '/advice', query: AdviceQuery, reply: Paged(AdviceItem) }),
+  replyAdvice: op({ method: 'POST', path: '/advice/:id/reply', params: IdParam, body: AdviceReply, reply: AdviceItem }),
+  closeAdvice: op({ method: 'POST', path: '/advice/:id/close', params: IdParam, body: AdviceClose, reply: AdviceItem }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -196,5 +239,7 @@ export type LeaveRecord = Static<typeof LeaveItem>
 export type AlbumRecord = Static<typeof AlbumItem>
 export type UploadRecord = Static<typeof Upload>
 export type LogRecord = Static<typeof LogItem>
+export type ExhortRecord = Static<typeof ExhortItem>
+export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>
 export type NewAlbumInput = Static<typeof NewAlbum>

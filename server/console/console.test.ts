@@ -89,6 +89,14 @@ describe('sign-in and the session', () => {
   })
 })
 
+/** An instruction to the head teacher and an open suggestion about the child. */
+function wordsOf(studentId: number, guardianId: number) {
+  const d = db()
+  const exhort = Number(d.prepare("INSERT INTO exhorts (student_id, guardian_id, recipient, content, created_at) VALUES (?, ?, '1', '多喝水', 0)").run(studentId, guardianId).lastInsertRowid)
+  const advice = Number(d.prepare("INSERT INTO advice (guardian_id, student_id, advice_type, advice_content, created_at) VALUES (?, ?, '建议', '午睡时间长一点', 0)").run(guardianId, studentId).lastInsertRowid)
+  return { exhort, advice }
+}
+
 /** Another kindergarten with a class, a family, a link waiting, a leave, a notice and an album. */
 function otherKindergarten() {
   const d = db()
@@ -102,7 +110,7 @@ function otherKindergarten() {
   )
   const notice = Number(d.prepare("INSERT INTO news (garden_id, class_id, title, created_at) VALUES (2, 9, '远山通知', 0)").run().lastInsertRowid)
   const news = Number(d.prepare("INSERT INTO news (garden_id, class_id, title, created_at) VALUES (2, NULL, '远山新闻', 0)").run().lastInsertRowid)
-  return { link, leave, notice, news, classId: 9 }
+  return { link, leave, notice, news, classId: 9, ...wordsOf(90, 90) }
 }
 
 /** Ids of the demo kindergarten's class 中二班 (2): a waiting link, a leave and a notice of it. */
@@ -115,7 +123,7 @@ function secondClass() {
     d.prepare("INSERT INTO leaves (student_id, guardian_id, type, starttime, endtime, day, content, created_at) VALUES (2, 1, 2, '2026-03-18', '2026-03-19', 1, '看牙', 0)").run().lastInsertRowid,
   )
   const notice = (d.prepare('SELECT id FROM news WHERE class_id = 2 LIMIT 1').get() as { id: number }).id
-  return { link, leave: leave ?? ownLeave, notice, classId: 2 }
+  return { link, leave: leave ?? ownLeave, notice, classId: 2, ...wordsOf(2, 1) }
 }
 
 describe('reach', () => {
@@ -138,6 +146,12 @@ describe('reach', () => {
           await call('albums', staff, { query: { classId: t.classId } }),
           await call('publishNotice', staff, { body: { classId: t.classId, title: '越界', synopsis: '', content: '<p>越界</p>' } }),
           await call('postAlbum', staff, { body: { classId: t.classId, title: '越界', filmingtime: '2026-03-18', files: ['x'] } }),
+          await call('readExhort', staff, { params: { id: t.exhort } }),
+          await call('answerExhort', staff, { params: { id: t.exhort }, body: { backMessage: '好的' } }),
+          await call('exhorts', staff, { query: { classId: t.classId } }),
+          await call('replyAdvice', staff, { params: { id: t.advice }, body: { content: '好的' } }),
+          await call('closeAdvice', staff, { params: { id: t.advice }, body: { result: '已调整' } }),
+          await call('advice', staff, { query: { classId: t.classId } }),
         ]
         expect(refusals.map((r) => r.code), `${who} → class ${t.classId}`).toEqual(Array(refusals.length).fill('1'))
       }
@@ -149,6 +163,10 @@ describe('reach', () => {
       expect(leaves.items.map((l) => l.id)).not.toContain(other.leave)
       expect(notices.items.map((n) => n.title)).not.toContain('远山新闻')
       expect(notices.items.map((n) => n.title)).not.toContain('远山通知')
+      const exhorts = (await call('exhorts', staff, { query: { size: 100 } })).data as { items: { id: number }[] }
+      const advice = (await call('advice', staff, { query: { size: 100 } })).data as { items: { id: number }[] }
+      expect(exhorts.items.map((e) => e.id)).not.toContain(other.exhort)
+      expect(advice.items.map((a) => a.id)).not.toContain(other.advice)
       if (who === 'teacher') expect(new Set(links.items.map((l) => l.class.id))).toEqual(new Set([1]))
     }
     // The principal does reach the second class of the own kindergarten.
@@ -206,6 +224,36 @@ describe('the school’s actions as the family sees them', () => {
     expect(history.find((l) => l.id === leave.id)?.backMessage).toBe('收到,好好休息')
     const messages = (await h.post(OPERATIONS.findMessage.path, { studentId: String(leave.child.id) }, token)).data as { type: number; refId: number }[]
     expect(messages).toContainEqual(expect.objectContaining({ type: -2, refId: leave.id }))
+  })
+
+  it('an instruction read and answered, a suggestion answered and closed, as the guardian then sees them', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const token = await h.login()
+    expect((await h.post(OPERATIONS.parkurge.path, { studentId: '1', content: '宝宝今天有点咳嗽,请多喝水', type: '1' }, token)).code).toBe('0')
+    // Written to the principal: not in the teacher's list.
+    expect((await h.post(OPERATIONS.parkurge.path, { studentId: '1', content: '想和园长谈谈', type: '0' }, token)).code).toBe('0')
+    const exhorts = (await call('exhorts', teacher, { query: { state: 3 } })).data as { items: { id: number; content: string }[] }
+    expect(exhorts.items.map((e) => e.content)).toContain('宝宝今天有点咳嗽,请多喝水')
+    expect(exhorts.items.map((e) => e.content)).not.toContain('想和园长谈谈')
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    const all = (await call('exhorts', principal, { query: { state: 3 } })).data as { items: { content: string }[] }
+    expect(all.items.map((e) => e.content)).toContain('想和园长谈谈')
+
+    const mine = exhorts.items.find((e) => e.content.startsWith('宝宝今天'))!
+    const answered = await call('answerExhort', teacher, { params: { id: mine.id }, body: { backMessage: '好的,会提醒宝宝喝水' } })
+    expect(answered.data).toMatchObject({ state: 4, backMessage: '好的,会提醒宝宝喝水' })
+    const messages = (await h.post(OPERATIONS.findMessage.path, { studentId: '1' }, token)).data as { type: number; refId: number }[]
+    expect(messages).toContainEqual(expect.objectContaining({ type: -3, refId: mine.id }))
+
+    expect((await h.post(OPERATIONS.sendAdvice.path, { studentId: '1', adviceType: '建议', adviceContent: '希望增加户外活动' }, token)).code).toBe('0')
+    const open = (await call('advice', teacher, { query: { open: 'true' } })).data as { items: { id: number; content: string }[] }
+    const advice = open.items.find((a) => a.content === '希望增加户外活动')!
+    expect((await call('replyAdvice', teacher, { params: { id: advice.id }, body: { content: '谢谢建议,我们会安排' } })).code).toBe('0')
+    const closed = await call('closeAdvice', teacher, { params: { id: advice.id }, body: { result: '每天增加半小时户外活动' } })
+    expect(closed.data).toMatchObject({ state: '已处理', result: '每天增加半小时户外活动', replies: [{ fromSchool: true, content: '谢谢建议,我们会安排' }] })
+    expect((await call('replyAdvice', teacher, { params: { id: advice.id }, body: { content: '再说一句' } })).msg).toBe('该反馈已处理完毕')
+    const counts = (await h.post(OPERATIONS.findMessageCount.path, { studentId: '1' }, token)).data as { cusAdviceList: { id: number; result: string }[] }
+    expect(counts.cusAdviceList).toContainEqual(expect.objectContaining({ id: advice.id, result: '每天增加半小时户外活动' }))
   })
 
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {

@@ -12,7 +12,9 @@ import {
   CONSOLE_API,
   CONSOLE_OPERATIONS,
   CONSOLE_UPLOAD,
+  type AdviceRecord,
   type AlbumRecord,
+  type ExhortRecord,
   type ConsoleOperation,
   type InputOf,
   type LeaveRecord,
@@ -29,7 +31,7 @@ import type { Service } from '../ops.ts'
 import { privatePath } from '../private.ts'
 import { repositories } from '../repositories/index.ts'
 import { refuse as refuseUpload, receive } from '../plugins/uploads.ts'
-import { type ConsoleAlbumRow, type ConsoleLeaveRow, type LinkRow, type NoticeRow, type Reach, type StaffRow, type StaffSessionRow, consoleRepository } from './repository.ts'
+import { type ConsoleAdviceRow, type ConsoleAlbumRow, type ConsoleExhortRow, type ConsoleLeaveRow, type LinkRow, type NoticeRow, type Reach, type StaffRow, type StaffSessionRow, consoleRepository } from './repository.ts'
 import { ownFilePath, plainText, sanitizeNotice } from './sanitize.ts'
 import { STAFF_SESSION_TTL, cookieToken, csrfMatches, csrfOf, newStaffToken, sessionCookie } from './staff.ts'
 
@@ -121,18 +123,43 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
     class: { id: l.class_id, name: l.class_name },
     guardian: { name: l.guardian_name, phone: l.guardian_phone },
   })
-  const albumRecord = (a: ConsoleAlbumRow): AlbumRecord => {
-    const ids = a.file_ids ? a.file_ids.split(',').map(Number).filter(Number.isSafeInteger) : []
-    return {
-      id: a.id,
-      title: a.title,
-      filmingtime: a.filmingtime,
-      class: { id: a.class_id, name: a.class_name },
-      files: repositories(svc.db)
-        .files.byIds(ids)
-        .map((f) => ({ id: f.public_id, path: url(filePath(f)), kind: f.kind })),
-    }
-  }
+  const filesOf = (ids: string) =>
+    repositories(svc.db)
+      .files.byIds(ids ? ids.split(',').map(Number).filter(Number.isSafeInteger) : [])
+      .map((f) => ({ id: f.public_id, path: url(filePath(f)), kind: f.kind }))
+  const albumRecord = (a: ConsoleAlbumRow): AlbumRecord => ({
+    id: a.id,
+    title: a.title,
+    filmingtime: a.filmingtime,
+    class: { id: a.class_id, name: a.class_name },
+    files: filesOf(a.file_ids),
+  })
+  const exhortRecord = (e: ConsoleExhortRow): ExhortRecord => ({
+    id: e.id,
+    content: e.content,
+    recipient: e.recipient,
+    state: e.state,
+    backMessage: e.back_message,
+    createdAt: dateTimeText(e.created_at),
+    files: filesOf(e.file_ids),
+    child: { id: e.student_id, name: e.student_name },
+    class: { id: e.class_id, name: e.class_name },
+    guardian: { name: e.guardian_name, phone: e.guardian_phone },
+  })
+  const adviceRecord = (a: ConsoleAdviceRow): AdviceRecord => ({
+    id: a.id,
+    type: a.advice_type,
+    content: a.advice_content,
+    state: a.advice_state,
+    result: a.result,
+    createdAt: dateTimeText(a.created_at),
+    child: { id: a.student_id, name: a.student_name },
+    class: { id: a.class_id, name: a.class_name },
+    guardian: { name: a.guardian_name, phone: a.guardian_phone },
+    replies: repo()
+      .adviceReplies(a.id)
+      .map((r) => ({ fromSchool: r.from_school === 1, phone: r.reply_phone, content: r.content, createdAt: dateTimeText(r.created_at) })),
+  })
 
   await app.register(
     async (scope) => {
@@ -206,7 +233,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
       route('overview', (req) => {
         const ctx = staffOf(req, false)
         const day = dateText(ctx.now)
-        return { day, classes: repo().classDays(ctx.reach, day), ...repo().waiting(ctx.reach) }
+        return { day, classes: repo().classDays(ctx.reach, day), ...repo().waiting(ctx.reach, ctx.principal) }
       })
 
       route('links', (req) => {
@@ -345,6 +372,57 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         })
         note(ctx, '发布班级相册', `${title}(${cls.name}) ${b.files.length}个文件`)
         return albumRecord(r.album(id)!)
+      })
+
+      const staffed = (ctx: StaffCtx) => ({ ...ctx.reach, principal: ctx.principal ? 1 : 0 })
+      route('exhorts', (req) => {
+        const ctx = staffOf(req, false)
+        const q = req.query
+        const out = repo().exhorts({ ...staffed(ctx), classId: classFilter(ctx, q.classId), state: q.state ?? null }, page(q))
+        return { items: out.items.map(exhortRecord), total: out.total }
+      })
+      const markExhort = (req: FastifyRequest<{ Params: { id: number } }>, answer: string | null) => {
+        const ctx = staffOf(req, true)
+        const r = repo()
+        const e = r.exhort(staffed(ctx), req.params.id)
+        if (!e) throw new Refusal('未找到该叮嘱')
+        if (answer !== null && !answer) throw new Refusal('请填写回复内容')
+        r.markExhort(e, answer, ctx.now)
+        note(ctx, answer === null ? '已读叮嘱' : '回复叮嘱', `${e.student_name}(${e.class_name})`)
+        return exhortRecord(r.exhort(staffed(ctx), e.id)!)
+      }
+      route('readExhort', (req) => markExhort(req, null))
+      route('answerExhort', (req) => markExhort(req, req.body.backMessage.trim()))
+
+      route('advice', (req) => {
+        const ctx = staffOf(req, false)
+        const q = req.query
+        const out = repo().advice({ ...ctx.reach, classId: classFilter(ctx, q.classId), open: q.open === undefined ? null : q.open ? 1 : 0 }, page(q))
+        return { items: out.items.map(adviceRecord), total: out.total }
+      })
+      const openAdvice = (ctx: StaffCtx, id: number) => {
+        const a = repo().oneAdvice(ctx.reach, id)
+        if (!a) throw new Refusal('未找到该反馈')
+        if (a.result) throw new Refusal('该反馈已处理完毕')
+        return a
+      }
+      route('replyAdvice', (req) => {
+        const ctx = staffOf(req, true)
+        const a = openAdvice(ctx, req.params.id)
+        const text = req.body.content.trim()
+        if (!text) throw new Refusal('请填写回复内容')
+        repositories(svc.db).advice.addSchoolReply(a.id, ctx.staff.phone, text, ctx.now)
+        note(ctx, '回复建议', `${a.student_name}(${a.class_name}) ${a.advice_type}`)
+        return adviceRecord(repo().oneAdvice(ctx.reach, a.id)!)
+      })
+      route('closeAdvice', (req) => {
+        const ctx = staffOf(req, true)
+        const a = openAdvice(ctx, req.params.id)
+        const result = req.body.result.trim()
+        if (!result) throw new Refusal('请填写处理结果')
+        repo().closeAdvice(a.id, result)
+        note(ctx, '处理建议', `${a.student_name}(${a.class_name}) ${a.advice_type}`)
+        return adviceRecord(repo().oneAdvice(ctx.reach, a.id)!)
       })
 
       route('log', (req) => {

@@ -129,6 +129,51 @@ const LEAVE_SQL = `SELECT t.*, s.id AS student_id, s.name AS student_name, c.id 
 const LEAVE_WHERE = `c.garden_id = @garden AND s.class_id IN ${IN_REACH} AND (@classId IS NULL OR s.class_id = @classId)
   AND (@state IS NULL OR (t.state = 0) = (@state = 0)) AND (@day IS NULL OR (t.starttime <= @day AND t.endtime > @day))`
 
+export interface ConsoleExhortRow {
+  id: number
+  content: string
+  recipient: string
+  state: number
+  back_message: string
+  file_ids: string
+  created_at: number
+  student_id: number
+  student_name: string
+  class_id: number
+  class_name: string
+  guardian_id: number
+  guardian_name: string
+  guardian_phone: string
+}
+
+export interface ConsoleAdviceRow {
+  id: number
+  advice_type: string
+  advice_content: string
+  advice_state: string
+  result: string
+  created_at: number
+  student_id: number
+  student_name: string
+  class_id: number
+  class_name: string
+  guardian_name: string
+  guardian_phone: string
+}
+
+const EXHORT_SQL = `SELECT t.id, t.content, t.recipient, t.state, t.back_message, t.file_ids, t.created_at, s.id AS student_id, s.name AS student_name,
+    c.id AS class_id, c.class_name, g.id AS guardian_id, g.name AS guardian_name, g.phone AS guardian_phone
+  FROM exhorts t JOIN students s ON s.id = t.student_id JOIN classes c ON c.id = s.class_id JOIN guardians g ON g.id = t.guardian_id`
+// A teacher reads what was written to the head teacher; the principal reads all of the kindergarten's.
+const EXHORT_REACH = `c.garden_id = @garden AND s.class_id IN ${IN_REACH} AND (@principal = 1 OR t.recipient = '1')`
+const EXHORT_WHERE = `${EXHORT_REACH} AND (@classId IS NULL OR s.class_id = @classId) AND (@state IS NULL OR t.state = @state)`
+
+const ADVICE_SQL = `SELECT t.id, t.advice_type, t.advice_content, t.advice_state, t.result, t.created_at, s.id AS student_id, s.name AS student_name,
+    c.id AS class_id, c.class_name, g.name AS guardian_name, g.phone AS guardian_phone
+  FROM advice t JOIN students s ON s.id = t.student_id JOIN classes c ON c.id = s.class_id JOIN guardians g ON g.id = t.guardian_id`
+const ADVICE_WHERE = `c.garden_id = @garden AND s.class_id IN ${IN_REACH} AND (@classId IS NULL OR s.class_id = @classId)
+  AND (@open IS NULL OR (t.result = '') = (@open = 1))`
+
 type Filter = Reach & { classId: number | null }
 
 export function consoleRepository(db: Db) {
@@ -223,13 +268,36 @@ export function consoleRepository(db: Db) {
           WHERE s.class_id = c.id AND t.starttime <= @day AND t.endtime > @day) AS onLeave
      FROM classes c WHERE c.garden_id = @garden AND c.id IN ${IN_REACH} ORDER BY c.id`,
   )
-  const waiting = db.prepare<Reach, { links: number; leaves: number; exhorts: number; advice: number }>(
+  const waiting = db.prepare<Reach & { principal: number }, { links: number; leaves: number; exhorts: number; advice: number }>(
     `SELECT
        (SELECT COUNT(*) FROM links l JOIN students s ON s.id = l.student_id WHERE l.status = 0 AND s.class_id IN ${IN_REACH}) AS links,
        (SELECT COUNT(*) FROM leaves t JOIN students s ON s.id = t.student_id WHERE t.state = 0 AND s.class_id IN ${IN_REACH}) AS leaves,
-       (SELECT COUNT(*) FROM exhorts e JOIN students s ON s.id = e.student_id WHERE e.state = 3 AND s.class_id IN ${IN_REACH}) AS exhorts,
+       (SELECT COUNT(*) FROM exhorts e JOIN students s ON s.id = e.student_id WHERE e.state = 3 AND s.class_id IN ${IN_REACH} AND (@principal = 1 OR e.recipient = '1')) AS exhorts,
        (SELECT COUNT(*) FROM advice a JOIN students s ON s.id = a.student_id WHERE a.result = '' AND s.class_id IN ${IN_REACH}) AS advice`,
   )
+
+  type Staffed = Reach & { principal: number }
+  const exhorts = db.prepare<Filter & { principal: number; state: number | null } & Page, ConsoleExhortRow>(
+    `${EXHORT_SQL} WHERE ${EXHORT_WHERE} ORDER BY (t.state != 3), t.created_at DESC, t.id DESC LIMIT @size OFFSET @offset`,
+  )
+  const exhortCount = db.prepare<Filter & { principal: number; state: number | null }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM exhorts t JOIN students s ON s.id = t.student_id JOIN classes c ON c.id = s.class_id WHERE ${EXHORT_WHERE}`,
+  )
+  const exhort = db.prepare<Staffed & { id: number }, ConsoleExhortRow>(`${EXHORT_SQL} WHERE t.id = @id AND ${EXHORT_REACH}`)
+  const readExhort = db.prepare<[number]>('UPDATE exhorts SET state = 4 WHERE id = ?')
+  const answerExhort = db.prepare<[string, number]>('UPDATE exhorts SET state = 4, back_message = ? WHERE id = ?')
+
+  const advice = db.prepare<Filter & { open: number | null } & Page, ConsoleAdviceRow>(
+    `${ADVICE_SQL} WHERE ${ADVICE_WHERE} ORDER BY (t.result != ''), t.created_at DESC, t.id DESC LIMIT @size OFFSET @offset`,
+  )
+  const adviceCount = db.prepare<Filter & { open: number | null }, { n: number }>(
+    `SELECT COUNT(*) AS n FROM advice t JOIN students s ON s.id = t.student_id JOIN classes c ON c.id = s.class_id WHERE ${ADVICE_WHERE}`,
+  )
+  const oneAdvice = db.prepare<Reach & { id: number }, ConsoleAdviceRow>(`${ADVICE_SQL} WHERE t.id = @id AND c.garden_id = @garden AND s.class_id IN ${IN_REACH}`)
+  const adviceReplies = db.prepare<[number], { from_school: number; reply_phone: string; content: string; created_at: number }>(
+    'SELECT from_school, reply_phone, content, created_at FROM advice_replies WHERE advice_id = ? ORDER BY created_at, id',
+  )
+  const closeAdvice = db.prepare<[string, number]>("UPDATE advice SET result = ?, advice_state = '已处理', unseen_reply = 1 WHERE id = ?")
 
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
@@ -271,7 +339,21 @@ export function consoleRepository(db: Db) {
     schoolFile: (publicId: string, garden: number) => schoolFile.get(publicId, garden),
 
     classDays: (r: Reach, day: string) => classDay.all({ ...r, day }),
-    waiting: (r: Reach) => waiting.get(r)!,
+    waiting: (r: Reach, principal: boolean) => waiting.get({ ...r, principal: principal ? 1 : 0 })!,
+
+    exhorts: (f: Filter & { principal: number; state: number | null }, p: Page) => ({ items: exhorts.all({ ...f, ...p }), total: n(exhortCount.get(f)) }),
+    exhort: (r: Staffed, id: number) => exhort.get({ ...r, id }),
+    /** Read (and answered, with a text): the unseen-update message makes it count on the guardian's home grid. */
+    markExhort: db.transaction((e: ConsoleExhortRow, answer: string | null, now: number) => {
+      if (answer === null) readExhort.run(e.id)
+      else answerExhort.run(answer, e.id)
+      message.run(e.guardian_id, e.student_id, -3, e.id, now)
+    }),
+
+    advice: (f: Filter & { open: number | null }, p: Page) => ({ items: advice.all({ ...f, ...p }), total: n(adviceCount.get(f)) }),
+    oneAdvice: (r: Reach, id: number) => oneAdvice.get({ ...r, id }),
+    closeAdvice: (id: number, result: string) => void closeAdvice.run(result, id),
+    adviceReplies: (id: number) => adviceReplies.all(id),
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),

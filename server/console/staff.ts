@@ -74,7 +74,7 @@ export async function staffAccountLines(db: Db): Promise<string[]> {
     .prepare(
       `SELECT s.phone, s.name, s.role, s.password_hash, GROUP_CONCAT(c.class_name, '、') AS classes
        FROM staff s LEFT JOIN staff_classes sc ON sc.staff_id = s.id LEFT JOIN classes c ON c.id = sc.class_id
-       WHERE s.garden_id = ? GROUP BY s.id ORDER BY s.role DESC, s.id`,
+       WHERE s.garden_id = ? GROUP BY s.id ORDER BY s.role = 'teacher', s.id`,
     )
     .all(DEMO.gardenId) as { phone: string; name: string; role: string; password_hash: string; classes: string | null }[]
   const password = demoPassword()
