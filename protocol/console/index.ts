@@ -177,6 +177,21 @@ export const AdviceQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), 
 export const AdviceReply = Type.Object({ content: Text(300, 1) })
 export const AdviceClose = Type.Object({ result: Text(300, 1) })
 
+/** One check at the gate (mode 1) or a teacher's correction (mode 0); state 1 present, 2 personal leave, 3 sick leave. */
+export const CheckItem = Type.Object({ id: Id, time: Type.String(), temperature: Type.Number(), state: Type.Integer(), mode: Type.Integer() })
+export const ClassAttendance = Type.Object({
+  day: Day,
+  class: ClassRef,
+  children: Type.Array(Type.Object({ child: Type.Object({ id: Id, name: Type.String() }), onLeave: Type.Boolean(), checks: Type.Array(CheckItem) })),
+})
+export const AttendanceQuery = Type.Object({ classId: Id, day: Type.Optional(Day) })
+export const NewCheck = Type.Object({
+  studentId: Id,
+  temperature: Type.Number({ minimum: 34, maximum: 42 }),
+  /** A teacher's correction names the day's time it happened ("HH:mm"); the gate's check is now. */
+  correction: Type.Optional(Type.Object({ day: Day, time: Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' }) })),
+})
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
@@ -213,6 +228,8 @@ export const CONSOLE_OPERATIONS = {
   advice: op({ method: 'GET', path: '/advice', query: AdviceQuery, reply: Paged(AdviceItem) }),
   replyAdvice: op({ method: 'POST', path: '/advice/:id/reply', params: IdParam, body: AdviceReply, reply: AdviceItem }),
   closeAdvice: op({ method: 'POST', path: '/advice/:id/close', params: IdParam, body: AdviceClose, reply: AdviceItem }),
+  attendance: op({ method: 'GET', path: '/attendance', query: AttendanceQuery, reply: ClassAttendance }),
+  check: op({ method: 'POST', path: '/attendance', body: NewCheck, reply: CheckItem }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -240,6 +257,7 @@ export type AlbumRecord = Static<typeof AlbumItem>
 export type UploadRecord = Static<typeof Upload>
 export type LogRecord = Static<typeof LogItem>
 export type ExhortRecord = Static<typeof ExhortItem>
+export type ClassAttendanceRecord = Static<typeof ClassAttendance>
 export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>
 export type NewAlbumInput = Static<typeof NewAlbum>

@@ -256,6 +256,27 @@ describe('the school’s actions as the family sees them', () => {
     expect(counts.cusAdviceList).toContainEqual(expect.objectContaining({ id: advice.id, result: '每天增加半小时户外活动' }))
   })
 
+  it('the gate’s check and a teacher’s correction reach the guardian’s attendance', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const gate = await call('check', teacher, { body: { studentId: 1, temperature: 36.6 } })
+    expect(gate.data).toMatchObject({ time: '2026-03-18 10:00:00', temperature: 36.6, mode: 1, state: 1 })
+    const corrected = await call('check', teacher, { body: { studentId: 1, temperature: 36.4, correction: { day: '2026-03-18', time: '08:05' } } })
+    expect(corrected.data).toMatchObject({ time: '2026-03-18 08:05:00', mode: 0 })
+    expect((await call('check', teacher, { body: { studentId: 1, temperature: 36.4, correction: { day: '2026-03-18', time: '18:00' } } })).msg).toBe('补卡时间不能晚于现在')
+    for (const bad of [{ studentId: 1, temperature: 45 }, { studentId: 1, temperature: 36.5, correction: { day: '2026-03-18', time: '25:00' } }])
+      expect((await call('check', teacher, { body: bad })).code).toBe('1')
+    // Another class's child is not the teacher's to check in.
+    expect((await call('check', teacher, { body: { studentId: 2, temperature: 36.5 } })).msg).toBe('未找到该幼儿')
+    expect((await call('attendance', teacher, { query: { classId: 2 } })).code).toBe('1')
+
+    const day = (await call('attendance', teacher, { query: { classId: 1 } })).data as { day: string; children: { child: { name: string }; checks: { mode: number }[] }[] }
+    expect(day.day).toBe('2026-03-18')
+    expect(day.children.find((c) => c.child.name === '张小雨')?.checks.map((k) => k.mode)).toEqual(expect.arrayContaining([0, 1]))
+    const token = await h.login()
+    const month = (await h.post(OPERATIONS.selecPieChart.path, { studentId: '1', month: '2026-3' }, token)).data as { attendanceTime: string; mode: number }[]
+    expect(month).toContainEqual(expect.objectContaining({ attendanceTime: '2026-03-18 08:05:00', mode: 0 }))
+  })
+
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {
     const teacher = await signIn(TEACHER_1)
     const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } }).jpeg().toBuffer()

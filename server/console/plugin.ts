@@ -425,6 +425,41 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         return adviceRecord(repo().oneAdvice(ctx.reach, a.id)!)
       })
 
+      route('attendance', (req) => {
+        const ctx = staffOf(req, false)
+        const cls = classIn(ctx, req.query.classId)
+        const day = req.query.day ?? dateText(ctx.now)
+        return {
+          day,
+          class: cls,
+          children: repo()
+            .classDay(cls.id, day)
+            .map((c) => ({
+              child: c.child,
+              onLeave: c.leave !== undefined,
+              checks: c.checks.map((k) => ({ id: k.id, time: k.attendance_time, temperature: k.temperature, state: k.state, mode: k.mode })),
+            })),
+        }
+      })
+
+      route('check', (req) => {
+        const ctx = staffOf(req, true)
+        const b = req.body
+        const child = repo().studentIn(ctx.reach, b.studentId)
+        if (!child) throw new Refusal('未找到该幼儿')
+        // The gate stand-in checks now; a teacher's correction ("教师补卡") a time of a day that has begun.
+        let time = dateTimeText(ctx.now)
+        if (b.correction) {
+          time = `${b.correction.day} ${b.correction.time}:00`
+          if (time > dateTimeText(ctx.now)) throw new Refusal('补卡时间不能晚于现在')
+        }
+        const day = time.slice(0, 10)
+        const leave = repo().classDay(child.class_id, day).find((c) => c.child.id === child.id)?.leave
+        const k = repo().addCheck(child.id, time, Math.round(b.temperature * 10) / 10, leave ?? 1, b.correction ? 0 : 1)
+        note(ctx, b.correction ? '教师补卡' : '打卡', `${child.name}(${child.class_name}) ${time}`)
+        return { id: k.id, time: k.attendance_time, temperature: k.temperature, state: k.state, mode: k.mode }
+      })
+
       route('log', (req) => {
         const ctx = staffOf(req, false)
         if (!ctx.principal) throw new Refusal('只有园长可以查看操作记录')

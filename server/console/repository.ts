@@ -299,6 +299,22 @@ export function consoleRepository(db: Db) {
   )
   const closeAdvice = db.prepare<[string, number]>("UPDATE advice SET result = ?, advice_state = '已处理', unseen_reply = 1 WHERE id = ?")
 
+  const roster = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM students WHERE class_id = ? ORDER BY name, id')
+  const dayChecks = db.prepare<[number, string, string], { id: number; student_id: number; attendance_time: string; temperature: number; state: number; mode: number }>(
+    `SELECT a.id, a.student_id, a.attendance_time, a.temperature, a.state, a.mode FROM attendance a JOIN students s ON s.id = a.student_id
+     WHERE s.class_id = ? AND a.attendance_time >= ? AND a.attendance_time < ? ORDER BY a.attendance_time, a.id`,
+  )
+  const onLeave = db.prepare<[number, string, string], { student_id: number; type: number }>(
+    `SELECT t.student_id, t.type FROM leaves t JOIN students s ON s.id = t.student_id WHERE s.class_id = ? AND t.starttime <= ? AND t.endtime > ?`,
+  )
+  const studentIn = db.prepare<Reach & { id: number }, { id: number; name: string; class_id: number; class_name: string }>(
+    `SELECT s.id, s.name, s.class_id, c.class_name FROM students s JOIN classes c ON c.id = s.class_id WHERE s.id = @id AND c.garden_id = @garden AND s.class_id IN ${IN_REACH}`,
+  )
+  const insertCheck = db.prepare<[number, string, number, number, number]>('INSERT INTO attendance (student_id, attendance_time, temperature, state, mode) VALUES (?, ?, ?, ?, ?)')
+  const check = db.prepare<[number], { id: number; attendance_time: string; temperature: number; state: number; mode: number }>(
+    'SELECT id, attendance_time, temperature, state, mode FROM attendance WHERE id = ?',
+  )
+
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
     'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
@@ -354,6 +370,16 @@ export function consoleRepository(db: Db) {
     oneAdvice: (r: Reach, id: number) => oneAdvice.get({ ...r, id }),
     closeAdvice: (id: number, result: string) => void closeAdvice.run(result, id),
     adviceReplies: (id: number) => adviceReplies.all(id),
+
+    /** The class's children with the day's checks and whether a leave covers the day. */
+    classDay(classId: number, day: string) {
+      const checks = dayChecks.all(classId, day, day + 'T')
+      const leave = new Map(onLeave.all(classId, day, day).map((l) => [l.student_id, l.type]))
+      return roster.all(classId).map((c) => ({ child: c, leave: leave.get(c.id), checks: checks.filter((k) => k.student_id === c.id) }))
+    },
+    studentIn: (r: Reach, id: number) => studentIn.get({ ...r, id }),
+    addCheck: (studentId: number, time: string, temperature: number, state: number, mode: number) =>
+      check.get(Number(insertCheck.run(studentId, time, temperature, state, mode).lastInsertRowid))!,
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
