@@ -10,6 +10,7 @@ export const NAV = [
   { path: '/leaves', name: 'leaves', title: '请假管理' },
   { path: '/albums', name: 'albums', title: '班级相册' },
   { path: '/messages', name: 'messages', title: '家长留言' },
+  { path: '/recipes', name: 'recipes', title: '食谱' },
   { path: '/log', name: 'log', title: '操作记录', principal: true },
 ] as const
 
@@ -24,6 +25,7 @@ export const router = createRouter({
     { path: '/leaves', name: 'leaves', component: () => import('./pages/Leaves.vue') },
     { path: '/albums', name: 'albums', component: () => import('./pages/Albums.vue') },
     { path: '/messages', name: 'messages', component: () => import('./pages/Messages.vue') },
+    { path: '/recipes', name: 'recipes', component: () => import('./pages/Recipes.vue') },
     { path: '/log', name: 'log', component: () => import('./pages/Log.vue'), meta: { principal: true } },
     { path: '/:rest(.*)', redirect: '/' },
   ],

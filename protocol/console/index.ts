@@ -192,6 +192,14 @@ export const NewCheck = Type.Object({
   correction: Type.Optional(Type.Object({ day: Day, time: Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' }) })),
 })
 
+/** A day's meals of the kindergarten, with their photos. */
+export const MEALS = ['breakfast', 'lunch', 'noonpoint', 'noonpoint2', 'dinner'] as const
+const MealTexts = { breakfast: Text(200), lunch: Text(200), noonpoint: Text(200), noonpoint2: Text(200), dinner: Text(200) }
+export const RecipeDay = Type.Object({ mealdate: Day, ...MealTexts, images: Type.Array(Type.Object({ path: Type.String() })) })
+export const RecipeWeek = Type.Object({ from: Day, days: Type.Array(RecipeDay) })
+export const RecipeQuery = Type.Object({ from: Day })
+export const SaveRecipe = Type.Object({ mealdate: Day, ...MealTexts, images: Type.Array(Text(200), { maxItems: 9 }) })
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
@@ -230,6 +238,8 @@ export const CONSOLE_OPERATIONS = {
   closeAdvice: op({ method: 'POST', path: '/advice/:id/close', params: IdParam, body: AdviceClose, reply: AdviceItem }),
   attendance: op({ method: 'GET', path: '/attendance', query: AttendanceQuery, reply: ClassAttendance }),
   check: op({ method: 'POST', path: '/attendance', body: NewCheck, reply: CheckItem }),
+  recipes: op({ method: 'GET', path: '/recipes', query: RecipeQuery, reply: RecipeWeek }),
+  saveRecipe: op({ method: 'POST', path: '/recipes', body: SaveRecipe, reply: RecipeDay }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -257,6 +267,8 @@ export type AlbumRecord = Static<typeof AlbumItem>
 export type UploadRecord = Static<typeof Upload>
 export type LogRecord = Static<typeof LogItem>
 export type ExhortRecord = Static<typeof ExhortItem>
+export type RecipeDayRecord = Static<typeof RecipeDay>
+export type RecipeWeekRecord = Static<typeof RecipeWeek>
 export type ClassAttendanceRecord = Static<typeof ClassAttendance>
 export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>

@@ -51,6 +51,13 @@ async function signIn(phone: string, password = PASSWORD): Promise<Staff> {
 
 const db = () => serviceOf(h.app).db
 
+/** One file through the console's upload. */
+async function uploadAs(who: Staff, content: Buffer, name = 'photo.jpg') {
+  const mp = multipart(content, name)
+  const res = await h.app.inject({ method: 'POST', url: CONSOLE_API + '/uploads', payload: mp.payload, headers: { ...mp.headers, cookie: who.cookie, 'x-csrf-token': who.csrf } })
+  return res.json() as { code: string; data: { id: string; path: string; kind: number } }
+}
+
 describe('sign-in and the session', () => {
   it('sets an HttpOnly, SameSite=Strict cookie; a change needs the session’s token; sign-out ends it', async () => {
     const r = await call('signIn', null, { body: { phone: TEACHER_1, password: PASSWORD } })
@@ -277,15 +284,32 @@ describe('the school’s actions as the family sees them', () => {
     expect(month).toContainEqual(expect.objectContaining({ attendanceTime: '2026-03-18 08:05:00', mode: 0 }))
   })
 
+  it('the principal writes a day’s meals with a photo; the families’ recipes show it, a teacher may not', async () => {
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    const photo = await uploadAs(principal, await sharp({ create: { width: 800, height: 600, channels: 3, background: '#fc6' } }).jpeg().toBuffer())
+    const meals = { breakfast: '小米粥 鸡蛋', lunch: '番茄牛腩 米饭', noonpoint: '苹果', noonpoint2: '', dinner: '青菜面' }
+    const saved = await call('saveRecipe', principal, { body: { mealdate: '2026-03-18', ...meals, images: [photo.data.path] } })
+    expect(saved.data).toMatchObject({ mealdate: '2026-03-18', ...meals, images: [{ path: photo.data.path }] })
+    // Saved again the day keeps one recipe.
+    expect((await call('saveRecipe', principal, { body: { mealdate: '2026-03-18', ...meals, lunch: '红烧鱼 米饭', images: [photo.data.path] } })).code).toBe('0')
+    const week = (await call('recipes', principal, { query: { from: '2026-03-16' } })).data as { days: { mealdate: string; lunch: string }[] }
+    expect(week.days.map((d) => d.mealdate)).toEqual(['2026-03-16', '2026-03-17', '2026-03-18', '2026-03-19', '2026-03-20', '2026-03-21', '2026-03-22'])
+    expect(week.days[2].lunch).toBe('红烧鱼 米饭')
+
+    const token = await h.login()
+    const list = (await h.post(OPERATIONS.mealList.path, { studentId: '1', pageSize: '10', pageNumber: '1' }, token)).data as { mealdate: string; lunch: string; imageList: { path: string }[] }[]
+    expect(list.filter((r) => r.mealdate === '2026-03-18')).toEqual([expect.objectContaining({ lunch: '红烧鱼 米饭', imageList: [{ path: photo.data.path }] })])
+
+    const teacher = await signIn(TEACHER_1)
+    expect((await call('saveRecipe', teacher, { body: { mealdate: '2026-03-19', ...meals, images: [] } })).msg).toBe('只有园长可以编辑食谱')
+    // A picture that is not the school's upload is refused.
+    expect((await call('saveRecipe', principal, { body: { mealdate: '2026-03-19', ...meals, images: ['/files/' + '0'.repeat(32) + '.jpg'] } })).msg).toBe('图片无效,请重新上传')
+  })
+
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {
     const teacher = await signIn(TEACHER_1)
     const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } }).jpeg().toBuffer()
-    const upload = async () => {
-      const mp = multipart(photo, 'spring.jpg')
-      const res = await h.app.inject({ method: 'POST', url: CONSOLE_API + '/uploads', payload: mp.payload, headers: { ...mp.headers, cookie: teacher.cookie, 'x-csrf-token': teacher.csrf } })
-      return res.json() as { code: string; data: { id: string; path: string; kind: number } }
-    }
-    const files = [await upload(), await upload()]
+    const files = [await uploadAs(teacher, photo), await uploadAs(teacher, photo)]
     expect(files.map((f) => [f.code, f.data.kind])).toEqual([['0', 1], ['0', 1]])
     // Without the change token nothing is stored.
     const mp = multipart(photo, 'x.jpg')

@@ -25,7 +25,8 @@ import {
   type ReplyOf,
 } from '../../protocol/console/index.ts'
 import { type Caller, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
-import { PASSWORD_RE, Refusal, dateText, dateTimeText } from '../core.ts'
+import { PASSWORD_RE, Refusal, addDays, dateText, dateTimeText } from '../core.ts'
+import { fromWallTime } from '../zone.ts'
 import { filePath } from '../files.ts'
 import type { Service } from '../ops.ts'
 import { privatePath } from '../private.ts'
@@ -458,6 +459,47 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         const k = repo().addCheck(child.id, time, Math.round(b.temperature * 10) / 10, leave ?? 1, b.correction ? 0 : 1)
         note(ctx, b.correction ? '教师补卡' : '打卡', `${child.name}(${child.class_name}) ${time}`)
         return { id: k.id, time: k.attendance_time, temperature: k.temperature, state: k.state, mode: k.mode }
+      })
+
+      const recipeDay = (day: string, r: { breakfast: string; lunch: string; noonpoint: string; noonpoint2: string; dinner: string; images: string } | undefined) => ({
+        mealdate: day,
+        breakfast: r?.breakfast ?? '',
+        lunch: r?.lunch ?? '',
+        noonpoint: r?.noonpoint ?? '',
+        noonpoint2: r?.noonpoint2 ?? '',
+        dinner: r?.dinner ?? '',
+        images: r?.images ? r.images.split(',').map((p) => ({ path: url(p) })) : [],
+      })
+      route('recipes', (req) => {
+        const ctx = staffOf(req, false)
+        const [y, m, d] = req.query.from.split('-').map(Number)
+        const first = fromWallTime(y, m, d)
+        if (dateText(first) !== req.query.from) throw new Refusal('日期有误')
+        const days = Array.from({ length: 7 }, (_, i) => dateText(addDays(first, i)))
+        const rows = repo().recipes(ctx.staff.garden_id, days[0], dateText(addDays(first, 7)))
+        return { from: days[0], days: days.map((day) => recipeDay(day, rows.find((r) => r.mealdate === day))) }
+      })
+      route('saveRecipe', (req) => {
+        const ctx = staffOf(req, true)
+        if (!ctx.principal) throw new Refusal('只有园长可以编辑食谱')
+        const b = req.body
+        const [y, m, d] = b.mealdate.split('-').map(Number)
+        if (dateText(fromWallTime(y, m, d)) !== b.mealdate) throw new Refusal('日期有误')
+        const { files } = repositories(svc.db)
+        const paths = b.images.map((src) => {
+          const path = ownFilePath(src, svc.origin())
+          const f = path ? files.byName(path.slice('/files/'.length)) : undefined
+          if (!path || !f || f.kind !== 1 || files.ownerOf(f.id)?.owner_school !== ctx.staff.garden_id) throw new Refusal('图片无效,请重新上传')
+          return { path, id: f.id }
+        })
+        const r = repo()
+        r.transaction(() => {
+          for (const p of paths) files.attach(p.id, ctx.now)
+          const t = (v: string) => v.trim()
+          r.saveRecipe(ctx.staff.garden_id, { mealdate: b.mealdate, breakfast: t(b.breakfast), lunch: t(b.lunch), noonpoint: t(b.noonpoint), noonpoint2: t(b.noonpoint2), dinner: t(b.dinner), images: paths.map((p) => p.path).join(',') })
+        })
+        note(ctx, '编辑食谱', b.mealdate)
+        return recipeDay(b.mealdate, r.recipe(ctx.staff.garden_id, b.mealdate))
       })
 
       route('log', (req) => {

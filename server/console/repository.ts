@@ -315,6 +315,14 @@ export function consoleRepository(db: Db) {
     'SELECT id, attendance_time, temperature, state, mode FROM attendance WHERE id = ?',
   )
 
+  type MealRow = { id: number; mealdate: string; breakfast: string; lunch: string; noonpoint: string; noonpoint2: string; dinner: string; images: string }
+  const week = db.prepare<[number, string, string], MealRow>('SELECT * FROM recipes WHERE garden_id = ? AND mealdate >= ? AND mealdate < ? ORDER BY mealdate, id')
+  const mealOf = db.prepare<[number, string], MealRow>('SELECT * FROM recipes WHERE garden_id = ? AND mealdate = ? ORDER BY id LIMIT 1')
+  const dropMeals = db.prepare<[number, string]>('DELETE FROM recipes WHERE garden_id = ? AND mealdate = ?')
+  const insertMeal = db.prepare<[number, string, string, string, string, string, string, string]>(
+    'INSERT INTO recipes (garden_id, mealdate, breakfast, lunch, noonpoint, noonpoint2, dinner, images) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
     'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
@@ -380,6 +388,16 @@ export function consoleRepository(db: Db) {
     studentIn: (r: Reach, id: number) => studentIn.get({ ...r, id }),
     addCheck: (studentId: number, time: string, temperature: number, state: number, mode: number) =>
       check.get(Number(insertCheck.run(studentId, time, temperature, state, mode).lastInsertRowid))!,
+
+    /** The garden's recipes from one day ("yyyy-MM-dd") to another, the second excluded. */
+    recipes: (garden: number, from: string, until: string) => week.all(garden, from, until),
+    recipe: (garden: number, day: string) => mealOf.get(garden, day),
+    /** The day's recipe replaced (one a day), or gone when every meal is empty and it has no photo. */
+    saveRecipe: db.transaction((garden: number, r: Omit<MealRow, 'id'>) => {
+      dropMeals.run(garden, r.mealdate)
+      if ([r.breakfast, r.lunch, r.noonpoint, r.noonpoint2, r.dinner, r.images].some((v) => v !== ''))
+        insertMeal.run(garden, r.mealdate, r.breakfast, r.lunch, r.noonpoint, r.noonpoint2, r.dinner, r.images)
+    }),
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
