@@ -200,6 +200,34 @@ export const RecipeWeek = Type.Object({ from: Day, days: Type.Array(RecipeDay) }
 export const RecipeQuery = Type.Object({ from: Day })
 export const SaveRecipe = Type.Object({ mealdate: Day, ...MealTexts, images: Type.Array(Text(200), { maxItems: 9 }) })
 
+/** Which children of a class have pickup cards and face photos; the pictures are private, signed for the class's staff. */
+export const ClassCards = Type.Object({
+  class: ClassRef,
+  children: Type.Array(
+    Type.Object({
+      child: Type.Object({ id: Id, name: Type.String() }),
+      cards: Type.Array(Type.Object({ carnumber: Type.String(), remark: Type.String() })),
+      cardPhoto: Type.String(),
+      face: Type.String(),
+      guardians: Type.Array(Type.Object({ name: Type.String(), relationship: Type.String(), face: Type.String() })),
+    }),
+  ),
+})
+export const CardsQuery = Type.Object({ classId: Id })
+
+/** One platform's entry of the update document the app's update check reads. */
+export const VersionEntry = Type.Object({
+  versionCode: Type.Integer({ minimum: 1, maximum: 99999999 }),
+  versionName: Type.String({ pattern: '^\\d{1,3}(\\.\\d{1,3}){1,3}$' }),
+  /** Empty: nothing to download here (the store's own page updates the app). */
+  downloadUrl: Type.String({ pattern: '^(https?://[^\\s]{1,500})?$' }),
+  forceUpdate: Type.Boolean(),
+  title: Text(40, 1),
+  content: Text(500, 1),
+})
+export const VersionDocument = Type.Object({ android: Type.Optional(VersionEntry), ios: Type.Optional(VersionEntry), publishedAt: Type.Union([Type.String(), Type.Null()]) })
+export const PublishVersion = Type.Object({ platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('both')]), entry: VersionEntry })
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
@@ -240,6 +268,9 @@ export const CONSOLE_OPERATIONS = {
   check: op({ method: 'POST', path: '/attendance', body: NewCheck, reply: CheckItem }),
   recipes: op({ method: 'GET', path: '/recipes', query: RecipeQuery, reply: RecipeWeek }),
   saveRecipe: op({ method: 'POST', path: '/recipes', body: SaveRecipe, reply: RecipeDay }),
+  cards: op({ method: 'GET', path: '/cards', query: CardsQuery, reply: ClassCards }),
+  version: op({ method: 'GET', path: '/version', reply: VersionDocument }),
+  publishVersion: op({ method: 'POST', path: '/version', body: PublishVersion, reply: VersionDocument }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -269,6 +300,9 @@ export type LogRecord = Static<typeof LogItem>
 export type ExhortRecord = Static<typeof ExhortItem>
 export type RecipeDayRecord = Static<typeof RecipeDay>
 export type RecipeWeekRecord = Static<typeof RecipeWeek>
+export type ClassCardsRecord = Static<typeof ClassCards>
+export type VersionDocumentRecord = Static<typeof VersionDocument>
+export type VersionEntryRecord = Static<typeof VersionEntry>
 export type ClassAttendanceRecord = Static<typeof ClassAttendance>
 export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>

@@ -306,6 +306,32 @@ describe('the school’s actions as the family sees them', () => {
     expect((await call('saveRecipe', principal, { body: { mealdate: '2026-03-19', ...meals, images: ['/files/' + '0'.repeat(32) + '.jpg'] } })).msg).toBe('图片无效,请重新上传')
   })
 
+  it('cards and face photos of a class: which children have them, the pictures signed for the class’s staff only', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const cls = (await call('cards', teacher, { query: { classId: 1 } })).data as { children: { child: { name: string }; cards: { carnumber: string }[]; cardPhoto: string }[] }
+    const child = cls.children.find((c) => c.child.name === '张小雨')!
+    expect(child.cards.map((k) => k.carnumber)).toEqual(['0012345678'])
+    expect(child.cardPhoto).toMatch(/\/private\/\d+\/[\w-]+\/[0-9a-f]{32}\.png$/)
+    expect((await h.app.inject({ method: 'GET', url: new URL(child.cardPhoto).pathname })).statusCode).toBe(200)
+    expect(cls.children.find((c) => c.child.name === '刘子涵')).toMatchObject({ cards: [], cardPhoto: '', face: '' })
+    expect((await call('cards', teacher, { query: { classId: 2 } })).code).toBe('1')
+  })
+
+  it('the principal publishes an update document the app’s update check offers; a teacher may not', async () => {
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    const before = (await call('version', principal)).data as { android?: { versionCode: number } }
+    expect(before.android?.versionCode).toBe(232)
+    const entry = { versionCode: 240, versionName: '2.4.0', downloadUrl: 'https://example.cn/wrenfold-2.4.0.apk', forceUpdate: false, title: 'Wrenfold 2.4.0', content: '新增班级相册下载' }
+    const doc = (await call('publishVersion', principal, { body: { platform: 'android', entry } })).data as { android: { versionCode: number }; ios: { versionCode: number } }
+    expect([doc.android.versionCode, doc.ios.versionCode]).toEqual([240, 232])
+    const offered = await h.post(`${OPERATIONS.checkUpdate.path}?${OPERATIONS.checkUpdate.query}`)
+    const typeDesc = JSON.parse((offered.data as { typeDesc: string }[])[0].typeDesc)
+    expect(typeDesc.android).toMatchObject({ versionCode: 240, downloadUrl: entry.downloadUrl })
+    expect((await call('publishVersion', principal, { body: { platform: 'android', entry: { ...entry, downloadUrl: 'javascript:alert(1)' } } })).code).toBe('1')
+    const teacher = await signIn(TEACHER_1)
+    expect((await call('publishVersion', teacher, { body: { platform: 'both', entry } })).msg).toBe('只有园长可以发布版本')
+  })
+
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {
     const teacher = await signIn(TEACHER_1)
     const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } }).jpeg().toBuffer()

@@ -23,7 +23,9 @@ import {
   type NoticeRecord,
   PHONE_PATTERN,
   type ReplyOf,
+  VersionEntry,
 } from '../../protocol/console/index.ts'
+import { Value } from 'typebox/value'
 import { type Caller, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
 import { PASSWORD_RE, Refusal, addDays, dateText, dateTimeText } from '../core.ts'
 import { fromWallTime } from '../zone.ts'
@@ -500,6 +502,56 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         })
         note(ctx, '编辑食谱', b.mealdate)
         return recipeDay(b.mealdate, r.recipe(ctx.staff.garden_id, b.mealdate))
+      })
+
+      route('cards', (req) => {
+        const ctx = staffOf(req, false)
+        const cls = classIn(ctx, req.query.classId)
+        // Face and card photos are private: signed here for the class's staff, as for the family.
+        const signed = (stored: string) => (stored ? url(privatePath(svc.signingKey, stored, ctx.now)) : '')
+        return {
+          class: cls,
+          children: repo()
+            .classPictures(cls.id)
+            .map((c) => ({
+              child: { id: c.id, name: c.name },
+              cards: c.cards.map((k) => ({ carnumber: k.carnumber, remark: k.remark })),
+              cardPhoto: signed(c.card_photo),
+              face: signed(c.face_image),
+              guardians: c.guardians.map((g) => ({ name: g.name, relationship: g.relationship, face: signed(g.face_image) })),
+            })),
+        }
+      })
+
+      const versionOf = () => {
+        const row = repo().latestVersion()
+        let doc: Record<string, unknown> = {}
+        try {
+          doc = row ? (JSON.parse(row.type_desc) as Record<string, unknown>) : {}
+        } catch {
+          doc = {}
+        }
+        // Only the declared fields: the update check derives the prompt's kind from forceUpdate.
+        const entry = (v: unknown) => (Value.Check(VersionEntry, v) ? (Value.Clean(VersionEntry, structuredClone(v)) as typeof v) : undefined)
+        return { android: entry(doc.android), ios: entry(doc.ios), publishedAt: row ? dateTimeText(row.created_at) : null }
+      }
+      route('version', (req) => {
+        const ctx = staffOf(req, false)
+        if (!ctx.principal) throw new Refusal('只有园长可以发布版本')
+        return versionOf()
+      })
+      route('publishVersion', (req) => {
+        const ctx = staffOf(req, true)
+        if (!ctx.principal) throw new Refusal('只有园长可以发布版本')
+        const { platform, entry } = req.body
+        const current = versionOf()
+        const doc = {
+          android: platform === 'ios' ? current.android : entry,
+          ios: platform === 'android' ? current.ios : entry,
+        }
+        repo().addVersion(JSON.stringify(doc), ctx.now)
+        note(ctx, '发布版本', `${platform} ${entry.versionName} (${entry.versionCode})`)
+        return versionOf()
       })
 
       route('log', (req) => {

@@ -323,6 +323,19 @@ export function consoleRepository(db: Db) {
     'INSERT INTO recipes (garden_id, mealdate, breakfast, lunch, noonpoint, noonpoint2, dinner, images) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
 
+  const rosterPictures = db.prepare<[number], { id: number; name: string; face_image: string; card_photo: string }>(
+    'SELECT id, name, face_image, card_photo FROM students WHERE class_id = ? ORDER BY name, id',
+  )
+  const classCards = db.prepare<[number], { student_id: number; carnumber: string; remark: string }>(
+    'SELECT k.student_id, k.carnumber, k.remark FROM cards k JOIN students s ON s.id = k.student_id WHERE s.class_id = ? ORDER BY k.id',
+  )
+  const classGuardians = db.prepare<[number], { student_id: number; name: string; relationship: string; face_image: string }>(
+    `SELECT l.student_id, g.name, l.relationship, g.face_image FROM links l JOIN students s ON s.id = l.student_id JOIN guardians g ON g.id = l.guardian_id
+     WHERE s.class_id = ? AND l.status = 1 ORDER BY l.id`,
+  )
+  const latestVersion = db.prepare<[], { type_desc: string; created_at: number }>("SELECT type_desc, created_at FROM app_versions WHERE type = 'APP_VERSION' ORDER BY id DESC LIMIT 1")
+  const insertVersion = db.prepare<[string, number]>("INSERT INTO app_versions (type, type_desc, created_at) VALUES ('APP_VERSION', ?, ?)")
+
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
     'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
@@ -398,6 +411,15 @@ export function consoleRepository(db: Db) {
       if ([r.breakfast, r.lunch, r.noonpoint, r.noonpoint2, r.dinner, r.images].some((v) => v !== ''))
         insertMeal.run(garden, r.mealdate, r.breakfast, r.lunch, r.noonpoint, r.noonpoint2, r.dinner, r.images)
     }),
+
+    classPictures(classId: number) {
+      const cards = classCards.all(classId)
+      const guardians = classGuardians.all(classId)
+      return rosterPictures.all(classId).map((c) => ({ ...c, cards: cards.filter((k) => k.student_id === c.id), guardians: guardians.filter((g) => g.student_id === c.id) }))
+    },
+    /** The general update document (not one published for a single guardian by the tests). */
+    latestVersion: () => latestVersion.get(),
+    addVersion: (doc: string, now: number) => void insertVersion.run(doc, now),
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
