@@ -12,6 +12,7 @@ export const NAV = [
   { path: '/messages', name: 'messages', title: '家长留言' },
   { path: '/recipes', name: 'recipes', title: '食谱' },
   { path: '/cards', name: 'cards', title: '接送卡与人脸' },
+  { path: '/cameras', name: 'cameras', title: '摄像头' },
   { path: '/versions', name: 'versions', title: '应用版本', principal: true },
   { path: '/log', name: 'log', title: '操作记录', principal: true },
 ] as const
@@ -29,6 +30,7 @@ export const router = createRouter({
     { path: '/messages', name: 'messages', component: () => import('./pages/Messages.vue') },
     { path: '/recipes', name: 'recipes', component: () => import('./pages/Recipes.vue') },
     { path: '/cards', name: 'cards', component: () => import('./pages/Cards.vue') },
+    { path: '/cameras', name: 'cameras', component: () => import('./pages/Cameras.vue') },
     { path: '/versions', name: 'versions', component: () => import('./pages/Versions.vue'), meta: { principal: true } },
     { path: '/log', name: 'log', component: () => import('./pages/Log.vue'), meta: { principal: true } },
     { path: '/:rest(.*)', redirect: '/' },

@@ -228,6 +228,30 @@ export const VersionEntry = Type.Object({
 export const VersionDocument = Type.Object({ android: Type.Optional(VersionEntry), ios: Type.Optional(VersionEntry), publishedAt: Type.Union([Type.String(), Type.Null()]) })
 export const PublishVersion = Type.Object({ platform: Type.Union([Type.Literal('android'), Type.Literal('ios'), Type.Literal('both')]), entry: VersionEntry })
 
+// Days 1 (Monday) to 7 (Sunday); hours "HH:MM-HH:MM" ranges joined by ",", as the app's camera list shows them.
+export const HOURS_PATTERN = '^([01]\\d|2[0-3]):[0-5]\\d-([01]\\d|2[0-3]):[0-5]\\d(,([01]\\d|2[0-3]):[0-5]\\d-([01]\\d|2[0-3]):[0-5]\\d){0,5}$'
+export const CameraItem = Type.Object({
+  id: Id,
+  name: Type.String(),
+  class: ClassRef,
+  days: Type.Array(Type.Integer({ minimum: 1, maximum: 7 })),
+  hours: Type.String(),
+  /** Whether families may watch it now: the schedule, a holiday, or a window set from here. */
+  openNow: Type.Boolean(),
+  /** "schedule", or a window set from here: "open" until a time, "shut" until set back. */
+  mode: Type.Union([Type.Literal('schedule'), Type.Literal('open'), Type.Literal('shut')]),
+  until: Type.Union([Type.String(), Type.Null()]),
+})
+export const Holiday = Type.Object({ day: Day, name: Type.String() })
+export const Cameras = Type.Object({ cameras: Type.Array(CameraItem), holidays: Type.Array(Holiday) })
+export const CameraQuery = Type.Object({ classId: Type.Optional(Id) })
+export const CameraSchedule = Type.Object({
+  days: Type.Array(Type.Integer({ minimum: 1, maximum: 7 }), { minItems: 0, maxItems: 7 }),
+  hours: Type.String({ pattern: HOURS_PATTERN }),
+})
+export const CameraNow = Type.Object({ mode: Type.Union([Type.Literal('schedule'), Type.Literal('open'), Type.Literal('shut')]), minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })) })
+export const HolidayChange = Type.Object({ day: Day, name: Type.Optional(Text(20)), remove: Type.Optional(Type.Boolean()) })
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
@@ -271,6 +295,10 @@ export const CONSOLE_OPERATIONS = {
   cards: op({ method: 'GET', path: '/cards', query: CardsQuery, reply: ClassCards }),
   version: op({ method: 'GET', path: '/version', reply: VersionDocument }),
   publishVersion: op({ method: 'POST', path: '/version', body: PublishVersion, reply: VersionDocument }),
+  cameras: op({ method: 'GET', path: '/cameras', query: CameraQuery, reply: Cameras }),
+  cameraSchedule: op({ method: 'POST', path: '/cameras/:id/schedule', params: IdParam, body: CameraSchedule, reply: CameraItem }),
+  cameraNow: op({ method: 'POST', path: '/cameras/:id/now', params: IdParam, body: CameraNow, reply: CameraItem }),
+  holiday: op({ method: 'POST', path: '/holidays', body: HolidayChange, reply: Type.Array(Holiday) }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -303,6 +331,8 @@ export type RecipeWeekRecord = Static<typeof RecipeWeek>
 export type ClassCardsRecord = Static<typeof ClassCards>
 export type VersionDocumentRecord = Static<typeof VersionDocument>
 export type VersionEntryRecord = Static<typeof VersionEntry>
+export type CamerasRecord = Static<typeof Cameras>
+export type CameraRecord = Static<typeof CameraItem>
 export type ClassAttendanceRecord = Static<typeof ClassAttendance>
 export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>

@@ -332,6 +332,38 @@ describe('the school’s actions as the family sees them', () => {
     expect((await call('publishVersion', teacher, { body: { platform: 'both', entry } })).msg).toBe('只有园长可以发布版本')
   })
 
+  it('cameras: the schedule, shut or open now, and the kindergarten’s holidays, as the families’ camera list then shows', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const token = await h.login()
+    const isOpen = async () =>
+      Object.fromEntries(((await h.post(OPERATIONS.autoFilterHolidays.path, { studentId: '1' }, token)).data as { cameraName: string; isOpen: boolean }[]).map((c) => [c.cameraName, c.isOpen]))
+    const list = (await call('cameras', teacher)).data as { cameras: { id: number; name: string; openNow: boolean }[] }
+    expect(list.cameras.map((c) => [c.name, c.openNow])).toEqual(Object.entries(await isOpen()))
+    const room = list.cameras.find((c) => c.name === '小一班教室')!
+
+    expect((await call('cameraNow', teacher, { params: { id: room.id }, body: { mode: 'shut' } })).data).toMatchObject({ openNow: false, mode: 'shut' })
+    expect((await isOpen())['小一班教室']).toBe(false)
+    expect((await call('cameraNow', teacher, { params: { id: room.id }, body: { mode: 'schedule' } })).data).toMatchObject({ openNow: true, mode: 'schedule' })
+    // Wednesday 10:00: a schedule of afternoons only shuts it now.
+    expect((await call('cameraSchedule', teacher, { params: { id: room.id }, body: { days: [1, 2, 3, 4, 5], hours: '14:00-17:00' } })).data).toMatchObject({ openNow: false, days: [1, 2, 3, 4, 5] })
+    expect((await call('cameraSchedule', teacher, { params: { id: room.id }, body: { days: [3], hours: '17:00-14:00' } })).msg).toBe('开放时段的结束须晚于开始')
+    expect((await call('cameraSchedule', teacher, { params: { id: room.id }, body: { days: [3], hours: '8点到9点' } })).code).toBe('1')
+    expect((await call('cameraNow', teacher, { params: { id: room.id }, body: { mode: 'open', minutes: 30 } })).data).toMatchObject({ openNow: true, mode: 'open', until: '2026-03-18 10:30:00' })
+    expect((await isOpen())['小一班教室']).toBe(true)
+
+    // A holiday today shuts every camera that follows its schedule.
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    await call('cameraSchedule', principal, { params: { id: room.id }, body: { days: [1, 2, 3, 4, 5, 6, 7], hours: '00:00-23:59' } })
+    await call('cameraNow', principal, { params: { id: room.id }, body: { mode: 'schedule' } })
+    const holidays = (await call('holiday', principal, { body: { day: '2026-03-18', name: '春假' } })).data as { day: string }[]
+    expect(holidays.map((d) => d.day)).toContain('2026-03-18')
+    expect((await isOpen())['小一班教室']).toBe(false)
+    expect((await call('holiday', teacher, { body: { day: '2026-03-19' } })).msg).toBe('只有园长可以设置假期')
+    // Another class's camera is not the teacher's.
+    const other = (await call('cameras', principal, { query: { classId: 2 } })).data as { cameras: { id: number }[] }
+    expect((await call('cameraNow', teacher, { params: { id: other.cameras[0].id }, body: { mode: 'shut' } })).msg).toBe('未找到该摄像头')
+  })
+
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {
     const teacher = await signIn(TEACHER_1)
     const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } }).jpeg().toBuffer()

@@ -13,6 +13,7 @@ import {
   CONSOLE_OPERATIONS,
   CONSOLE_UPLOAD,
   type AdviceRecord,
+  type CameraRecord,
   type AlbumRecord,
   type ExhortRecord,
   type ConsoleOperation,
@@ -29,6 +30,7 @@ import { Value } from 'typebox/value'
 import { type Caller, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
 import { PASSWORD_RE, Refusal, addDays, dateText, dateTimeText } from '../core.ts'
 import { fromWallTime } from '../zone.ts'
+import { windowLeft } from '../routes/video.ts'
 import { filePath } from '../files.ts'
 import type { Service } from '../ops.ts'
 import { privatePath } from '../private.ts'
@@ -552,6 +554,74 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         repo().addVersion(JSON.stringify(doc), ctx.now)
         note(ctx, '发布版本', `${platform} ${entry.versionName} (${entry.versionCode})`)
         return versionOf()
+      })
+
+      type CameraRow = NonNullable<ReturnType<ReturnType<typeof repo>['camera']>>
+      const cameraRecord = (c: CameraRow, now: number): CameraRecord => {
+        const { cameras } = repositories(svc.db)
+        const forced = cameras.forced(c.id)
+        const open = forced
+          ? now >= forced.opens_at && now < forced.closes_at
+          : !cameras.holiday(c.garden_id, dateText(now)) && windowLeft(c.open_days, c.open_hours, now) !== null
+        const mode = !forced ? 'schedule' : forced.closes_at > now && forced.closes_at > forced.opens_at ? 'open' : 'shut'
+        return {
+          id: c.id,
+          name: c.camera_name,
+          class: { id: c.class_id, name: c.class_name },
+          days: c.open_days.split(',').map(Number).filter((d) => d >= 1 && d <= 7),
+          hours: c.open_hours,
+          openNow: open,
+          mode,
+          until: mode === 'open' && forced ? dateTimeText(forced.closes_at) : null,
+        }
+      }
+      const holidaysOf = (ctx: StaffCtx) => repo().holidays(ctx.staff.garden_id, dateText(ctx.now))
+      route('cameras', (req) => {
+        const ctx = staffOf(req, false)
+        const classId = classFilter(ctx, req.query.classId)
+        return { cameras: repo().cameras(ctx.reach, classId).map((c) => cameraRecord(c, ctx.now)), holidays: holidaysOf(ctx) }
+      })
+      const cameraIn = (ctx: StaffCtx, id: number) => {
+        const c = repo().camera(ctx.reach, id)
+        if (!c) throw new Refusal('未找到该摄像头')
+        return c
+      }
+      route('cameraSchedule', (req) => {
+        const ctx = staffOf(req, true)
+        const c = cameraIn(ctx, req.params.id)
+        const days = [...new Set(req.body.days)].sort()
+        const hours = req.body.hours
+        for (const range of hours.split(',')) {
+          const [from, to] = range.split('-')
+          if (from >= to) throw new Refusal('开放时段的结束须晚于开始')
+        }
+        repo().setSchedule(c.id, days.join(','), hours)
+        note(ctx, '设置摄像头开放时间', `${c.camera_name}: 周${days.join(',') || '无'} ${hours}`)
+        return cameraRecord(cameraIn(ctx, c.id), ctx.now)
+      })
+      route('cameraNow', (req) => {
+        const ctx = staffOf(req, true)
+        const c = cameraIn(ctx, req.params.id)
+        const { cameras } = repositories(svc.db)
+        const { mode, minutes } = req.body
+        if (mode === 'schedule') cameras.unforce(c.id)
+        else if (mode === 'open') cameras.force(c.id, ctx.now, ctx.now + (minutes ?? 60) * 60_000)
+        // Shut until set back to the schedule: a window that has already ended.
+        else cameras.force(c.id, ctx.now, ctx.now)
+        note(ctx, mode === 'open' ? '临时开放摄像头' : mode === 'shut' ? '关闭摄像头' : '摄像头恢复按时开放', c.camera_name)
+        return cameraRecord(c, ctx.now)
+      })
+      route('holiday', (req) => {
+        const ctx = staffOf(req, true)
+        if (!ctx.principal) throw new Refusal('只有园长可以设置假期')
+        const { day, name, remove } = req.body
+        const [y, m, d] = day.split('-').map(Number)
+        if (dateText(fromWallTime(y, m, d)) !== day) throw new Refusal('日期有误')
+        const { cameras } = repositories(svc.db)
+        if (remove) cameras.removeHoliday(ctx.staff.garden_id, day)
+        else cameras.addHoliday(ctx.staff.garden_id, day, (name ?? '').trim() || '假期')
+        note(ctx, remove ? '取消假期' : '设置假期', day)
+        return holidaysOf(ctx)
       })
 
       route('log', (req) => {

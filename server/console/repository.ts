@@ -336,6 +336,17 @@ export function consoleRepository(db: Db) {
   const latestVersion = db.prepare<[], { type_desc: string; created_at: number }>("SELECT type_desc, created_at FROM app_versions WHERE type = 'APP_VERSION' ORDER BY id DESC LIMIT 1")
   const insertVersion = db.prepare<[string, number]>("INSERT INTO app_versions (type, type_desc, created_at) VALUES ('APP_VERSION', ?, ?)")
 
+  const cameras = db.prepare<Reach & { classId: number | null }, { id: number; camera_name: string; open_days: string; open_hours: string; class_id: number; class_name: string; garden_id: number }>(
+    `SELECT m.id, m.camera_name, m.open_days, m.open_hours, c.id AS class_id, c.class_name, c.garden_id FROM cameras m JOIN classes c ON c.id = m.class_id
+     WHERE c.garden_id = @garden AND m.class_id IN ${IN_REACH} AND (@classId IS NULL OR m.class_id = @classId) ORDER BY c.id, m.id`,
+  )
+  const camera = db.prepare<Reach & { id: number }, { id: number; camera_name: string; open_days: string; open_hours: string; class_id: number; class_name: string; garden_id: number }>(
+    `SELECT m.id, m.camera_name, m.open_days, m.open_hours, c.id AS class_id, c.class_name, c.garden_id FROM cameras m JOIN classes c ON c.id = m.class_id
+     WHERE m.id = @id AND c.garden_id = @garden AND m.class_id IN ${IN_REACH}`,
+  )
+  const schedule = db.prepare<[string, string, number]>('UPDATE cameras SET open_days = ?, open_hours = ? WHERE id = ?')
+  const holidays = db.prepare<[number, string], { day: string; name: string }>('SELECT day, name FROM holidays WHERE garden_id = ? AND day >= ? ORDER BY day')
+
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
     'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
@@ -420,6 +431,12 @@ export function consoleRepository(db: Db) {
     /** The general update document (not one published for a single guardian by the tests). */
     latestVersion: () => latestVersion.get(),
     addVersion: (doc: string, now: number) => void insertVersion.run(doc, now),
+
+    cameras: (r: Reach, classId: number | null) => cameras.all({ ...r, classId }),
+    camera: (r: Reach, id: number) => camera.get({ ...r, id }),
+    setSchedule: (id: number, days: string, hours: string) => void schedule.run(days, hours, id),
+    /** The garden's holidays from the given day on. */
+    holidays: (garden: number, from: string) => holidays.all(garden, from),
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
