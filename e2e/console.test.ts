@@ -22,6 +22,7 @@ const NOTICE = 'pages/newsdetail/newsdetail'
 const HISTORY = 'pages/leavehistory/leavehistory'
 const LEAVE_DETAIL = 'pages/leavedetail/leavedetail'
 const ALBUM = 'pages/album/album'
+const ATTENDANCE = 'pages/attendance/attendance'
 
 interface Family {
   token: string
@@ -190,6 +191,24 @@ describe('the staff console, two-sided', () => {
     await card.tap()
     const detail = await waitForScreen(page, LEAVE_DETAIL)
     await expect.poll(() => detail.getByText('好的,看完牙早点回来', { exact: true }).count()).toBe(1)
+  })
+
+  it('a teacher checks a child in at phone width, with the temperature; the guardian’s attendance lists it', async () => {
+    const desk = await consoleAs(teacher, 'phone')
+    await menu(desk, '考勤')
+    const child = row(desk, '考勤', family.child)
+    await child.getByRole('button', { name: '打卡' }).click()
+    const dialog = desk.getByRole('dialog', { name: '入离园打卡' })
+    await dialog.locator('#check-temperature').fill('36.8')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await message(desk, '已打卡')
+    await expect.poll(() => row(desk, '考勤', family.child).innerText()).toContain('36.8℃')
+    expect(await row(desk, '考勤', family.child).innerText()).toContain('已入园')
+
+    const page = await guardianScreen(ATTENDANCE, family)
+    const screen = await waitForScreen(page, ATTENDANCE)
+    await expect.poll(() => screen.locator('.attendance__record').allInnerTexts()).toEqual([expect.stringContaining('36.8')])
+    expect(await screen.locator('.attendance__record').innerText()).toContain('自主打卡')
   })
 
   it('a teacher posts an album of real-size photos at phone width; the guardian’s album shows the small copies', async () => {
