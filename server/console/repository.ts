@@ -114,11 +114,13 @@ const LINK_SQL = `SELECT l.id, l.status, l.relationship, l.created_at, s.id AS s
 const LINK_WHERE = `c.garden_id = @garden AND s.class_id IN ${IN_REACH}
   AND (@status IS NULL OR l.status = @status) AND (@classId IS NULL OR s.class_id = @classId)`
 
-const NOTICE_SQL = `SELECT n.id, n.title, n.synopsis, n.author, n.content, n.created_at, n.class_id, c.class_name,
+// The counts of the few items shown, never of the whole list: the page's ids are picked first.
+const NOTICE_COLUMNS = `n.id, n.title, n.synopsis, n.author, n.content, n.created_at, n.class_id, c.class_name,
     (SELECT COUNT(DISTINCT l.guardian_id) ${AUDIENCE}) AS audience,
-    (SELECT COUNT(*) FROM news_views v WHERE v.news_id = n.id AND v.guardian_id IN (SELECT l.guardian_id ${AUDIENCE})) AS read,
-    (SELECT COUNT(*) FROM notice_replies r WHERE r.news_id = n.id) AS replied
-  FROM news n LEFT JOIN classes c ON c.id = n.class_id`
+    (SELECT COUNT(*) FROM news_views v WHERE v.news_id = n.id AND EXISTS (SELECT 1 FROM links l JOIN students s ON s.id = l.student_id JOIN classes c2 ON c2.id = s.class_id
+       WHERE l.guardian_id = v.guardian_id AND l.status = 1 AND c2.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id))) AS read,
+    (SELECT COUNT(*) FROM notice_replies r WHERE r.news_id = n.id) AS replied`
+const NOTICE_SQL = `SELECT ${NOTICE_COLUMNS} FROM news n LEFT JOIN classes c ON c.id = n.class_id`
 // Garden news is the whole kindergarten's: every staff member of it reads it; class notices only in reach.
 const NOTICE_WHERE = `n.garden_id = @garden AND (n.class_id IS NULL OR n.class_id IN ${IN_REACH})
   AND (@classId IS NULL OR n.class_id = @classId) AND (@kind IS NULL OR (@kind = 'news') = (n.class_id IS NULL))`
@@ -202,7 +204,8 @@ export function consoleRepository(db: Db) {
   const setLink = db.prepare<[number, number]>('UPDATE links SET status = ? WHERE id = ?')
 
   const notices = db.prepare<Filter & { kind: string | null } & Page, NoticeRow>(
-    `${NOTICE_SQL} WHERE ${NOTICE_WHERE} ORDER BY n.created_at DESC, n.id DESC LIMIT @size OFFSET @offset`,
+    `WITH shown AS (SELECT n.id FROM news n WHERE ${NOTICE_WHERE} ORDER BY n.created_at DESC, n.id DESC LIMIT @size OFFSET @offset)
+     SELECT ${NOTICE_COLUMNS} FROM shown JOIN news n ON n.id = shown.id LEFT JOIN classes c ON c.id = n.class_id ORDER BY n.created_at DESC, n.id DESC`,
   )
   const noticeCount = db.prepare<Filter & { kind: string | null }, { n: number }>(`SELECT COUNT(*) AS n FROM news n WHERE ${NOTICE_WHERE}`)
   const notice = db.prepare<Reach & { id: number }, NoticeRow>(
