@@ -114,6 +114,10 @@ describe('the staff console, two-sided', () => {
     await expect.poll(() => link.innerText()).toContain('妈妈')
     expect(await link.innerText()).toContain('大二班')
     await link.getByRole('button', { name: '通过' }).click()
+    // The class has no child of that name yet: the request's own record becomes the child.
+    const approve = desk.getByRole('dialog', { name: '通过绑定' })
+    await expect.poll(() => approve.innerText()).toContain(`新登记的幼儿: ${waiting.child}`)
+    await approve.getByRole('button', { name: '通过' }).click()
     await message(desk, '已通过')
     await expect.poll(() => row(desk, '绑定申请', waiting.child).count()).toBe(0)
     await deskShot(desk, 'links')

@@ -13,6 +13,7 @@ export const NAV = [
   { path: '/recipes', name: 'recipes', title: '食谱' },
   { path: '/cards', name: 'cards', title: '接送卡与人脸' },
   { path: '/cameras', name: 'cameras', title: '摄像头' },
+  { path: '/banners', name: 'banners', title: '首页图片', principal: true },
   { path: '/versions', name: 'versions', title: '应用版本', principal: true },
   { path: '/log', name: 'log', title: '操作记录', principal: true },
 ] as const
@@ -31,6 +32,7 @@ export const router = createRouter({
     { path: '/recipes', name: 'recipes', component: () => import('./pages/Recipes.vue') },
     { path: '/cards', name: 'cards', component: () => import('./pages/Cards.vue') },
     { path: '/cameras', name: 'cameras', component: () => import('./pages/Cameras.vue') },
+    { path: '/banners', name: 'banners', component: () => import('./pages/Banners.vue'), meta: { principal: true } },
     { path: '/versions', name: 'versions', component: () => import('./pages/Versions.vue'), meta: { principal: true } },
     { path: '/log', name: 'log', component: () => import('./pages/Log.vue'), meta: { principal: true } },
     { path: '/:rest(.*)', redirect: '/' },

@@ -61,7 +61,13 @@ export const LinkItem = Type.Object({
   guardian: Type.Object({ id: Id, name: Type.String(), phone: Type.String() }),
 })
 export const LinkQuery = Type.Object({ ...PAGING, status: Type.Optional(LinkStatus), classId: Type.Optional(Id) })
-export const LinkDecision = Type.Object({ status: Type.Union([Type.Literal(1), Type.Literal(2)]) })
+export const LinkDecision = Type.Object({
+  status: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** Approving, the child of the class's list the request is for; left out, the request's own record becomes the child. */
+  studentId: Type.Optional(Id),
+})
+/** The children of a class, for naming which one a link request is for. */
+export const Roster = Type.Array(Type.Object({ id: Id, name: Type.String(), guardians: Type.Integer() }))
 
 export const NoticeItem = Type.Object({
   id: Id,
@@ -252,6 +258,19 @@ export const CameraSchedule = Type.Object({
 export const CameraNow = Type.Object({ mode: Type.Union([Type.Literal('schedule'), Type.Literal('open'), Type.Literal('shut')]), minutes: Type.Optional(Type.Integer({ minimum: 1, maximum: 720 })) })
 export const HolidayChange = Type.Object({ day: Day, name: Type.Optional(Text(20)), remove: Type.Optional(Type.Boolean()) })
 
+/** A picture of the app's splash (place "splash") or of the home carousel, with the page it opens. */
+export const BannerItem = Type.Object({ id: Id, place: Type.Union([Type.Literal('splash'), Type.Literal('home')]), picture: Type.String(), link: Type.String(), sort: Type.Integer(), shown: Type.Boolean() })
+export const SaveBanner = Type.Object({
+  id: Type.Optional(Id),
+  place: Type.Union([Type.Literal('splash'), Type.Literal('home')]),
+  /** A picture from the console upload. */
+  picture: Text(300, 1),
+  /** "" for none, a web page (http/https) or one of the service's own pages ("/…"). */
+  link: Type.String({ pattern: '^(|https?://[^\\s]{1,400}|/[^\\s/][^\\s]{0,300})$' }),
+  sort: Type.Integer({ minimum: 0, maximum: 999 }),
+  shown: Type.Boolean(),
+})
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
@@ -274,6 +293,7 @@ export const CONSOLE_OPERATIONS = {
   overview: op({ method: 'GET', path: '/overview', reply: Overview }),
   links: op({ method: 'GET', path: '/links', query: LinkQuery, reply: Paged(LinkItem) }),
   decideLink: op({ method: 'POST', path: '/links/:id', params: IdParam, body: LinkDecision, reply: LinkItem }),
+  roster: op({ method: 'GET', path: '/classes/:id/children', params: IdParam, reply: Roster }),
   notices: op({ method: 'GET', path: '/notices', query: NoticeQuery, reply: Paged(NoticeItem) }),
   publishNotice: op({ method: 'POST', path: '/notices', body: NewNotice, reply: NoticeItem }),
   receipts: op({ method: 'GET', path: '/notices/:id/receipts', params: IdParam, query: ReceiptQuery, reply: Receipts }),
@@ -299,6 +319,9 @@ export const CONSOLE_OPERATIONS = {
   cameraSchedule: op({ method: 'POST', path: '/cameras/:id/schedule', params: IdParam, body: CameraSchedule, reply: CameraItem }),
   cameraNow: op({ method: 'POST', path: '/cameras/:id/now', params: IdParam, body: CameraNow, reply: CameraItem }),
   holiday: op({ method: 'POST', path: '/holidays', body: HolidayChange, reply: Type.Array(Holiday) }),
+  banners: op({ method: 'GET', path: '/banners', reply: Type.Array(BannerItem) }),
+  saveBanner: op({ method: 'POST', path: '/banners', body: SaveBanner, reply: Type.Array(BannerItem) }),
+  removeBanner: op({ method: 'POST', path: '/banners/:id/remove', params: IdParam, reply: Type.Array(BannerItem) }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -333,6 +356,7 @@ export type VersionDocumentRecord = Static<typeof VersionDocument>
 export type VersionEntryRecord = Static<typeof VersionEntry>
 export type CamerasRecord = Static<typeof Cameras>
 export type CameraRecord = Static<typeof CameraItem>
+export type BannerRecord = Static<typeof BannerItem>
 export type ClassAttendanceRecord = Static<typeof ClassAttendance>
 export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>

@@ -153,6 +153,7 @@ describe('reach', () => {
           await call('albums', staff, { query: { classId: t.classId } }),
           await call('publishNotice', staff, { body: { classId: t.classId, title: '越界', synopsis: '', content: '<p>越界</p>' } }),
           await call('postAlbum', staff, { body: { classId: t.classId, title: '越界', filmingtime: '2026-03-18', files: ['x'] } }),
+          await call('roster', staff, { params: { id: t.classId } }),
           await call('readExhort', staff, { params: { id: t.exhort } }),
           await call('answerExhort', staff, { params: { id: t.exhort }, body: { backMessage: '好的' } }),
           await call('exhorts', staff, { query: { classId: t.classId } }),
@@ -231,6 +232,24 @@ describe('the school’s actions as the family sees them', () => {
     expect(history.find((l) => l.id === leave.id)?.backMessage).toBe('收到,好好休息')
     const messages = (await h.post(OPERATIONS.findMessage.path, { studentId: String(leave.child.id) }, token)).data as { type: number; refId: number }[]
     expect(messages).toContainEqual(expect.objectContaining({ type: -2, refId: leave.id }))
+  })
+
+  it('approving, the teacher names the child of the class’s list the request is for', async () => {
+    const teacher = await signIn(TEACHER_1)
+    const tokenB = await h.login('13800000002')
+    expect((await h.post(OPERATIONS.bindStudent.path, { staffPhone: TEACHER_1, studentname: '刘子涵', relationship: '奶奶' }, tokenB)).code).toBe('0')
+    const roster = (await call('roster', teacher, { params: { id: 1 } })).data as { id: number; name: string }[]
+    const [listed, asked] = roster.filter((c) => c.name === '刘子涵')
+    expect(asked.id).toBeGreaterThan(listed.id)
+    const link = ((await call('links', teacher, { query: { status: 0 } })).data as { items: { id: number; child: { id: number } }[] }).items.find((l) => l.child.id === asked.id)!
+    // Not a child of another class.
+    expect((await call('decideLink', teacher, { params: { id: link.id }, body: { status: 1, studentId: 2 } })).msg).toBe('未找到该幼儿')
+    const approved = await call('decideLink', teacher, { params: { id: link.id }, body: { status: 1, studentId: listed.id } })
+    expect(approved.data).toMatchObject({ status: 1, child: { id: listed.id, name: '刘子涵' } })
+    const kids = (await h.post(OPERATIONS.findStudent.path, {}, tokenB)).data as { id: number; name: string; status: number }[]
+    expect(kids.find((k) => k.name === '刘子涵')).toMatchObject({ id: listed.id, status: 1 })
+    // The record the request waited on is gone.
+    expect(((await call('roster', teacher, { params: { id: 1 } })).data as { id: number }[]).map((c) => c.id)).not.toContain(asked.id)
   })
 
   it('an instruction read and answered, a suggestion answered and closed, as the guardian then sees them', async () => {
@@ -362,6 +381,21 @@ describe('the school’s actions as the family sees them', () => {
     // Another class's camera is not the teacher's.
     const other = (await call('cameras', principal, { query: { classId: 2 } })).data as { cameras: { id: number }[] }
     expect((await call('cameraNow', teacher, { params: { id: other.cameras[0].id }, body: { mode: 'shut' } })).msg).toBe('未找到该摄像头')
+  })
+
+  it('the principal adds, hides and removes a home banner, which the app’s carousel then shows or not', async () => {
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    const picture = await uploadAs(principal, await sharp({ create: { width: 750, height: 320, channels: 3, background: '#7ad' } }).jpeg().toBuffer())
+    const home = async () => ((await h.post(OPERATIONS.findBanner.path, { associationid: '0' })).data as { banner: string; url: string }[]).map((b) => [b.banner, b.url])
+    const added = (await call('saveBanner', principal, { body: { place: 'home', picture: picture.data.path, link: 'https://example.cn/open-day', sort: 0, shown: true } })).data as { id: number; picture: string }[]
+    expect(await home()).toContainEqual([picture.data.path, 'https://example.cn/open-day'])
+    const mine = added.find((b) => b.picture === picture.data.path)!
+    await call('saveBanner', principal, { body: { id: mine.id, place: 'home', picture: picture.data.path, link: '', sort: 0, shown: false } })
+    expect((await home()).map((b) => b[0])).not.toContain(picture.data.path)
+    expect((await call('saveBanner', principal, { body: { place: 'home', picture: picture.data.path, link: 'javascript:alert(1)', sort: 0, shown: true } })).code).toBe('1')
+    expect((await call('removeBanner', principal, { params: { id: mine.id } })).code).toBe('0')
+    const teacher = await signIn(TEACHER_1)
+    expect((await call('banners', teacher)).msg).toBe('只有园长可以设置首页图片')
   })
 
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {

@@ -253,9 +253,20 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         const r = repo()
         const link = r.link(ctx.reach, req.params.id)
         if (!link) throw new Refusal('未找到该绑定申请')
-        r.setLinkStatus(link.id, req.body.status)
-        note(ctx, req.body.status === 1 ? '通过绑定申请' : '拒绝绑定申请', `${link.guardian_name || link.guardian_phone} - ${link.student_name}(${link.class_name})`)
+        const { status, studentId } = req.body
+        if (status === 1 && studentId !== undefined && studentId !== link.student_id) {
+          // The child named must be of the request's class, and not yet this guardian's.
+          if (!r.studentOfClass(studentId, link.class_id)) throw new Refusal('未找到该幼儿')
+          if (r.guardianLinked(link.guardian_id, studentId)) throw new Refusal('该家长已绑定这个幼儿')
+          r.approveAs(link, studentId)
+        } else r.setLinkStatus(link.id, status)
+        note(ctx, status === 1 ? '通过绑定申请' : '拒绝绑定申请', `${link.guardian_name || link.guardian_phone} - ${link.student_name}(${link.class_name})`)
         return linkRecord(r.link(ctx.reach, link.id)!)
+      })
+
+      route('roster', (req) => {
+        const ctx = staffOf(req, false)
+        return repo().roster(classIn(ctx, req.params.id).id)
       })
 
       route('notices', (req) => {
@@ -622,6 +633,41 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         else cameras.addHoliday(ctx.staff.garden_id, day, (name ?? '').trim() || '假期')
         note(ctx, remove ? '取消假期' : '设置假期', day)
         return holidaysOf(ctx)
+      })
+
+      // The app's banners belong to the operator's whole app, so only a principal changes them.
+      const bannerList = () =>
+        repo()
+          .banners()
+          .map((b) => ({ id: b.id, place: b.associationid === 1 ? ('splash' as const) : ('home' as const), picture: url(b.banner), link: b.url, sort: b.sort, shown: b.status === 1 }))
+      const principalOnly = (ctx: StaffCtx) => {
+        if (!ctx.principal) throw new Refusal('只有园长可以设置首页图片')
+      }
+      route('banners', (req) => {
+        principalOnly(staffOf(req, false))
+        return bannerList()
+      })
+      route('saveBanner', (req) => {
+        const ctx = staffOf(req, true)
+        principalOnly(ctx)
+        const b = req.body
+        const { files } = repositories(svc.db)
+        const path = ownFilePath(b.picture, svc.origin())
+        const f = path ? files.byName(path.slice('/files/'.length)) : undefined
+        if (!path || !f || f.kind !== 1 || files.ownerOf(f.id)?.owner_school !== ctx.staff.garden_id) throw new Refusal('图片无效,请重新上传')
+        repo().transaction(() => {
+          files.attach(f.id, ctx.now)
+          if (!repo().saveBanner({ id: b.id, picture: path, link: b.link, place: b.place === 'splash' ? 1 : 0, sort: b.sort, shown: b.shown })) throw new Refusal('未找到该图片')
+        })
+        note(ctx, b.id ? '修改首页图片' : '添加首页图片', b.place === 'splash' ? '启动页' : '首页轮播')
+        return bannerList()
+      })
+      route('removeBanner', (req) => {
+        const ctx = staffOf(req, true)
+        principalOnly(ctx)
+        if (!repo().removeBanner(req.params.id)) throw new Refusal('未找到该图片')
+        note(ctx, '删除首页图片', String(req.params.id))
+        return bannerList()
       })
 
       route('log', (req) => {

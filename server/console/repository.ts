@@ -202,6 +202,15 @@ export function consoleRepository(db: Db) {
   )
   const link = db.prepare<Reach & { id: number }, LinkRow>(`${LINK_SQL} WHERE l.id = @id AND c.garden_id = @garden AND s.class_id IN ${IN_REACH}`)
   const setLink = db.prepare<[number, number]>('UPDATE links SET status = ? WHERE id = ?')
+  const classRoster = db.prepare<[number], { id: number; name: string; guardians: number }>(
+    `SELECT s.id, s.name, (SELECT COUNT(*) FROM links l WHERE l.student_id = s.id AND l.status = 1) AS guardians
+     FROM students s WHERE s.class_id = ? ORDER BY s.name, s.id`,
+  )
+  const studentOfClass = db.prepare<[number, number], { id: number }>('SELECT id FROM students WHERE id = ? AND class_id = ?')
+  const linkOf = db.prepare<[number, number], { id: number }>('SELECT id FROM links WHERE guardian_id = ? AND student_id = ?')
+  const moveLink = db.prepare<[number, number]>('UPDATE links SET student_id = ? WHERE id = ?')
+  const linked = db.prepare<[number], { id: number }>('SELECT id FROM links WHERE student_id = ? LIMIT 1')
+  const dropStudent = db.prepare<[number]>('DELETE FROM students WHERE id = ?')
 
   const notices = db.prepare<Filter & { kind: string | null } & Page, NoticeRow>(
     `WITH shown AS (SELECT n.id FROM news n WHERE ${NOTICE_WHERE} ORDER BY n.created_at DESC, n.id DESC LIMIT @size OFFSET @offset)
@@ -350,6 +359,15 @@ export function consoleRepository(db: Db) {
   const schedule = db.prepare<[string, string, number]>('UPDATE cameras SET open_days = ?, open_hours = ? WHERE id = ?')
   const holidays = db.prepare<[number, string], { day: string; name: string }>('SELECT day, name FROM holidays WHERE garden_id = ? AND day >= ? ORDER BY day')
 
+  const banners = db.prepare<[], { id: number; banner: string; url: string; associationid: number; sort: number; status: number }>(
+    'SELECT id, banner, url, associationid, sort, status FROM banners WHERE associationid IN (0, 1) ORDER BY associationid DESC, sort, id',
+  )
+  const insertBanner = db.prepare<[string, string, string, number, number, number]>('INSERT INTO banners (banner, type, url, associationid, sort, status) VALUES (?, ?, ?, ?, ?, ?)')
+  const updateBanner = db.prepare<[string, string, string, number, number, number, number]>(
+    'UPDATE banners SET banner = ?, type = ?, url = ?, associationid = ?, sort = ?, status = ? WHERE id = ?',
+  )
+  const dropBanner = db.prepare<[number]>('DELETE FROM banners WHERE id = ?')
+
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
     'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
@@ -370,6 +388,23 @@ export function consoleRepository(db: Db) {
     links: (f: Filter & { status: number | null }, p: Page) => ({ items: links.all({ ...f, ...p }), total: n(linkCount.get(f)) }),
     link: (r: Reach, id: number) => link.get({ ...r, id }),
     setLinkStatus: (id: number, status: number) => void setLink.run(status, id),
+    roster: (classId: number) => classRoster.all(classId),
+    studentOfClass: (studentId: number, classId: number) => studentOfClass.get(studentId, classId) !== undefined,
+    guardianLinked: (guardianId: number, studentId: number) => linkOf.get(guardianId, studentId) !== undefined,
+    /**
+     * Approved as a child of the class's list: the link moves to that child, and the record the
+     * request waited on goes unless something else came to name it.
+     */
+    approveAs: db.transaction((l: LinkRow, studentId: number) => {
+      moveLink.run(studentId, l.id)
+      setLink.run(1, l.id)
+      if (linked.get(l.student_id)) return
+      try {
+        db.transaction(() => dropStudent.run(l.student_id))()
+      } catch {
+        // Named by a record of its own (a picture, a leave): it stays.
+      }
+    }),
 
     notices: (f: Filter & { kind: string | null }, p: Page) => ({ items: notices.all({ ...f, ...p }), total: n(noticeCount.get(f)) }),
     notice: (r: Reach, id: number) => notice.get({ ...r, id }),
@@ -440,6 +475,15 @@ export function consoleRepository(db: Db) {
     setSchedule: (id: number, days: string, hours: string) => void schedule.run(days, hours, id),
     /** The garden's holidays from the given day on. */
     holidays: (garden: number, from: string) => holidays.all(garden, from),
+
+    banners: () => banners.all(),
+    /** A banner added or changed; type "1" opens its link, "0" is a picture only. */
+    saveBanner(b: { id?: number; picture: string; link: string; place: number; sort: number; shown: boolean }): boolean {
+      const args = [b.picture, b.link ? '1' : '0', b.link, b.place, b.sort, b.shown ? 1 : 0] as const
+      if (b.id === undefined) return insertBanner.run(...args).changes > 0
+      return updateBanner.run(...args, b.id).changes > 0
+    },
+    removeBanner: (id: number) => dropBanner.run(id).changes > 0,
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
