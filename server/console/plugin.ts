@@ -27,7 +27,7 @@ import {
   VersionEntry,
 } from '../../protocol/console/index.ts'
 import { Value } from 'typebox/value'
-import { type Caller, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
+import { BUSY, type Caller, type HashTurn, TOO_MANY, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
 import { PASSWORD_RE, Refusal, addDays, dateText, dateTimeText } from '../core.ts'
 import { fromWallTime } from '../zone.ts'
 import { windowLeft } from '../routes/video.ts'
@@ -202,20 +202,33 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         // The guardians' throttles, counted under an account name of its own.
         const account = 'staff:' + phone
         const { throttle } = repositories(svc.db)
-        checkLoginThrottle(svc.db, account, now, caller)
+        // As the guardians' login: a refusal for guessing (or shed as busy) is answered after a delay.
+        const slow = async (err: unknown): Promise<never> => {
+          const delay = svc.limits.refusalDelayMs
+          if (err instanceof Refusal && (err.message === TOO_MANY || err.message === BUSY) && delay > 0) await new Promise((r) => setTimeout(r, delay))
+          throw err
+        }
+        let turn: HashTurn
+        try {
+          turn = checkLoginThrottle(svc.db, account, now, caller)
+        } catch (err) {
+          return slow(err)
+        }
         const attempt = throttle.fail('login', account, req.ip, now)
         const staff = repo().staffByPhone(phone)
         let good = false
         try {
           await paceAccount(svc.db, account, now, caller)
-          good = await verifyPassword(password, staff?.password_hash ?? '', svc.passwordCost)
+          good = await verifyPassword(password, staff?.password_hash ?? '', svc.passwordCost, turn)
         } catch (err) {
-          throttle.forget(attempt)
-          throw err
+          // A refusal as busy still counts: a flood pays for its refusals too.
+          if (!(err instanceof Refusal && err.message === BUSY)) throttle.forget(attempt)
+          return slow(err)
         }
         if (!staff || !good) throw new Refusal('手机号或密码错误')
         throttle.forget(attempt)
         throttle.clearAccount('login', account)
+        throttle.knowDevice(account, req.ip, now)
         const { token, hash } = newStaffToken()
         repo().createSession(staff.id, hash, now, now + STAFF_SESSION_TTL)
         reply.header('set-cookie', sessionCookie(token, secure(), STAFF_SESSION_TTL / 1000))
