@@ -701,7 +701,8 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
           throw err
         }
         try {
-          const f = await receive(svc, req)
+          // The school's side: its uploads share the school's quota (WRENFOLD_LIMITS raises it).
+          const f = await receive(svc, req, { school: true })
           repo().markSchoolUpload(f.id, ctx.staff.garden_id)
           return reply.send({ code: '0', msg: '上传成功', data: { id: f.publicId, path: svc.origin() + f.path, kind: f.type.kind, size: f.size } })
         } catch (err) {
