@@ -177,6 +177,11 @@ describe('reach', () => {
       expect(advice.items.map((a) => a.id)).not.toContain(other.advice)
       if (who === 'teacher') expect(new Set(links.items.map((l) => l.class.id))).toEqual(new Set([1]))
     }
+    // Garden news: a teacher's receipts and counts are of the families of the teacher's classes only.
+    const news = (db().prepare('SELECT id FROM news WHERE garden_id = 1 AND class_id IS NULL LIMIT 1').get() as { id: number }).id
+    const children = async (who: Staff) => ((await call('receipts', who, { params: { id: news } })).data as { items: { child: { name: string } }[] }).items.map((r) => r.child.name).sort()
+    expect(await children(teacher)).toEqual(['张小雨'])
+    expect(await children(principal)).toEqual(['张小乐', '张小雨', '李可可'])
     // The principal does reach the second class of the own kindergarten.
     expect((await call('decideLink', principal, { params: { id: second.link }, body: { status: 2 } })).code).toBe('0')
     // Garden news is the principal's to publish.

@@ -329,7 +329,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         const ctx = staffOf(req, false)
         const n = repo().notice(ctx.reach, req.params.id)
         if (!n) throw new Refusal('未找到该通知')
-        const out = repo().receipts(n.id, req.query.only ?? null, page(req.query))
+        const out = repo().receipts(ctx.reach, n.id, req.query.only ?? null, page(req.query))
         const when = (t: number | null) => (t === null ? null : dateTimeText(t))
         return {
           notice: noticeRecord(n),
@@ -352,7 +352,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         const n = repo().notice(ctx.reach, req.params.id)
         if (!n) throw new Refusal('未找到该通知')
         // Recorded for each guardian; the push service delivers it once the operator has one configured.
-        const reminded = repo().remind(n.id, ctx.staff.id, ctx.now)
+        const reminded = repo().remind(ctx.reach, n.id, ctx.staff.id, ctx.now)
         note(ctx, '提醒未读家长', `${n.title}: ${reminded}人`)
         return { reminded }
       })

@@ -105,8 +105,9 @@ export interface ConsoleAlbumRow {
 
 const IN_REACH = '(SELECT value FROM json_each(@classes))'
 // The guardians a notice reaches: approved links to children of its class, or of the whole garden for garden news.
+// A teacher's garden news reaches, as far as the teacher sees, the families of the teacher's classes.
 const AUDIENCE = `FROM links l JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id
-  WHERE l.status = 1 AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)`
+  WHERE l.status = 1 AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id) AND s.class_id IN ${IN_REACH}`
 
 const LINK_SQL = `SELECT l.id, l.status, l.relationship, l.created_at, s.id AS student_id, s.name AS student_name,
     c.id AS class_id, c.class_name, g.id AS guardian_id, g.name AS guardian_name, g.phone AS guardian_phone
@@ -118,7 +119,8 @@ const LINK_WHERE = `c.garden_id = @garden AND s.class_id IN ${IN_REACH}
 const NOTICE_COLUMNS = `n.id, n.title, n.synopsis, n.author, n.content, n.created_at, n.class_id, c.class_name,
     (SELECT COUNT(DISTINCT l.guardian_id) ${AUDIENCE}) AS audience,
     (SELECT COUNT(*) FROM news_views v WHERE v.news_id = n.id AND EXISTS (SELECT 1 FROM links l JOIN students s ON s.id = l.student_id JOIN classes c2 ON c2.id = s.class_id
-       WHERE l.guardian_id = v.guardian_id AND l.status = 1 AND c2.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id))) AS read,
+       WHERE l.guardian_id = v.guardian_id AND l.status = 1 AND c2.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)
+         AND s.class_id IN ${IN_REACH})) AS read,
     (SELECT COUNT(*) FROM notice_replies r WHERE r.news_id = n.id) AS replied`
 const NOTICE_SQL = `SELECT ${NOTICE_COLUMNS} FROM news n LEFT JOIN classes c ON c.id = n.class_id`
 // Garden news is the whole kindergarten's: every staff member of it reads it; class notices only in reach.
@@ -225,19 +227,19 @@ export function consoleRepository(db: Db) {
       JOIN guardians g ON g.id = l.guardian_id
       LEFT JOIN news_views v ON v.news_id = n.id AND v.guardian_id = g.id
       LEFT JOIN notice_replies r ON r.news_id = n.id AND r.guardian_id = g.id
-    WHERE n.id = @id AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)
+    WHERE n.id = @id AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id) AND s.class_id IN ${IN_REACH}
       AND (@only IS NULL OR (@only = 'unread' AND v.viewed_at IS NULL AND r.id IS NULL) OR (@only = 'replied' AND r.id IS NOT NULL))`
-  const receipts = db.prepare<{ id: number; only: string | null } & Page, ReceiptRow>(
+  const receipts = db.prepare<{ id: number; only: string | null; classes: string } & Page, ReceiptRow>(
     `SELECT g.id AS guardian_id, g.name AS guardian_name, g.phone AS guardian_phone, s.id AS student_id, s.name AS student_name,
        l.relationship, v.viewed_at, r.reply_info, r.created_at AS replied_at,
        (SELECT MAX(m.reminded_at) FROM notice_reminders m WHERE m.news_id = n.id AND m.guardian_id = g.id) AS reminded_at
      ${RECEIPTS} ORDER BY (r.id IS NULL), (v.viewed_at IS NULL), c.id, s.name, g.id LIMIT @size OFFSET @offset`,
   )
-  const receiptCount = db.prepare<{ id: number; only: string | null }, { n: number }>(`SELECT COUNT(*) AS n ${RECEIPTS}`)
-  const remind = db.prepare<{ id: number; staff: number; now: number }>(
+  const receiptCount = db.prepare<{ id: number; only: string | null; classes: string }, { n: number }>(`SELECT COUNT(*) AS n ${RECEIPTS}`)
+  const remind = db.prepare<{ id: number; staff: number; now: number; classes: string }>(
     `INSERT INTO notice_reminders (news_id, guardian_id, staff_id, reminded_at)
      SELECT DISTINCT n.id, l.guardian_id, @staff, @now FROM news n, links l JOIN students s ON s.id = l.student_id JOIN classes c ON c.id = s.class_id
-     WHERE n.id = @id AND l.status = 1 AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id)
+     WHERE n.id = @id AND l.status = 1 AND c.garden_id = n.garden_id AND (n.class_id IS NULL OR s.class_id = n.class_id) AND s.class_id IN ${IN_REACH}
        AND NOT EXISTS (SELECT 1 FROM news_views v WHERE v.news_id = n.id AND v.guardian_id = l.guardian_id)
        AND NOT EXISTS (SELECT 1 FROM notice_replies r WHERE r.news_id = n.id AND r.guardian_id = l.guardian_id)`,
   )
@@ -408,8 +410,11 @@ export function consoleRepository(db: Db) {
 
     notices: (f: Filter & { kind: string | null }, p: Page) => ({ items: notices.all({ ...f, ...p }), total: n(noticeCount.get(f)) }),
     notice: (r: Reach, id: number) => notice.get({ ...r, id }),
-    receipts: (id: number, only: string | null, p: Page) => ({ items: receipts.all({ id, only, ...p }), total: n(receiptCount.get({ id, only })) }),
-    remind: (id: number, staff: number, now: number) => remind.run({ id, staff, now }).changes,
+    receipts: (r: Reach, id: number, only: string | null, p: Page) => ({
+      items: receipts.all({ id, only, classes: r.classes, ...p }),
+      total: n(receiptCount.get({ id, only, classes: r.classes })),
+    }),
+    remind: (r: Reach, id: number, staff: number, now: number) => remind.run({ id, staff, now, classes: r.classes }).changes,
 
     leaves: (f: Filter & { state: number | null; day: string | null }, p: Page) => ({ items: leaves.all({ ...f, ...p }), total: n(leaveCount.get(f)) }),
     leave: (r: Reach, id: number) => leave.get({ ...r, id }),
