@@ -11,7 +11,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { ARTIFACTS, useApp } from './harness'
 import { field, service, waitForScreen, waitForToast } from './helpers'
-import { freshPhone, linkChild, newGuardian } from './fixtures'
+import { freshPhone, linkChild } from './fixtures'
 
 const app = useApp()
 
@@ -48,9 +48,25 @@ function newClass(dataFile: string) {
   }
 }
 
+/**
+ * A guardian of the file's own, written into the data file with the demo guardians' password: the
+ * run's SMS codes from this machine are counted, and the other files register theirs.
+ */
+async function newFamilyGuardian(): Promise<{ phone: string; token: string }> {
+  const db = new Database(app.dataFile)
+  const phone = freshPhone('135')
+  try {
+    const { password_hash } = db.prepare("SELECT password_hash FROM guardians WHERE phone = '13800000001'").get() as { password_hash: string }
+    db.prepare("INSERT INTO guardians (phone, password_hash, name, created_at) VALUES (?, ?, '', ?)").run(phone, password_hash, Date.now())
+  } finally {
+    db.close()
+  }
+  return { phone, token: await service.login({ phone, password: 'wren2026' }) }
+}
+
 /** A new guardian who asked to link a child of the class by the teacher's phone. */
 async function familyOf(child: string, approve: boolean): Promise<Family> {
-  const { phone, token } = await newGuardian('135')
+  const { phone, token } = await newFamilyGuardian()
   await linkChild(token, { staffPhone: teacher.phone, studentname: child, relationship: '妈妈' })
   const [link] = await service.dev<{ id: number; studentId: number }[]>('GET', 'links', { phone })
   if (approve) await service.dev('POST', 'link', { id: link.id, status: 1 })
