@@ -273,6 +273,8 @@ export const SaveBanner = Type.Object({
 
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
+export const PasswordChange = Type.Object({ oldPassword: Type.String({ maxLength: 64 }), newPassword: Type.String({ maxLength: 64 }) })
+
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
 
 interface Entry {
@@ -290,6 +292,7 @@ export const CONSOLE_OPERATIONS = {
   signIn: op({ method: 'POST', path: '/session', body: SignIn, reply: Me }),
   signOut: op({ method: 'POST', path: '/session/end', reply: Type.Null() }),
   me: op({ method: 'GET', path: '/me', reply: Me }),
+  changePassword: op({ method: 'POST', path: '/password', body: PasswordChange, reply: Type.Null() }),
   overview: op({ method: 'GET', path: '/overview', reply: Overview }),
   links: op({ method: 'GET', path: '/links', query: LinkQuery, reply: Paged(LinkItem) }),
   decideLink: op({ method: 'POST', path: '/links/:id', params: IdParam, body: LinkDecision, reply: LinkItem }),

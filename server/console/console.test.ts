@@ -88,6 +88,22 @@ describe('sign-in and the session', () => {
     expect((await call('signIn', null, { body: { phone: TEACHER_3, password: PASSWORD } })).code).toBe('0')
   })
 
+  it('a new password: the old one must be right, other sessions end, a few wrong old ones end this one', async () => {
+    const here = await signIn(TEACHER_1)
+    const elsewhere = await signIn(TEACHER_1)
+    expect((await call('changePassword', here, { body: { oldPassword: 'wrong1234', newPassword: 'newpass123' } })).msg).toBe('旧密码错误')
+    expect((await call('changePassword', here, { body: { oldPassword: PASSWORD, newPassword: 'short' } })).msg).toBe('密码为8-16位数字加字母')
+    expect((await call('changePassword', here, { body: { oldPassword: PASSWORD, newPassword: 'newpass123' } })).code).toBe('0')
+    expect((await call('me', here)).code).toBe('0')
+    expect((await call('me', elsewhere)).code).toBe('3')
+    expect((await call('signIn', null, { body: { phone: TEACHER_1, password: PASSWORD } })).msg).toBe('手机号或密码错误')
+    const again = await signIn(TEACHER_1, 'newpass123')
+    let last = ''
+    for (let i = 0; i < 5; i++) last = (await call('changePassword', again, { body: { oldPassword: 'wrong1234', newPassword: 'newpass456' } })).code
+    expect(last).toBe('3')
+    expect((await call('me', again)).code).toBe('3')
+  })
+
   it('answers bad input in the envelope', async () => {
     const r = await call('signIn', null, { body: { phone: 12 } })
     expect([r.status, r.code, r.msg]).toEqual([400, '1', '请求参数有误'])

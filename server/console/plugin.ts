@@ -27,7 +27,7 @@ import {
   VersionEntry,
 } from '../../protocol/console/index.ts'
 import { Value } from 'typebox/value'
-import { BUSY, type Caller, type HashTurn, TOO_MANY, checkLoginThrottle, paceAccount, sha256, verifyPassword } from '../auth.ts'
+import { BUSY, type Caller, type HashTurn, TOO_MANY, checkLoginThrottle, hashPassword, paceAccount, sha256, verifyPassword } from '../auth.ts'
 import { PASSWORD_RE, Refusal, addDays, dateText, dateTimeText } from '../core.ts'
 import { fromWallTime } from '../zone.ts'
 import { windowLeft } from '../routes/video.ts'
@@ -246,6 +246,39 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
       route('me', (req) => {
         const ctx = staffOf(req, false)
         return meOf(ctx, ctx.session.token_hash)
+      })
+
+      route('changePassword', async (req) => {
+        const ctx = staffOf(req, true)
+        const { oldPassword, newPassword } = req.body
+        if (!PASSWORD_RE.test(newPassword)) throw new Refusal('密码为8-16位数字加字母')
+        // Wrong old passwords count like wrong sign-ins; a few of them end the session, so an open
+        // session is no way around the sign-in's limits.
+        const account = 'staff:' + ctx.staff.phone
+        const { throttle } = repositories(svc.db)
+        const tooMany = () => throttle.ofPair('login', account, req.ip, ctx.now - svc.limits.loginWindowMs) >= svc.limits.loginFailuresPerAccount
+        const end = () => {
+          repo().endSession(ctx.session.id, ctx.now)
+          return new Refusal('旧密码错误次数过多,请重新登录', '3')
+        }
+        if (tooMany()) throw end()
+        const attempt = throttle.fail('login', account, req.ip, ctx.now)
+        const turn = { client: 'staff:' + ctx.staff.id, rank: 0 }
+        let good: boolean
+        try {
+          good = await verifyPassword(oldPassword, ctx.staff.password_hash, svc.passwordCost, turn)
+        } catch (err) {
+          throttle.forget(attempt)
+          throw err
+        }
+        if (!good) {
+          if (tooMany()) throw end()
+          throw new Refusal('旧密码错误')
+        }
+        throttle.forget(attempt)
+        repo().setPassword(ctx.staff.id, await hashPassword(newPassword, svc.passwordCost, turn), ctx.session.id, ctx.now)
+        note(ctx, '修改密码', '')
+        return null
       })
 
       route('overview', (req) => {

@@ -194,6 +194,8 @@ export function consoleRepository(db: Db) {
     'SELECT id, staff_id, token_hash, expires_at FROM staff_sessions WHERE token_hash = ? AND revoked_at IS NULL AND expires_at > ?',
   )
   const endSession = db.prepare<[number, number]>('UPDATE staff_sessions SET revoked_at = ? WHERE id = ?')
+  const endOthers = db.prepare<[number, number, number]>('UPDATE staff_sessions SET revoked_at = ? WHERE staff_id = ? AND id != ? AND revoked_at IS NULL')
+  const setPassword = db.prepare<[string, number]>('UPDATE staff SET password_hash = ? WHERE id = ?')
   const purgeSessions = db.prepare<[number]>('DELETE FROM staff_sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL')
 
   const links = db.prepare<Filter & { status: number | null } & Page, LinkRow>(
@@ -385,6 +387,11 @@ export function consoleRepository(db: Db) {
     createSession: (staffId: number, tokenHash: string, now: number, expires: number) => void insertSession.run(staffId, tokenHash, now, expires),
     session: (tokenHash: string, now: number) => liveSession.get(tokenHash, now),
     endSession: (id: number, now: number) => void endSession.run(now, id),
+    /** A new password; the staff member's other sessions end, this one stays. */
+    setPassword: db.transaction((staffId: number, hash: string, sessionId: number, now: number) => {
+      setPassword.run(hash, staffId)
+      endOthers.run(now, staffId, sessionId)
+    }),
     purgeSessions: (now: number) => purgeSessions.run(now).changes,
 
     links: (f: Filter & { status: number | null }, p: Page) => ({ items: links.all({ ...f, ...p }), total: n(linkCount.get(f)) }),
