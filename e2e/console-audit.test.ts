@@ -7,7 +7,7 @@ import { useApp } from './harness'
 
 const app = useApp()
 
-const SCREENS = ['/', '/links', '/notices', '/attendance', '/leaves', '/albums', '/messages', '/recipes', '/cards', '/cameras', '/banners', '/versions', '/log']
+const SCREENS = ['/', '/links', '/notices', '/attendance', '/leaves', '/albums', '/messages', '/recipes', '/cards', '/cameras', '/school', '/banners', '/versions', '/log']
 
 async function violations(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle')

@@ -271,6 +271,20 @@ export const SaveBanner = Type.Object({
   shown: Type.Boolean(),
 })
 
+/** The kindergarten's staff as the principal manages them. */
+export const StaffItem = Type.Object({ id: Id, name: Type.String(), phone: Type.String(), role: Role, classes: Type.Array(ClassRef) })
+export const SaveStaff = Type.Object({
+  id: Type.Optional(Id),
+  name: Text(20, 1),
+  phone: Type.String({ pattern: PHONE_PATTERN }),
+  classIds: Type.Array(Id, { maxItems: 60 }),
+  /** A new teacher's first password, which they change after signing in. */
+  password: Type.Optional(Type.String({ maxLength: 64 })),
+})
+/** A class of the kindergarten and its head teacher (the phone families link their children by). */
+export const SaveClass = Type.Object({ id: Type.Optional(Id), name: Text(20, 1), headTeacherId: Id })
+export const NewChild = Type.Object({ name: Text(20, 1) })
+
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
 export const PasswordChange = Type.Object({ oldPassword: Type.String({ maxLength: 64 }), newPassword: Type.String({ maxLength: 64 }) })
@@ -325,6 +339,10 @@ export const CONSOLE_OPERATIONS = {
   banners: op({ method: 'GET', path: '/banners', reply: Type.Array(BannerItem) }),
   saveBanner: op({ method: 'POST', path: '/banners', body: SaveBanner, reply: Type.Array(BannerItem) }),
   removeBanner: op({ method: 'POST', path: '/banners/:id/remove', params: IdParam, reply: Type.Array(BannerItem) }),
+  staff: op({ method: 'GET', path: '/staff', reply: Type.Array(StaffItem) }),
+  saveStaff: op({ method: 'POST', path: '/staff', body: SaveStaff, reply: Type.Array(StaffItem) }),
+  saveClass: op({ method: 'POST', path: '/classes', body: SaveClass, reply: Me }),
+  addChild: op({ method: 'POST', path: '/classes/:id/children', params: IdParam, body: NewChild, reply: Roster }),
   log: op({ method: 'GET', path: '/log', query: Paging, reply: Paged(LogItem) }),
 } as const
 
@@ -360,6 +378,7 @@ export type VersionEntryRecord = Static<typeof VersionEntry>
 export type CamerasRecord = Static<typeof Cameras>
 export type CameraRecord = Static<typeof CameraItem>
 export type BannerRecord = Static<typeof BannerItem>
+export type StaffRecord = Static<typeof StaffItem>
 export type ClassAttendanceRecord = Static<typeof ClassAttendance>
 export type AdviceRecord = Static<typeof AdviceItem>
 export type NewNoticeInput = Static<typeof NewNotice>

@@ -419,6 +419,31 @@ describe('the school’s actions as the family sees them', () => {
     expect((await call('banners', teacher)).msg).toBe('只有园长可以设置首页图片')
   })
 
+  it('the principal adds a teacher and a class with its head teacher; families link by that phone; the teacher enters a child', async () => {
+    const principal = await signIn(DEMO_PRINCIPAL.phone)
+    const added = await call('saveStaff', principal, { body: { name: '孙老师', phone: '13900000777', classIds: [1], password: 'first2026a' } })
+    const sun = (added.data as { id: number; phone: string; classes: { name: string }[] }[]).find((s) => s.phone === '13900000777')!
+    expect(sun.classes.map((c) => c.name)).toEqual(['小一班'])
+    expect((await call('saveStaff', principal, { body: { name: '重复', phone: TEACHER_3, classIds: [], password: 'first2026a' } })).msg).toBe('该手机号已有账号')
+    expect((await call('saveStaff', principal, { body: { name: '弱密码', phone: '13900000778', classIds: [], password: '123' } })).msg).toBe('初始密码为8-16位数字加字母')
+
+    const me = (await call('saveClass', principal, { body: { name: '大二班', headTeacherId: sun.id } })).data as { classes: { id: number; name: string }[] }
+    const big2 = me.classes.find((c) => c.name === '大二班')!
+    const teacher = await signIn('13900000777', 'first2026a')
+    const mine = (await call('me', teacher)).data as { classes: { name: string }[] }
+    expect(mine.classes.map((c) => c.name)).toEqual(['小一班', '大二班'])
+    const roster = (await call('addChild', teacher, { params: { id: big2.id }, body: { name: '周小满' } })).data as { name: string }[]
+    expect(roster.map((c) => c.name)).toEqual(['周小满'])
+
+    const token = await h.login('13800000002')
+    expect((await h.post(OPERATIONS.bindStudent.path, { staffPhone: '13900000777', studentname: '周小满', relationship: '妈妈' }, token)).code).toBe('0')
+    const links = (await call('links', teacher, { query: { classId: big2.id, status: 0 } })).data as { items: { child: { name: string } }[] }
+    expect(links.items.map((l) => l.child.name)).toEqual(['周小满'])
+
+    expect((await call('saveStaff', teacher, { body: { name: 'x', phone: '13900000779', classIds: [], password: 'first2026a' } })).msg).toBe('只有园长可以管理教职工和班级')
+    expect((await call('addChild', teacher, { params: { id: 2 }, body: { name: '越界' } })).msg).toBe('未找到该班级')
+  })
+
   it('an album of uploaded photos: the school’s files, listed for the class’s families with smaller copies', async () => {
     const teacher = await signIn(TEACHER_1)
     const photo = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#3a7' } }).jpeg().toBuffer()

@@ -716,6 +716,54 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         return bannerList()
       })
 
+      // The kindergarten itself: its teachers and classes (the principal), its children (their teachers too).
+      const principalOf = (req: FastifyRequest, change: boolean) => {
+        const ctx = staffOf(req, change)
+        if (!ctx.principal) throw new Refusal('只有园长可以管理教职工和班级')
+        return ctx
+      }
+      route('staff', (req) => repo().gardenStaff(principalOf(req, false).staff.garden_id))
+      route('saveStaff', async (req) => {
+        const ctx = principalOf(req, true)
+        const b = req.body
+        const r = repo()
+        const existing = b.id === undefined ? undefined : r.staffById(b.id)
+        if (b.id !== undefined && (!existing || existing.garden_id !== ctx.staff.garden_id)) throw new Refusal('未找到该教职工')
+        if (existing?.role === 'principal') throw new Refusal('园长的账号不能在这里修改')
+        const other = r.staffByPhone(b.phone)
+        if (other && other.id !== b.id) throw new Refusal('该手机号已有账号')
+        const garden = new Set(r.classesOf(ctx.staff).map((c) => c.id))
+        if (b.classIds.some((c) => !garden.has(c))) throw new Refusal('未找到该班级')
+        let hash: string | undefined
+        if (!existing) {
+          if (!b.password || !PASSWORD_RE.test(b.password)) throw new Refusal('初始密码为8-16位数字加字母')
+          hash = await hashPassword(b.password, svc.passwordCost, { client: 'staff:' + ctx.staff.id, rank: 0 })
+        }
+        r.saveTeacher(ctx.staff.garden_id, { id: existing?.id, name: b.name.trim(), phone: b.phone, classIds: [...new Set(b.classIds)], hash }, ctx.now)
+        note(ctx, existing ? '修改教师' : '添加教师', `${b.name.trim()} ${b.phone}`)
+        return r.gardenStaff(ctx.staff.garden_id)
+      })
+      route('saveClass', (req) => {
+        const ctx = principalOf(req, true)
+        const b = req.body
+        const r = repo()
+        if (b.id !== undefined) classIn(ctx, b.id)
+        const head = r.staffById(b.headTeacherId)
+        if (!head || head.garden_id !== ctx.staff.garden_id) throw new Refusal('未找到该教师')
+        r.saveClass(ctx.staff.garden_id, { id: b.id, name: b.name.trim() }, head)
+        note(ctx, b.id ? '修改班级' : '添加班级', `${b.name.trim()}(班主任 ${head.name})`)
+        const me = { ...ctx, classes: r.classesOf(ctx.staff) }
+        return meOf(me, ctx.session.token_hash)
+      })
+      route('addChild', (req) => {
+        const ctx = staffOf(req, true)
+        const cls = classIn(ctx, req.params.id)
+        const r = repo()
+        r.addChild(cls.id, req.body.name.trim())
+        note(ctx, '添加幼儿', `${req.body.name.trim()}(${cls.name})`)
+        return r.roster(cls.id)
+      })
+
       route('log', (req) => {
         const ctx = staffOf(req, false)
         if (!ctx.principal) throw new Refusal('只有园长可以查看操作记录')

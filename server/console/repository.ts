@@ -372,6 +372,20 @@ export function consoleRepository(db: Db) {
   )
   const dropBanner = db.prepare<[number]>('DELETE FROM banners WHERE id = ?')
 
+  const gardenStaff = db.prepare<[number], { id: number; name: string; phone: string; role: StaffRole }>(
+    "SELECT id, name, phone, role FROM staff WHERE garden_id = ? ORDER BY role = 'teacher', id",
+  )
+  const gardenTeaching = db.prepare<[number], { staff_id: number; id: number; name: string }>(
+    'SELECT sc.staff_id, c.id, c.class_name AS name FROM staff_classes sc JOIN classes c ON c.id = sc.class_id WHERE c.garden_id = ? ORDER BY c.id',
+  )
+  const insertStaff = db.prepare<[number, string, string, string, number]>("INSERT INTO staff (garden_id, phone, name, role, password_hash, created_at) VALUES (?, ?, ?, 'teacher', ?, ?)")
+  const updateStaff = db.prepare<[string, string, number, number]>('UPDATE staff SET name = ?, phone = ? WHERE id = ? AND garden_id = ?')
+  const clearTeaching = db.prepare<[number]>('DELETE FROM staff_classes WHERE staff_id = ?')
+  const teach = db.prepare<[number, number]>('INSERT OR IGNORE INTO staff_classes (staff_id, class_id) VALUES (?, ?)')
+  const insertClass = db.prepare<[number, string, string, string]>('INSERT INTO classes (garden_id, class_name, staff_name, staff_phone) VALUES (?, ?, ?, ?)')
+  const updateClass = db.prepare<[string, string, string, number, number]>('UPDATE classes SET class_name = ?, staff_name = ?, staff_phone = ? WHERE id = ? AND garden_id = ?')
+  const insertChild = db.prepare<[string, number]>('INSERT INTO students (name, class_id) VALUES (?, ?)')
+
   const log = db.prepare<[number, number, string, string, number]>('INSERT INTO staff_log (garden_id, staff_id, action, target, at) VALUES (?, ?, ?, ?, ?)')
   const logPage = db.prepare<[number, number, number], { id: number; at: number; staff: string; action: string; target: string }>(
     'SELECT l.id, l.at, s.name AS staff, l.action, l.target FROM staff_log l JOIN staff s ON s.id = l.staff_id WHERE l.garden_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?',
@@ -496,6 +510,27 @@ export function consoleRepository(db: Db) {
       return updateBanner.run(...args, b.id).changes > 0
     },
     removeBanner: (id: number) => dropBanner.run(id).changes > 0,
+
+    gardenStaff(garden: number) {
+      const teaching = gardenTeaching.all(garden)
+      return gardenStaff.all(garden).map((s) => ({ ...s, classes: teaching.filter((t) => t.staff_id === s.id).map((t) => ({ id: t.id, name: t.name })) }))
+    },
+    /** A teacher added (with a first password's hash) or changed; the classes they teach set. */
+    saveTeacher: db.transaction((garden: number, t: { id?: number; name: string; phone: string; classIds: number[]; hash?: string }, now: number) => {
+      const id = t.id ?? Number(insertStaff.run(garden, t.phone, t.name, t.hash!, now).lastInsertRowid)
+      if (t.id !== undefined) updateStaff.run(t.name, t.phone, t.id, garden)
+      clearTeaching.run(id)
+      for (const c of t.classIds) teach.run(id, c)
+      return id
+    }),
+    /** A class added or renamed, with its head teacher, who teaches it. */
+    saveClass: db.transaction((garden: number, c: { id?: number; name: string }, head: { id: number; name: string; phone: string }) => {
+      const id = c.id ?? Number(insertClass.run(garden, c.name, head.name, head.phone).lastInsertRowid)
+      if (c.id !== undefined) updateClass.run(c.name, head.name, head.phone, c.id, garden)
+      teach.run(head.id, id)
+      return id
+    }),
+    addChild: (classId: number, name: string) => Number(insertChild.run(name, classId).lastInsertRowid),
 
     log: (garden: number, staff: number, action: string, target: string, now: number) => void log.run(garden, staff, action, target, now),
     logPage: (garden: number, p: Page) => ({ items: logPage.all(garden, p.size, p.offset), total: n(logCount.get(garden)) }),
