@@ -2,15 +2,17 @@
 // the service's routes and read by the console for its types. JSON bodies, the same
 // { code, msg, data } envelope as the guardian protocol, under a prefix of their own.
 import { type Static, type TSchema, Type } from 'typebox'
+import { LIMITS, MOBILE_RE, MSG_PASSWORD, MSG_PHONE, PASSWORD_RE } from '../rules.ts'
 
 /** Every console operation lives below this prefix; the console itself is served at /console/. */
 export const CONSOLE_API = '/console/api'
 
-// Shared rules: the same phone and password rules the guardian service applies.
-export const PHONE_PATTERN = '^1[3-9]\\d{9}$'
+// The rules of protocol/rules.ts; `msg` is what the service answers when a field fails its check.
 export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER })
 const IdParam = Type.Object({ id: Id })
-const Text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max })
+const Text = (max: number, min = 0, msg?: string) => Type.String({ minLength: min, maxLength: max, ...(msg ? { msg } : {}) })
+const Phone = Type.String({ pattern: MOBILE_RE.source, msg: MSG_PHONE })
+const NewPassword = Type.String({ pattern: PASSWORD_RE.source, msg: MSG_PASSWORD })
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 
 // Queries are flat objects (no intersections), so that the service's checker can coerce and
@@ -85,10 +87,10 @@ export const NoticeQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), 
 export const NewNotice = Type.Object({
   /** A class notice names its class; garden news (the principal's) names none. */
   classId: Type.Union([Id, Type.Null()]),
-  title: Text(60, 1),
+  title: Text(60, 1, '请填写标题'),
   synopsis: Text(120),
   /** The editor's HTML; the service sanitises it before it is stored. */
-  content: Text(50_000, 1),
+  content: Text(50_000, 1, '请填写通知内容'),
   /** Stored pictures (their paths from the console upload) shown with the item. */
   images: Type.Optional(Type.Array(Text(200), { maxItems: 9 })),
 })
@@ -127,7 +129,7 @@ export const LeaveQuery = Type.Object({
   day: Type.Optional(Day),
   state: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
 })
-export const LeaveAnswer = Type.Object({ backMessage: Text(200, 1) })
+export const LeaveAnswer = Type.Object({ backMessage: Text(200, 1, '请填写回复内容') })
 
 export const Upload = Type.Object({ id: Type.String(), path: Type.String(), kind: Type.Integer(), size: Type.Integer() })
 export const AlbumItem = Type.Object({
@@ -140,7 +142,7 @@ export const AlbumItem = Type.Object({
 export const AlbumQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id) })
 export const NewAlbum = Type.Object({
   classId: Id,
-  title: Text(50, 1),
+  title: Text(50, 1, '请填写相册标题'),
   filmingtime: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}( \\d{2}:\\d{2}(:\\d{2})?)?$' }),
   /** Ids from the console upload, in the order shown. */
   files: Type.Array(Text(64, 1), { minItems: 1, maxItems: 500 }),
@@ -164,7 +166,7 @@ export const ExhortItem = Type.Object({
   guardian: Who,
 })
 export const ExhortQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), state: Type.Optional(Type.Union([Type.Literal(3), Type.Literal(4)])) })
-export const ExhortAnswer = Type.Object({ backMessage: Text(300, 1) })
+export const ExhortAnswer = Type.Object({ backMessage: Text(LIMITS.message, 1, '请填写回复内容') })
 
 /** A suggestion or complaint, open until the school closes it with a result. */
 export const AdviceItem = Type.Object({
@@ -180,8 +182,8 @@ export const AdviceItem = Type.Object({
   replies: Type.Array(Type.Object({ fromSchool: Type.Boolean(), phone: Type.String(), content: Type.String(), createdAt: Type.String() })),
 })
 export const AdviceQuery = Type.Object({ ...PAGING, classId: Type.Optional(Id), open: Type.Optional(Type.Boolean()) })
-export const AdviceReply = Type.Object({ content: Text(300, 1) })
-export const AdviceClose = Type.Object({ result: Text(300, 1) })
+export const AdviceReply = Type.Object({ content: Text(LIMITS.message, 1, '请填写回复内容') })
+export const AdviceClose = Type.Object({ result: Text(LIMITS.message, 1, '请填写处理结果') })
 
 /** One check at the gate (mode 1) or a teacher's correction (mode 0); state 1 present, 2 personal leave, 3 sick leave. */
 export const CheckItem = Type.Object({ id: Id, time: Type.String(), temperature: Type.Number(), state: Type.Integer(), mode: Type.Integer() })
@@ -193,7 +195,7 @@ export const ClassAttendance = Type.Object({
 export const AttendanceQuery = Type.Object({ classId: Id, day: Type.Optional(Day) })
 export const NewCheck = Type.Object({
   studentId: Id,
-  temperature: Type.Number({ minimum: 34, maximum: 42 }),
+  temperature: Type.Number({ minimum: 34, maximum: 42, msg: '体温须在34到42℃之间' }),
   /** A teacher's correction names the day's time it happened ("HH:mm"); the gate's check is now. */
   correction: Type.Optional(Type.Object({ day: Day, time: Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' }) })),
 })
@@ -275,19 +277,19 @@ export const SaveBanner = Type.Object({
 export const StaffItem = Type.Object({ id: Id, name: Type.String(), phone: Type.String(), role: Role, classes: Type.Array(ClassRef) })
 export const SaveStaff = Type.Object({
   id: Type.Optional(Id),
-  name: Text(20, 1),
-  phone: Type.String({ pattern: PHONE_PATTERN }),
+  name: Text(LIMITS.name, 1, '请填写姓名'),
+  phone: Phone,
   classIds: Type.Array(Id, { maxItems: 60 }),
   /** A new teacher's first password, which they change after signing in. */
-  password: Type.Optional(Type.String({ maxLength: 64 })),
+  password: Type.Optional(NewPassword),
 })
 /** A class of the kindergarten and its head teacher (the phone families link their children by). */
-export const SaveClass = Type.Object({ id: Type.Optional(Id), name: Text(20, 1), headTeacherId: Id })
-export const NewChild = Type.Object({ name: Text(20, 1) })
+export const SaveClass = Type.Object({ id: Type.Optional(Id), name: Text(LIMITS.name, 1, '请填写班级名称'), headTeacherId: Id })
+export const NewChild = Type.Object({ name: Text(LIMITS.name, 1, '请填写姓名') })
 
 export const LogItem = Type.Object({ id: Id, at: Type.String(), staff: Type.String(), action: Type.String(), target: Type.String() })
 
-export const PasswordChange = Type.Object({ oldPassword: Type.String({ maxLength: 64 }), newPassword: Type.String({ maxLength: 64 }) })
+export const PasswordChange = Type.Object({ oldPassword: Type.String({ maxLength: 64 }), newPassword: NewPassword })
 
 export const SignIn = Type.Object({ phone: Type.String({ maxLength: 20 }), password: Type.String({ maxLength: 64 }) })
 

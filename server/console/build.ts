@@ -22,7 +22,7 @@ export function consoleRebuildReason(outDir = CONSOLE_DIST): string | null {
   const index = join(outDir, 'index.html')
   if (!existsSync(index)) return 'no console build yet'
   const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(CONSOLE_PROJECT, p))
-  const newest = Math.max(...sources.map(newestUnder), newestUnder(join(ROOT, 'protocol', 'console')))
+  const newest = Math.max(...sources.map(newestUnder), newestUnder(join(ROOT, 'protocol', 'console')), newestUnder(join(ROOT, 'protocol', 'rules.ts')))
   return newest > statSync(index).mtimeMs ? 'sources changed since the build' : null
 }
 

@@ -105,10 +105,13 @@ describe('sign-in and the session', () => {
   })
 
   it('answers bad input in the envelope', async () => {
+    // As the guardian protocol answers: code "1" and the field's own message, or how long it may be.
     const r = await call('signIn', null, { body: { phone: 12 } })
-    expect([r.status, r.code, r.msg]).toEqual([400, '1', '请求参数有误'])
+    expect([r.status, r.code, r.msg]).toEqual([200, '1', '请求参数有误'])
     const who = await signIn(TEACHER_1)
     expect((await call('links', who, { query: { size: 1000 } })).code).toBe('1')
+    expect((await call('answerLeave', who, { params: { id: 1 }, body: { backMessage: '' } })).msg).toBe('请填写回复内容')
+    expect((await call('answerLeave', who, { params: { id: 1 }, body: { backMessage: '长'.repeat(201) } })).msg).toBe('内容不能超过200个字')
   })
 })
 
@@ -425,7 +428,9 @@ describe('the school’s actions as the family sees them', () => {
     const sun = (added.data as { id: number; phone: string; classes: { name: string }[] }[]).find((s) => s.phone === '13900000777')!
     expect(sun.classes.map((c) => c.name)).toEqual(['小一班'])
     expect((await call('saveStaff', principal, { body: { name: '重复', phone: TEACHER_3, classIds: [], password: 'first2026a' } })).msg).toBe('该手机号已有账号')
-    expect((await call('saveStaff', principal, { body: { name: '弱密码', phone: '13900000778', classIds: [], password: '123' } })).msg).toBe('初始密码为8-16位数字加字母')
+    expect((await call('saveStaff', principal, { body: { name: '弱密码', phone: '13900000778', classIds: [], password: '123' } })).msg).toBe('密码为8-16位数字加字母')
+    expect((await call('saveStaff', principal, { body: { name: '无密码', phone: '13900000778', classIds: [] } })).msg).toBe('请设置初始密码(8-16位数字加字母)')
+    expect((await call('saveStaff', principal, { body: { name: '错号', phone: '12900000778', classIds: [] } })).msg).toBe('请输入正确的手机号码')
 
     const me = (await call('saveClass', principal, { body: { name: '大二班', headTeacherId: sun.id } })).data as { classes: { id: number; name: string }[] }
     const big2 = me.classes.find((c) => c.name === '大二班')!

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { type TObject, Type } from 'typebox'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import {
@@ -22,13 +23,14 @@ import {
   type LinkRecord,
   type MeRecord,
   type NoticeRecord,
-  PHONE_PATTERN,
   type ReplyOf,
   VersionEntry,
 } from '../../protocol/console/index.ts'
 import { Value } from 'typebox/value'
 import { BUSY, type Caller, type HashTurn, TOO_MANY, checkLoginThrottle, hashPassword, paceAccount, sha256, verifyPassword } from '../auth.ts'
-import { PASSWORD_RE, Refusal, addDays, dateText, dateTimeText } from '../core.ts'
+import { Refusal, addDays, dateText, dateTimeText } from '../core.ts'
+import { MOBILE_RE, MSG_PASSWORD, MSG_PHONE, PASSWORD_RE } from '../../protocol/rules.ts'
+import { refusalOf } from '../plugins/operations.ts'
 import { fromWallTime } from '../zone.ts'
 import { windowLeft } from '../routes/video.ts'
 import { filePath } from '../files.ts'
@@ -49,7 +51,6 @@ export interface StaffCtx {
   now: number
 }
 
-const PHONE = new RegExp(PHONE_PATTERN)
 const NOT_SIGNED_IN = () => new Refusal('请先登录', '3')
 
 type Req<N extends ConsoleOperation> = FastifyRequest<{ Params: InputOf<N>['params']; Querystring: InputOf<N>['query']; Body: InputOf<N>['body'] }>
@@ -179,12 +180,15 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
 
       /** One operation as the protocol declares it: its address, its schemas, its handler. */
       function route<N extends ConsoleOperation>(name: N, handler: (req: Req<N>, reply: FastifyReply) => ReplyOf<N> | Promise<ReplyOf<N>>, extra: { bodyLimit?: number } = {}) {
-        const e = CONSOLE_OPERATIONS[name] as { method: 'GET' | 'POST'; path: string; params?: object; query?: object; body?: object }
+        const e = CONSOLE_OPERATIONS[name] as { method: 'GET' | 'POST'; path: string; params?: TObject; query?: TObject; body?: TObject }
+        const parts: Record<string, TObject | undefined> = { params: e.params, querystring: e.query, body: e.body }
         api.route({
           method: e.method,
           url: e.path,
           ...extra,
           schema: { ...(e.params && { params: e.params }), ...(e.query && { querystring: e.query }), ...(e.body && { body: e.body }) },
+          // A field that fails its check is answered as the guardian protocol's are: its own message, in the envelope.
+          schemaErrorFormatter: (errors, part) => refusalOf(parts[part] ?? Type.Object({}), errors),
           handler: async (req, reply) => {
             const data = await handler(req as unknown as Req<N>, reply)
             return reply.send({ code: '0', msg: '操作成功', data: data ?? null })
@@ -195,8 +199,8 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
       route('signIn', async (req, reply) => {
         const phone = req.body.phone.trim()
         const password = req.body.password
-        if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号码')
-        if (!PASSWORD_RE.test(password)) throw new Refusal('密码为8-16位数字加字母')
+        if (!MOBILE_RE.test(phone)) throw new Refusal(MSG_PHONE)
+        if (!PASSWORD_RE.test(password)) throw new Refusal(MSG_PASSWORD)
         const now = svc.clock()
         const caller: Caller = { client: req.ip, limits: svc.limits }
         // The guardians' throttles, counted under an account name of its own.
@@ -251,7 +255,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
       route('changePassword', async (req) => {
         const ctx = staffOf(req, true)
         const { oldPassword, newPassword } = req.body
-        if (!PASSWORD_RE.test(newPassword)) throw new Refusal('密码为8-16位数字加字母')
+        if (!PASSWORD_RE.test(newPassword)) throw new Refusal(MSG_PASSWORD)
         // Wrong old passwords count like wrong sign-ins; a few of them end the session, so an open
         // session is no way around the sign-in's limits.
         const account = 'staff:' + ctx.staff.phone
@@ -736,7 +740,7 @@ export async function registerConsole(app: FastifyInstance, svc: Service, opts: 
         if (b.classIds.some((c) => !garden.has(c))) throw new Refusal('未找到该班级')
         let hash: string | undefined
         if (!existing) {
-          if (!b.password || !PASSWORD_RE.test(b.password)) throw new Refusal('初始密码为8-16位数字加字母')
+          if (!b.password || !PASSWORD_RE.test(b.password)) throw new Refusal('请设置初始密码(8-16位数字加字母)')
           hash = await hashPassword(b.password, svc.passwordCost, { client: 'staff:' + ctx.staff.id, rank: 0 })
         }
         r.saveTeacher(ctx.staff.garden_id, { id: existing?.id, name: b.name.trim(), phone: b.phone, classIds: [...new Set(b.classIds)], hash }, ctx.now)
