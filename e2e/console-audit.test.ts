@@ -11,6 +11,13 @@ const SCREENS = ['/', '/links', '/notices', '/attendance', '/leaves', '/albums',
 
 async function violations(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle')
+  // Judged as a pointer resting on the control under it would leave it: hover states count too.
+  const hovered = await page.evaluate(() => {
+    const button = document.querySelector<HTMLElement>('.el-button--primary')
+    const box = button?.getBoundingClientRect()
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null
+  })
+  if (hovered) await page.mouse.move(hovered.x, hovered.y)
   // The kit's transitions (a dialog's fade and slide) end before anything is judged.
   await page.waitForTimeout(100)
   await page.evaluate(() =>
