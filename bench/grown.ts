@@ -5,17 +5,21 @@
 // and last page, the unread counts for a guardian who keeps up and for one who read nothing, and
 // the album page holding an album of 1,000 pictures. `--data FILE` keeps the grown data file there
 // (or reuses it when it exists), so that two versions of the service can be measured on the same
-// data. Each data set is served by a process of its own.
+// data. Each data set is served by a process of its own. `schoolRounds` is the home round of the
+// whole grown school (2,000 guardians over 60 classes, 2 % never reading) that `npm run
+// bench:service` prints; `--against DIR` measures the service of another checkout beside this one,
+// on the same data.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
-import { buildServer, serviceOf } from '../server/app.ts'
+import { pathToFileURL } from 'node:url'
+import type * as AppModule from '../server/app.ts'
 import { dateText } from '../server/core.ts'
-import { HOME_ROUND, autocannon, type Result } from './load.ts'
 import { OPERATIONS } from '../protocol/index.ts'
+import { type Asker, HOME_ROUND, autocannon, homeRequests, roundRequest, type Result } from './load.ts'
 
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -45,20 +49,26 @@ interface Facts {
   bigAlbumPage: number
   /** The grown data's guardian who read nothing. */
   newcomer: string
+  /** The grown school's guardians, each with a session. */
+  school: (Asker & { neverReads: boolean })[]
 }
 
 if (process.env.BENCH_ROLE === 'grown-service') {
-  // The service's own process: open (and grow) the data, tell the bench its sizes, listen.
+  // The service's own process: open (and grow) the data, tell the bench its sizes, listen. The
+  // service may be another checkout's (BENCH_APP); the data is grown by this one's code.
   const dbFile = join(process.env.BENCH_DIR!, 'bench.sqlite')
   if (process.env.BENCH_FROM) copyFileSync(process.env.BENCH_FROM, dbFile)
-  const app = await buildServer({ dbFile, demo: false })
+  const { buildServer, serviceOf } = (await import(process.env.BENCH_APP ? pathToFileURL(process.env.BENCH_APP).href : '../server/app.ts')) as typeof AppModule
+  // The request log on, to a file, as `npm start` runs it.
+  const app = await buildServer({ dbFile, demo: false, log: join(process.env.BENCH_DIR!, 'service.log') })
   const { db } = serviceOf(app)
+  const { NEWCOMER, growClass, growSchool, schoolSessions } = await import('../server/grow.ts')
   let bigAlbumPage = 0
   let newcomer = ''
   if (process.env.BENCH_GROW === '1') {
     const started = performance.now()
-    const { NEWCOMER, growClass } = await import('../server/grow.ts')
     bigAlbumPage = growClass(db, { now: Date.now() }).bigAlbumPage
+    growSchool(db, { now: Date.now() })
     newcomer = NEWCOMER.phone
     console.error(`grown in ${((performance.now() - started) / 1000).toFixed(1)} s`)
     db.pragma('wal_checkpoint(TRUNCATE)')
@@ -70,11 +80,12 @@ if (process.env.BENCH_ROLE === 'grown-service') {
       bigAlbumPage = Math.floor(n / 10) + 1
     }
     // The grower's newcomer is the last account it made.
-    newcomer = (db.prepare('SELECT phone FROM guardians ORDER BY id DESC LIMIT 1').get() as { phone: string }).phone
+    newcomer = NEWCOMER.phone
   }
   const today = dateText(Date.now())
   const counts = LISTS.map((l) => (db.prepare(l.count).get(...(l.count.includes('@today') ? [{ today }] : [])) as { n: number }).n)
-  console.log('facts ' + JSON.stringify({ counts, bigAlbumPage, newcomer } satisfies Facts))
+  const school = schoolSessions(db, Date.now())
+  console.log('facts ' + JSON.stringify({ counts, bigAlbumPage, newcomer, school } satisfies Facts))
   console.log('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })))
   process.stdin.on('end', () => void app.close().then(() => process.exit(0)))
   process.stdin.resume()
@@ -109,6 +120,59 @@ async function login(address: string, phone: string): Promise<string> {
   return ((await res.json()) as { data: string }).data
 }
 
+type Envelope = { code: string; data: unknown }
+async function ask(address: string, who: Asker, path: string, params = ''): Promise<{ env: Envelope; bytes: number }> {
+  const req = roundRequest(path, params, who)
+  const res = await fetch(address + req.path, { method: 'POST', headers: { ...req.headers, 'accept-encoding': 'identity' }, body: req.body })
+  const text = await res.text()
+  return { env: JSON.parse(text) as Envelope, bytes: Buffer.byteLength(text) }
+}
+
+/** A guardian who logs in: the popups open the first unread items, or the newest ones. */
+export async function askerOf(address: string, phone: string, student: number): Promise<Asker> {
+  const who: Asker = { token: await login(address, phone), student, notice: 0, news: 0 }
+  const first = async (count: string, list: string) => {
+    const unread = ((await ask(address, who, count)).env.data as { noticeViewOperateList: { noticeId: number }[] }).noticeViewOperateList
+    return unread[0]?.noticeId ?? ((await ask(address, who, OPERATIONS.parknoticeList.path, list)).env.data as { id: number }[])[0].id
+  }
+  who.notice = await first(OPERATIONS.findMessageCount.path, 'type=3&pageSize=1&pageNumber=1')
+  who.news = await first(OPERATIONS.findMessageCount2.path, 'type=2&pageSize=1&pageNumber=1')
+  return who
+}
+
+/** Tallies the replies of a round: a 200 with the envelope, or a compressed 200 (checked before, decoded). */
+export function replyTally() {
+  const t = { good: 0, bad: 0, compressed: 0, samples: [] as string[] }
+  const check = (status: number, body: string, headers: Record<string, string>) => {
+    const packed = !!headers['content-encoding']
+    if (status === 200 && (packed || body.startsWith('{"code":"0"'))) {
+      t.good++
+      if (packed) t.compressed++
+    } else {
+      t.bad++
+      if (t.samples.length < 3) t.samples.push(`${status} ${body.slice(0, 120)}`)
+    }
+  }
+  return { t, check }
+}
+
+/** Every request of the round once for each of these guardians, decoded: all must be envelopes with code "0". */
+export async function verifyRound(address: string, askers: readonly Asker[]): Promise<string[]> {
+  const failures: string[] = []
+  for (const who of askers)
+    for (const [path, params] of HOME_ROUND) {
+      const req = roundRequest(path, params(who), who)
+      const res = await fetch(address + req.path, { method: 'POST', headers: req.headers, body: req.body })
+      const env = (await res.json().catch(() => ({}))) as { code?: string; msg?: string }
+      if (res.status !== 200 || env.code !== '0') failures.push(`${path}: ${res.status} ${env.code} ${env.msg ?? ''}`)
+    }
+  return failures
+}
+
+export function roundOf(address: string, askers: readonly Asker[], check: ReturnType<typeof replyTally>['check']): Promise<Result> {
+  return autocannon({ url: address, connections: CONNECTIONS, duration: DURATION, requests: homeRequests(askers, check) })
+}
+
 interface Timing {
   p50: number
   p90: number
@@ -117,24 +181,27 @@ interface Timing {
 }
 
 /** One request asked again and again on one connection: median and 90th percentile, reply size. */
-async function timed(address: string, token: string, path: string, params: string): Promise<Timing> {
-  const ask = async () => {
-    const res = await fetch(`${address}/new_api${path}`, { method: 'POST', headers: { ...form, token }, body: `${params ? params + '&' : ''}studentId=1&${common}` })
-    const text = await res.text()
-    return { text, ok: res.status === 200 && (JSON.parse(text) as { code: string }).code === '0' }
+async function timed(address: string, who: Asker, path: string, params: string): Promise<Timing> {
+  const once = async () => {
+    try {
+      const r = await ask(address, who, path, params)
+      return { bytes: r.bytes, ok: r.env.code === '0' }
+    } catch {
+      return { bytes: 0, ok: false }
+    }
   }
-  for (let i = 0; i < 10; i++) await ask()
+  for (let i = 0; i < 10; i++) await once()
   const ms: number[] = []
-  let last = { text: '', ok: true }
+  let last = { bytes: 0, ok: true }
   let ok = true
   for (let i = 0; i < SAMPLES; i++) {
     const t = performance.now()
-    last = await ask()
+    last = await once()
     ms.push(performance.now() - t)
     ok &&= last.ok
   }
   ms.sort((a, b) => a - b)
-  return { p50: ms[Math.floor(ms.length / 2)], p90: ms[Math.floor(ms.length * 0.9)], bytes: Buffer.byteLength(last.text), ok }
+  return { p50: ms[Math.floor(ms.length / 2)], p90: ms[Math.floor(ms.length * 0.9)], bytes: last.bytes, ok }
 }
 
 interface Round {
@@ -152,34 +219,24 @@ async function measure(label: string, env: Record<string, string>): Promise<Roun
   console.error(`${label}: starting the service`)
   const { child, address, facts, dir } = await startService(env)
   try {
-    const token = await login(address, '13800000001')
-    let homeBad = 0
-    const check = (status: number, body: string) => {
-      if (status !== 200 || !body.startsWith('{"code":"0"')) homeBad++
-    }
+    const a = await askerOf(address, '13800000001', 1)
+    const tally = replyTally()
     console.error(`${label}: home round`)
-    const round = (t: string) =>
-      autocannon({
-        url: address,
-        connections: CONNECTIONS,
-        duration: DURATION,
-        requests: HOME_ROUND.map(([path, params]) => ({ method: 'POST', path: '/new_api' + path, headers: { ...form, token: t }, body: `${params ? params + '&' : ''}studentId=1&${common}`, onResponse: check })),
-      })
-    const home = await round(token)
+    const home = await roundOf(address, [a], tally.check)
     console.error(`${label}: lists`)
     const lists = []
     for (const [i, l] of LISTS.entries()) {
       const lastPage = Math.max(1, Math.ceil(facts.counts[i] / PAGE))
       const at = (n: number) => `${l.params ? l.params + '&' : ''}pageSize=${PAGE}&pageNumber=${n}`
-      lists.push({ first: await timed(address, token, l.path, at(1)), last: await timed(address, token, l.path, at(lastPage)), lastPage })
+      lists.push({ first: await timed(address, a, l.path, at(1)), last: await timed(address, a, l.path, at(lastPage)), lastPage })
     }
-    const counts = (t: string) => Promise.all([OPERATIONS.findMessageCount.path, OPERATIONS.findMessageCount2.path].map((p) => timed(address, t, p, '')))
-    const a = await counts(token)
-    const newcomerToken = facts.newcomer ? await login(address, facts.newcomer) : ''
-    const newcomer = newcomerToken ? await counts(newcomerToken) : null
-    const newcomerHome = newcomerToken ? await round(newcomerToken) : null
-    const bigAlbum = facts.bigAlbumPage ? await timed(address, token, OPERATIONS.albumList.path, `pageSize=${PAGE}&pageNumber=${facts.bigAlbumPage}`) : null
-    return { home, homeBad, newcomerHome, lists, unread: { a, newcomer }, bigAlbum, facts }
+    const counts = (who: Asker) => Promise.all([OPERATIONS.findMessageCount.path, OPERATIONS.findMessageCount2.path].map((p) => timed(address, who, p, '')))
+    const unread = await counts(a)
+    const newcomerAsker = facts.newcomer ? await askerOf(address, facts.newcomer, 1) : null
+    const newcomer = newcomerAsker ? await counts(newcomerAsker) : null
+    const newcomerHome = newcomerAsker ? await roundOf(address, [newcomerAsker], tally.check) : null
+    const bigAlbum = facts.bigAlbumPage ? await timed(address, a, OPERATIONS.albumList.path, `pageSize=${PAGE}&pageNumber=${facts.bigAlbumPage}`) : null
+    return { home, homeBad: tally.t.bad, newcomerHome, lists, unread: { a: unread, newcomer }, bigAlbum, facts }
   } finally {
     child.stdin!.end()
     await new Promise((done) => child.once('exit', done))
@@ -187,12 +244,100 @@ async function measure(label: string, env: Record<string, string>): Promise<Roun
   }
 }
 
-export async function scaleBench(): Promise<void> {
+/** The grown data file: `--data FILE` when it exists, else grown now (into FILE when given, or a temporary one). */
+async function grownData(): Promise<{ file: string; done: () => void }> {
   const at = process.argv.indexOf('--data')
   const data = at > 0 ? resolve(process.argv[at + 1]) : ''
-  const grownEnv: Record<string, string> = data && existsSync(data) ? { BENCH_FROM: data } : { BENCH_GROW: '1', ...(data ? { BENCH_SAVE: data } : {}) }
+  if (data && existsSync(data)) return { file: data, done: () => {} }
+  const tmp = data ? '' : mkdtempSync(join(tmpdir(), 'wrenfold-grown-'))
+  const file = data || join(tmp, 'grown.sqlite')
+  console.error('growing the school (about a minute)')
+  const { child, dir } = await startService({ BENCH_GROW: '1', BENCH_SAVE: file })
+  child.stdin!.end()
+  await new Promise((done) => child.once('exit', done))
+  rmSync(dir, { recursive: true, force: true })
+  return { file, done: () => tmp && rmSync(tmp, { recursive: true, force: true }) }
+}
+
+/** The services measured: this checkout's, and with `--against DIR` that checkout's too. */
+function versions(): { label: string; env: Record<string, string> }[] {
+  const at = process.argv.indexOf('--against')
+  const own = { label: 'this service', env: {} }
+  if (at < 0) return [own]
+  const dir = resolve(process.argv[at + 1])
+  return [{ label: `service of ${dir}`, env: { BENCH_APP: join(dir, 'server/app.ts') } }, own]
+}
+
+export interface SchoolRound {
+  label: string
+  rounds: { what: string; r: Result; bad: number; compressed: number }[]
+  /** the never-reading guardian's two unread replies, uncompressed */
+  unreadBytes: number[]
+  failures: string[]
+}
+
+/**
+ * The home round on the grown school, per service version: one guardian who keeps up, all 2,000
+ * guardians (each connection takes the next at every round), and the never-reading ones alone.
+ */
+export async function schoolRounds(given?: string): Promise<SchoolRound[]> {
+  const data = given ? { file: given, done: () => {} } : await grownData()
+  const out: SchoolRound[] = []
+  try {
+    for (const v of versions()) {
+      console.error(`${v.label}: starting on the grown school`)
+      const { child, address, facts, dir } = await startService({ ...v.env, BENCH_FROM: data.file })
+      try {
+        const one = await askerOf(address, '13800000001', 1)
+        const never = facts.school.filter((g) => g.neverReads)
+        const failures = await verifyRound(address, [one, facts.school[facts.school.length - 1], never[0]])
+        const unreadBytes = []
+        for (const p of [OPERATIONS.findMessageCount.path, OPERATIONS.findMessageCount2.path]) unreadBytes.push((await ask(address, never[0], p)).bytes)
+        const rounds = []
+        for (const [what, askers] of [
+          ['one guardian', [one]],
+          [`${facts.school.length} guardians, ${never.length} never reading`, facts.school],
+          [`the ${never.length} never reading alone`, never],
+        ] as const) {
+          console.error(`${v.label}: ${what}`)
+          const tally = replyTally()
+          const r = await roundOf(address, askers, tally.check)
+          rounds.push({ what, r, bad: tally.t.bad, compressed: tally.t.compressed / Math.max(1, tally.t.good + tally.t.bad) })
+        }
+        out.push({ label: v.label, rounds, unreadBytes, failures })
+      } finally {
+        child.stdin!.end()
+        await new Promise((done) => child.once('exit', done))
+        rmSync(dir, { recursive: true, force: true })
+      }
+    }
+  } finally {
+    data.done()
+  }
+  return out
+}
+
+export function printSchoolRounds(all: SchoolRound[]): void {
+  const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx
+  console.log('')
+  console.log(`home-screen round on the grown school, ${HOME_ROUND.length} requests as the browser sends them (gzip and br accepted, request log on), ${CONNECTIONS} connections, ${DURATION} s each`)
+  for (const v of all) {
+    console.log(`  ${v.label}`)
+    for (const { what, r, bad, compressed } of v.rounds)
+      console.log(
+        `    ${what.padEnd(36)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(5)} ms   errors ${errorsOf(r) + bad}   ${(compressed * 100).toFixed(0)}% compressed`,
+      )
+    console.log(`    a never-reading guardian's unread replies: ${v.unreadBytes.map((b) => `${(b / 1024).toFixed(1)} KB`).join(' and ')} (uncompressed)`)
+    for (const f of v.failures) console.log(`    NOT AN ENVELOPE: ${f}`)
+  }
+}
+
+export async function scaleBench(): Promise<void> {
   const small = await measure('demo data', {})
-  const grown = await measure('grown data', grownEnv)
+  const data = await grownData()
+  const grown = await measure('grown data', { BENCH_FROM: data.file })
+  const school = await schoolRounds(data.file)
+  data.done()
 
   const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(9)
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`.padStart(9)
@@ -206,6 +351,8 @@ export async function scaleBench(): Promise<void> {
   homeLine('demo data', small.home, small.homeBad)
   homeLine('grown data', grown.home, grown.homeBad)
   if (grown.newcomerHome) homeLine('  (a guardian who read nothing, no target)', grown.newcomerHome)
+
+  printSchoolRounds(school)
 
   console.log('')
   console.log(`lists, pages of ${PAGE}, median (90th percentile) of ${SAMPLES} requests on one connection`)

@@ -1,9 +1,11 @@
-// `npm run bench:service`: a guardian's home-screen round against the service on loopback,
-// 50 connections for 10 s, first quiet, then under attack: a flood of wrong logins, a flood of
+// `npm run bench:service`: the home-screen round as the browser sends it (14 requests, gzip and br
+// accepted) against the service on loopback with its request log on, 50 connections for 10 s: one
+// guardian on the demo data, first quiet, then under attack: a flood of wrong logins, a flood of
 // forms with a hundred thousand parameters, uploads trickling in from many loopback addresses and
 // 10 MB JPEGs made of restart markers run beside it. The service runs in a process of its
-// own so that the load generators do not share its main thread. Reports requests/s, p50 and p99
-// latency, errors and non-envelope replies, and the figures under attack against their targets.
+// own so that the load generators do not share its main thread. Then the same round on a grown
+// school (bench/grown.ts): one guardian, 2,000 guardians of whom 2 % never read, and those alone.
+// Reports requests/s, p50 and p99 latency, errors and non-envelope replies against their targets.
 import { type ChildProcess, spawn } from 'node:child_process'
 import { type Socket, connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -12,6 +14,7 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app.ts'
+import { printSchoolRounds, replyTally, roundOf, schoolRounds, askerOf, verifyRound } from './grown.ts'
 import { HOME_ROUND, autocannon, type Result } from './load.ts'
 
 
@@ -27,10 +30,14 @@ const PARAM_FLOOD_CONNECTIONS = 4
 // refused or dropped one comes back at once.
 const SLOW_UPLOADS = Number(process.env.BENCH_SLOW_UPLOADS ?? 300)
 const MARKER_JPEG_CONNECTIONS = 2
+// The grown school: many guardians (the never-reading among them) cost about what one does.
+const SCHOOL_P99_MS = 100
+const SCHOOL_SHARE = 0.8
 
 if (process.env.BENCH_ROLE === 'service') {
   // The service's own process: listen, print the address, stay until the bench closes stdin.
-  const app = await buildServer({ dbFile: join(process.env.BENCH_DIR!, 'bench.sqlite'), demo: false })
+  // The request log on, to a file, as `npm start` runs it.
+  const app = await buildServer({ dbFile: join(process.env.BENCH_DIR!, 'bench.sqlite'), demo: false, log: join(process.env.BENCH_DIR!, 'service.log') })
   console.log('listening ' + (await app.listen({ host: '127.0.0.1', port: 0 })))
   process.stdin.on('end', () => void app.close().then(() => process.exit(0)))
   process.stdin.resume()
@@ -66,44 +73,16 @@ async function bench() {
     headers: form,
     body: `loginName=13800000001&password=${encodeURIComponent(process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026')}&studentId=&${common}`,
   })
-  const token = ((await login.json()) as { data: string }).data
-  const headers = { ...form, token }
+  const headers = { ...form, token: ((await login.json()) as { data: string }).data }
 
-  // The home screen's round, for the current child 1.
-  const round = HOME_ROUND
-
-  const tally = { envelopes: 0, bad: 0, samples: [] as string[] }
-  const check = (status: number, body: string) => {
-    let ok = false
-    try {
-      const env = JSON.parse(body) as { code?: unknown; msg?: unknown }
-      ok = status === 200 && env.code === '0' && typeof env.msg === 'string'
-    } catch {
-      ok = false
-    }
-    if (ok) tally.envelopes++
-    else {
-      tally.bad++
-      if (tally.samples.length < 3) tally.samples.push(`${status} ${body.slice(0, 120)}`)
-    }
-  }
-  const homeRound = () =>
-    autocannon({
-      url: address,
-      connections: CONNECTIONS,
-      duration: DURATION,
-      requests: round.map(([path, params]) => ({
-        method: 'POST',
-        path: '/new_api' + path,
-        headers,
-        body: `${params ? params + '&' : ''}studentId=1&${common}`,
-        onResponse: check,
-      })),
-    })
-
+  // The home screen's round for the demo guardian, current child 1.
+  const who = await askerOf(address, '13800000001', 1)
+  const failures = await verifyRound(address, [who])
+  let tally = replyTally()
+  const homeRound = () => roundOf(address, [who], tally.check)
   const quiet = await homeRound()
-  const quietBad = tally.bad
-  const quietTotal = tally.envelopes + tally.bad
+  const quietBad = tally.t.bad
+  const quietTotal = tally.t.good + tally.t.bad
 
   // The attackers: wrong passwords for the demo account, and 1 MB forms of 100,000 keys.
   const wrongLogin = `loginName=13800000001&password=wrong1234&studentId=&${common}`
@@ -132,9 +111,7 @@ async function bench() {
       requests: [{ method: 'POST', path: '/new_admin/system/files/upload', headers: markerJpeg.headers, body: markerJpeg.body as unknown as string }],
     }),
   ])
-  tally.envelopes = 0
-  tally.bad = 0
-  tally.samples = []
+  tally = replyTally()
   const attacked = await homeRound()
   const [logins, params, jpegs] = await attackers
   const trickled = slow.stop()
@@ -149,30 +126,44 @@ async function bench() {
   await new Promise((resolve) => child.once('exit', resolve))
   rmSync(dir, { recursive: true, force: true })
 
+  const school = process.argv.includes('--demo-only') ? [] : await schoolRounds()
+
   const errorsOf = (r: Result) => r.errors + r.timeouts + r.non2xx
   const line = (label: string, r: Result) =>
     `${label.padEnd(14)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   errors ${errorsOf(r)}`
   const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET')
 
   console.log('')
-  console.log(`home-screen round, ${round.length} operations, ${CONNECTIONS} connections, ${DURATION} s each`)
+  console.log(`home-screen round on the demo data, one guardian, ${HOME_ROUND.length} requests as the browser sends them (gzip and br accepted, request log on), ${CONNECTIONS} connections, ${DURATION} s each`)
   console.log(line('quiet', quiet))
   console.log(line('under attack', attacked))
   console.log(`  beside it: ${LOGIN_FLOOD_CONNECTIONS} connections of wrong logins (${logins.requests.total} sent, ${refusedLogins} refused as too many tries),`)
   console.log(`             ${PARAM_FLOOD_CONNECTIONS} connections of 1 MB forms with 100,000 keys (${params.requests.total} sent)`)
   console.log(`             ${SLOW_UPLOADS} slow uploads from as many addresses (${trickled.opened} opened, ${trickled.refused} refused at once, ${trickled.open} still trickling at the end)`)
   console.log(`             ${MARKER_JPEG_CONNECTIONS} connections of 10 MB restart-marker JPEGs (${jpegs.requests.total} sent)`)
-  console.log(`non-envelope or refused replies: quiet ${quietBad} of ${quietTotal}, under attack ${tally.bad} of ${tally.envelopes + tally.bad}`)
-  for (const s of tally.samples) console.log('  e.g. ' + s)
+  console.log(`non-envelope or refused replies: quiet ${quietBad} of ${quietTotal}, under attack ${tally.t.bad} of ${tally.t.good + tally.t.bad}`)
+  for (const s of tally.t.samples) console.log('  e.g. ' + s)
+  for (const f of failures) console.log('  not an envelope: ' + f)
+  printSchoolRounds(school)
 
   const share = attacked.requests.average / Math.max(1, quiet.requests.average)
   const targets = [
     [`quiet p99 < ${P99_TARGET_MS} ms`, quiet.latency.p99 < P99_TARGET_MS],
-    ['quiet: no errors, every reply an envelope', errorsOf(quiet) === 0 && quietBad === 0],
+    ['quiet: no errors, every reply an envelope', errorsOf(quiet) === 0 && quietBad === 0 && failures.length === 0],
     [`under attack: throughput >= ${ATTACK_SHARE * 100}% of quiet (${(share * 100).toFixed(0)}%)`, share >= ATTACK_SHARE],
     [`under attack: p99 < ${ATTACK_P99_MS} ms`, attacked.latency.p99 < ATTACK_P99_MS],
-    ['under attack: no errors, every reply an envelope', errorsOf(attacked) === 0 && tally.bad === 0],
+    ['under attack: no errors, every reply an envelope', errorsOf(attacked) === 0 && tally.t.bad === 0],
     ['the service is still up after the attack', up],
+    ...school.flatMap((v) => {
+      const [one, many, never] = v.rounds
+      const p99 = Math.max(...v.rounds.map((x) => x.r.latency.p99))
+      return [
+        [`${v.label}, grown school: every round's p99 < ${SCHOOL_P99_MS} ms (worst ${p99} ms)`, p99 < SCHOOL_P99_MS],
+        [`${v.label}, grown school: ${many.what} keep >= ${SCHOOL_SHARE * 100}% of one guardian's throughput (${((many.r.requests.average / one.r.requests.average) * 100).toFixed(0)}%)`, many.r.requests.average >= SCHOOL_SHARE * one.r.requests.average],
+        [`${v.label}, grown school: ${never.what} keep >= ${SCHOOL_SHARE * 100}% of one guardian's throughput (${((never.r.requests.average / one.r.requests.average) * 100).toFixed(0)}%)`, never.r.requests.average >= SCHOOL_SHARE * one.r.requests.average],
+        [`${v.label}, grown school: no errors, every reply an envelope`, v.failures.length === 0 && v.rounds.every((x) => errorsOf(x.r) + x.bad === 0)],
+      ] as const
+    }),
   ] as const
   console.log('')
   for (const [what, ok] of targets) console.log(`${verdict(ok).padEnd(8)} ${what}`)

@@ -2,6 +2,7 @@
 // kindergarten, and logging out again.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { HOME_ROUND } from '../bench/load'
 import { useApp } from './harness'
 import { GUARDIAN_A, SESSION_KEYS, answerDialog, readDialog, readStorage, service, submitLogin, waitForDialog, waitForScreen, waitForToast } from './helpers'
 
@@ -145,6 +146,27 @@ describe('the home screen', () => {
     expect(transfers.filter((bytes) => bytes > 0)).toHaveLength(1)
     // Nothing asked to keep the screen on: the code that releases it is not fetched.
     expect(events.filter((p) => p.includes('wake-lock'))).toEqual([])
+  })
+
+  it('shown again, asks the service for the round the service bench replays', async () => {
+    const page = await app.loginAs(GUARDIAN_A)
+    await page.goto('/#/pages/mine/mine')
+    await waitForScreen(page, MINE)
+    await page.waitForLoadState('networkidle')
+    const sent: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (r.method() === 'POST' && path.startsWith('/new_api/')) sent.push(path.slice('/new_api'.length))
+    })
+    await page.goto('/#/pages/main/main')
+    await waitForScreen(page, HOME)
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(500)
+    const round = HOME_ROUND.map(([path]) => path)
+    // The popups' details go only while something is unread, which other files may change.
+    const popups = ['/app/baby/news/findByIdToClass', '/app/baby/news/findById']
+    expect([...new Set(sent)].sort()).toEqual(expect.arrayContaining(round.filter((p) => !popups.includes(p)).sort()))
+    expect(sent.filter((p) => !round.includes(p))).toEqual([])
   })
 
   it('the personal centre shows the guardian, and logout ends in the logged-out home', async () => {

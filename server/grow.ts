@@ -3,7 +3,7 @@
 // and suggestions for the first child's class (小一班) and family. The bench's grown-data round and
 // the index tests use it; nothing of the service calls it.
 import { randomBytes } from 'node:crypto'
-import { type PasswordCost, hashPasswordSync } from './auth.ts'
+import { type PasswordCost, createSession, hashPasswordSync } from './auth.ts'
 import { DAY, type Db, addDays, dateText, dateTimeText, startOfDay } from './core.ts'
 import { newPublicId } from './files.ts'
 import { repositories } from './repositories/index.ts'
@@ -116,4 +116,81 @@ export function growClass(db: Db, opts: { now: number; sizes?: Partial<Sizes>; p
     db.prepare('UPDATE links SET status = 1 WHERE guardian_id = ? AND student_id = ?').run(g, child)
   })()
   return { bigAlbumPage }
+}
+
+/** The school around the grown class: classes and guardians, some of whom never read anything. */
+export interface SchoolSizes {
+  classes: number
+  guardians: number
+  /** the share of guardians who never open a notice or the message tab */
+  neverReading: number
+  /** class notices of each class but the grown one */
+  noticesPerClass: number
+}
+
+export const SCHOOL: SchoolSizes = { classes: 60, guardians: 2_000, neverReading: 0.02, noticesPerClass: 300 }
+
+/** The grown school's guardians have phone numbers from here on (the demo's stay below). */
+const SCHOOL_PHONES = 13_700_000_000
+
+/**
+ * Grows the school around the grown class in place: classes up to `classes` (the demo's among
+ * them), each with its notices, and `guardians` accounts with one approved child each, spread over
+ * the classes; every guardian but the never-reading share saw everything up to a day ago.
+ */
+export function growSchool(db: Db, opts: { now: number; sizes?: Partial<SchoolSizes>; passwordCost?: PasswordCost }): void {
+  const s = { ...SCHOOL, ...opts.sizes }
+  const r = repositories(db)
+  const { now } = opts
+  const garden = DEMO.gardenId
+  const hash = hashPasswordSync(demoPassword(), opts.passwordCost)
+  db.transaction(() => {
+    const addClass = db.prepare<[number, string, string, string]>('INSERT INTO classes (garden_id, class_name, staff_name, staff_phone) VALUES (?, ?, ?, ?)')
+    for (let c = DEMO.classes.length; c < s.classes; c++) {
+      const id = Number(addClass.run(garden, `第${c + 1}班`, '班主任', String(13_900_001_000 + c)).lastInsertRowid)
+      for (let i = 0; i < s.noticesPerClass; i++)
+        r.news.add({ garden, class: id, title: `第${c + 1}班通知第${s.noticesPerClass - i}期`, synopsis: '', author: '班主任', content: ARTICLE(i) }, now - 30 * DAY - i * DAY)
+    }
+    const classes = (db.prepare('SELECT id FROM classes WHERE garden_id = ? ORDER BY id').all(garden) as { id: number }[]).map((c) => c.id)
+    const never = Math.round(s.guardians * s.neverReading)
+    for (let i = 0; i < s.guardians; i++) {
+      const cls = classes[i % classes.length]
+      const g = r.guardians.create(String(SCHOOL_PHONES + i), hash, `家长${i + 1}`, now)
+      const child = r.children.createStudent(`孩子${i + 1}`, cls)
+      r.children.createLink(g, child, '妈妈', now)
+      db.prepare('UPDATE links SET status = 1 WHERE guardian_id = ? AND student_id = ?').run(g, child)
+      // The never-reading ones are spread over the classes, the grown one first.
+      if (i >= never) r.news.markAllSeen({ garden, class: cls, guardian: g }, now - DAY)
+    }
+  })()
+}
+
+/** One of the grown school's guardians with a fresh session: what the home round asks as. */
+export interface SchoolGuardian {
+  token: string
+  student: number
+  neverReads: boolean
+  /** the newest class notice and garden news item of the child: what the home popups open */
+  notice: number
+  news: number
+}
+
+/** A session for every guardian growSchool made (no login needed, nor its password hashing). */
+export function schoolSessions(db: Db, now: number): SchoolGuardian[] {
+  const rows = db
+    .prepare(
+      `SELECT g.id AS guardian, s.id AS student, s.class_id AS cls,
+         EXISTS (SELECT 1 FROM news_seen_marks m WHERE m.guardian_id = g.id) AS reads
+       FROM guardians g JOIN links l ON l.guardian_id = g.id JOIN students s ON s.id = l.student_id
+       WHERE g.phone BETWEEN ? AND ? ORDER BY g.id`,
+    )
+    .all(String(SCHOOL_PHONES), String(SCHOOL_PHONES + 99_999_999)) as { guardian: number; student: number; cls: number; reads: number }[]
+  const newest = db.prepare<[number, number | null], { id: number }>('SELECT id FROM news WHERE garden_id = ? AND class_id IS ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const top = (cls: number | null) => newest.get(DEMO.gardenId, cls)?.id ?? 0
+  const news = top(null)
+  const notices = new Map<number, number>()
+  return rows.map((row) => {
+    if (!notices.has(row.cls)) notices.set(row.cls, top(row.cls))
+    return { token: createSession(db, row.guardian, now), student: row.student, neverReads: !row.reads, notice: notices.get(row.cls)!, news }
+  })
 }

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serviceOf } from './app.ts'
 import { NEWCOMER, growClass } from './grow.ts'
+import { repositories } from './repositories/index.ts'
 import { type Harness, TEST_COST, harness, multipart, validPng } from './test-support/harness.ts'
 
 // Every statement a request runs, with its parameters, so that its plan can be asked for after.
@@ -96,11 +97,33 @@ describe('a grown class', () => {
     const counts = (await h.post('/app/baby/news/findListByGuardentIdAndStudentId', as(), a)).data as { noticeViewOperateList: { noticeId: number }[] }
     const news = (await h.post('/app/baby/news/findListByGuardentIdAndStudentId2', as(), a)).data as { noticeViewOperateList: { noticeId: number }[] }
     expect([counts.noticeViewOperateList.length, news.noticeViewOperateList.length]).toEqual([1, 2])
-    // The newcomer read nothing: every notice is listed, newest first, as before.
+    // The newcomer read nothing: the newest hundred notices are listed (a badge shows "99+"), newest first.
     const all = (await h.post('/app/baby/news/findListByGuardentIdAndStudentId', as(), newcomer)).data as { noticeViewOperateList: { noticeId: number; id: number }[] }
-    expect(all.noticeViewOperateList.length).toBe(20_000 + 3 + 1)
-    const first = (await h.post('/app/baby/news/parknoticeList', as({ type: '3', pageSize: '1', pageNumber: '1' }), newcomer)).data as { id: number }[]
-    expect(all.noticeViewOperateList[0]).toEqual({ noticeId: first[0].id, id: first[0].id })
+    const newest = (await h.post('/app/baby/news/parknoticeList', as({ type: '3', pageSize: '100', pageNumber: '1' }), newcomer)).data as { id: number }[]
+    expect(all.noticeViewOperateList).toEqual(newest.map((n) => ({ noticeId: n.id, id: n.id })))
+    expect(all.noticeViewOperateList).toHaveLength(100)
+  })
+
+  it('raises the seen-mark of a guardian who reads every item from the lists, oldest last, and counts on it', async () => {
+    const db = serviceOf(h.app).db
+    const r = repositories(db)
+    const g = r.guardians.create('13800000077', 'x', '外公', h.clock.now)
+    const audience = { garden: 1, class: 1, guardian: g }
+    const ids = (db.prepare('SELECT id FROM news WHERE garden_id = 1 AND class_id = 1 ORDER BY created_at DESC, id DESC').all() as { id: number }[]).map((n) => n.id)
+    const markOf = () => (db.prepare('SELECT upto_id FROM news_seen_marks WHERE guardian_id = ? AND class_id = 1').get(g) as { upto_id: number } | undefined)?.upto_id
+    // All but the one with the lowest id: no mark can rise over it yet, and the count is right.
+    const lowest = Math.min(...ids)
+    r.news.markViewed(g, ids.filter((id) => id !== lowest), h.clock.now)
+    expect(r.news.unread('notices', audience, 100)).toEqual([lowest])
+    r.news.markViewed(g, [lowest], h.clock.now)
+    expect(markOf()).toBe(Math.max(...ids))
+    expect(r.news.unread('notices', audience, 100)).toEqual([])
+    // What comes after is unread, until it is read too.
+    h.clock.now += 60_000
+    const fresh = r.news.add({ garden: 1, class: 1, title: '新通知', synopsis: '', author: '', content: '' }, h.clock.now)
+    expect(r.news.unread('notices', audience, 100)).toEqual([fresh])
+    r.news.markViewed(g, [fresh], h.clock.now)
+    expect([markOf(), r.news.unread('notices', audience, 100)]).toEqual([fresh, []])
   })
 
   it('keeps unread what arrives after a visit of the message tab, and one item read alone', async () => {

@@ -54,6 +54,8 @@ function byKind<T>(make: (where: string) => T): Record<NewsKind, T> {
 
 type Page = { size: number; offset: number }
 type Scope = 'news' | 'notices'
+/** A seen-mark with fewer items than this above it is near the top: only those are looked at. */
+const NEAR_TOP = 1000
 /** The class a seen-mark is kept under: 0 for the garden's news. */
 const markClass = (kind: Scope, a: Audience) => (kind === 'news' ? 0 : a.class)
 
@@ -61,20 +63,30 @@ export function newsRepository(db: Db) {
   const page = byKind((where) =>
     db.prepare<Audience & Page, NewsRow>(`SELECT * FROM news WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT @size OFFSET @offset`),
   )
-  // Unread: what lies above the guardian's seen-mark (every item up to it has a view row) and has
-  // no view row of its own. Without a mark the whole list is walked in its order; with one only the
-  // few items above it (hence the id index), sorted afterwards.
+  // Unread: what has no view row of the guardian's. Items up to the guardian's seen-mark all have
+  // one, so when the mark lies near the top only the few items above it are looked at (hence the
+  // id index), sorted afterwards; otherwise the list is walked in its order until `limit` are found.
   const notSeen = (where: string) => `NOT EXISTS (SELECT 1 FROM news_views v WHERE v.guardian_id = @guardian AND v.news_id = n.id) AND ${where}`
+  type Bounded = Audience & { limit: number }
   const unreadAll = {
-    news: db.prepare<Audience, { id: number }>(`SELECT n.id FROM news n WHERE ${notSeen(GARDEN_NEWS)} ORDER BY n.created_at DESC, n.id DESC`),
-    notices: db.prepare<Audience, { id: number }>(`SELECT n.id FROM news n WHERE ${notSeen(CLASS_NOTICES)} ORDER BY n.created_at DESC, n.id DESC`),
+    news: db.prepare<Bounded, { id: number }>(`SELECT n.id FROM news n WHERE ${notSeen(GARDEN_NEWS)} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`),
+    notices: db.prepare<Bounded, { id: number }>(`SELECT n.id FROM news n WHERE ${notSeen(CLASS_NOTICES)} ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`),
   }
   const unreadAbove = {
+    news: db.prepare<Bounded & { upto: number }, { id: number }>(
+      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(GARDEN_NEWS)} AND n.id > @upto ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`,
+    ),
+    notices: db.prepare<Bounded & { upto: number }, { id: number }>(
+      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(CLASS_NOTICES)} AND n.id > @upto ORDER BY n.created_at DESC, n.id DESC LIMIT @limit`,
+    ),
+  }
+  // The oldest item above the mark without a view row: the mark can rise to just below it.
+  const firstGap = {
     news: db.prepare<Audience & { upto: number }, { id: number }>(
-      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(GARDEN_NEWS)} AND n.id > @upto ORDER BY n.created_at DESC, n.id DESC`,
+      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(GARDEN_NEWS)} AND n.id > @upto ORDER BY n.id LIMIT 1`,
     ),
     notices: db.prepare<Audience & { upto: number }, { id: number }>(
-      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(CLASS_NOTICES)} AND n.id > @upto ORDER BY n.created_at DESC, n.id DESC`,
+      `SELECT n.id FROM news n INDEXED BY news_scope_id WHERE ${notSeen(CLASS_NOTICES)} AND n.id > @upto ORDER BY n.id LIMIT 1`,
     ),
   }
   const mark = db.prepare<[number, number, number], { upto_id: number }>(
@@ -88,14 +100,37 @@ export function newsRepository(db: Db) {
     `INSERT INTO news_seen_marks (guardian_id, garden_id, class_id, upto_id) VALUES (?, ?, ?, ?)
      ON CONFLICT (guardian_id, garden_id, class_id) DO UPDATE SET upto_id = MAX(upto_id, excluded.upto_id)`,
   )
-  const unread = (kind: Scope, a: Audience) => {
+  const aboveCount = {
+    news: db.prepare<Audience & { upto: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM news n INDEXED BY news_scope_id WHERE ${GARDEN_NEWS} AND n.id > @upto LIMIT ${NEAR_TOP})`,
+    ),
+    notices: db.prepare<Audience & { upto: number }, { n: number }>(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM news n INDEXED BY news_scope_id WHERE ${CLASS_NOTICES} AND n.id > @upto LIMIT ${NEAR_TOP})`,
+    ),
+  }
+  const unread = (kind: Scope, a: Audience, limit = -1) => {
     const upto = mark.get(a.guardian, a.garden, markClass(kind, a))?.upto_id
-    return (upto === undefined ? unreadAll[kind].all(a) : unreadAbove[kind].all({ ...a, upto })).map((r) => r.id)
+    const rows = upto !== undefined && aboveCount[kind].get({ ...a, upto })!.n < NEAR_TOP ? unreadAbove[kind].all({ ...a, upto, limit }) : unreadAll[kind].all({ ...a, limit })
+    return rows.map((r) => r.id)
+  }
+  // After a view the mark rises over every item now seen without a gap. Each rise starts where the
+  // last one stopped, so a guardian who reads the lists item by item (and never opens the message
+  // tab) keeps a mark near the top, and their counts cost the few newest items as well.
+  const raiseMark = (kind: Scope, a: Audience) => {
+    const upto = mark.get(a.guardian, a.garden, markClass(kind, a))?.upto_id ?? 0
+    const gap = firstGap[kind].get({ ...a, upto })?.id
+    const top = gap === undefined ? newest[kind].get(a)?.id : gap - 1
+    if (top && top > upto) setMark.run(a.guardian, a.garden, markClass(kind, a), top)
   }
   const one = byKind((where) => db.prepare<Audience & { id: number }, NewsRow>(`SELECT * FROM news WHERE id = @id AND (${where})`))
   const view = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO news_views (guardian_id, news_id, viewed_at) VALUES (?, ?, ?)')
+  const scopeOf = db.prepare<[number], { garden_id: number; class_id: number | null }>('SELECT garden_id, class_id FROM news WHERE id = ?')
   const markViewed = db.transaction((guardianId: number, newsIds: number[], now: number) => {
-    for (const id of newsIds) view.run(guardianId, id, now)
+    for (const id of newsIds) {
+      if (view.run(guardianId, id, now).changes === 0) continue
+      const s = scopeOf.get(id)
+      if (s) raiseMark(s.class_id === null ? 'news' : 'notices', { guardian: guardianId, garden: s.garden_id, class: s.class_id ?? 0 })
+    }
   })
   // Everything listed is seen: a view row for each unread item, then the mark raised to the newest.
   const markAllSeen = db.transaction((a: Audience, now: number) => {
@@ -129,8 +164,8 @@ export function newsRepository(db: Db) {
 
   return {
     page: (kind: NewsKind, audience: Audience, p: Page) => page[kind].all({ ...audience, ...p }),
-    /** Ids of what the guardian has not seen yet, newest first. */
-    unread: (kind: Scope, audience: Audience) => unread(kind, audience),
+    /** Ids of what the guardian has not seen yet, newest first: the first `limit` of them. */
+    unread: (kind: Scope, audience: Audience, limit: number) => unread(kind, audience, limit),
     /** One item the child may see, or undefined. */
     visible: (kind: NewsKind, audience: Audience, id: number) => one[kind].get({ ...audience, id }),
     markViewed: (guardianId: number, newsIds: number[], now: number) => markViewed(guardianId, newsIds, now),

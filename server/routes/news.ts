@@ -13,7 +13,10 @@ function pageOf(ctx: ChildCtx<Paging>, kind: NewsKind): NoticeRecord[] {
   return ctx.repos.news.page(kind, audienceOf(ctx), pageWindow(ctx.p)).map((r) => newsRecord(ctx, r))
 }
 
-const unread = (ctx: ChildCtx, kind: 'news' | 'notices') => ctx.repos.news.unread(kind, audienceOf(ctx)).map((id) => ({ noticeId: id, id }))
+// The app counts the list for a badge that stops at "99+" and opens the first item: a hundred
+// ids say all it can show, and a guardian who never reads costs no more than one who does.
+export const UNREAD_LISTED = 100
+const unread = (ctx: ChildCtx, kind: 'news' | 'notices') => ctx.repos.news.unread(kind, audienceOf(ctx), UNREAD_LISTED).map((id) => ({ noticeId: id, id }))
 
 /** A news item or notice the current child may see, or a refusal. */
 function visible(ctx: ChildCtx<{ id: string }>, kind: NewsKind = 'any') {
