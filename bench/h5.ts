@@ -337,6 +337,18 @@ const SCREENS: { name: string; route: string; skipWhenEmpty?: boolean }[] = [
 ]
 
 /**
+ * A first visit (no session, nothing kept), with the service reachable and with its address
+ * failing at once as on a phone opened without network: the screen must draw as fast either way.
+ */
+const FIRST_VISIT: { name: string; route: string }[] = [
+  { name: 'splash', route: 'pages/splash/splash' },
+  { name: 'home tab', route: 'pages/main/main' },
+  { name: 'album', route: 'pages/album/album' },
+  { name: 'login', route: 'pages/login/login' },
+]
+const SERVICE_PATHS = ['*/new_api/*', '*/new_admin/*']
+
+/**
  * The login form filled and sent with mouse clicks: the browser Lighthouse drives is a plain
  * desktop one until Lighthouse emulates the phone, so playwright's taps are not on offer there.
  */
@@ -444,6 +456,29 @@ async function lighthouseRows(dirs: { app: string; bare: string; floor: string }
       }
     } finally {
       await auditor.stop()
+    }
+    // A browser of its own that never signs in.
+    const visitor = await Auditor.start()
+    try {
+      for (const s of FIRST_VISIT) {
+        for (const offline of [false, true]) {
+          const name = `first visit${offline ? ', no service' : ''}: ${s.name}`
+          if (ONLY_SCREENS.length && !ONLY_SCREENS.some((w) => name.includes(w))) continue
+          try {
+            const runs: Audit[] = []
+            for (let i = 0; i < LH_RUNS; i++) {
+              console.error(`lighthouse: ${name}, run ${i + 1} of ${LH_RUNS}`)
+              const keepAs = process.env.BENCH_KEEP ? join(work, `lighthouse-${name.replace(/[^a-z]+/g, '-')}-${i + 1}.json`) : undefined
+              runs.push(await visitor.audit(`${origin}/#/${s.route}`, keepAs, { firstVisit: true, blocked: offline ? SERVICE_PATHS : undefined }))
+            }
+            rows.push({ name, route: s.route, audit: medianAudit(runs) })
+          } catch (err) {
+            rows.push({ name, route: s.route, error: String((err as Error).message ?? err).split('\n')[0] })
+          }
+        }
+      }
+    } finally {
+      await visitor.stop()
     }
   } finally {
     await stopService(appSvc)

@@ -8,6 +8,14 @@ import * as constants from 'lighthouse/core/config/constants.js'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium, missingChromium } from '../e2e/chromium.ts'
 
+/** How a load differs from a returning guardian's with the service up. */
+export interface LoadKind {
+  /** A first visit: local storage and the databases are emptied too, so no session or kept content. */
+  firstVisit?: boolean
+  /** Requests to these address patterns fail at once, as on a phone without network. */
+  blocked?: string[]
+}
+
 export interface Audit {
   performance: number
   accessibility: number
@@ -70,7 +78,7 @@ export class Auditor {
   }
 
   /** Lighthouse's whole report for one load of `url`. */
-  async report(url: string) {
+  async report(url: string, kind: LoadKind = {}) {
     const result = await lighthouse(
       url,
       { port: this.chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] },
@@ -85,7 +93,8 @@ export class Auditor {
           // Before every load Lighthouse empties the HTTP cache and these stores; local storage (the
           // guardian's session from the sign-in) is not among them, so it survives.
           disableStorageReset: false,
-          clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage'],
+          clearStorageTypes: ['file_systems', 'shader_cache', 'service_workers', 'cache_storage', ...(kind.firstVisit ? (['local_storage', 'indexeddb', 'websql'] as const) : [])],
+          blockedUrlPatterns: kind.blocked ?? null,
           locale: 'en-US',
         },
       },
@@ -97,10 +106,10 @@ export class Auditor {
   }
 
   /** A trace Lighthouse could not read (NO_NAVSTART and the like) is a fault of the run, not of the page: try again. */
-  private async reportWithRetry(url: string, attempts = 3) {
+  private async reportWithRetry(url: string, kind: LoadKind, attempts = 3) {
     for (let i = 1; ; i++) {
       try {
-        return await this.report(url)
+        return await this.report(url, kind)
       } catch (err) {
         if (i >= attempts || !String((err as Error).message).startsWith('Lighthouse: ')) throw err
         console.error(`${(err as Error).message.split('\n')[0]}; trying again (${i + 1} of ${attempts})`)
@@ -109,8 +118,8 @@ export class Auditor {
   }
 
   /** One load of `url`, summed up; with `keepAs`, Lighthouse's whole report is written there too. */
-  async audit(url: string, keepAs?: string): Promise<Audit> {
-    const lhr = await this.reportWithRetry(url)
+  async audit(url: string, keepAs?: string, kind: LoadKind = {}): Promise<Audit> {
+    const lhr = await this.reportWithRetry(url, kind)
     if (keepAs) writeFileSync(keepAs, JSON.stringify(lhr))
     const notes: string[] = []
     for (const ref of lhr.categories.accessibility.auditRefs) {

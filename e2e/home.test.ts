@@ -148,6 +148,24 @@ describe('the home screen', () => {
     expect(events.filter((p) => p.includes('wake-lock'))).toEqual([])
   })
 
+  it('a first visit without network: the splash has the home code on its way before its banner call fails, and home draws its default banner without a fetch', async () => {
+    app.allow(/ERR_INTERNET_DISCONNECTED|ERR_FAILED/)
+    // The browser says it is offline, but the app's own files still come (a phone's worker would hand them over).
+    await app.context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false }))
+    await app.context.route(/\/new_api\//, (r) => r.abort('internetdisconnected'))
+    const events: string[] = []
+    app.page.on('request', (r) => events.push(new URL(r.url()).pathname))
+    await app.page.goto('/')
+    const home = await waitForScreen(app.page, HOME)
+    const banner = home.locator('.home__banner-img img').first()
+    await expect.poll(() => banner.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    const homeCode = events.findIndex((p) => /\/assets\/pages-main-main\.[^/]*\.js$/.test(p))
+    expect(homeCode).toBeGreaterThanOrEqual(0)
+    expect(homeCode).toBeLessThan(events.indexOf('/new_api/banner/banner/findByStatusUsed'))
+    expect(await banner.getAttribute('src')).toMatch(/^data:image\/png/)
+    expect(events.filter((p) => p.includes('banner-default'))).toEqual([])
+  })
+
   it('shown again, asks the service for the round the service bench replays', async () => {
     const page = await app.loginAs(GUARDIAN_A)
     await page.goto('/#/pages/mine/mine')

@@ -7,7 +7,9 @@ import { withQuery } from '../../../frame/nav'
 import { routes } from '../../../routes'
 
 export { bannerPicture, type Banner } from './kept-banners'
-export const BANNER_DEFAULT = '/static/img/banner-default.png'
+// The default banner is what a first visit, or one without network, draws largest: it rides in the
+// home screen's code (the build inlines a picture this small) rather than waiting for a fetch of its own.
+export { default as BANNER_DEFAULT } from '../../../static/img/banner-default.png'
 
 export function createBannerSection({ services, scope }: HomeContext) {
   const { api, nav, platform } = services
