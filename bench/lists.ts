@@ -26,6 +26,8 @@ const ROWS = PAGES * 10 + 5
 // --photo 320x240: the album's pictures at another size (default a large photo's stand-in).
 const [PHOTO_W, PHOTO_H] = (argv.includes('--photo') ? argv[argv.indexOf('--photo') + 1] : '1600x1200').split('x').map(Number)
 const PHOTOS_PER_ALBUM = 9
+// Scrolling stays smooth on a slow phone: no task of the page's main thread runs longer than this.
+const TASK_MS = 50
 // --trace: what the longest tasks while paging were made of.
 const TRACE = argv.includes('--trace')
 // --profile: the functions that took the most time while the next pages were drawn.
@@ -291,11 +293,13 @@ async function main() {
         printTrace(screen.name, events)
       }
       if (PROFILE) printProfile(screen.name, (await cdp.send('Profiler.stop')).profile)
-      const longest = await page.evaluate(() => Math.max(0, ...(window as unknown as { __longTasks: number[] }).__longTasks))
+      const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
+      const longest = Math.max(0, ...tasks)
+      const over = tasks.filter((t) => t > TASK_MS).length
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const end = await snapshot(page, cdp)
       const ratio = (a: number, b: number) => (b ? a / b : 0).toFixed(2)
-      const met = end.elements <= 2 * start.elements && end.heapMB <= 2 * start.heapMB && longest <= 100
+      const met = end.elements <= 2 * start.elements && end.heapMB <= 2 * start.heapMB && longest <= TASK_MS
       rows.push([
         screen.name,
         String(reached),
@@ -306,14 +310,15 @@ async function main() {
         end.heapMB.toFixed(1),
         ratio(end.heapMB, start.heapMB),
         longest.toFixed(0),
+        String(over),
         met ? 'met' : 'not met',
       ])
       await context.close()
     }
-    const head = ['screen', 'pages', 'elements p1', `elements p${PAGES}`, 'x', 'heap p1 MB', `heap p${PAGES} MB`, 'x', 'longest task ms (4x CPU)', 'target']
+    const head = ['screen', 'pages', 'elements p1', `elements p${PAGES}`, 'x', 'heap p1 MB', `heap p${PAGES} MB`, 'x', 'longest task ms (4x CPU)', `tasks > ${TASK_MS} ms`, 'target']
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join('  ')
-    console.log(`\nLong lists after ${PAGES} pages (target: elements and heap <= 2 x page 1, no long task over 100 ms)\n`)
+    console.log(`\nLong lists after ${PAGES} pages (target: elements and heap <= 2 x page 1, no task over ${TASK_MS} ms while paging)\n`)
     console.log(line(head))
     for (const r of rows) console.log(line(r))
     if (albumFirst) {

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices, flush } from '../tests/support/fake-platform'
 import { runLaunch } from './launch'
+import { KEPT, keptKey } from './utils/kept-keys'
 
 describe('launch sequence', () => {
   it('first start: nothing stored, the child is the empty text and no push id', async () => {
@@ -56,6 +57,21 @@ describe('the kept banner picture, asked for at launch', () => {
     ['no launch screen known', kept, undefined, []],
   ])('%s', async (_n, storage, path, warmed) => {
     const { services, fake } = fakeServices({ storage })
+    await runLaunch(services, { path })
+    expect(fake.warmed).toEqual(warmed)
+  })
+})
+
+describe('the kept album tiles, asked for when the album opens the app', () => {
+  const album = (imageList: unknown[]) => [{ title: 'a', imageList }, { title: 'b', imageList: [{ path: 'http://x/later.jpg' }] }]
+  it.each([
+    ['the first album\'s pictures, videos left out, at most six', album([{ path: 'http://x/v.mp4' }, ...[1, 2, 3, 4, 5, 6, 7].map((i) => ({ path: `http://x/${i}.jpg` }))]), 'pages/album/album', [1, 2, 3, 4, 5, 6].map((i) => `http://x/${i}.jpg`)],
+    ['another screen opened', album([{ path: 'http://x/1.jpg' }]), 'pages/main/main', []],
+    ['nothing kept', null, '/pages/album/album', []],
+  ])('%s', async (_n, page, path, warmed) => {
+    const { services, fake } = fakeServices({ storage: { token: 't', studentId: 4, profile: { id: 9 } } })
+    const shelf = keptKey(services.platform.storage)!
+    if (page) services.platform.storage.set(`${shelf}:${KEPT.album}`, { data: page })
     await runLaunch(services, { path })
     expect(fake.warmed).toEqual(warmed)
   })

@@ -2,6 +2,7 @@
 import type { Services } from './frame/services'
 import { routePath, routes } from './routes'
 import { bannerPicture, keptBanners } from './pages/main/sections/kept-banners'
+import { keptFirstTiles } from './pages/album/kept-tiles'
 
 export interface LaunchOptions {
   /** Runs first and is not waited for: the silent check for a newer app version. */
@@ -27,10 +28,13 @@ export function runLaunch(services: Services, options: LaunchOptions = {}): Prom
   session.adoptStoredChild()
   // The home screen draws the banners kept for this child first: the first one's picture is asked
   // for now, beside the screen's own code instead of after it.
-  if (options.path !== undefined && HOME_BOUND.includes(options.path.replace(/^\//, ''))) {
+  const path = options.path?.replace(/^\//, '')
+  if (path !== undefined && HOME_BOUND.includes(path)) {
     const first = keptBanners(platform.storage)[0]
     if (first) platform.warmPicture(bannerPicture(first))
   }
+  // The album opened straight (a shared link, a reload) draws its kept page at once: so too its first tiles.
+  if (path === routePath(routes.album)) for (const tile of keptFirstTiles(platform.storage)) platform.warmPicture(tile)
   return platform.pushClientId().then(
     (cid) => session.setPushCid(cid),
     () => session.setPushCid(null),

@@ -4,7 +4,8 @@ import type { Services } from '../../frame/services'
 import { withQuery } from '../../frame/nav'
 import { checkFormat } from '../../utils/utils'
 import { dayOf, rowKey } from '../../records/notices'
-import { thumbAddress, viewerAddresses } from '../../records/pictures'
+import { viewerAddresses } from '../../records/pictures'
+import { FIRST_TILES, tileAddress } from './kept-tiles'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { isRecord, recordsOf } from '../../utils/parse'
@@ -65,7 +66,9 @@ export function createAlbumPage(services: Services) {
     dateOf: (entry: AlbumEntry) => dayOf(entry.filmingtime),
     isVideo: (file: AlbumFile) => classify(file.path) === 2,
     /** A tile shows the small picture; the viewer the screen-sized one. */
-    tileAddress: (file: AlbumFile) => thumbAddress(file.path, 'small'),
+    tileAddress: (file: AlbumFile) => tileAddress(file.path),
+    /** The first album's first tiles fill the first screen: asked for at once, not when scrolled near. */
+    eager: (entryIndex: number, position: number) => entryIndex === 0 && position < FIRST_TILES,
     keyOf: (entry: AlbumEntry, index: number) => rowKey(entry.id, index),
     pictureAction(files: AlbumFile[], file: AlbumFile, _position: number) {
       if (classify(file.path) === 2) {
