@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { serviceOf } from './app.ts'
-import { NEWCOMER, growClass } from './grow.ts'
+import { NEWCOMER, growClass, growSchool, schoolSessions } from './grow.ts'
 import { repositories } from './repositories/index.ts'
 import { type Harness, TEST_COST, harness, multipart, validPng } from './test-support/harness.ts'
 
@@ -153,6 +153,24 @@ describe('a grown class', () => {
     const { plans } = await plansOf('/app/baby/classalbum/mealList', { pageSize: '10', pageNumber: String(pages.findIndex((p) => (p.data as { title: string }[]).some((x) => x.title === big.title)) + 1) }, a)
     expect(plans.filter((p) => /FROM json_each/.test(p.sql))).toHaveLength(10)
     expect(plans.filter((p) => /FROM files WHERE id = \?/.test(p.sql))).toHaveLength(0)
+  })
+})
+
+describe('the grown school around the class', () => {
+  it('gives every guardian a child and a working session; the never-reading share has read nothing, the rest saw all up to a day ago', async () => {
+    const db = serviceOf(h.app).db
+    growSchool(db, { now: h.clock.now, passwordCost: TEST_COST, sizes: { classes: 5, guardians: 10, neverReading: 0.2, noticesPerClass: 3 } })
+    const school = schoolSessions(db, h.clock.now)
+    expect(school).toHaveLength(10)
+    expect(school.filter((g) => g.neverReads)).toHaveLength(2)
+    for (const g of [school[0], school[9]]) {
+      const counts = await h.post('/app/baby/news/findListByGuardentIdAndStudentId2', { studentId: String(g.student) }, g.token)
+      const unread = (counts.data as { noticeViewOperateList: { noticeId: number }[] }).noticeViewOperateList
+      // The newest garden news item is what the popup opens; only the never-reading one still has it unread.
+      expect(unread.length > 0, `guardian ${school.indexOf(g)}`).toBe(g.neverReads)
+      const detail = await h.post('/app/baby/news/findById', { studentId: String(g.student), id: String(g.news) }, g.token)
+      expect(detail.code).toBe('0')
+    }
   })
 })
 
