@@ -108,6 +108,13 @@ describe('the album of a grown class', () => {
     await expect.poll(() => fetched(0)).toBe(PICTURES_EACH)
     expect(fetched(9)).toBe(0)
     const last = screen.locator('.timeline__item').filter({ hasText: albumTitle(9) })
+    // Rows are drawn as they come near the screen: scroll on until the last album is drawn.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.scrollBy(0, 500))
+        return last.count()
+      })
+      .toBeGreaterThan(0)
     await last.scrollIntoViewIfNeeded()
     await expect.poll(() => fetched(9)).toBe(PICTURES_EACH)
     expect(asked.filter((u) => names[9].some((n) => u.includes(n))).every((u) => u.endsWith('?thumb=320'))).toBe(true)

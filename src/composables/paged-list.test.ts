@@ -19,3 +19,25 @@ describe('a paged school list', () => {
   })
 })
 
+
+describe('a kept page 1', () => {
+  const advice = (id: number) => ({ id, adviceType: '建议', adviceContent: `第${id}条`, adviceState: '处理中', createDate: '2026-12-01 09:00:00', result: '' })
+  const page = Array.from({ length: 10 }, (_, i) => advice(i + 1))
+  it.each([
+    ['sent again as kept: the drawn rows stay', page, true],
+    ['sent changed: the rows are replaced', [advice(99), ...page.slice(1)], false],
+  ])('%s', async (_name, reply, kept) => {
+    const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1, profile: { id: 7 } } })
+    fake.service.ok('findAdvice', page)
+    await useSchoolList((p) => services.api.findAdvice(p, true), services, { keep: 'advice' }).load()
+    fake.service.ok('findAdvice', reply)
+    const list = useSchoolList((p) => services.api.findAdvice(p, true), services, { keep: 'advice' })
+    const loading = list.load()
+    const drawn = [...list.state.items]
+    expect(drawn.map((i) => (i as { id: number }).id)).toEqual(page.map((i) => i.id))
+    await loading
+    expect(list.state.items.map((i) => (i as { id: number }).id)).toEqual(reply.map((i) => i.id))
+    expect(list.state.items.every((item, i) => item === drawn[i])).toBe(kept)
+    expect([list.state.status, list.state.canLoadMore, list.view.fresh]).toEqual(['loadmore', true, true])
+  })
+})

@@ -66,7 +66,10 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
   // What the list stood at before a reload, put back when the reload fails.
   let before: { pageNumber: number; canLoadMore: boolean; status: FooterStatus } | null = null
 
+  // The kept page 1 as drawn, while it is what the screen shows.
+  let keptShown: string | null = null
   const empty = () => {
+    keptShown = null
     aside.length = 0
     state.items.splice(0, state.items.length)
   }
@@ -103,6 +106,7 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     if (view.shown || state.items.length) return
     const entry = kept.content.read<unknown[]>(kept.name)
     if (!entry || !Array.isArray(entry.data)) return
+    keptShown = JSON.stringify(entry.data)
     settleFooter(append(entry.data))
     Object.assign(view, { shown: true, at: entry.at })
   }
@@ -129,9 +133,12 @@ export function usePagedList<T extends object>(fetch: (page: PageRequest) => Pro
     const current = alive() && (!kept || owner === kept.content.owner())
     if (outcome.ok && current) {
       if (first) {
-        // Page 1 replaces whatever was shown (kept rows, the list before a reload).
-        empty()
-        const appended = append(data)
+        // Page 1 replaces whatever was shown (kept rows, the list before a reload); the kept rows
+        // stay as drawn when the service sends them again, as it usually does: a slow phone would
+        // otherwise draw every row a second time for nothing.
+        const same = keptShown !== null && view.shown && !view.fresh && keptShown === JSON.stringify(data)
+        if (!same) empty()
+        const appended = same ? (reshape ? state.items.length : data.length) : append(data)
         if (request === latest) state.status = appended < pageSize ? 'nomore' : 'loadmore'
         if (appended < pageSize) state.canLoadMore = false
         if (kept) {
