@@ -29,6 +29,7 @@ const HOME_SHARE = 0.7
 const HOME_P99_MS = 100
 const LAST_PAGE_FACTOR = 2
 const PAGE = 10
+const WARM_UP_S = 3
 
 // Every paged list of the first child and guardian, with the SQL that counts its rows.
 const LISTS: { name: string; path: string; params: string; count: string }[] = [
@@ -293,6 +294,8 @@ export async function schoolRounds(given?: string): Promise<SchoolRound[]> {
         const failures = await verifyRound(address, [one, facts.school[facts.school.length - 1], never[0]])
         const unreadBytes = []
         for (const p of [OPERATIONS.findMessageCount.path, OPERATIONS.findMessageCount2.path]) unreadBytes.push((await ask(address, never[0], p)).bytes)
+        // Unmeasured first: the service's code warms up, and the smaller copies it looks for at start are done with.
+        await autocannon({ url: address, connections: CONNECTIONS, duration: WARM_UP_S, requests: homeRequests(facts.school, () => {}) })
         const rounds = []
         for (const [what, askers] of [
           ['one guardian', [one]],
