@@ -37,7 +37,7 @@ export interface Asker {
 /**
  * The home screen's round as the browser sends it on every show (recorded from the H5 build with
  * the demo guardian): the update and version checks, profile and children, the sections, the
- * three unread checks, and the details the two popups open. `home.test.ts` keeps it in step.
+ * three unread checks, and the details the two popups open. `e2e/home.test.ts` keeps it in step.
  */
 export const HOME_ROUND: readonly [path: string, params: (who: Asker) => string][] = [
   [OPERATIONS.canShowIOS.path, () => ''],

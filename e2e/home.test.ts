@@ -166,20 +166,19 @@ describe('the home screen', () => {
     expect(events.filter((p) => p.includes('banner-default'))).toEqual([])
   })
 
-  it('shown again, asks the service for the round the service bench replays', async () => {
+  it('opened with a session, asks the service for the round the service bench replays', async () => {
     const page = await app.loginAs(GUARDIAN_A)
-    await page.goto('/#/pages/mine/mine')
-    await waitForScreen(page, MINE)
     await page.waitForLoadState('networkidle')
     const sent: string[] = []
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       if (r.method() === 'POST' && path.startsWith('/new_api/')) sent.push(path.slice('/new_api'.length))
     })
-    await page.goto('/#/pages/main/main')
+    await page.reload()
     await waitForScreen(page, HOME)
     await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(500)
+    // The version check follows the first screen by a moment.
+    await expect.poll(() => sent.includes('/app/version/getDataList')).toBe(true)
     const round = HOME_ROUND.map(([path]) => path)
     // The popups' details go only while something is unread, which other files may change.
     const popups = ['/app/baby/news/findByIdToClass', '/app/baby/news/findById']
