@@ -1,5 +1,5 @@
 // What both service benches share: the load generator, typed (it ships no types), and the round of
-// requests the home screen makes each time it becomes visible, as the browser sends it.
+// requests the home screen makes when the app opens there, as the browser sends it.
 import { createRequire } from 'node:module'
 import { OPERATIONS } from '../protocol/index.ts'
 
@@ -35,7 +35,7 @@ export interface Asker {
 }
 
 /**
- * The home screen's round as the browser sends it on every show (recorded from the H5 build with
+ * The home screen's round as the browser sends it when the app opens there (recorded from the H5 build with
  * the demo guardian): the update and version checks, profile and children, the sections, the
  * three unread checks, and the details the two popups open. `e2e/home.test.ts` keeps it in step.
  */
