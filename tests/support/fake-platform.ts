@@ -14,6 +14,16 @@ import type {
   MediaSaver,
   SaveFileRequest,
   SaveFileResult,
+  StorageFacility,
+  NetworkFacility,
+  FilesFacility,
+  PicturesFacility,
+  CameraFacility,
+  CredentialsFacility,
+  PermissionsFacility,
+  UpdateFacility,
+  DisplayFacility,
+  SystemFacility,
 } from '../../src/platform/types'
 import { createServices, type Services } from '../../src/frame/services'
 import { textOf } from '../../src/platform/log-line'
@@ -59,50 +69,76 @@ export interface FakeOptions {
 const TAB_ROUTES = ['pages/main/main', 'pages/message/message', 'pages/mine/mine']
 
 export class FakePlatform {
+  // What the fake records and what the test scripts, by facility.
   clock: VirtualClock
-  service = new FakeService()
+  // storage
   store = new Map<string, StoredValue>()
-  logs: string[] = []
-  toasts: { title: string; duration: number }[] = []
-  dialogs: DialogRecord[] = []
-  sheets: { items: string[]; resolve: (i: number) => void }[] = []
-  loading = { shown: false, title: '', mask: false, shows: 0, hides: 0 }
+  // network
+  service = new FakeService()
+  /** The network as the platform reports it; change it with `setOnline`. */
+  online = true
+  networkHandlers = new Set<(online: boolean) => void>()
+  // files and uploads
+  uploads: UploadRequest[] = []
+  uploadReplies: ((req: UploadRequest) => UploadReply | TransportFailure)[] = []
+  nextImages: (ChosenFile[] | null)[] = []
+  nextVideos: (ChosenFile | null)[] = []
+  previews: { urls: string[]; current?: number | string; originals?: string[] }[] = []
+  // pictures and media
+  crops: CropRequest[] = []
+  /** What the next crops resolve with: a path, null for a failure, undefined for a made-up path. */
+  cropResult: string | null | undefined = undefined
+  /** The pictures asked for ahead of their screen. */
+  warmed: string[] = []
+  saverMode: MediaSaver['mode'] = 'archive'
+  saverPermission = ''
+  /** Every file asked for, in order. */
+  saveRequests: SaveFileRequest[] = []
+  saveSessions: FakeSaveSession[] = []
+  /** How a save ends: a result, or "hold" to leave it open in `heldSaves` until released or aborted. */
+  saveAnswer: (req: SaveFileRequest) => SaveFileResult | 'hold' = () => ({ ok: true, bytes: 1000 })
+  heldSaves: HeldSave[] = []
+  /** What a session's `finish` answers. */
+  finishResult = true
+  // camera
+  private fakeCamera = createFakeCamera()
+  camera = this.fakeCamera.state
+  nextScans: (string | null)[] = []
+  // credentials
+  savedPasswords = new Map<string, string>()
+  nextWechat: ({ openId: string } | null)[] = []
+  // permissions
+  permissionAnswers = new Map<string, boolean>()
+  permissionRequests: string[] = []
+  // update
+  /** The web build's note, kept across a reload, of the version offered in this browser session. */
+  sessionOffered: string | null = null
+  updater = { downloads: [] as string[], downloadResult: '/tmp/update.apk' as string | null, installResult: true, installs: [] as string[], restarts: 0, reloads: 0 }
+  // navigation (tests/support/nav.ts)
   navLog: NavRecord[] = []
   stack: string[]
   titles: string[] = []
   pullDownStops = 0
   webContentCloses = 0
-  crops: CropRequest[] = []
-  /** What the next crops resolve with: a path, null for a failure, undefined for a made-up path. */
-  cropResult: string | null | undefined = undefined
   badges = new Map<number, string>()
   redDotsHidden: number[] = []
-  private fakeCamera = createFakeCamera()
-  camera = this.fakeCamera.state
+  /** Whether the platform takes the back over past the embedded pages (the web build with the Navigation API). */
+  leavesWebContent = false
+  webContentLeaves = 0
+  // feedback (tests/support/feedback.ts)
+  toasts: { title: string; duration: number }[] = []
+  dialogs: DialogRecord[] = []
+  sheets: { items: string[]; resolve: (i: number) => void }[] = []
+  loading = { shown: false, title: '', mask: false, shows: 0, hides: 0 }
+  // display
+  /** Every large-text state drawn, in order. */
+  largeText: boolean[] = []
+  keepScreenOn: boolean[] = []
+  // system
   listeners = new Map<string, Set<(v: unknown) => void>>()
   emitted: { name: string; value: unknown }[] = []
   calls: string[] = []
-  previews: { urls: string[]; current?: number | string; originals?: string[] }[] = []
-  keepScreenOn: boolean[] = []
-  /** Every large-text state drawn, in order. */
-  largeText: boolean[] = []
-  /** The pictures asked for ahead of their screen. */
-  warmed: string[] = []
-  uploads: UploadRequest[] = []
-  uploadReplies: ((req: UploadRequest) => UploadReply | TransportFailure)[] = []
-  nextImages: (ChosenFile[] | null)[] = []
-  nextVideos: (ChosenFile | null)[] = []
-  nextScans: (string | null)[] = []
-  nextWechat: ({ openId: string } | null)[] = []
-  savedPasswords = new Map<string, string>()
-  permissionAnswers = new Map<string, boolean>()
-  permissionRequests: string[] = []
-  /** The web build's note, kept across a reload, of the version offered in this browser session. */
-  sessionOffered: string | null = null
-  updater = { downloads: [] as string[], downloadResult: '/tmp/update.apk' as string | null, installResult: true, installs: [] as string[], restarts: 0, reloads: 0 }
-  /** The network as the platform reports it; change it with `setOnline`. */
-  online = true
-  networkHandlers = new Set<(online: boolean) => void>()
+  logs: string[] = []
   platform: Platform
 
   constructor(private options: FakeOptions = {}) {
@@ -120,10 +156,23 @@ export class FakePlatform {
   }
 
   private build(): Platform {
-    const o = this.options
-    // The updater's methods run with their own `this`; they reach the fake through this name.
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this
+    return {
+      ...this.storageFacility(),
+      ...this.networkFacility(),
+      ...this.filesFacility(),
+      ...this.picturesFacility(),
+      ...this.cameraFacility(),
+      ...this.credentialsFacility(),
+      ...this.permissionsFacility(),
+      ...this.updateFacility(),
+      nav: fakeNavigation(this),
+      feedback: fakeFeedback(this),
+      ...this.displayFacility(),
+      ...this.systemFacility(),
+    }
+  }
+
+  private storageFacility(): StorageFacility {
     return {
       storage: {
         get: <K extends StorageKey>(key: K) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as StoredKeys[K]) : ('' as const)),
@@ -131,6 +180,11 @@ export class FakePlatform {
         remove: (key) => void this.store.delete(key),
         keys: () => [...this.store.keys()],
       },
+    }
+  }
+
+  private networkFacility(): NetworkFacility {
+    return {
       network: {
         online: () => this.online,
         onChange: (handler) => {
@@ -140,14 +194,107 @@ export class FakePlatform {
       },
       // With the network gone no call reaches the service.
       request: (req) => (this.online ? this.service.handle(structuredClone(req)) : Promise.resolve({ ok: false as const, errMsg: 'request:fail', offline: true })),
+    }
+  }
+
+  private filesFacility(): FilesFacility {
+    return {
       upload: (req) => {
         this.uploads.push(req)
         const answer = this.uploadReplies.shift()
         const result = Promise.resolve(answer ? answer(req) : ({ ok: false, errMsg: 'uploadFile:fail no scripted reply' } as TransportFailure))
         return { result, abort: () => {} }
       },
-      nav: fakeNavigation(this),
-      feedback: fakeFeedback(this),
+      media: {
+        chooseImage: (opts) => Promise.resolve((this.nextImages.length ? this.nextImages.shift()! : null)?.slice(0, opts.count) ?? null),
+        chooseVideo: () => Promise.resolve(this.nextVideos.length ? this.nextVideos.shift()! : null),
+        previewImage: (urls, current, originals) => void this.previews.push({ urls, current, originals }),
+      },
+    }
+  }
+
+  private picturesFacility(): PicturesFacility {
+    return {
+      renderCrop: (req) => {
+        this.crops.push(req)
+        return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
+      },
+      warmPicture: (url) => void this.warmed.push(url),
+      saver: this.fakeSaver(),
+    }
+  }
+
+  private cameraFacility(): CameraFacility {
+    return {
+      camera: this.fakeCamera.player,
+      scanner: { scan: () => Promise.resolve(this.nextScans.length ? this.nextScans.shift()! : null) },
+    }
+  }
+
+  private credentialsFacility(): CredentialsFacility {
+    const o = this.options
+    return {
+      credentials: {
+        available: () => o.credentials ?? false,
+        get: (account) => Promise.resolve(o.credentials ? (this.savedPasswords.get(account) ?? null) : null),
+        store: (account, password) => {
+          if (o.credentials) this.savedPasswords.set(account, password)
+          return Promise.resolve()
+        },
+      },
+      wechat: {
+        available: () => o.wechat ?? false,
+        login: () => Promise.resolve(this.nextWechat.shift() ?? null),
+      },
+    }
+  }
+
+  private permissionsFacility(): PermissionsFacility {
+    return {
+      permissions: {
+        request: (name) => {
+          this.permissionRequests.push(name)
+          return Promise.resolve(this.permissionAnswers.get(name) ?? true)
+        },
+      },
+    }
+  }
+
+  private updateFacility(): UpdateFacility {
+    // The updater's methods run with their own `this`; they reach the fake through this name.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this
+    return {
+      updater: {
+        download(url, onProgress) {
+          self.updater.downloads.push(url)
+          onProgress(50)
+          onProgress(100)
+          return Promise.resolve(self.updater.downloadResult)
+        },
+        install(path) {
+          self.updater.installs.push(path)
+          return Promise.resolve(self.updater.installResult)
+        },
+        restart: () => void this.updater.restarts++,
+        reload: () => void this.updater.reloads++,
+        offeredInSession: (version: string) => this.sessionOffered === version,
+        markOfferedInSession: (version: string) => void (this.sessionOffered = version),
+      },
+    }
+  }
+
+  private displayFacility(): DisplayFacility {
+    return {
+      textSize: { setLarge: (on) => void this.largeText.push(on) },
+      pageScroll: { top: () => null, onScroll: () => () => {} },
+      setKeepScreenOn: (on) => void this.keepScreenOn.push(on),
+    }
+  }
+
+  private systemFacility(): SystemFacility {
+    const o = this.options
+    return {
       timers: {
         setTimeout: this.clock.setTimeout,
         clearTimeout: this.clock.clearTimeout,
@@ -165,14 +312,6 @@ export class FakePlatform {
         isApp: () => o.isApp ?? false,
         textScale: () => (o.textScale === undefined ? null : o.textScale),
       },
-      pushClientId: () => Promise.resolve(o.pushClientId === undefined ? null : o.pushClientId),
-      wechat: {
-        available: () => o.wechat ?? false,
-        login: () => Promise.resolve(this.nextWechat.shift() ?? null),
-      },
-      scanner: { scan: () => Promise.resolve(this.nextScans.length ? this.nextScans.shift()! : null) },
-      setKeepScreenOn: (on) => void this.keepScreenOn.push(on),
-      camera: this.fakeCamera.player,
       events: {
         emit: (name, value) => {
           this.emitted.push({ name, value })
@@ -184,51 +323,9 @@ export class FakePlatform {
         },
         off: (name, handler) => void this.listeners.get(name)?.delete(handler),
       },
+      pushClientId: () => Promise.resolve(o.pushClientId === undefined ? null : o.pushClientId),
       makePhoneCall: (phone) => void this.calls.push(phone),
-      media: {
-        chooseImage: (opts) => Promise.resolve((this.nextImages.length ? this.nextImages.shift()! : null)?.slice(0, opts.count) ?? null),
-        chooseVideo: () => Promise.resolve(this.nextVideos.length ? this.nextVideos.shift()! : null),
-        previewImage: (urls, current, originals) => void this.previews.push({ urls, current, originals }),
-      },
-      credentials: {
-        available: () => o.credentials ?? false,
-        get: (account) => Promise.resolve(o.credentials ? (this.savedPasswords.get(account) ?? null) : null),
-        store: (account, password) => {
-          if (o.credentials) this.savedPasswords.set(account, password)
-          return Promise.resolve()
-        },
-      },
-      permissions: {
-        request: (name) => {
-          this.permissionRequests.push(name)
-          return Promise.resolve(this.permissionAnswers.get(name) ?? true)
-        },
-      },
-      updater: {
-        download(url, onProgress) {
-          self.updater.downloads.push(url)
-          onProgress(50)
-          onProgress(100)
-          return Promise.resolve(self.updater.downloadResult)
-        },
-        install(path) {
-          self.updater.installs.push(path)
-          return Promise.resolve(self.updater.installResult)
-        },
-        restart: () => void this.updater.restarts++,
-        reload: () => void this.updater.reloads++,
-        offeredInSession: (version: string) => this.sessionOffered === version,
-        markOfferedInSession: (version: string) => void (this.sessionOffered = version),
-      },
-      renderCrop: (req) => {
-        this.crops.push(req)
-        return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
-      },
       log: (line) => void this.logs.push(textOf(line)),
-      saver: this.fakeSaver(),
-      textSize: { setLarge: (on) => void this.largeText.push(on) },
-      pageScroll: { top: () => null, onScroll: () => () => {} },
-      warmPicture: (url) => void this.warmed.push(url),
     }
   }
 
@@ -274,10 +371,7 @@ export class FakePlatform {
     return TAB_ROUTES.includes(route)
   }
 
-  // ---- Additions: the web build's one-step back past embedded pages ----
-  /** Whether the platform takes the back over past the embedded pages (the web build with the Navigation API). */
-  leavesWebContent = false
-  webContentLeaves = 0
+  /** The web build's one-step back past embedded pages. */
   leaveWebContent(): boolean {
     if (!this.leavesWebContent) return false
     this.webContentLeaves++
@@ -285,18 +379,6 @@ export class FakePlatform {
     if (this.stack.length > 1) this.stack.pop()
     return true
   }
-
-  // ---- Additions: album files taken home ----
-  saverMode: MediaSaver['mode'] = 'archive'
-  saverPermission = ''
-  /** Every file asked for, in order. */
-  saveRequests: SaveFileRequest[] = []
-  saveSessions: FakeSaveSession[] = []
-  /** How a save ends: a result, or "hold" to leave it open in `heldSaves` until released or aborted. */
-  saveAnswer: (req: SaveFileRequest) => SaveFileResult | 'hold' = () => ({ ok: true, bytes: 1000 })
-  heldSaves: HeldSave[] = []
-  /** What a session's `finish` answers. */
-  finishResult = true
 
   private fakeSaver(): MediaSaver {
     // The saver's getters run with their own `this`; they reach the fake through this name.
