@@ -14,6 +14,8 @@ import type {
   MediaSaver,
   SaveFileRequest,
   SaveFileResult,
+  PermissionId,
+  PermissionName,
   StorageFacility,
   NetworkFacility,
   FilesFacility,
@@ -91,7 +93,7 @@ export class FakePlatform {
   /** The pictures asked for ahead of their screen. */
   warmed: string[] = []
   saverMode: MediaSaver['mode'] = 'archive'
-  saverPermission = ''
+  saverPermission: PermissionId | '' = ''
   /** Every file asked for, in order. */
   saveRequests: SaveFileRequest[] = []
   saveSessions: FakeSaveSession[] = []
@@ -108,8 +110,8 @@ export class FakePlatform {
   savedPasswords = new Map<string, string>()
   nextWechat: ({ openId: string } | null)[] = []
   // permissions
-  permissionAnswers = new Map<string, boolean>()
-  permissionRequests: string[] = []
+  permissionAnswers = new Map<PermissionName, boolean>()
+  permissionRequests: PermissionName[] = []
   // update
   /** The web build's note, kept across a reload, of the version offered in this browser session. */
   sessionOffered: string | null = null

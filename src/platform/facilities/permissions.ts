@@ -1,6 +1,6 @@
 // Permissions: the system's dialog on Android; iOS asks on first use by itself, and the browser
 // inside getUserMedia and the pickers.
-import type { PermissionsFacility } from '../types'
+import type { PermissionName, PermissionsFacility } from '../types'
 import type { PlusRuntime } from '../plus'
 import { androidApiLevel, normalisePlatform } from './runtime'
 
@@ -12,7 +12,7 @@ declare const plus: PlusRuntime
  * storage permissions outright, without a dialog: there, reading the album's pictures and videos
  * takes the media permissions instead.
  */
-function androidPermissions(name: 'camera' | 'album' | 'storage' | 'microphone', apiLevel: number): string[] {
+function androidPermissions(name: PermissionName, apiLevel: number): string[] {
   const media = ['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO']
   switch (name) {
     case 'camera':

@@ -1,4 +1,5 @@
 // Pictures and media: crops, pictures fetched ahead of their screen, album files taken home.
+import type { PermissionId } from './permissions'
 
 /** A square part of a picture, drawn into a new square picture. */
 export interface CropRequest {
@@ -48,7 +49,7 @@ export interface MediaSaver {
    */
   mode: 'gallery' | 'archive'
   /** The permission popup's id to ask first ("WRITE_EXTERNAL_STORAGE" on the phone where the system still asks), or empty. */
-  permissionID: string
+  permissionID: PermissionId | ''
   /** `archiveName`: the web's ZIP file name; `album`: the gallery album or folder, named after the child. */
   open(target: { archiveName: string; album: string }): Promise<SaveSession>
 }
