@@ -8,32 +8,20 @@ import type {
   ModalOptions,
   ChosenFile,
   StoredValue,
-  StoredKeys,
-  StorageKey,
   CropRequest,
   MediaSaver,
   SaveFileRequest,
   SaveFileResult,
   PermissionId,
   PermissionName,
-  StorageFacility,
-  NetworkFacility,
-  FilesFacility,
-  PicturesFacility,
-  CameraFacility,
-  CredentialsFacility,
-  PermissionsFacility,
-  UpdateFacility,
-  DisplayFacility,
-  SystemFacility,
 } from '../../src/platform/types'
 import { createServices, type Services } from '../../src/frame/services'
-import { textOf } from '../../src/platform/log-line'
 import { createFakeCamera } from './fake-camera'
 import { flush, VirtualClock } from './clock'
 import { FakeService } from './service'
 import { fakeNavigation } from './nav'
 import { fakeFeedback } from './feedback'
+import { fakeCamera, fakeCredentials, fakeDisplay, fakeFiles, fakeNetwork, fakePermissions, fakePictures, fakeStorage, fakeSystem, fakeUpdate } from './fake-facilities'
 
 // One entry for every test: the clock and the service come along with the platform.
 export { flush, settle, VirtualClock } from './clock'
@@ -103,8 +91,8 @@ export class FakePlatform {
   /** What a session's `finish` answers. */
   finishResult = true
   // camera
-  private fakeCamera = createFakeCamera()
-  camera = this.fakeCamera.state
+  readonly cameraFake = createFakeCamera()
+  camera = this.cameraFake.state
   nextScans: (string | null)[] = []
   // credentials
   savedPasswords = new Map<string, string>()
@@ -143,7 +131,7 @@ export class FakePlatform {
   logs: string[] = []
   platform: Platform
 
-  constructor(private options: FakeOptions = {}) {
+  constructor(readonly options: FakeOptions = {}) {
     this.clock = new VirtualClock()
     this.stack = options.stack ? [...options.stack] : ['pages/splash/splash']
     for (const [k, v] of Object.entries(options.storage ?? {})) this.store.set(k, v)
@@ -159,175 +147,18 @@ export class FakePlatform {
 
   private build(): Platform {
     return {
-      ...this.storageFacility(),
-      ...this.networkFacility(),
-      ...this.filesFacility(),
-      ...this.picturesFacility(),
-      ...this.cameraFacility(),
-      ...this.credentialsFacility(),
-      ...this.permissionsFacility(),
-      ...this.updateFacility(),
+      ...fakeStorage(this),
+      ...fakeNetwork(this),
+      ...fakeFiles(this),
+      ...fakePictures(this),
+      ...fakeCamera(this),
+      ...fakeCredentials(this),
+      ...fakePermissions(this),
+      ...fakeUpdate(this),
       nav: fakeNavigation(this),
       feedback: fakeFeedback(this),
-      ...this.displayFacility(),
-      ...this.systemFacility(),
-    }
-  }
-
-  private storageFacility(): StorageFacility {
-    return {
-      storage: {
-        get: <K extends StorageKey>(key: K) => (this.store.has(key) ? (structuredClone(this.store.get(key)) as StoredKeys[K]) : ('' as const)),
-        set: (key, value) => void this.store.set(key, structuredClone(value)),
-        remove: (key) => void this.store.delete(key),
-        keys: () => [...this.store.keys()],
-      },
-    }
-  }
-
-  private networkFacility(): NetworkFacility {
-    return {
-      network: {
-        online: () => this.online,
-        onChange: (handler) => {
-          this.networkHandlers.add(handler)
-          return () => void this.networkHandlers.delete(handler)
-        },
-      },
-      // With the network gone no call reaches the service.
-      request: (req) => (this.online ? this.service.handle(structuredClone(req)) : Promise.resolve({ ok: false as const, errMsg: 'request:fail', offline: true })),
-    }
-  }
-
-  private filesFacility(): FilesFacility {
-    return {
-      upload: (req) => {
-        this.uploads.push(req)
-        const answer = this.uploadReplies.shift()
-        const result = Promise.resolve(answer ? answer(req) : ({ ok: false, errMsg: 'uploadFile:fail no scripted reply' } as TransportFailure))
-        return { result, abort: () => {} }
-      },
-      media: {
-        chooseImage: (opts) => Promise.resolve((this.nextImages.length ? this.nextImages.shift()! : null)?.slice(0, opts.count) ?? null),
-        chooseVideo: () => Promise.resolve(this.nextVideos.length ? this.nextVideos.shift()! : null),
-        previewImage: (urls, current, originals) => void this.previews.push({ urls, current, originals }),
-      },
-    }
-  }
-
-  private picturesFacility(): PicturesFacility {
-    return {
-      renderCrop: (req) => {
-        this.crops.push(req)
-        return Promise.resolve(this.cropResult === null ? null : this.cropResult ?? `/tmp/crop-${this.crops.length}.${req.fileType}`)
-      },
-      warmPicture: (url) => void this.warmed.push(url),
-      saver: this.fakeSaver(),
-    }
-  }
-
-  private cameraFacility(): CameraFacility {
-    return {
-      camera: this.fakeCamera.player,
-      scanner: { scan: () => Promise.resolve(this.nextScans.length ? this.nextScans.shift()! : null) },
-    }
-  }
-
-  private credentialsFacility(): CredentialsFacility {
-    const o = this.options
-    return {
-      credentials: {
-        available: () => o.credentials ?? false,
-        get: (account) => Promise.resolve(o.credentials ? (this.savedPasswords.get(account) ?? null) : null),
-        store: (account, password) => {
-          if (o.credentials) this.savedPasswords.set(account, password)
-          return Promise.resolve()
-        },
-      },
-      wechat: {
-        available: () => o.wechat ?? false,
-        login: () => Promise.resolve(this.nextWechat.shift() ?? null),
-      },
-    }
-  }
-
-  private permissionsFacility(): PermissionsFacility {
-    return {
-      permissions: {
-        request: (name) => {
-          this.permissionRequests.push(name)
-          return Promise.resolve(this.permissionAnswers.get(name) ?? true)
-        },
-      },
-    }
-  }
-
-  private updateFacility(): UpdateFacility {
-    // The updater's methods run with their own `this`; they reach the fake through this name.
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this
-    return {
-      updater: {
-        download(url, onProgress) {
-          self.updater.downloads.push(url)
-          onProgress(50)
-          onProgress(100)
-          return Promise.resolve(self.updater.downloadResult)
-        },
-        install(path) {
-          self.updater.installs.push(path)
-          return Promise.resolve(self.updater.installResult)
-        },
-        restart: () => void this.updater.restarts++,
-        reload: () => void this.updater.reloads++,
-        offeredInSession: (version: string) => this.sessionOffered === version,
-        markOfferedInSession: (version: string) => void (this.sessionOffered = version),
-      },
-    }
-  }
-
-  private displayFacility(): DisplayFacility {
-    return {
-      textSize: { setLarge: (on) => void this.largeText.push(on) },
-      pageScroll: { top: () => null, onScroll: () => () => {} },
-      setKeepScreenOn: (on) => void this.keepScreenOn.push(on),
-    }
-  }
-
-  private systemFacility(): SystemFacility {
-    const o = this.options
-    return {
-      timers: {
-        setTimeout: this.clock.setTimeout,
-        clearTimeout: this.clock.clearTimeout,
-        setInterval: this.clock.setInterval,
-        clearInterval: this.clock.clearInterval,
-        now: this.clock.now,
-        afterPaint: this.clock.afterPaint,
-      },
-      system: {
-        platformName: () => o.platformName ?? 'android',
-        versionName: () => o.versionName ?? '2.3.2',
-        versionCode: () => o.versionCode ?? 232,
-        screenWidth: () => 375,
-        screenHeight: () => 812,
-        isApp: () => o.isApp ?? false,
-        textScale: () => (o.textScale === undefined ? null : o.textScale),
-      },
-      events: {
-        emit: (name, value) => {
-          this.emitted.push({ name, value })
-          for (const h of [...(this.listeners.get(name) ?? [])]) h(value)
-        },
-        on: (name, handler) => {
-          if (!this.listeners.has(name)) this.listeners.set(name, new Set())
-          this.listeners.get(name)!.add(handler)
-        },
-        off: (name, handler) => void this.listeners.get(name)?.delete(handler),
-      },
-      pushClientId: () => Promise.resolve(o.pushClientId === undefined ? null : o.pushClientId),
-      makePhoneCall: (phone) => void this.calls.push(phone),
-      log: (line) => void this.logs.push(textOf(line)),
+      ...fakeDisplay(this),
+      ...fakeSystem(this),
     }
   }
 
@@ -382,51 +213,6 @@ export class FakePlatform {
     return true
   }
 
-  private fakeSaver(): MediaSaver {
-    // The saver's getters run with their own `this`; they reach the fake through this name.
-    // eslint-disable-next-line @typescript-eslint/no-this-alias
-    const self = this
-    const save = (session: FakeSaveSession, req: SaveFileRequest) => {
-      this.saveRequests.push(req)
-      const keep = (r: SaveFileResult) => {
-        if (r.ok) session.files.push(req.name)
-        return r
-      }
-      const answer = this.saveAnswer(req)
-      if (answer !== 'hold') {
-        if (answer.ok) req.onBytes?.(answer.bytes)
-        return { result: Promise.resolve(keep(answer)), abort: () => {} }
-      }
-      let settle!: (r: SaveFileResult) => void
-      const result = new Promise<SaveFileResult>((r) => (settle = r))
-      const held: HeldSave = { req, aborted: false, resolve: (r) => settle(keep(r)) }
-      this.heldSaves.push(held)
-      const abort = () => {
-        held.aborted = true
-        settle({ ok: false, errMsg: 'abort' })
-      }
-      return { result, abort }
-    }
-    return {
-      get mode() {
-        return self.saverMode
-      },
-      get permissionID() {
-        return self.saverPermission
-      },
-      open: (target) => {
-        const session: FakeSaveSession = { target, files: [], finished: false }
-        this.saveSessions.push(session)
-        return Promise.resolve({
-          save: (req: SaveFileRequest) => save(session, req),
-          finish: () => {
-            session.finished = true
-            return Promise.resolve(this.finishResult)
-          },
-        })
-      },
-    }
-  }
 }
 
 export interface FakeSaveSession {
