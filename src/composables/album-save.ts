@@ -3,6 +3,7 @@
 // stops at once, a summary and a retry of what failed. A second run saves only what is new.
 import { termAt, type Term } from '../records/calendar'
 import { reactive } from 'vue'
+import { usePermissionAsk } from './permission-ask'
 import type { Services } from '../frame/services'
 import type { SaveFileRequest, SaveTask, Storage, StorageKey } from '../platform/types'
 import { checkFormat } from '../utils/utils'
@@ -322,33 +323,25 @@ export type AlbumSave = ReturnType<typeof useAlbumSave>
  */
 export function useAlbumSaveScreen(services: Services) {
   const engine = useAlbumSave(services)
-  const ask = reactive({ showPermission: false, permissionID: '' })
-  let pending: SaveSource | null = null
+  // Asked on the guardian's tap: the popup comes up at once.
+  const permission = usePermissionAsk()
   const start = (source: SaveSource) => {
     if (engine.state.phase === 'listing' || engine.state.phase === 'saving') return
     const id = services.platform.saver.permissionID
     if (!id) return void engine.run(source)
-    pending = source
-    ask.permissionID = id
-    ask.showPermission = true
+    permission.ask(id, () => void engine.run(source))
   }
   return {
     engine,
     sheet: engine.state,
-    ask,
+    ask: permission.state,
     saveAlbum: (album: AlbumLike) => start({ album }),
     saveTerm: () => start({ term: true }),
     /** The popup reports the permission granted. */
-    changeAuth() {
-      const source = pending
-      pending = null
-      if (source) void engine.run(source)
-    },
-    closePermission() {
-      ask.showPermission = false
-    },
+    changeAuth: permission.granted,
+    closePermission: permission.close,
     onUnload() {
-      pending = null
+      permission.drop()
       engine.close()
     },
   }

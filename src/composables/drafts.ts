@@ -9,7 +9,6 @@ import type { ScreenScope } from './screen-scope'
 import { keepable } from './kept-content'
 
 export const DRAFT_RESTORED = '已恢复未提交的内容'
-export const DRAFT_CLEAR = '清除'
 /** A send that met no network: the form stays as it is. */
 export const NOT_SENT = '网络不可用,未提交'
 

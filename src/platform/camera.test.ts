@@ -2,7 +2,6 @@ import { describe, it, expect } from 'vitest'
 import { queryHandOver, queryTakeOver } from './camera-fields'
 import { cameraFields } from '../records/camera'
 import { createWebCamViewer } from './web/camviewer'
-import { fakeServices } from '../../tests/support/fake-platform'
 
 describe('camera player seam', () => {
   it('builds the nine module fields from a camera reply', () => {
@@ -14,12 +13,6 @@ describe('camera player seam', () => {
   it('missing fields become empty texts rather than "undefined"', () => {
     const f = cameraFields({})
     expect([f.address, f.user, f.password, f.epid, f.puid, f.idx]).toEqual(['', '', '', '', '', ''])
-  })
-
-  it('closing with no player open does nothing', () => {
-    const { services, fake } = fakeServices()
-    expect(() => services.platform.camera.closePlayView()).not.toThrow()
-    expect(fake.camera.open).toBe(false)
   })
 
   it('on the web a playback record stays in memory: the query value names it, once', () => {

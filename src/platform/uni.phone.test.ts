@@ -426,12 +426,28 @@ describe('the page\'s scrolling on the phone', () => {
 
 describe('the first frame on the phone', () => {
   it('draws in a view of its own: work waiting for it goes on at once, and no picture is fetched ahead', async () => {
-    const { platform } = phone()
-    let after = false
-    const waited = platform.timers.afterPaint().then(() => (after = true))
-    await waited
-    expect(after).toBe(true)
-    expect(() => platform.warmPicture('http://x/b.png')).not.toThrow()
-    expect(typeof (globalThis as { Image?: unknown }).Image).toBe('undefined')
+    // A script context that could draw and fetch, whose frame never comes.
+    const made: string[] = []
+    vi.stubGlobal('requestAnimationFrame', () => 0)
+    vi.stubGlobal(
+      'Image',
+      class {
+        constructor() {
+          made.push('image')
+        }
+      },
+    )
+    try {
+      const { platform } = phone()
+      let after = false
+      void platform.timers.afterPaint().then(() => (after = true))
+      await Promise.resolve()
+      await Promise.resolve()
+      expect(after).toBe(true)
+      platform.warmPicture('http://x/b.png')
+      expect(made).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

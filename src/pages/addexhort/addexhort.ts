@@ -2,6 +2,8 @@
 // per child until the service has taken it or the guardian clears it.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import type { PermissionId } from '../../platform/types'
+import { usePermissionAsk } from '../../composables/permission-ask'
 import type { UploadedFile } from '../../components/h-upload/h-upload'
 import { UPLOADING } from '../../components/face-upload/face-upload'
 import { sendThenClose } from '../../composables/close-after-send'
@@ -32,7 +34,7 @@ export function createAddexhortPage(services: Services) {
     keptImages: [] as UploadedFile[],
     keptVideos: [] as UploadedFile[],
     uploaderKey: 0,
-    permissionID: '',
+    permissionID: '' as PermissionId | '',
     showPermission: false,
     submitting: false,
   })
@@ -52,7 +54,7 @@ export function createAddexhortPage(services: Services) {
     // The recipient alone is no instruction: it starts chosen.
     isEmpty: (d) => d.content === '' && (!Array.isArray(d.fileList) || d.fileList.length === 0),
   })
-  let popupPending = false
+  const permission = usePermissionAsk(state, scope.later)
 
   return {
     state,
@@ -71,20 +73,10 @@ export function createAddexhortPage(services: Services) {
       })
     },
     openAuth() {
-      state.permissionID = 'WRITE_EXTERNAL_STORAGE'
-      if (popupPending) return
-      popupPending = true
-      scope.later(() => {
-        popupPending = false
-        state.showPermission = true
-      }, 500)
+      permission.ask('WRITE_EXTERNAL_STORAGE')
     },
-    changeAuth() {
-      state.showPermission = false
-    },
-    closePermission() {
-      state.showPermission = false
-    },
+    changeAuth: permission.granted,
+    closePermission: permission.close,
     async openTypeSheet() {
       const index = await showTypeSheet(services, state)
       if (index >= 0) this.typeSelectCallback(index)

@@ -1,6 +1,7 @@
 // Replace the profile picture: explain the camera permission, crop a square, upload it, record it.
 import { reactive } from 'vue'
 import type { Services } from '../../frame/services'
+import type { PermissionId } from '../../platform/types'
 import { createScreenScope } from '../../composables/screen-scope'
 import { withQuery } from '../../frame/nav'
 import { CROPPED_EVENT } from '../../frame/events'
@@ -8,6 +9,7 @@ import { routes } from '../../routes'
 import { isRecord, uploadedFiles } from '../../utils/parse'
 import { UPLOADING } from '../../components/face-upload/face-upload'
 import { sessionHeader } from '../../utils/upload'
+import { usePermissionAsk } from '../../composables/permission-ask'
 
 export const CROPPER = withQuery(routes.cropper, { destWidth: 300, rectWidth: 200, fileType: 'jpg' })
 export const UPLOAD_TIMEOUT = 60000
@@ -27,7 +29,7 @@ export function createAvatarPage(services: Services) {
   const { platform, constant, api, tips, utils, nav } = services
   const state = reactive({
     avatar: '',
-    permissionID: '',
+    permissionID: '' as PermissionId | '',
     /** The permission popup is open. */
     showPermission: false,
     /** The crop is on its way; or the crop whose upload failed, to send again. */
@@ -35,7 +37,6 @@ export function createAvatarPage(services: Services) {
     failedCrop: '',
   })
   const scope = createScreenScope(platform.timers)
-  let popupPending = false
   // A crop arrives just before the cropper goes back, so the show step that follows must not put
   // the stored picture back over it.
   let cropShown = false
@@ -74,6 +75,8 @@ export function createAvatarPage(services: Services) {
   // Subscribed for as long as this screen exists, so a crop is handled by the open avatar screen only.
   platform.events.on(CROPPED_EVENT, handler)
   scope.onUnload(() => platform.events.off(CROPPED_EVENT, handler))
+  const permission = usePermissionAsk(state, scope.later)
+  scope.onUnload(permission.drop)
 
   return {
     state,
@@ -87,27 +90,16 @@ export function createAvatarPage(services: Services) {
     },
     chooseImage() {
       if (state.uploading) return tips.showToast(UPLOADING)
-      state.permissionID = 'CAMERA'
-      if (popupPending) return
-      popupPending = true
-      scope.later(() => {
-        popupPending = false
-        state.showPermission = true
-      }, 500)
+      permission.ask('CAMERA', () => nav.open(CROPPER))
     },
     /** "重试": the crop that failed, without cropping it anew. */
     retry() {
       if (state.uploading || !state.failedCrop) return
       return onCropped(state.failedCrop)
     },
-    closePermission() {
-      state.showPermission = false
-    },
-    /** The popup says the app may go on. */
-    changeAuth() {
-      state.showPermission = false
-      nav.open(CROPPER)
-    },
+    closePermission: permission.close,
+    /** The popup says the app may go on: the cropper opens. */
+    changeAuth: permission.granted,
   }
 }
 

@@ -3,8 +3,8 @@ import { reactive } from 'vue'
 import type { HomeContext } from './context'
 import { withQuery } from '../../../frame/nav'
 import { routes, type RouteUrl } from '../../../routes'
-
-const PERMISSION_DELAY = 500
+import { usePermissionAsk } from '../../../composables/permission-ask'
+import type { PermissionId } from '../../../platform/types'
 
 /** Where a scanned code leads: the add-child or the bind-card screen, or nowhere. */
 export function scanTarget(text: unknown): RouteUrl | null {
@@ -28,7 +28,7 @@ export function scanTarget(text: unknown): RouteUrl | null {
 
 export function createScanner(ctx: HomeContext) {
   const { platform, nav } = ctx.services
-  const state = reactive({ permissionID: '', showPermission: false })
+  const permission = usePermissionAsk(reactive({ permissionID: '' as PermissionId | '', showPermission: false }), ctx.later)
   const scannerAction = async () => {
     const text = await platform.scanner.scan()
     if (!ctx.scope.alive()) return
@@ -36,19 +36,13 @@ export function createScanner(ctx: HomeContext) {
     if (target) nav.open(target)
   }
   return {
-    state,
+    state: permission.state,
     scannerAction,
-    openAuth(permissionID: string) {
-      state.permissionID = permissionID
-      ctx.later(() => (state.showPermission = true), PERMISSION_DELAY)
+    openAuth(permissionID: PermissionId) {
+      permission.ask(permissionID, () => void scannerAction())
     },
-    closePermission() {
-      state.showPermission = false
-    },
-    changeAuth() {
-      state.showPermission = false
-      void scannerAction()
-    },
+    closePermission: permission.close,
+    changeAuth: permission.granted,
   }
 }
 
