@@ -153,17 +153,19 @@ describe('home without network', () => {
     try {
       home = await cold(page, HOME)
       await expect.poll(() => bar(home)).toMatch(STALE)
-      const entries: [string, string][] = [
-        ['请假', LEAVE],
-        ['考勤月报', ATTENDANCE],
-        ['接送卡', 'pages/pickup/pickup'],
-        ['班级相册,更多', 'pages/album/album'],
-        ['营养食谱,更多', 'pages/recipe/recipe'],
+      // Each opens and draws what it has: the form, the kept month, the cards, the lists under the bar.
+      const entries: [string, string, RegExp][] = [
+        ['请假', LEAVE, /假单类型/],
+        ['考勤月报', ATTENDANCE, /网络不可用/],
+        ['接送卡', 'pages/pickup/pickup', /绑定卡片/],
+        ['班级相册,更多', 'pages/album/album', /网络不可用/],
+        ['营养食谱,更多', 'pages/recipe/recipe', /网络不可用/],
       ]
-      for (const [name, route] of entries) {
+      for (const [name, route, drawn] of entries) {
         const target = name.endsWith(',更多') ? home.getByRole('button', { name, exact: true }) : home.getByText(name, { exact: true })
         await target.first().tap()
-        await waitForScreen(page, route)
+        const screen = await waitForScreen(page, route)
+        await expect.poll(() => screen.innerText(), { timeout: 10_000 }).toMatch(drawn)
         expect(await page.locator('.uni-modal').count(), name).toBe(0)
         await page.goBack()
         home = await waitForScreen(page, HOME)
