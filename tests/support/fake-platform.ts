@@ -335,8 +335,9 @@ export class FakePlatform {
         this.saveSessions.push(session)
         return Promise.resolve({
           save: (req: SaveFileRequest) => save(session, req),
-          finish: () => {
+          finish: (name?: string) => {
             session.finished = true
+            session.deliveredAs = name ?? target.archiveName
             return Promise.resolve(this.finishResult)
           },
         })
@@ -350,6 +351,8 @@ export interface FakeSaveSession {
   /** Names of the files that went into the session, in order. */
   files: string[]
   finished: boolean
+  /** The name `finish` handed the session over under. */
+  deliveredAs?: string
 }
 
 export interface HeldSave {

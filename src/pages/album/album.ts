@@ -8,7 +8,7 @@ import { thumbAddress, viewerAddresses } from '../../records/pictures'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { isRecord, recordsOf } from '../../utils/parse'
-import { useAlbumSaveScreen } from '../../composables/album-save'
+import { useAlbumSaveScreen } from '../../composables/album-save/screen'
 import { KEPT } from '../../utils/kept-keys'
 
 export const PLAYER = routes.albumvideo
