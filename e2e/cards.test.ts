@@ -1,7 +1,7 @@
 // Pickup cards, the attendance photo and the face photos in the browser against the development
 // service: a new guardian binds a card from the home grid, uploads the attendance photo through the
 // card service and looks at it, uploads a face photo of the child and of itself, and the school's
-// read-outs show the very pictures; a scanned card code opens the bind-card screen.
+// read-outs show the very pictures; a scanned card code opens the bind-card screen with its number.
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -141,7 +141,7 @@ describe('pickup cards and photos', () => {
     expect(face.face?.sha256).toBe(sha(ownFace))
   })
 
-  it('a scanned card code opens the bind-card screen with an empty field', async () => {
+  it('a scanned card code opens the bind-card screen with its number filled in', async () => {
     await filmQrCode(app.page, JSON.stringify({ type: 'card-info', content: { cardNo: 'C-2002' } }))
     const page = await app.open({ route: HOME })
     const home = await waitForScreen(page, HOME)
@@ -149,7 +149,7 @@ describe('pickup cards and photos', () => {
     const explain = home.getByRole('dialog', { name: '相机权限使用说明' })
     await explain.locator('uni-button', { hasText: '继续' }).tap()
     const bind = await waitForScreen(page, BINDCARD)
-    expect(await field(bind, '请输入卡号').inputValue()).toBe('')
+    await expect.poll(() => field(bind, '请输入卡号').inputValue()).toBe('C-2002')
   })
 })
 
