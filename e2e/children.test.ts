@@ -92,6 +92,9 @@ describe('children', () => {
     await expect.poll(() => change.locator('.changeclass__select').innerText()).toBe('小一班')
     await page.locator('uni-toast').first().waitFor({ state: 'hidden' })
     await change.getByText('提交', { exact: true }).tap()
+    // The term's one change is spent only once the guardian confirms it.
+    expect((await waitForDialog(page)).content).toBe('每学期只能调换一次班级,确定调换到小一班?')
+    await answerDialog(page, 'confirm')
     await waitForToast(page)
     list = await waitForScreen(page, BABAYS)
     await expect.poll(() => row(list, '王小树').innerText()).toContain('小一班')
