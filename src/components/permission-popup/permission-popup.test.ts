@@ -4,7 +4,7 @@ import { createPermissionPopup, permissionText } from './permission-popup'
 
 describe('permission popup', () => {
   it('explains each known permission', () => {
-    for (const id of ['CAMERA', 'ALBUM', 'STORAGE', 'MICROPHONE']) expect(permissionText(id)?.content).toBeTruthy()
+    for (const id of ['CAMERA', 'CAMERA_SCAN', 'ALBUM', 'STORAGE', 'MICROPHONE']) expect(permissionText(id)?.content).toBeTruthy()
     expect(permissionText('camera')?.title).toBe('相机权限使用说明')
     expect(permissionText('NOPE')).toBeNull()
   })
