@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices } from '../../tests/support/fake-platform'
 import { useSchoolList } from './paged-list'
 
@@ -19,3 +20,17 @@ describe('a paged school list', () => {
   })
 })
 
+
+describe('the footer of a school list', () => {
+  it.each([
+    ['an empty list', [], '还没有意见'],
+    ['a short list', [R.advice({ id: 1 })], '没有更多了'],
+  ])('%s: the footer says %s', async (_name, data, text) => {
+    const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1 } })
+    fake.service.ok('findAdvice', data)
+    const list = useSchoolList((p) => services.api.findAdvice(p, true), services, { empty: '还没有意见' })
+    expect(list.footerText()).toBe('上拉加载更多')
+    await list.load()
+    expect(list.footerText()).toBe(text)
+  })
+})
