@@ -28,6 +28,7 @@ import { webNetworkStatus } from './web/network'
 import { webPageScroll } from './web/page-scroll'
 import { afterPaint as webAfterPaint, warmPicture as webWarmPicture } from './web/first-paint'
 import { webTextSize } from './web/text-size'
+import { placeWebToast } from './web/toast-place'
 import { textScaleOf } from './text-scale'
 import { appCredentials } from './credentials-app'
 import type { PlusRuntime } from './plus'
@@ -521,9 +522,13 @@ export function createUniPlatform(): Platform {
         loadingUp = false
         uni.hideLoading()
       },
-      showToast: (title, duration, complete) => {
+      showToast: (title, duration, complete, place = 'center') => {
         loadingUp = false
-        uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() })
+        // #ifdef H5
+        // The web build's toast has no place of its own: the document's class moves it while it shows.
+        placeWebToast(place, duration)
+        // #endif
+        uni.showToast({ title, icon: 'none', duration, ...(place === 'top' ? { position: 'top' as const } : {}), complete: () => complete?.() })
       },
       showModal(o) {
         const put = (answer: (r: { confirm: boolean; cancel: boolean }) => void) =>

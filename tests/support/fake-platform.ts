@@ -63,7 +63,7 @@ export class FakePlatform {
   service = new FakeService()
   store = new Map<string, StoredValue>()
   logs: string[] = []
-  toasts: { title: string; duration: number }[] = []
+  toasts: { title: string; duration: number; place?: string }[] = []
   dialogs: DialogRecord[] = []
   sheets: { items: string[]; resolve: (i: number) => void }[] = []
   loading = { shown: false, title: '', mask: false, shows: 0, hides: 0 }
