@@ -155,6 +155,10 @@ describe('login screen', () => {
     await field(page, '请输入密码').fill('12345678')
     await loginButton(page).tap()
     await waitForToast(page, '请阅读并同意用户协议和隐私政策')
+    // The agreement's toast leaves the 登录 button free.
+    const toast = (await page.locator('uni-toast .uni-sample-toast:visible').boundingBox())!
+    const button = (await loginButton(page).boundingBox())!
+    expect(toast.y + toast.height <= button.y || toast.y >= button.y + button.height).toBe(true)
     await screen.getByRole('checkbox').tap()
     await expect.poll(() => screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
     await page.locator('uni-toast:visible').waitFor({ state: 'hidden' })

@@ -1,5 +1,7 @@
 // "保存全部" on a demo album: one ZIP made in the browser, whose entries are the album's original
-// files byte for byte; a second run finds nothing new; the sheet passes the accessibility audit.
+// files byte for byte; a second run of the new files finds nothing, "再次保存全部" makes the whole ZIP
+// again; files the network failed are named as such and 重试 completes the same one archive; the
+// sheet passes the accessibility audit.
 import { describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
@@ -67,7 +69,7 @@ const firstAlbums = (token: string) =>
   service.call<{ title: string; filmingtime: string; imageList: { path: string }[] }[]>('/app/baby/classalbum/mealList', { pageSize: 10, pageNumber: 1, studentId: 1 }, token)
 
 describe('saving an album', () => {
-  it('makes one ZIP of the original files, then finds nothing new', async () => {
+  it('makes one ZIP of the original files; the new files only then find nothing, and everything again makes the whole ZIP once more', async () => {
     app.allow(/\.mp4/)
     const token = await service.login(GUARDIAN_A)
     const listed = await firstAlbums(token)
@@ -122,26 +124,68 @@ describe('saving an album', () => {
     await sheet.getByRole('button', { name: '完成' }).tap()
     await sheet.waitFor({ state: 'detached' })
 
-    // A second run: everything is saved already, and no second file is offered.
-    let again = false
-    page.on('download', () => (again = true))
-    await item.getByRole('button', { name: /^保存全部/ }).tap()
+    // A second run of the new files only: everything is saved already, and no file is offered.
+    let offered = 0
+    page.on('download', () => offered++)
+    await item.getByRole('button', { name: /^只保存新的/ }).tap()
     await sheet.getByText('没有新的照片或视频').waitFor()
     await sheet.getByText(`已跳过 ${ordered.length} 个(之前已保存)`).waitFor()
-    expect(again).toBe(false)
+    expect(offered).toBe(0)
+
+    // A lost ZIP is not the end of it: everything again, as one whole archive once more.
+    const redownloading = page.waitForEvent('download')
+    await sheet.getByRole('button', { name: '再次保存全部' }).tap()
+    const again = await redownloading
+    expect(again.suggestedFilename()).toBe(`张小雨-小一班-${day}-生日会：本月的小寿星.zip`)
+    expect(unzip(await readFile((await again.path())!)).map((e) => sha256(e.data))).toEqual(originals.map(sha256))
     await sheet.getByRole('button', { name: '完成' }).tap()
+    await sheet.waitFor({ state: 'detached' })
+    await item.getByRole('button', { name: /^再次保存全部/ }).waitFor()
+  })
+
+  it('files the network failed are named as such, and 重试 puts them into the same one archive', async () => {
+    app.allow(/\.mp4|ERR_FAILED|ERR_INTERNET_DISCONNECTED/)
+    const token = await service.login(GUARDIAN_A)
+    const listed = await firstAlbums(token)
+    const album = listed.data!.find((a) => a.imageList.length >= 3)!
+    const paths = album.imageList.map((f) => f.path)
+    const page = await app.open({ route: 'pages/album/album', storage: { token, studentId: 1, first: 'ok' } })
+    const screen = await waitForScreen(page, 'pages/album/album')
+    await screen.getByText('没有更多了').waitFor()
+    // The network drops for all but the first file.
+    const cut = paths.slice(1).map((p) => new URL(p, origin()).pathname)
+    const dropped = (url: URL) => cut.includes(url.pathname)
+    await page.route(dropped, (r) => r.abort('internetdisconnected'))
+    let offered = 0
+    page.on('download', () => offered++)
+    const item = screen.locator('.timeline__item').filter({ hasText: album.title }).first()
+    await item.getByRole('button', { name: /^保存全部/ }).tap()
+    const sheet = page.getByRole('dialog', { name: '保存全部' })
+    await sheet.getByText('网络中断,部分文件未保存').waitFor()
+    await sheet.getByText(`网络中断 ${cut.length} 个`).waitFor()
+    expect(offered).toBe(0)
+    await app.shot('network-failed')
+
+    await page.unroute(dropped)
+    const downloading = page.waitForEvent('download')
+    await sheet.getByRole('button', { name: '重试' }).tap()
+    const download = await downloading
+    expect(download.suggestedFilename()).not.toContain('未完成')
+    expect(unzip(await readFile((await download.path())!))).toHaveLength(paths.length)
+    await sheet.getByText('保存完成', { exact: true }).waitFor()
+    expect(offered).toBe(1)
   })
 
   it('"保存本学期照片" saves the albums of this term into one ZIP named after the child, class and term', async () => {
     app.allow(/\.mp4/)
     const token = await service.login(GUARDIAN_A)
     const listed = await firstAlbums(token)
-    // Autumn runs from September to January, spring from February to August.
+    // Autumn runs from August to January, spring from February to July (the kindergarten's calendar).
     const now = new Date()
     const month = now.getMonth() + 1
     const year = month === 1 ? now.getFullYear() - 1 : now.getFullYear()
-    const spring = month >= 2 && month <= 8
-    const start = spring ? `${year}-02-01` : `${year}-09-01`
+    const spring = month >= 2 && month <= 7
+    const start = spring ? `${year}-02-01` : `${year}-08-01`
     const ofTerm = listed.data!.filter((a) => a.filmingtime.slice(0, 10) >= start)
     const files = ofTerm.flatMap((a) => a.imageList.map((f) => f.path))
 

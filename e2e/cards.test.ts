@@ -1,7 +1,7 @@
 // Pickup cards, the attendance photo and the face photos in the browser against the development
 // service: a new guardian binds a card from the home grid, uploads the attendance photo through the
 // card service and looks at it, uploads a face photo of the child and of itself, and the school's
-// read-outs show the very pictures; a scanned card code opens the bind-card screen.
+// read-outs show the very pictures; a scanned card code opens the bind-card screen with its number.
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -141,15 +141,17 @@ describe('pickup cards and photos', () => {
     expect(face.face?.sha256).toBe(sha(ownFace))
   })
 
-  it('a scanned card code opens the bind-card screen with an empty field', async () => {
+  it('a scanned card code opens the bind-card screen with its number filled in, the camera explained as for scanning', async () => {
     await filmQrCode(app.page, JSON.stringify({ type: 'card-info', content: { cardNo: 'C-2002' } }))
     const page = await app.open({ route: HOME })
     const home = await waitForScreen(page, HOME)
     await home.getByRole('button', { name: '扫一扫' }).tap()
     const explain = home.getByRole('dialog', { name: '相机权限使用说明' })
+    await expect.poll(() => explain.innerText()).toContain('扫描')
+    expect(await explain.innerText()).not.toContain('头像')
     await explain.locator('uni-button', { hasText: '继续' }).tap()
     const bind = await waitForScreen(page, BINDCARD)
-    expect(await field(bind, '请输入卡号').inputValue()).toBe('')
+    await expect.poll(() => field(bind, '请输入卡号').inputValue()).toBe('C-2002')
   })
 })
 

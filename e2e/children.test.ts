@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { GUARDIAN_A, answerDialog, field, pickAction, readStorage, service, waitForDialog, waitForScreen, waitForToast } from './helpers'
-import { newGuardian } from './fixtures'
+import { linkChild, newGuardian } from './fixtures'
 
 const app = useApp()
 
@@ -92,6 +92,9 @@ describe('children', () => {
     await expect.poll(() => change.locator('.changeclass__select').innerText()).toBe('小一班')
     await page.locator('uni-toast').first().waitFor({ state: 'hidden' })
     await change.getByText('提交', { exact: true }).tap()
+    // The term's one change is spent only once the guardian confirms it.
+    expect((await waitForDialog(page)).content).toBe('每学期只能调换一次班级,确定调换到小一班?')
+    await answerDialog(page, 'confirm')
     await waitForToast(page)
     list = await waitForScreen(page, BABAYS)
     await expect.poll(() => row(list, '王小树').innerText()).toContain('小一班')
@@ -146,5 +149,23 @@ describe('children', () => {
     expect(await form.getByText('班主任手机').count()).toBe(0)
     await form.getByText('提交', { exact: true }).tap()
     expect(await waitForToast(page)).toBe('请输入宝宝姓名')
+  })
+
+  it('a child the school has not approved yet is marked at home, and the leave form says so before anything is typed', async () => {
+    const { phone, token } = await newGuardian('136')
+    await linkChild(token, { classid: 3, studentname: '钱小麦', staffPhone: '', relationship: '妈妈' })
+    const [link] = await service.dev<{ studentId: number }[]>('GET', 'links', { phone })
+    const page = await app.open({ route: 'pages/main/main', storage: { token, studentId: link.studentId, first: 'ok' } })
+    const home = await waitForScreen(page, 'pages/main/main')
+    const header = home.locator('.home__child')
+    await expect.poll(() => header.innerText()).toContain('钱小麦')
+    expect(await header.locator('.home__wait').innerText()).toBe('审核中')
+    expect(await header.getAttribute('aria-label')).toContain('审核中')
+
+    await app.open({ route: 'pages/leave/leave', storage: { token, studentId: link.studentId, first: 'ok' } })
+    const form = await waitForScreen(page, 'pages/leave/leave')
+    await expect.poll(() => form.getByRole('status').filter({ hasText: '宝宝绑定正在审核中' }).count()).toBe(1)
+    expect(await form.locator('.child-line__mark').innerText()).toBe('审核中')
+    await app.shot('waiting')
   })
 })

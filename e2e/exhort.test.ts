@@ -22,7 +22,8 @@ describe('instructions to the staff', () => {
     const who = await guardianWithChild('135', CHILD)
     const page = await app.open({ route: LIST, storage: { token: who.token, studentId: who.studentId, first: 'ok' } })
     const list = await waitForScreen(page, LIST)
-    await expect.poll(() => list.getByText('没有更多了').count()).toBe(1)
+    // The empty list says how to write the first one.
+    await expect.poll(() => list.getByText('还没有叮嘱,点击上方"添加叮嘱"告诉老师需要注意的事').count()).toBe(1)
     await list.locator('uni-button', { hasText: '添加叮嘱' }).tap()
     const form = await waitForScreen(page, ADD)
 

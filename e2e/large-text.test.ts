@@ -17,6 +17,8 @@ const app = useApp()
 
 const WIDTH = 360
 const ZOOMED_DEFAULT_PX = 21 // 16 px × 1.3, as a whole number of px
+/** With the mode on: no text under 16 px, body text at least 18 px. */
+const LEAST = { text: 16, body: 18 }
 
 interface Findings {
   sideways: number
@@ -24,6 +26,14 @@ interface Findings {
   overlaps: string[]
   small: string[]
   targets: string[]
+  /** A word (a label, a short field text) or a number split over two lines. */
+  broken: string[]
+  /** A label and its value side by side with no room between them. */
+  jammed: string[]
+  /** A last line holding one character alone. */
+  alone: string[]
+  /** In large-text mode: a text under 16 px, or body text under 18 px. */
+  tiny: string[]
 }
 
 /** The findings as one line each, so a failure lists them all. */
@@ -33,6 +43,10 @@ const lines = (f: Findings) => [
   ...f.overlaps.map((c) => `over one another: ${c}`),
   ...f.small.map((c) => `text not grown: ${c}`),
   ...f.targets.map((c) => `small target: ${c}`),
+  ...f.broken.map((c) => `broken: ${c}`),
+  ...f.jammed.map((c) => `no gap: ${c}`),
+  ...f.alone.map((c) => `one character alone: ${c}`),
+  ...f.tiny.map((c) => `too small: ${c}`),
 ]
 
 /**
@@ -40,9 +54,9 @@ const lines = (f: Findings) => [
  * `reset` applied (the class or variable that makes it larger taken away for a moment); `target`
  * the least side of a control.
  */
-function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, target: number): Promise<Findings> {
+function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, target: number, least?: { text: number; body: number }): Promise<Findings> {
   return page.evaluate(
-    ({ grow, target, width }) => {
+    ({ grow, target, width, least }) => {
       const root = document.documentElement
       const visible = (el: Element) => {
         const r = el.getBoundingClientRect()
@@ -104,12 +118,26 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
         }
         return null
       }
+      // What of an element a box that scrolls or clips its content leaves in view.
+      const clipOf = (el: Element) => {
+        let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity }
+        for (let a = el.parentElement; a && a !== root; a = a.parentElement) {
+          const cs = getComputedStyle(a)
+          if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+          const r = a.getBoundingClientRect()
+          clip = { left: Math.max(clip.left, r.left), top: Math.max(clip.top, r.top), right: Math.min(clip.right, r.right), bottom: Math.min(clip.bottom, r.bottom) }
+        }
+        return clip
+      }
       const linesOf = (el: Element) => {
         const range = document.createRange()
+        const clip = clipOf(el)
         const own = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
         return own.flatMap((n) => {
           range.selectNodeContents(n)
-          return [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+          return [...range.getClientRects()]
+            .map((r) => new DOMRect(Math.max(r.left, clip.left), Math.max(r.top, clip.top), Math.min(r.right, clip.right) - Math.max(r.left, clip.left), Math.min(r.bottom, clip.bottom) - Math.max(r.top, clip.top)))
+            .filter((r) => r.width > 0 && r.height > 0)
         })
       }
       const placed = textElements.map((el) => ({ el, layer: layerOf(el), lines: linesOf(el) }))
@@ -150,9 +178,62 @@ function inspect(page: Page, grow: { reset: 'class' | 'zoom'; factor: number }, 
       const head = document.querySelector('.uni-page-head')
       if (head && visible(head)) targets.push(...[...head.querySelectorAll('.uni-page-head-btn')].filter(visible).filter((b) => b.getBoundingClientRect().height < target - 0.5).map(label))
 
-      return { sideways: Math.max(root.scrollWidth, document.body.scrollWidth) - width, cut, overlaps, small, targets }
+      // Words and numbers kept whole: a short text (a label, a value, a placeholder) never breaks
+      // inside a word, and a number (phone, card, date) never breaks anywhere. Lines are told apart
+      // by their tops.
+      const ownText = (el: Element) => [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.textContent!.trim())
+      const linesIn = (node: Text, from: number, to: number) => {
+        const range = document.createRange()
+        range.setStart(node, from)
+        range.setEnd(node, to)
+        const tops: number[] = []
+        for (const r of range.getClientRects()) if (r.width > 0 && !tops.some((t) => Math.abs(t - r.top) < r.height / 2)) tops.push(r.top)
+        return tops.length
+      }
+      // A label, a value or a placeholder: a text of at most this many characters.
+      const SHORT = 8
+      const broken: string[] = []
+      const alone: string[] = []
+      for (const el of textElements) {
+        const nodes = ownText(el)
+        const short = nodes.map((n) => n.textContent!.trim()).join('').length <= SHORT
+        for (const node of nodes) {
+          const text = node.textContent!
+          const words = short ? [...text.matchAll(/[^\s·・]{2,}/g)] : []
+          const numbers = [...text.matchAll(/[A-Za-z]?\d[\d\-:./]{4,}\d/g)]
+          for (const m of [...words, ...numbers]) if (linesIn(node, m.index!, m.index! + m[0].length) > 1) broken.push(`${label(el)} "${m[0]}"`)
+          // The last character on a line of its own, under a text of more than one line.
+          const end = text.trimEnd().length
+          if (end >= 3 && linesIn(node, 0, end) > 1 && linesIn(node, end - 2, end) > 1 && /[\p{L}\p{N}]/u.test(text[end - 1])) alone.push(label(el))
+        }
+      }
+
+      // A label and its value on one line with no room between them: two texts side by side, the
+      // second starting within 4 px of the first's end.
+      const jammed: string[] = []
+      const words = placed.filter((p) => p.lines.length > 0 && /[\p{L}\p{N}]/u.test(p.el.textContent ?? ''))
+      for (const a of words)
+        for (const b of words) {
+          if (a === b || a.el.contains(b.el) || b.el.contains(a.el)) continue
+          const ra = a.lines[a.lines.length - 1]
+          const rb = b.lines[0]
+          const sameLine = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > Math.min(ra.height, rb.height) / 2
+          const gap = rb.left - ra.right
+          if (sameLine && gap > -2 && gap < 4) jammed.push(`${label(a.el)} / ${label(b.el)}`)
+        }
+
+      // The least sizes with the mode on: any text, and body text (a text of a sentence's length).
+      const tiny: string[] = []
+      if (least)
+        textElements.forEach((el, i) => {
+          const length = ownText(el).map((n) => n.textContent!.trim()).join('').length
+          const floor = length > 20 ? least.body : least.text
+          if (now[i] < floor - 0.25) tiny.push(`${label(el)} ${now[i]}px`)
+        })
+
+      return { sideways: Math.max(root.scrollWidth, document.body.scrollWidth) - width, cut, overlaps, small, targets, broken, jammed, alone, tiny }
     },
-    { grow, target, width: WIDTH },
+    { grow, target, width: WIDTH, least },
   )
 }
 
@@ -189,7 +270,7 @@ describe('large-text mode at 360 px', () => {
   it.each(ROUTES)('$route: nothing cut or sideways, text 1.3 ×, targets 48 px', async ({ route, signedIn }) => {
     const page = await openScreen(route, await storageFor(signedIn, { largeText: '1' }))
     expect(await page.evaluate(() => document.documentElement.classList.contains('wf-large-text'))).toBe(true)
-    expect(lines(await inspect(page, { reset: 'class', factor: 1.3 }, 48))).toEqual([])
+    expect(lines(await inspect(page, { reset: 'class', factor: 1.3 }, 48, LEAST))).toEqual([])
   })
 
   it.each(ROUTES)('$route meets WCAG 2 AA with the mode on', async ({ route, signedIn }) => {
@@ -205,6 +286,16 @@ describe('the browser text size at 130 %, the switch off', () => {
     const page = await openScreen(route, await storageFor(signedIn, { largeText: '0' }))
     expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--wf-zoom'))).toBe(String(ZOOMED_DEFAULT_PX / 16))
     expect(lines(await inspect(page, { reset: 'zoom', factor: 1.3 }, 44))).toEqual([])
+  })
+})
+
+describe('large-text mode and the browser text size at 130 % together', () => {
+  it.each(ROUTES)('$route: words whole, labels apart, nothing cut or sideways', async ({ route, signedIn }) => {
+    const cdp = await app.context.newCDPSession(app.page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: ZOOMED_DEFAULT_PX } })
+    const page = await openScreen(route, await storageFor(signedIn, { largeText: '1' }))
+    // Both raise the text; with the one taken away the other still holds it at least where it was.
+    expect(lines(await inspect(page, { reset: 'zoom', factor: 1 }, 48, LEAST))).toEqual([])
   })
 })
 

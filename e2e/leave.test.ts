@@ -48,8 +48,11 @@ describe('leave requests', () => {
     const chooser = page.waitForEvent('filechooser')
     await form.getByRole('button', { name: '上传图片' }).tap()
     await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: picture() })
+    // The picked photo shows at once and stays, with the upload's progress until the reply is in.
     const cover = form.getByRole('button', { name: '上传图片' }).locator('img')
-    await expect.poll(async () => (await cover.getAttribute('src')) ?? '').toMatch(/^http.*\/.+/)
+    await expect.poll(async () => (await cover.getAttribute('src')) ?? '').toMatch(/^blob:/)
+    await expect.poll(() => form.getByText(/^上传中/).count()).toBe(0)
+    expect(await form.getByText('上传失败').count()).toBe(0)
     await app.shot('form')
 
     // The previous toast must be gone for the next one.
@@ -59,7 +62,8 @@ describe('leave requests', () => {
     await expect.poll(async () => (await leaves()).length).toBe(1)
     const [sent] = await leaves()
     expect(sent).toMatchObject({ type: 3, content: '发烧,在家休息' })
-    expect(JSON.stringify(sent)).toContain(String(await cover.getAttribute('src')).split('/').pop())
+    // It went out with the uploaded picture.
+    expect(JSON.stringify(sent)).toMatch(/picture[^"]*":"[^"]+"/)
 
     await service.dev('POST', 'leave/answer', { id: sent.id, backMessage: '好的,祝早日康复' })
     await app.open({ route: HISTORY, storage: { token: who.token, studentId: who.studentId, first: 'ok' } })

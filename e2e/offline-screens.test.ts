@@ -88,6 +88,9 @@ describe('the reading screens on a bad network', () => {
       home = await cold(page, HOME)
       await expect.poll(() => bar(home)).toMatch(STALE)
       expect(await home.locator('.home__child-name').innerText()).toBe(child)
+      // The bar keeps its distance from what comes under it.
+      const gap = await home.locator('.offline-bar').evaluate((el) => el.nextElementSibling!.getBoundingClientRect().top - el.getBoundingClientRect().bottom)
+      expect(gap).toBeGreaterThanOrEqual(8)
       await app.shot('home-no-service')
 
       screen = await cold(page, ATTENDANCE)

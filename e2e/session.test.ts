@@ -14,7 +14,7 @@ const HOME = 'pages/main/main'
 const MESSAGE = 'pages/message/message'
 const MINE = 'pages/mine/mine'
 const LOGIN = 'pages/login/login'
-const NETWORK = '网络不给力,请检查网络后重试'
+const NETWORK = '网络不可用,请检查网络后重试'
 // What Chromium reports for a call that met the stopped service.
 const REFUSED = /ERR_CONNECTION_REFUSED/
 

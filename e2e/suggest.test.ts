@@ -34,7 +34,8 @@ describe('suggestions', () => {
     const page = await app.open({ route: MINE, storage: { token, studentId } })
     await waitForScreen(page, MINE).then((s) => s.getByText('意见反馈', { exact: true }).tap())
     let list = await waitForScreen(page, LIST)
-    await expect.poll(() => list.locator('.suggest__footer').innerText()).toBe('没有更多数据了')
+    // The empty list says how to write the first one.
+    await expect.poll(() => list.locator('.suggest__footer').innerText()).toBe('还没有提交过意见,点击上方"我要反馈"写下您的建议或投诉')
 
     await list.getByText('我要反馈', { exact: true }).tap()
     const form = await waitForScreen(page, FORM)

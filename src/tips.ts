@@ -1,6 +1,6 @@
 // The feedback service: loading indicator, toasts and simple dialogs that do not pile up.
 // The guard flags know only about what went through here.
-import type { Feedback, Navigation, Timers } from './platform/types'
+import type { Feedback, Navigation, Timers, ToastPlace } from './platform/types'
 
 export interface Tips {
   readonly isLoading: boolean
@@ -14,7 +14,8 @@ export interface Tips {
    * for belongs to a screen that has been left (its work goes on there, or is dropped with it).
    */
   screenShown(): void
-  showToast(text?: unknown): void
+  /** `place` "top": off a control in the middle of the screen that the toast would cover. */
+  showToast(text?: unknown, place?: ToastPlace): void
   showModal(text?: unknown): void
   showModalWait(text?: unknown): void
 }
@@ -69,10 +70,10 @@ export function createTips(feedback: Feedback, timers: Timers, screen: () => str
     screenShown() {
       if (flags.isLoading && screen() !== loadingOver) hideLoading()
     },
-    showToast(t: unknown = '') {
+    showToast(t: unknown = '', place?: ToastPlace) {
       if (flags.isShowingModal || flags.isShowingToast) return
       flags.isShowingToast = true
-      feedback.showToast(text(t), TOAST_DURATION, () => (flags.isShowingToast = false))
+      feedback.showToast(text(t), TOAST_DURATION, () => (flags.isShowingToast = false), place)
     },
     showModal,
     showModalWait(t: unknown = '') {

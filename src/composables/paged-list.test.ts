@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest'
+import * as R from '../../tests/support/records'
 import { fakeServices } from '../../tests/support/fake-platform'
 import { useSchoolList } from './paged-list'
 
@@ -39,5 +40,19 @@ describe('a kept page 1', () => {
     expect(list.state.items.map((i) => (i as { id: number }).id)).toEqual(reply.map((i) => i.id))
     expect(list.state.items.every((item, i) => item === drawn[i])).toBe(kept)
     expect([list.state.status, list.state.canLoadMore, list.view.fresh]).toEqual(['loadmore', true, true])
+  })
+})
+
+describe('the footer of a school list', () => {
+  it.each([
+    ['an empty list', [], '还没有意见'],
+    ['a short list', [R.advice({ id: 1 })], '没有更多了'],
+  ])('%s: the footer says %s', async (_name, data, text) => {
+    const { services, fake } = fakeServices({ storage: { token: 't', studentId: 1 } })
+    fake.service.ok('findAdvice', data)
+    const list = useSchoolList((p) => services.api.findAdvice(p, true), services, { empty: '还没有意见' })
+    expect(list.footerText()).toBe('上拉加载更多')
+    await list.load()
+    expect(list.footerText()).toBe(text)
   })
 })

@@ -218,7 +218,7 @@ export type PagedList<T extends object> = ReturnType<typeof usePagedList<T>>
 export function useSchoolList<T extends object>(
   fetch: (page: PageRequest) => Promise<Outcome>,
   deps: { tips: { showLoading(): void; hideLoading(): void }; platform: Platform },
-  options: { reshape?: (item: Record<string, unknown>) => T; keep?: string } = {},
+  options: { reshape?: (item: Record<string, unknown>) => T; keep?: string; empty?: string } = {},
 ) {
   const { tips, platform } = deps
   const scope = createScreenScope(platform.timers)
@@ -243,7 +243,8 @@ export function useSchoolList<T extends object>(
     more,
     reload,
     refresh,
-    footerText: () => FOOTER_TEXT[list.state.status],
+    /** The footer: the paging state, or once the whole list came back empty, what the screen says of that. */
+    footerText: () => (list.state.status === 'nomore' && list.state.items.length === 0 && options.empty ? options.empty : FOOTER_TEXT[list.state.status]),
     /** The bar under the title: the age of what is shown, or why nothing is. */
     barText: () => list.view.staleBar || list.view.unreachable,
     steps: {

@@ -5,7 +5,7 @@ import { PERMISSION_POPUP_DELAY, createPermissionRequest, permissionText, usePer
 
 describe('permission request', () => {
   it('explains each known permission, and nothing else', () => {
-    for (const id of ['CAMERA', 'ALBUM', 'STORAGE', 'MICROPHONE', 'WRITE_EXTERNAL_STORAGE']) expect(permissionText(id)?.content).toBeTruthy()
+    for (const id of ['CAMERA', 'CAMERA_SCAN', 'ALBUM', 'STORAGE', 'MICROPHONE', 'WRITE_EXTERNAL_STORAGE']) expect(permissionText(id)?.content).toBeTruthy()
     expect(permissionText('WRITE_EXTERNAL_STORAGE')?.title).toBe('存储权限使用说明')
     for (const id of ['camera', 'NOPE', '', 'constructor', undefined]) expect(permissionText(id)).toBeNull()
   })

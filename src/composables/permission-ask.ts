@@ -33,6 +33,15 @@ const KNOWN: Record<PermissionId, { name: PermissionName; text: PermissionText }
       denied: '未获得相机权限,请在系统设置中允许后重试',
     },
   },
+  // The same camera, asked for to read a school's or a card's code.
+  CAMERA_SCAN: {
+    name: 'camera',
+    text: {
+      title: '相机权限使用说明',
+      content: '用于扫描幼儿园或卡片上的二维码,添加宝宝或绑定卡片。不授权不影响使用其他功能。',
+      denied: '未获得相机权限,请在系统设置中允许后重试',
+    },
+  },
   ALBUM: {
     name: 'album',
     text: {

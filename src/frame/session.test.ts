@@ -67,7 +67,7 @@ describe('the session store', () => {
   })
 
   it.each([
-    ['no reply', (f: ReturnType<typeof open>['fake']) => f.service.on('profile', { transport: 'offline' }), 'trouble', '网络不给力,请检查网络后重试', ['网络不给力,请检查网络后重试']],
+    ['no reply', (f: ReturnType<typeof open>['fake']) => f.service.on('profile', { transport: 'offline' }), 'trouble', '网络不可用,请检查网络后重试', ['网络不可用,请检查网络后重试']],
     ['the phone\'s network off', (f: ReturnType<typeof open>['fake']) => f.setOnline(false), 'trouble', '网络不可用,请检查网络后重试', ['网络不可用,请检查网络后重试']],
     ['a refusal', (f: ReturnType<typeof open>['fake']) => f.service.refuse('profile', '服务繁忙'), 'trouble', '服务繁忙', ['服务繁忙']],
     ['the session gone', (f: ReturnType<typeof open>['fake']) => f.service.refuse('profile', '登录过期', '3'), 'out', null, []],

@@ -34,7 +34,11 @@ export function createGallerySession(runtime: GalleryRuntime, album: string): Sa
       let received = 0
       task = runtime.downloader.createDownload(req.url, { filename: `_downloads/albums/${album}/${req.name}`, timeout: 60, retry: 1 }, (download, status) => {
         if (aborted) return
-        if (status !== 200 || !download.filename) return settle({ ok: false, errMsg: `download ${status}` })
+        if (status !== 200 || !download.filename) {
+          // No status at all is a transfer that never got through: the network's doing.
+          const reason = status === 404 || status === 410 ? 'missing' : status >= 400 ? 'server' : 'network'
+          return settle({ ok: false, errMsg: `download ${status}`, reason })
+        }
         const path = download.filename
         runtime.gallery.save(
           path,
@@ -43,7 +47,7 @@ export function createGallerySession(runtime: GalleryRuntime, album: string): Sa
             runtime.io?.resolveLocalFileSystemURL(path, (entry) => entry.remove(), () => {})
             settle({ ok: true, bytes: received })
           },
-          (e) => settle({ ok: false, errMsg: e?.message ?? 'gallery save failed' }),
+          (e) => settle({ ok: false, errMsg: e?.message ?? 'gallery save failed', reason: 'device' }),
         )
       })
       task.addEventListener('statechanged', (d) => {

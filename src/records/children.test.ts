@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { iosSwitch, pickCurrentChild } from './children'
+import { iosSwitch, isWaiting, pickCurrentChild } from './children'
 
 describe('the current child of a listing as sent', () => {
   // Items that are no record never become the current child, wherever they stand in the list.
@@ -23,4 +23,17 @@ describe('the review switch from the shelf reply', () => {
   ])('%s', (_name, reply, current, expected) => {
     expect(iosSwitch(current, reply, '2.3.2')).toBe(expected)
   })
+})
+
+describe('a child the school has not approved yet', () => {
+  // The status comes as a number or a text; a record without one is not marked.
+  it.each([
+    [{ status: 0 }, true],
+    [{ status: '0' }, true],
+    [{ status: 1 }, false],
+    [{ status: 2 }, false],
+    [{ status: '' }, false],
+    [{}, false],
+    [null, false],
+  ])('%j waiting: %s', (child, waiting) => expect(isWaiting(child)).toBe(waiting))
 })

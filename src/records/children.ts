@@ -37,6 +37,16 @@ export function iosSwitch(current: boolean, reply: unknown, appVersion: string):
 }
 
 /** How the app names a child to the guardian: the name, then the class when it is known. */
+/** The mark of a child whose link the school has not approved yet. */
+export const WAITING_MARK = '审核中'
+/** What a form for such a child says before anything is typed: the service refuses it until then. */
+export const WAITING_NOTE = '宝宝绑定正在审核中,审核通过后才能提交'
+
+/** The school has not yet approved the guardian's link to the child (status 0, loosely). */
+export function isWaiting(child: { status?: unknown } | null | undefined): boolean {
+  return child != null && child.status !== '' && child.status != null && Number(child.status) === 0
+}
+
 export function childLabel(child: { name?: unknown; class_name?: unknown } | null | undefined): string {
   if (!child) return ''
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')

@@ -8,8 +8,11 @@ export function isLoggedIn(storage: Storage): boolean {
   return typeof token === 'string' && token !== ''
 }
 
-/** What a guardian hears when no reply came, or one that says nothing. */
-export const NETWORK_TROUBLE = '网络不给力,请检查网络后重试'
+/**
+ * What a guardian hears when no reply came, or one that says nothing: the same words as with the
+ * phone's network off (the request layer's NETWORK_OFF), since the guardian cannot tell the two apart.
+ */
+export const NETWORK_TROUBLE = '网络不可用,请检查网络后重试'
 
 /** The reply code by which the service says the session is gone. */
 export const SESSION_GONE_CODE = '3'

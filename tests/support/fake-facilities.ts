@@ -209,8 +209,9 @@ function fakeSaver(fake: FakePlatform): MediaSaver {
       fake.saveSessions.push(session)
       return Promise.resolve({
         save: (req: SaveFileRequest) => save(session, req),
-        finish: () => {
+        finish: (name?: string) => {
           session.finished = true
+          session.deliveredAs = name ?? target.archiveName
           return Promise.resolve(fake.finishResult)
         },
       })

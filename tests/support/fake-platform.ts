@@ -116,7 +116,7 @@ export class FakePlatform {
   leavesWebContent = false
   webContentLeaves = 0
   // feedback (tests/support/feedback.ts)
-  toasts: { title: string; duration: number }[] = []
+  toasts: { title: string; duration: number; place?: string }[] = []
   dialogs: DialogRecord[] = []
   sheets: { items: string[]; resolve: (i: number) => void }[] = []
   loading = { shown: false, title: '', mask: false, shows: 0, hides: 0 }
@@ -220,6 +220,8 @@ export interface FakeSaveSession {
   /** Names of the files that went into the session, in order. */
   files: string[]
   finished: boolean
+  /** The name `finish` handed the session over under. */
+  deliveredAs?: string
 }
 
 export interface HeldSave {

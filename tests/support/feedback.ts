@@ -11,8 +11,8 @@ export function fakeFeedback(fake: FakePlatform): Feedback {
     hideLoading: () => {
       Object.assign(fake.loading, { shown: false, hides: fake.loading.hides + 1 })
     },
-    showToast: (title, duration, complete) => {
-      fake.toasts.push({ title, duration })
+    showToast: (title, duration, complete, place) => {
+      fake.toasts.push({ title, duration, ...(place ? { place } : {}) })
       // The platform reports the toast request done right away.
       Promise.resolve().then(() => complete?.())
     },

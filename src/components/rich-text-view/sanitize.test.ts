@@ -54,3 +54,11 @@ describe('sanitizeHtml', () => {
     expect(safeUrl('tel:13800000001')).toBe('tel:13800000001')
   })
 })
+
+describe('a table drawn with its border attribute', () => {
+  it('keeps its lines as styles of its cells, after which their own styles come; a table without one stays plain', () => {
+    expect(html(sanitizeHtml('<table border="1" cellpadding="6"><tr><td style="color:red">a</td><th>b</th></tr></table><table><tr><td>c</td></tr></table>'))).toBe(
+      '<table style="border-collapse:collapse"><tr><td style="border:1px solid #999999;padding:6px;color:red">a</td><th style="border:1px solid #999999;padding:6px">b</th></tr></table><table><tr><td>c</td></tr></table>',
+    )
+  })
+})

@@ -27,6 +27,7 @@ const ATTRS: Record<string, string[]> = {
   '*': ['style', 'align', 'title'],
   img: ['src', 'alt', 'width', 'height'],
   a: ['href'],
+  table: ['border', 'cellpadding'],
   td: ['colspan', 'rowspan'],
   th: ['colspan', 'rowspan'],
   ol: ['start'],
@@ -184,5 +185,24 @@ export function sanitizeHtml(html: unknown): RichNode[] {
     }
   }
   text(html.slice(last))
+  for (const child of root.children) if ('name' in child) ruleTables(child)
   return root.children
+}
+
+// Editors draw a table's lines with its `border` (and `cellpadding`) attribute, which neither the
+// web build's elements nor the phone's rich text honour: the lines become the cells' own styles.
+const CELL = new Set(['td', 'th'])
+function ruleTables(node: RichTextNode, rule?: string): void {
+  if (node.name === 'table') {
+    const width = parseInt(node.attrs.border ?? '', 10)
+    const pad = parseInt(node.attrs.cellpadding ?? '', 10)
+    delete node.attrs.border
+    delete node.attrs.cellpadding
+    rule = width > 0 ? `border:${Math.min(width, 4)}px solid #999999;padding:${pad >= 0 && pad <= 20 ? pad : 4}px` : undefined
+    if (rule) node.attrs.style = `border-collapse:collapse${node.attrs.style ? ';' + node.attrs.style : ''}`
+  } else if (rule && CELL.has(node.name)) {
+    // The cell's own style comes after, so what the editor set on it stays.
+    node.attrs.style = `${rule}${node.attrs.style ? ';' + node.attrs.style : ''}`
+  }
+  for (const child of node.children) if ('name' in child) ruleTables(child, rule)
 }

@@ -9,8 +9,11 @@ import { FIRST_TILES, tileAddress } from './kept-tiles'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { isRecord, recordsOf } from '../../utils/parse'
-import { useAlbumSaveScreen } from '../../composables/album-save'
+import { useAlbumSaveScreen } from '../../composables/album-save/screen'
 import { KEPT } from '../../utils/kept-keys'
+
+/** An empty list says what will come. */
+export const EMPTY_TEXT = '还没有班级相册,老师发布照片或视频后会显示在这里'
 
 export const PLAYER = routes.albumvideo
 
@@ -42,7 +45,7 @@ export function arrangeEntry(entry: Record<string, unknown>): AlbumEntry {
 
 export function createAlbumPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry, keep: KEPT.album })
+  const list = useSchoolList<AlbumEntry>((p) => api.albumList(p, true), { tips, platform }, { reshape: arrangeEntry, keep: KEPT.album, empty: EMPTY_TEXT })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, albumList: items })
   // Taking the photos home: "保存全部" on an album, "保存本学期照片" on the list, and their sheet.

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { fakeServices } from '../../../tests/support/fake-platform'
-import { createBindcardPage, MSG } from './bindcard'
+import { createBindcardPage, MSG, scannedCardNumber } from './bindcard'
+import { encodeRecord } from '../../frame/nav'
 
 function open(studentId: string | number | null = 1) {
   const { services, fake } = fakeServices({ stack: ['pages/pickup/pickup', 'pages/bindcard/bindcard'], storage: { token: 't', studentId: studentId ?? '' } })
@@ -55,5 +56,29 @@ describe('bind card', () => {
     const page = createBindcardPage(services)
     page.onLoad()
     expect(page.state.cardNumber).toBe('')
+  })
+})
+
+describe('a scanned card code', () => {
+  it.each([
+    ['its number', { type: 'card-info', content: { cardNo: 'K88990011' } }, 'K88990011'],
+    ['a number as a number', { type: 'card-info', content: { cardNo: 88990011 } }, '88990011'],
+    ['no number', { type: 'card-info', content: {} }, ''],
+    ['no content', { type: 'card-info' }, ''],
+    ['a number longer than the field', { type: 'card-info', content: { cardNo: 'K'.repeat(40) } }, 'K'.repeat(30)],
+  ])('with %s fills the field with %j', (_label, payload, number) => {
+    expect(scannedCardNumber(encodeRecord(payload))).toBe(number)
+  })
+
+  it('fills the field on opening, and the guardian still sends it', async () => {
+    const { services, fake } = fakeServices({ stack: ['pages/main/main', 'pages/bindcard/bindcard'], storage: { token: 't', studentId: 1 } })
+    services.constant.studentId = 1
+    const page = createBindcardPage(services)
+    page.onLoad({ data: encodeRecord({ type: 'card-info', content: { cardNo: 'K88990011' } }) })
+    expect(page.state.cardNumber).toBe('K88990011')
+    expect(fake.service.sent('bindCardNum')).toEqual([])
+    fake.service.ok('bindCardNum', null, '绑定成功')
+    await page.submit()
+    expect(fake.service.sent('bindCardNum')[0].data).toMatchObject({ cardNumber: 'K88990011' })
   })
 })

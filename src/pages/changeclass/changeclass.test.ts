@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { fakeServices } from '../../../tests/support/fake-platform'
+import { fakeServices, flush } from '../../../tests/support/fake-platform'
 import { encodeRecord } from '../../frame/nav'
 import { createChangeclassPage, CHOOSE_CLASS } from './changeclass'
 
@@ -30,7 +30,12 @@ describe('class change', () => {
     page.classConfirm(2)
     expect(page.state).toMatchObject({ classId: '3', className: '大一班', classShow: false })
     fake.service.ok('changeClass', null, '调班成功')
-    await page.submit()
+    const sending = page.submit()
+    await flush()
+    expect(fake.openDialogs.map((d) => d.options.content)).toEqual(['每学期只能调换一次班级,确定调换到大一班?'])
+    expect(fake.service.sent('changeClass')).toHaveLength(0)
+    await fake.lastDialog()!.answer(true)
+    await sending
     expect(fake.service.last('changeClass')!.data).toMatchObject({ classId: '3', studentId: '2' })
     expect(fake.toastTexts()).toEqual(['调班成功'])
     await fake.clock.advance(2000)
@@ -70,12 +75,33 @@ describe('class change', () => {
     const { page, fake } = await open()
     page.classConfirm(0)
     fake.service.refuse('changeClass', '本学期已调过班')
-    await page.submit()
+    await confirmed(page, fake)
     expect(fake.toastTexts()).toEqual(['本学期已调过班'])
     expect(page.state.className).toBe('小一班')
     await fake.clock.advance(3000)
     expect(fake.current).toBe('pages/changeclass/changeclass')
-    await page.submit()
+    await confirmed(page, fake)
     expect(fake.service.sent('changeClass')).toHaveLength(2)
   })
+
+  it('a cancelled confirmation sends nothing and keeps the choice; a second tap while it is open asks once', async () => {
+    const { page, fake } = await open()
+    page.classConfirm(1)
+    const first = page.submit()
+    await flush()
+    await page.submit()
+    expect(fake.dialogs).toHaveLength(1)
+    await fake.lastDialog()!.answer(false)
+    await first
+    expect(fake.service.sent('changeClass')).toHaveLength(0)
+    expect(page.state.classId).not.toBe('')
+  })
 })
+
+/** Taps 提交 and confirms the question. */
+async function confirmed(page: Awaited<ReturnType<typeof open>>['page'], fake: Awaited<ReturnType<typeof open>>['fake']) {
+  const sending = page.submit()
+  await flush()
+  await fake.lastDialog()!.answer(true)
+  await sending
+}

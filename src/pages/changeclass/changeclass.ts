@@ -14,6 +14,8 @@ import { KEPT } from '../../utils/kept-keys'
 
 export const CHOOSE_CLASS = '请选择班级'
 export const NOTE = '一学期仅有一次调班权限，请慎重使用'
+/** Asked before the change is sent: it spends the term's one change. */
+export const confirmText = (className: string) => `每学期只能调换一次班级,确定调换到${className || '所选班级'}?`
 
 export type ClassRecord = Arriving<R.ClassRecord> & { id: string | number }
 
@@ -31,6 +33,8 @@ export function createChangeclassPage(services: Services) {
     classList: [] as ClassRecord[],
     babyData: undefined as ChildRecord | undefined,
     submitting: false,
+    /** The confirmation is open: a second tap does not ask twice. */
+    asking: false,
   })
 
   const scope = createScreenScope(platform.timers)
@@ -62,11 +66,15 @@ export function createChangeclassPage(services: Services) {
   }
 
   const submit = async () => {
-    if (state.submitting) return
+    if (state.submitting || state.asking) return
     if (state.classId === '') {
       tips.showToast(CHOOSE_CLASS)
       return
     }
+    state.asking = true
+    const answer = await platform.feedback.showModal({ title: '提示', content: confirmText(state.className), showCancel: true })
+    state.asking = false
+    if (!scope.alive() || !answer.confirm) return
     // The moved child's own id, which takes the place of the current child's.
     await sendThenClose(services, state, () => api.changeClass({ classId: state.classId, studentId: state.studentId }, true))
   }

@@ -8,6 +8,9 @@ import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 import { KEPT } from '../../utils/kept-keys'
 
+/** An empty list says how to write the first one. */
+export const EMPTY_TEXT = '还没有叮嘱,点击上方"添加叮嘱"告诉老师需要注意的事'
+
 export const ADD = routes.addexhort
 export const DETAIL = routes.exhortdetail
 
@@ -17,7 +20,7 @@ const row = (r: ExhortRecord) => ({ title: typeof r.content === 'string' ? r.con
 
 export function createExhortPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform }, { keep: KEPT.instructions })
+  const list = useSchoolList<ExhortRecord>((p) => api.parknoticeList({ type: '4', ...p }, true), { tips, platform }, { keep: KEPT.instructions, empty: EMPTY_TEXT })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, noticeList: items })
   const clearExhort = () => void api.findMessageUpdate({ type: -3 }, true)

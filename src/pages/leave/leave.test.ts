@@ -85,7 +85,8 @@ describe('submitting a leave', () => {
     await page.selectCover()
     expect(fake.uploads[0]).toMatchObject({ name: 'file', filePath: '/tmp/note.jpg', timeout: 60000 })
     expect(fake.uploads[0].header?.Token).toBeTruthy()
-    expect(page.state).toMatchObject({ pictureUrl: 'http://h/note.jpg', imageCover: 'http://h/note.jpg' })
+    // The slot keeps the photo from the phone: nothing to download again once it is stored.
+    expect(page.state).toMatchObject({ pictureUrl: 'http://h/note.jpg', imageCover: '/tmp/note.jpg', uploading: false })
     page.typeSelectCallback(0)
     page.pickStart('2026-03-09')
     page.pickEnd('2026-03-10')
@@ -128,7 +129,12 @@ describe('the sick-leave picture on a slow connection', () => {
     fake.uploadReplies.push((() => new Promise((r) => (finish = r))) as unknown as (typeof fake.uploadReplies)[number])
     const picking = page.selectCover()
     await flush()
-    expect(page.state.uploading).toBe(true)
+    // The picked photo shows at once, with the upload's progress.
+    expect(page.state).toMatchObject({ uploading: true, imageCover: '/tmp/a.jpg', progress: 0 })
+    fake.uploads[0].onProgress?.(25)
+    expect(page.state.progress).toBe(25)
+    fake.uploads[0].onProgress?.(100)
+    expect(page.state.progress).toBe(99)
     await page.submitAction()
     expect(fake.toastTexts()).toEqual(['照片上传中,请稍候'])
     finish({ ok: false, errMsg: 'uploadFile:fail timeout' })

@@ -11,6 +11,7 @@ import { useChildScreen } from '../../composables/current-child'
 import { useDraft } from '../../composables/drafts'
 import { routes } from '../../routes'
 import { DRAFTS } from '../../utils/kept-keys'
+import { thumbAddress } from '../../records/pictures'
 
 export const HISTORY = routes.leavehistory
 export const PLACEHOLDER = '/static/img/takePhoto.png'
@@ -61,6 +62,8 @@ export function createLeavePage(services: Services) {
     /** The sick-leave picture is on its way, or the one picked last failed (its local path, to send again). */
     uploading: false,
     coverFailed: '',
+    /** The picture's upload progress, in percent, while it travels. */
+    progress: 0,
   })
   const { scope, screen } = useChildScreen(services)
   const today = ymd(now)
@@ -76,27 +79,34 @@ export function createLeavePage(services: Services) {
       state.day = days > 0 ? days : 0
       if (!(days > 0)) state.endtime = ''
       state.content = String(d.content ?? '').slice(0, CONTENT_MAX)
-      if (typeof d.pictureUrl === 'string' && d.pictureUrl !== '') Object.assign(state, { pictureUrl: d.pictureUrl, imageCover: d.pictureUrl })
+      // The slot shows the small copy, not the full-size original.
+      if (typeof d.pictureUrl === 'string' && d.pictureUrl !== '') Object.assign(state, { pictureUrl: d.pictureUrl, imageCover: thumbAddress(d.pictureUrl, 'small') })
     },
     isEmpty: (d) => d.type === '' && d.content === '' && d.endtime === '' && !d.pictureUrl && d.starttime === today,
   })
 
+  // The picked photo shows at once, its progress under it beside the loading indicator; once stored
+  // it stays on show from the phone (nothing to download again), and the stored address is sent.
   const sendCover = async (path: string) => {
-    state.uploading = true
-    state.coverFailed = ''
+    Object.assign(state, { uploading: true, coverFailed: '', progress: 0, imageCover: path })
     tips.showLoading()
-    const files = await uploadFile(services, path)
+    const files = await uploadFile(services, path, (percent) => {
+      // 100 % is the bytes sent, not the reply: the slot says done only once the reply is in.
+      if (scope.alive()) state.progress = Math.max(0, Math.min(99, Math.round(percent)))
+    })
     tips.hideLoading()
     if (!scope.alive()) return
     state.uploading = false
+    state.progress = 0
     const stored = files[0]?.path
     if (!stored) {
       state.coverFailed = path
+      // The photo that was uploaded before, if any, is still the one the form sends.
+      state.imageCover = state.pictureUrl ? thumbAddress(state.pictureUrl, 'small') : path
       tips.showToast('图片上传失败,请重试')
       return
     }
     state.pictureUrl = stored
-    state.imageCover = stored
   }
 
   /** Recounts the days once both ends are set; an end not after the start empties `other`. */

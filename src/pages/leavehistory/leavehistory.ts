@@ -7,6 +7,9 @@ import { leaveKind, type LeaveRecord } from '../../records/leave'
 import { useSchoolList } from '../../composables/paged-list'
 import { routes } from '../../routes'
 
+/** An empty list says where a request comes from. */
+export const EMPTY_TEXT = '还没有请假记录,在"一键请假"提交后会显示在这里'
+
 export const DETAIL = routes.leavedetail
 
 export { leaveKind, type LeaveRecord } from '../../records/leave'
@@ -20,7 +23,7 @@ const row = (r: LeaveRecord) => ({
 
 export function createLeavehistoryPage(services: Services) {
   const { platform, api, tips, nav } = services
-  const list = useSchoolList<LeaveRecord>((p) => api.leaveList(p, true), { tips, platform }, { keep: 'leavehistory' })
+  const list = useSchoolList<LeaveRecord>((p) => api.leaveList(p, true), { tips, platform }, { keep: 'leavehistory', empty: EMPTY_TEXT })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, leaveData: items })
   const initLeaveData = () => list.load()

@@ -93,6 +93,8 @@ describe('login screen', () => {
     page.state.password = pw
     await page.loginAction()
     expect(fake.toastTexts()).toEqual([msg])
+    // The agreement's toast shows above the 登录 button rather than over it.
+    expect(fake.toasts[0].place).toBe(box ? undefined : 'top')
     expect(fake.service.requests).toEqual([])
     expect(fake.store.get('loginName')).toBe(name)
     expect(fake.savedPasswords.get(name)).toBe(pw)

@@ -66,7 +66,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
     async loginAction() {
       storage.set('loginName', state.loginName)
       rememberPassword()
-      if (!state.checkBox) return tips.showToast(MSG_AGREEMENT)
+      if (!state.checkBox) return tips.showToast(MSG_AGREEMENT, 'top')
       if (!isPhoneLength(state.loginName)) return tips.showToast(MSG_PHONE)
       if (!isValidPassword(state.password)) return tips.showToast(MSG_PASSWORD)
       tips.showLoading('登录中...')
@@ -78,7 +78,7 @@ export function createLoginPage(services: Services, footer: LoginFooter = { hotl
       finish()
     },
     async wechatAction() {
-      if (!state.checkBox) return tips.showToast(MSG_AGREEMENT)
+      if (!state.checkBox) return tips.showToast(MSG_AGREEMENT, 'top')
       tips.showLoading('登录中...')
       const auth = await platform.wechat.login().catch(() => null)
       tips.hideLoading()

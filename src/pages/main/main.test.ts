@@ -259,7 +259,7 @@ describe('the taps', () => {
 })
 
 describe('network trouble and the session', () => {
-  const NETWORK = '网络不给力,请检查网络后重试'
+  const NETWORK = '网络不可用,请检查网络后重试'
   const fail = {
     transport: (op: string) => (f: FakePlatform) => f.service.on(op, { transport: 'offline' }),
     timeout: (op: string) => (f: FakePlatform) => f.service.on(op, { transport: 'timeout' }),

@@ -269,8 +269,8 @@ describe('pull-down and unload', () => {
 
 describe('network trouble keeps the session', () => {
   it.each([
-    ['unreachable', (f: FakePlatform) => f.service.on('profile', { transport: 'offline' }), '网络不给力,请检查网络后重试'],
-    ['timed out', (f: FakePlatform) => f.service.on('profile', { transport: 'timeout' }), '网络不给力,请检查网络后重试'],
+    ['unreachable', (f: FakePlatform) => f.service.on('profile', { transport: 'offline' }), '网络不可用,请检查网络后重试'],
+    ['timed out', (f: FakePlatform) => f.service.on('profile', { transport: 'timeout' }), '网络不可用,请检查网络后重试'],
     ['refused', (f: FakePlatform) => f.service.refuse('profile', '服务繁忙'), '服务繁忙'],
   ])('profile %s: the stored profile stays shown, the entries lead on, not to the login', async (_n, script, said) => {
     const { page, fake } = await show(loggedIn({ profile: PROFILE }), (f) => {

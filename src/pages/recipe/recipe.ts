@@ -7,6 +7,9 @@ import { rowKey } from '../../records/notices'
 import { viewerAddresses } from '../../records/pictures'
 import { KEPT } from '../../utils/kept-keys'
 
+/** An empty list says what will come. */
+export const EMPTY_TEXT = '还没有食谱,幼儿园发布后会显示在这里'
+
 export interface RecipeDay {
   mealdate?: string
   breakfast?: string
@@ -42,7 +45,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : v === null || v === un
 
 export function createRecipePage(services: Services) {
   const { platform, api, tips } = services
-  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures, keep: KEPT.recipes })
+  const list = useSchoolList<RecipeDay>((p) => api.mealList(p, true), { tips, platform }, { reshape: withPictures, keep: KEPT.recipes, empty: EMPTY_TEXT })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, recipeData: items })
 

@@ -13,12 +13,15 @@ export const DETAIL = routes.suggestdetail
 import type { AdviceRecord } from '../../records/suggestions'
 import { KEPT } from '../../utils/kept-keys'
 
+/** An empty list says how to write the first one. */
+export const EMPTY_TEXT = '还没有提交过意见,点击上方"我要反馈"写下您的建议或投诉'
+
 export type { AdviceRecord } from '../../records/suggestions'
 
 export function createSuggestPage(services: Services) {
   const { platform, api, tips, nav } = services
 
-  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform }, { keep: KEPT.suggestions })
+  const list = useSchoolList<AdviceRecord>((p) => api.findAdvice(p, true), { tips, platform }, { keep: KEPT.suggestions, empty: EMPTY_TEXT })
   const { items, ...paging } = list.refs
   const state = reactive({ ...paging, suggestData: items })
   const initSuggestData = () => list.load()

@@ -1,6 +1,7 @@
 // Feedback: loading, toasts, dialogs and action sheets. On the web a dialog belongs to the screen
 // it opens over and goes when that screen is left (the phone's runtime does so by itself).
 import type { FeedbackFacility } from '../types'
+import { placeWebToast } from '../web/toast-place'
 import { createScreenDialogs } from '../web/screen-dialog'
 
 // #ifdef H5
@@ -39,9 +40,13 @@ export function uniFeedback(): FeedbackFacility {
         loadingUp = false
         uni.hideLoading()
       },
-      showToast: (title, duration, complete) => {
+      showToast: (title, duration, complete, place = 'center') => {
         loadingUp = false
-        uni.showToast({ title, icon: 'none', duration, complete: () => complete?.() })
+        // #ifdef H5
+        // The web build's toast has no place of its own: the document's class moves it while it shows.
+        placeWebToast(place, duration)
+        // #endif
+        uni.showToast({ title, icon: 'none', duration, ...(place === 'top' ? { position: 'top' as const } : {}), complete: () => complete?.() })
       },
       showModal(o) {
         const put = (answer: (r: { confirm: boolean; cancel: boolean }) => void) =>

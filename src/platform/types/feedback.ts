@@ -1,5 +1,7 @@
 // Feedback: loading, toasts, dialogs and action sheets.
 
+export type ToastPlace = 'center' | 'top'
+
 export interface ModalOptions {
   title?: string
   content?: string
@@ -24,7 +26,11 @@ export interface Feedback {
   showLoading(title: string, mask?: boolean): void
   hideLoading(): void
   /** Text toast; `complete` runs when the platform reports the request done. */
-  showToast(title: string, duration: number, complete?: () => void): void
+  /**
+   * Text toast; `complete` runs when the platform reports the request done. `place` "top" puts it
+   * in the upper part of the screen, off a control in the middle that it would otherwise cover.
+   */
+  showToast(title: string, duration: number, complete?: () => void, place?: ToastPlace): void
   showModal(options: ModalOptions): Promise<ModalResult>
   /** Resolves with the chosen index, or -1 when cancelled. */
   showActionSheet(itemList: string[]): Promise<number>

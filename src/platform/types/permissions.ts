@@ -7,7 +7,7 @@ export type PermissionName = 'camera' | 'album' | 'storage' | 'microphone'
  * The ids the screens and the permission popup name a permission by; the storage permission also
  * goes by its Android name.
  */
-export type PermissionId = 'CAMERA' | 'ALBUM' | 'STORAGE' | 'MICROPHONE' | 'WRITE_EXTERNAL_STORAGE'
+export type PermissionId = 'CAMERA' | 'CAMERA_SCAN' | 'ALBUM' | 'STORAGE' | 'MICROPHONE' | 'WRITE_EXTERNAL_STORAGE'
 
 export interface Permissions {
   /** Asks the system for the named permission; true when the app may go on. */

@@ -24,7 +24,10 @@ export interface SaveFileRequest {
   onBytes?: (received: number) => void
 }
 
-export type SaveFileResult = { ok: true; bytes: number } | { ok: false; errMsg: string }
+/** Why a file was not saved: no network, gone from the service, the service failed, or the phone refused it. */
+export type SaveFailReason = 'network' | 'missing' | 'server' | 'device'
+
+export type SaveFileResult = { ok: true; bytes: number } | { ok: false; errMsg: string; reason?: SaveFailReason }
 
 export interface SaveTask {
   result: Promise<SaveFileResult>
@@ -39,7 +42,7 @@ export interface SaveSession {
    * Ends the session. The web hands the archive of the files saved so far to the browser's
    * download (nothing when there are none); the phone has nothing left to do. False when that fails.
    */
-  finish(): Promise<boolean>
+  finish(archiveName?: string): Promise<boolean>
 }
 
 export interface MediaSaver {

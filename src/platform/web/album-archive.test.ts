@@ -30,6 +30,7 @@ describe('the web archive', () => {
   it('keeps only the files that arrived whole and hands one ZIP to the download', async () => {
     vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       if (url.endsWith('missing.jpg')) return Promise.resolve(new Response('no', { status: 404 }))
+      if (url.endsWith('offline.jpg')) return Promise.reject(new TypeError('Failed to fetch'))
       if (url.endsWith('slow.mp4')) return Promise.resolve(stalled(init.signal!))
       return Promise.resolve(new Response(new Uint8Array(1000)))
     })
@@ -38,14 +39,16 @@ describe('the web archive', () => {
     const bytes: number[] = []
     expect(await session.save({ url: 'http://h/a.jpg', name: '2026-03-02-运动会-01.jpg', kind: 'image', onBytes: (n) => bytes.push(n) }).result).toEqual({ ok: true, bytes: 1000 })
     expect(bytes.at(-1)).toBe(1000)
-    expect((await session.save({ url: 'http://h/missing.jpg', name: 'x.jpg', kind: 'image' }).result).ok).toBe(false)
+    expect(await session.save({ url: 'http://h/missing.jpg', name: 'x.jpg', kind: 'image' }).result).toMatchObject({ ok: false, reason: 'missing' })
+    expect(await session.save({ url: 'http://h/offline.jpg', name: 'y.jpg', kind: 'image' }).result).toMatchObject({ ok: false, reason: 'network' })
     const slow = session.save({ url: 'http://h/slow.mp4', name: 'slow.mp4', kind: 'video' })
     await new Promise((r) => setTimeout(r, 10))
     slow.abort()
     expect(await slow.result).toEqual({ ok: false, errMsg: 'abort' })
 
-    expect(await session.finish()).toBe(true)
-    expect(delivered.map((d) => d.name)).toEqual(['张小雨-小一班-2026春.zip'])
+    // Handed over under the name it is given: a part is named as one.
+    expect(await session.finish('张小雨-小一班-2026春(未完成).zip')).toBe(true)
+    expect(delivered.map((d) => d.name)).toEqual(['张小雨-小一班-2026春(未完成).zip'])
     expect(names(new Uint8Array(await delivered[0].blob.arrayBuffer()))).toEqual(['2026-03-02-运动会-01.jpg'])
   })
 

@@ -55,7 +55,7 @@ export function createArchiveSession(archiveName: string, deliver: (blob: Blob, 
       const result = (async (): Promise<SaveFileResult> => {
         try {
           const reply = await fetch(req.url, { signal: controller.signal, credentials: 'omit', cache: 'no-store' })
-          if (!reply.ok || !reply.body) return { ok: false, errMsg: `HTTP ${reply.status}` }
+          if (!reply.ok || !reply.body) return { ok: false, errMsg: `HTTP ${reply.status}`, reason: reply.status === 404 || reply.status === 410 ? 'missing' : 'server' }
           // A file goes into the archive only once it has arrived whole: a failed or cancelled
           // transfer leaves no broken entry behind.
           const reader = reply.body.getReader()
@@ -73,17 +73,19 @@ export function createArchiveSession(archiveName: string, deliver: (blob: Blob, 
           poke()
           return { ok: true, bytes: received }
         } catch (e) {
-          return { ok: false, errMsg: controller.signal.aborted ? 'abort' : String((e as Error)?.message ?? e) }
+          if (controller.signal.aborted) return { ok: false, errMsg: 'abort' }
+          // A fetch that throws, or a body cut off on the way, is the network's doing.
+          return { ok: false, errMsg: String((e as Error)?.message ?? e), reason: 'network' }
         }
       })()
       return { result, abort: () => controller.abort() }
     },
-    async finish() {
+    async finish(name = archiveName) {
       closed = true
       poke()
       try {
         const blob = await archive
-        if (count > 0) deliver(new Blob([blob], { type: 'application/zip' }), archiveName)
+        if (count > 0) deliver(new Blob([blob], { type: 'application/zip' }), name)
         return true
       } catch {
         return false
