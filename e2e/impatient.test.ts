@@ -205,7 +205,8 @@ describe('what a screen left behind', () => {
     await page.reload()
     await waitForScreen(page, HOME)
     await expect.poll(() => page.locator('.app-image--missing').count()).toBeGreaterThan(0)
-    expect(await brokenPictures(page, '.app-image img')).toEqual([])
+    // A picture that has just failed gives way to its box within a frame or two.
+    await expect.poll(() => brokenPictures(page, '.app-image img')).toEqual([])
     // The tab bar's icons were kept when the worker installed.
     expect(await brokenPictures(page, '.uni-tabbar img')).toEqual([])
     await app.context.setOffline(false)
