@@ -59,17 +59,22 @@ async function fillLeave(page: Page, form: Locator): Promise<void> {
   await field(form, '请输入请假原因').fill(REASON)
 }
 
+/** The guardian's home, read once with the service up; each fresh start later leaves a screen mid-load. */
+async function homeRead(): Promise<{ page: Page; home: Locator }> {
+  await own.route(app.context)
+  app.allow(/ERR_ABORTED/)
+  const token = await login()
+  const page = await app.open({ route: HOME, storage: { token, studentId: 1, first: 'ok' } })
+  const home = await waitForScreen(page, HOME)
+  await expect.poll(() => home.locator('.home__child-name').count()).toBe(1)
+  return { page, home }
+}
+
 describe('the reading screens on a bad network', () => {
   it('what home, the message tab and attendance showed stays under the bar with the service down; a leave sent then is kept, not sent; back up, a pull-down brings fresh content; logout leaves nothing', async () => {
-    await own.route(app.context)
-    // Each fresh start below leaves a screen in the middle of its loading.
-    app.allow(/ERR_ABORTED/)
-    const token = await login()
-    const page = await app.open({ route: HOME, storage: { token, studentId: 1, first: 'ok' } })
-
-    // Read once with the service up.
-    let home = await waitForScreen(page, HOME)
-    await expect.poll(() => home.locator('.home__child-name').count()).toBe(1)
+    const read = await homeRead()
+    const page = read.page
+    let home = read.home
     const child = await home.locator('.home__child-name').innerText()
     let screen = await cold(page, MESSAGE)
     await expect.poll(async () => (await noticeTitles(screen)).length).toBeGreaterThan(0)
@@ -139,12 +144,9 @@ describe('the reading screens on a bad network', () => {
 
 describe('home without network', () => {
   it('opens what it can: the leave form, attendance, the album, recipes and the pickup cards; 我的宝宝 keeps its list under the bar and comes back by itself', async () => {
-    await own.route(app.context)
-    app.allow(/ERR_ABORTED/)
-    const token = await login()
-    const page = await app.open({ route: HOME, storage: { token, studentId: 1, first: 'ok' } })
-    let home = await waitForScreen(page, HOME)
-    await expect.poll(() => home.locator('.home__child-name').count()).toBe(1)
+    const read = await homeRead()
+    const page = read.page
+    let home = read.home
     const list = await cold(page, 'pages/babays/babays')
     await expect.poll(() => list.locator('.babays__row').count()).toBeGreaterThan(0)
     const rows = await list.locator('.babays__row').count()

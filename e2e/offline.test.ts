@@ -2,7 +2,7 @@
 // is never lost, and the web build opens without network at all. This file's service calls go to a
 // service of its own, which the tests stop and start again.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { useApp } from './harness'
 import { useOwnService } from './own-service'
 import { GUARDIAN_A, answerDialog, field, handOver, offlineBar as bar, pickAction, pullDown, waitForScreen, waitForToast, type Envelope } from './helpers'
@@ -37,36 +37,55 @@ async function login(): Promise<string> {
 /** The keys the page keeps in its storage. */
 const storedKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).sort())
 
+/** The second child's newest class notice, as the notice list hands it to the detail. */
+async function classNotice(token: string) {
+  const notices = await call<{ id: number; title: string }[]>('/app/baby/news/parknoticeList', { type: 3, pageSize: 10, pageNumber: 1, studentId: SECOND_CHILD }, token)
+  return { ...notices.data[0], isClassNotice: '1' }
+}
+
+const openDetail = (token: string, notice: object) =>
+  app.open({ route: `${DETAIL}?detail=${handOver(JSON.stringify(notice))}`, storage: { token, studentId: SECOND_CHILD, first: 'ok' } })
+
+/**
+ * The app started again with no network at all: the page and its files come from the worker, what
+ * it shows from the kept content, under the bar. `check` looks at it before the service is back up.
+ */
+async function startOffline(page: Page, route: string, check: (screen: Locator) => Promise<void> = async () => {}): Promise<Locator> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  app.allow(UNREACHABLE)
+  // The test's own route to the service runs outside the browser: stopping the service is what cuts it.
+  await own.stop()
+  await app.context.setOffline(true)
+  try {
+    await page.reload()
+    const screen = await waitForScreen(page, route)
+    await expect.poll(() => bar(screen)).toMatch(STALE)
+    await check(screen)
+    return screen
+  } finally {
+    await own.start()
+  }
+}
+
 describe('on a bad network', () => {
   it('a class notice and a suggestion read before stay readable under the bar, without network and without service, and a pull-down brings them up to date', async () => {
     await own.route(app.context)
     const token = await login()
-    const notices = await call<{ id: number; title: string }[]>('/app/baby/news/parknoticeList', { type: 3, pageSize: 10, pageNumber: 1, studentId: SECOND_CHILD }, token)
-    const notice = { ...notices.data[0], isClassNotice: '1' }
+    const notice = await classNotice(token)
     await call('/app/baby/news/addNoticeViewReplyInfo', { id: notice.id, replyInfo: '收到,准时参加', studentId: SECOND_CHILD }, token)
     const answer = (await call<string>('/app/baby/news/replyInfoNoticeViewReplyInfoOne', { id: notice.id, studentId: SECOND_CHILD }, token)).data
     expect(answer).toBeTruthy()
-    const page = await app.open({ route: `${DETAIL}?detail=${handOver(JSON.stringify(notice))}`, storage: { token, studentId: SECOND_CHILD, first: 'ok' } })
+    const page = await openDetail(token, notice)
     let detail = await waitForScreen(page, DETAIL)
     await expect.poll(() => detail.locator('uni-textarea textarea').inputValue()).toBe(answer)
     expect(await bar(detail)).toBeNull()
 
-    // No network at all: the page and its files come from the worker, the answer from the kept content.
-    await page.evaluate(() => navigator.serviceWorker.ready)
-    app.allow(UNREACHABLE)
-    // The test's own route to the service runs outside the browser: stopping the service is what cuts it.
-    await own.stop()
-    await app.context.setOffline(true)
-    try {
-      await page.reload()
-      detail = await waitForScreen(page, DETAIL)
-      await expect.poll(() => bar(detail)).toMatch(STALE)
-      expect(await detail.locator('.detail__title').innerText()).toBe(notice.title)
-      expect(await detail.locator('uni-textarea textarea').inputValue()).toBe(answer)
+    // No network at all: the answer comes from the kept content.
+    detail = await startOffline(page, DETAIL, async (screen) => {
+      expect(await screen.locator('.detail__title').innerText()).toBe(notice.title)
+      expect(await screen.locator('uni-textarea textarea').inputValue()).toBe(answer)
       await app.shot('notice-offline')
-    } finally {
-      await own.start()
-    }
+    })
     // The network comes back: the screen asks again by itself and the bar goes.
     await app.context.setOffline(false)
     await expect.poll(() => bar(detail)).toBeNull()
@@ -99,24 +118,12 @@ describe('on a bad network', () => {
   it('the network back before requests get through: the first try fails, a later one brings the bar down by itself', async () => {
     await own.route(app.context)
     const token = await login()
-    const notices = await call<{ id: number; title: string }[]>('/app/baby/news/parknoticeList', { type: 3, pageSize: 10, pageNumber: 1, studentId: SECOND_CHILD }, token)
-    const notice = { ...notices.data[0], isClassNotice: '1' }
-    const page = await app.open({ route: `${DETAIL}?detail=${handOver(JSON.stringify(notice))}`, storage: { token, studentId: SECOND_CHILD, first: 'ok' } })
-    let detail = await waitForScreen(page, DETAIL)
+    const page = await openDetail(token, await classNotice(token))
+    await waitForScreen(page, DETAIL)
     // The reload below leaves the launch's calls in the middle.
     app.allow(/ERR_ABORTED/)
     await expect.poll(async () => (await storedKeys(page)).some((k) => k.startsWith('kept.'))).toBe(true)
-    await page.evaluate(() => navigator.serviceWorker.ready)
-    app.allow(UNREACHABLE)
-    await own.stop()
-    await app.context.setOffline(true)
-    try {
-      await page.reload()
-      detail = await waitForScreen(page, DETAIL)
-      await expect.poll(() => bar(detail)).toMatch(STALE)
-    } finally {
-      await own.start()
-    }
+    const detail = await startOffline(page, DETAIL)
     // As on a phone whose system says "online" a moment before anything gets through.
     let refused = 0
     await page.route('**/new_api/**', async (route) => {
