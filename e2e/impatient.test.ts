@@ -193,6 +193,48 @@ describe('what a screen left behind', () => {
     await sessionKept(page)
   })
 
+  it('a screen left while its code is still on its way: home stays listed, and the next back is a back again', async () => {
+    const page = await openHome()
+    let home = await waitForScreen(page, HOME)
+    await app.idle(QUIET)
+    // The router's place in the history: a back that went back returns to it.
+    const place = () => page.evaluate(() => (history.state as { position?: number } | null)?.position)
+    const atHome = await place()
+    // Every screen's code comes late, as from the offline worker on a busy phone.
+    await page.route('**/assets/pages-*.js', async (r) => {
+      await new Promise((done) => setTimeout(done, 1500))
+      await r.fallback().catch(() => {})
+    })
+    // More quick backs than one: each that went wrong took a screen off the runtime's list, and
+    // the next found it empty, or a title bar's back started the app afresh at the splash.
+    const walk: [string, string, 'browser' | 'title bar'][] = [
+      ['请假', 'pages/leave/leave', 'browser'],
+      ['考勤月报', 'pages/attendance/attendance', 'title bar'],
+      ['接送卡', 'pages/pickup/pickup', 'browser'],
+      ['营养食谱', 'pages/recipe/recipe', 'title bar'],
+      ['班级相册', 'pages/album/album', 'browser'],
+      ['请假', 'pages/leave/leave', 'title bar'],
+    ]
+    for (const [entry, route, back] of walk) {
+      await home.getByText(entry, { exact: true }).first().tap()
+      const screen = await waitForScreen(page, route)
+      if (back === 'browser') await page.goBack()
+      else await screen.locator('.uni-page-head-btn:visible').first().tap()
+      await settledOn(page, HOME)
+      expect(await place(), `${entry}, ${back} back`).toBe(atHome)
+      home = await waitForScreen(page, HOME)
+    }
+    await page.unroute('**/assets/pages-*.js')
+    // The screen opened and left as usual afterwards.
+    await home.getByText('请假', { exact: true }).first().tap()
+    await waitForScreen(page, 'pages/leave/leave')
+    await app.idle(QUIET)
+    await (await waitForScreen(page, 'pages/leave/leave')).locator('.uni-page-head-btn:visible').first().tap()
+    await settledOn(page, HOME)
+    expect(await place()).toBe(atHome)
+    await sessionKept(page)
+  })
+
   it('pictures that failed offline show quiet boxes and come once the network is back', async () => {
     let page = await openHome()
     await app.idle()

@@ -166,9 +166,17 @@ describe('home without network', () => {
         ['班级相册,更多', 'pages/album/album', /网络不可用/],
         ['营养食谱,更多', 'pages/recipe/recipe', /网络不可用/],
       ]
+      const entry = (name: string) => (name.endsWith(',更多') ? home.getByRole('button', { name, exact: true }) : home.getByText(name, { exact: true })).first()
+      // Left the moment it shows, while its code may still be coming from the offline worker.
+      for (const [name, route] of entries) {
+        await entry(name).tap()
+        await waitForScreen(page, route)
+        await page.goBack()
+        home = await waitForScreen(page, HOME)
+        await expect.poll(() => home.locator('.home__child-name').count(), { message: name }).toBe(1)
+      }
       for (const [name, route, drawn] of entries) {
-        const target = name.endsWith(',更多') ? home.getByRole('button', { name, exact: true }) : home.getByText(name, { exact: true })
-        await target.first().tap()
+        await entry(name).tap()
         const screen = await waitForScreen(page, route)
         await expect.poll(() => screen.innerText(), { timeout: 10_000 }).toMatch(drawn)
         expect(await page.locator('.uni-modal').count(), name).toBe(0)
