@@ -178,19 +178,36 @@ interface TraceEvent {
   dur?: number
   tid: number
   pid: number
+  args?: { name?: string }
 }
 
-/** The three longest tasks and what they spent their time on. */
+/**
+ * The three longest tasks and what they spent their time on, and how much of the tasks over
+ * TASK_MS was major garbage collection. The page's long-task entries leave out a collection that
+ * the engine runs as a task of its own; the trace shows it. Of a collection, the C++ heap's weak
+ * callbacks are told apart: with the network domain of developer tools on, they copy the content
+ * of every picture let go since the last collection, which no phone does.
+ */
 function printTrace(name: string, events: TraceEvent[]): void {
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > 50_000).sort((a, b) => b.dur! - a.dur!)
+  const main = new Set(events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) > TASK_MS * 1000 && main.has(`${e.pid}:${e.tid}`)).sort((a, b) => b.dur! - a.dur!)
+  const within = (t: TraceEvent) => events.filter((e) => e.ph === 'X' && e.tid === t.tid && e.pid === t.pid && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!)
+  const sum = (list: TraceEvent[], n: string) => list.filter((e) => e.name === n).reduce((s, e) => s + (e.dur ?? 0) / 1000, 0)
   console.log(`\n${name}: the longest tasks while paging`)
-  for (const t of tasks.slice(0, 3)) {
-    const inside = events.filter((e) => e.ph === 'X' && e.tid === t.tid && e.pid === t.pid && e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + t.dur!)
+  let gcTasks = 0
+  tasks.forEach((t, i) => {
+    const inside = within(t)
+    const gc = sum(inside, 'MajorGC')
+    if (gc > t.dur! / 2000) gcTasks++
+    if (i >= 3) return
     const by = new Map<string, number>()
     for (const e of inside) by.set(e.name, (by.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
     const top = [...by].sort((a, b) => b[1] - a[1]).slice(0, 8).map(([n, ms]) => `${n} ${ms.toFixed(0)}`)
-    console.log(`  ${(t.dur! / 1000).toFixed(0)} ms: ${top.join(', ')}`)
-  }
+    const weak = sum(inside, 'CppGC.CustomCallbacksProcessing')
+    const share = gc ? ` [major GC ${gc.toFixed(0)} ms, of it C++ heap weak callbacks ${weak.toFixed(0)} ms]` : ''
+    console.log(`  ${(t.dur! / 1000).toFixed(0)} ms${share}: ${top.join(', ')}`)
+  })
+  console.log(`  main-thread tasks over ${TASK_MS} ms in the trace: ${tasks.length}, ${gcTasks} of them mostly major GC`)
 }
 
 interface ProfileNode {
@@ -264,6 +281,10 @@ async function main() {
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(800)
       if (screen.name === 'album') albumFirst = { bytes, pictureBytes, pictures: pictures.size, thumbs: [...pictures].filter((u) => u.includes('thumb=320')).length }
+      // The bytes are counted for the first page only. Left on, this session's network domain would
+      // have developer tools copy every picture let go while paging, inside the collector's pause:
+      // work no phone does, on top of the copy Playwright's own network domain already costs.
+      await cdp.send('Network.disable')
       const start = await snapshot(page, cdp)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.evaluate(() => ((window as unknown as { __longTasks: number[] }).__longTasks = []))
@@ -274,7 +295,8 @@ async function main() {
       const events: TraceEvent[] = []
       if (TRACE) {
         cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])))
-        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' })
+        // With the collector's own categories, a long collection shows its phases (the C++ heap's too).
+        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,disabled-by-default-v8.gc,cppgc', transferMode: 'ReportEvents' })
       }
       let reached = 1
       const perPage: number[] = []
@@ -291,6 +313,7 @@ async function main() {
         await cdp.send('Tracing.end')
         await done
         printTrace(screen.name, events)
+        if (process.env.BENCH_KEEP) writeFileSync(join(work, `trace-${screen.name.replace(/ /g, '-')}.json`), JSON.stringify(events))
       }
       if (PROFILE) printProfile(screen.name, (await cdp.send('Profiler.stop')).profile)
       const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks)
