@@ -565,6 +565,12 @@ async function measure(
   const overhead = median(rounds.map((r) => r.roundMs - r.floorMs))
   const noRound = loginMissing ? 'n/a (no login form)' : 'n/a'
   console.log(`\nfirst screen (gzip, from navigation until ${entryRoute} is drawn) and the login round, median of ${RUNS} runs`)
+  // What a run counts is what had arrived when the screen drew: a transfer that lands about then is in some runs only.
+  console.log(`first-screen bytes of the app per run: ${app.map((r) => kb(r.bytes)).join(', ')}`)
+  const heaviest = app.reduce((a, b) => (b.bytes > a.bytes ? b : a))
+  const inFirst = new Set(app[0].transfers.map((t) => t.url))
+  const extra = heaviest.transfers.filter((t) => !inFirst.has(t.url))
+  if (extra.length) console.log(`  in the heaviest run but not in run 1: ${extra.map((t) => `${t.url.replace(/^https?:\/\/[^/]+/, '')} (${kb(t.bytes)})`).join(', ')}`)
   printTable([
     ['figure', 'app', 'framework floor', 'bare page', 'target', 'met'],
     ['first-screen bytes (gzip)', kb(appBytes), kb(floorBytes), kb(bareBytes), `<= ${BYTES_TARGET} x floor`, `${yes(ratio <= BYTES_TARGET)} (${ratio.toFixed(2)} x)`],
