@@ -12,17 +12,14 @@
 // Targets during floods 1, 2 and 4: the home round keeps at least 70 % of its quiet throughput with
 // p99 under 100 ms; the honest guardian is never refused as busy. Flood 3: memory grows by less
 // than the picture's size times ten.
-import { type ChildProcess, spawn } from 'node:child_process'
 import { Agent, request } from 'node:http'
 import { type Socket, connect } from 'node:net'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { buildServer } from '../server/app.ts'
-import { HOME_ROUND, autocannon, type Result } from './load.ts'
+import { HOME_ROUND, autocannon, spawnService, type Result } from './load.ts'
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
 const DURATION = Number(process.env.BENCH_DURATION ?? 10)
@@ -32,18 +29,8 @@ const A = '13800000001'
 const B = '13800000002'
 const PASSWORD = process.env.WRENFOLD_DEMO_PASSWORD || 'wren2026'
 
-async function startService(dir: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-    env: { ...process.env, BENCH_ROLE: 'service', BENCH_DIR: dir },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  const address = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited (${code})`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('listening ')) resolve(line.slice('listening '.length))
-    })
-  })
-  return { child, address }
+function startService(dir: string) {
+  return spawnService(import.meta.url, { BENCH_ROLE: 'service', BENCH_DIR: dir })
 }
 
 const common = `os=android&timestamp=${Date.now()}&versionNum=232&versionStr=2.3.2&myOS=android`

@@ -9,17 +9,15 @@
 // whole grown school (2,000 guardians over 60 classes, 2 % never reading) that `npm run
 // bench:service` prints; `--against DIR` measures the service of another checkout beside this one,
 // on the same data.
-import { type ChildProcess, spawn } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import { pathToFileURL } from 'node:url'
 import type * as AppModule from '../server/app.ts'
 import { dateText } from '../server/core.ts'
 import { OPERATIONS } from '../protocol/index.ts'
-import { type Asker, HOME_ROUND, autocannon, homeRequests, roundRequest, type Result } from './load.ts'
+import { type Asker, HOME_ROUND, autocannon, homeRequests, roundRequest, spawnService, type Result } from './load.ts'
 
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -94,17 +92,9 @@ if (process.env.BENCH_ROLE === 'grown-service') {
 
 async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; address: string; facts: Facts; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'wrenfold-bench-'))
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-    env: { ...process.env, ...env, BENCH_ROLE: 'grown-service', BENCH_DIR: dir },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
   let facts: Facts | undefined
-  const address = await new Promise<string>((done, fail) => {
-    child.once('exit', (code) => fail(new Error(`service exited (${code})`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('facts ')) facts = JSON.parse(line.slice(6)) as Facts
-      if (line.startsWith('listening ')) done(line.slice('listening '.length))
-    })
+  const { child, address } = await spawnService(import.meta.url, { ...env, BENCH_ROLE: 'grown-service', BENCH_DIR: dir }, (line) => {
+    if (line.startsWith('facts ')) facts = JSON.parse(line.slice(6)) as Facts
   })
   return { child, address, facts: facts!, dir }
 }

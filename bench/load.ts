@@ -1,6 +1,9 @@
 // What both service benches share: the load generator, typed (it ships no types), and the round of
 // requests the home screen makes when the app opens there, as the browser sends it.
+import { type ChildProcess, spawn } from 'node:child_process'
 import { createRequire } from 'node:module'
+import { createInterface } from 'node:readline'
+import { fileURLToPath } from 'node:url'
 import { OPERATIONS } from '../protocol/index.ts'
 
 export interface Result {
@@ -21,6 +24,26 @@ export interface Req {
 }
 type Autocannon = (opts: { url: string; connections: number; duration: number; requests: Req[] }) => Promise<Result>
 export const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon
+
+/**
+ * Runs `script` (a bench's own module URL) again as the service's process, with `env` (its role
+ * among them), and waits for the address it prints as "listening <address>"; every other line it
+ * prints goes to `onLine`. The service stops when the child's stdin is closed.
+ */
+export async function spawnService(script: string, env: Record<string, string>, onLine?: (line: string) => void): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(script)], {
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  const address = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`service exited (${code})`)))
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.startsWith('listening ')) resolve(line.slice('listening '.length))
+      else onLine?.(line)
+    })
+  })
+  return { child, address }
+}
 
 /** The browser's own offer (Chromium): the service answers the larger replies compressed. */
 export const ACCEPT_ENCODING = 'gzip, deflate, br, zstd'

@@ -6,16 +6,13 @@
 // own so that the load generators do not share its main thread. Then the same round on a grown
 // school (bench/grown.ts): one guardian, 2,000 guardians of whom 2 % never read, and those alone.
 // Reports requests/s, p50 and p99 latency, errors and non-envelope replies against their targets.
-import { type ChildProcess, spawn } from 'node:child_process'
 import { type Socket, connect } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createInterface } from 'node:readline'
-import { fileURLToPath } from 'node:url'
 import { buildServer } from '../server/app.ts'
 import { printSchoolRounds, replyTally, roundOf, schoolRounds, askerOf, verifyRound } from './grown.ts'
-import { HOME_ROUND, autocannon, type Result } from './load.ts'
+import { HOME_ROUND, autocannon, spawnService, type Result } from './load.ts'
 
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
@@ -48,18 +45,8 @@ if (process.env.BENCH_ROLE === 'service') {
   await bench()
 }
 
-async function startService(dir: string): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-    env: { ...process.env, BENCH_ROLE: 'service', BENCH_DIR: dir },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  })
-  const address = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited (${code})`)))
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('listening ')) resolve(line.slice('listening '.length))
-    })
-  })
-  return { child, address }
+function startService(dir: string) {
+  return spawnService(import.meta.url, { BENCH_ROLE: 'service', BENCH_DIR: dir })
 }
 
 async function bench() {
