@@ -267,4 +267,21 @@ describe('the staff console, two-sided', () => {
     expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeLessThanOrEqual(320)
     await app.shot('guardian-album')
   })
+
+  it('the principal adds a photo to a day of recipes: a file that is no picture is refused, a picture joins the day once uploaded', async () => {
+    const desk = await consoleAs({ phone: '13900000100', password: 'wren2026' })
+    await menu(desk, '食谱')
+    await desk.getByRole('button', { name: '编辑' }).first().click()
+    const dialog = desk.getByRole('dialog')
+    const photos = dialog.getByRole('img', { name: '食谱照片' })
+    const before = await photos.count()
+    const input = dialog.locator('input[type="file"]')
+    await input.setInputFiles({ name: 'menu.txt', mimeType: 'text/plain', buffer: Buffer.from('午餐') })
+    await message(desk, '请选择图片文件')
+    const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#e96' } }).png().toBuffer()
+    await input.setInputFiles({ name: 'lunch.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => photos.count()).toBe(before + 1)
+    // Nothing is saved: the seeded week stays as the other files expect it.
+    await dialog.getByRole('button', { name: '取消' }).click()
+  })
 })
